@@ -1,0 +1,199 @@
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import type { IncomingMessage } from 'node:http';
+import type { Duplex } from 'node:stream';
+import { WebSocketServer } from 'ws';
+import packageJson from '../package.json';
+import type { ServerConfig } from './core/config.js';
+import type { ServerArea, ServerContext, UpgradeHandler } from './core/context.js';
+import { createSecretBox } from './core/crypto.js';
+import { openDatabase } from './core/db.js';
+import { ApiError, codeForStatus } from './core/errors.js';
+import { LiveHub } from './core/hub.js';
+import { createLogger, serializeError } from './core/logger.js';
+import { refusalReason } from './core/security.js';
+import { LogStore } from './logs/log-store.js';
+import { areas as defaultAreas } from './routes.js';
+
+export interface CreateServerOptions {
+  config: ServerConfig;
+  /** The 32-byte data-encryption key. */
+  key: Buffer;
+  /** The areas to register; the route table by default. */
+  areas?: readonly ServerArea[];
+  /** Called when an area asks the process to end (exit code 42 after an update install). */
+  onExitRequest?: (code: number) => void;
+  /** Where warnings are echoed; standard error by default. */
+  echo?: (line: string) => void;
+}
+
+export interface TavikServer {
+  app: FastifyInstance;
+  ctx: ServerContext;
+  port: number;
+  /** "http://127.0.0.1:<port>" */
+  url: string;
+  close(): Promise<void>;
+}
+
+/** Largest request body; file writes are the big ones. */
+export const bodyLimitBytes = 64 * 1024 * 1024;
+/** Largest live-channel frame. */
+export const maxLiveFrameBytes = 16 * 1024 * 1024;
+
+/**
+ * Starts the workspace server on 127.0.0.1 and resolves once it listens. Rejects with the
+ * listen error (EADDRINUSE) after releasing what it opened.
+ *
+ * @example const server = await createServer({ config: readConfig(), key }); await server.close();
+ */
+export async function createServer(options: CreateServerOptions): Promise<TavikServer> {
+  const { config } = options;
+  const db = await openDatabase(config.dataDir);
+  const logStore = new LogStore(db);
+  const logger = createLogger((record) => logStore.append(record), 'server', options.echo);
+  const hub = new LiveHub(logger);
+  const upgrades = new Map<string, UpgradeHandler>();
+  const closers: (() => void | Promise<void>)[] = [];
+  let listeningPort = 0;
+
+  const ctx: ServerContext = {
+    config,
+    version: packageJson.version,
+    db,
+    secrets: createSecretBox(options.key),
+    hub,
+    logger,
+    logStore,
+    get port() {
+      return listeningPort;
+    },
+    registerUpgrade(pathname, handler) {
+      upgrades.set(pathname, handler);
+      return () => {
+        if (upgrades.get(pathname) === handler) upgrades.delete(pathname);
+      };
+    },
+    onClose(dispose) {
+      closers.push(dispose);
+    },
+    requestExit(code) {
+      options.onExitRequest?.(code);
+    },
+  };
+
+  const app = Fastify({
+    logger: false,
+    bodyLimit: bodyLimitBytes,
+    forceCloseConnections: true,
+    routerOptions: { maxParamLength: 8192 },
+  });
+  installBaseline(app, ctx);
+
+  for (const area of options.areas ?? defaultAreas) {
+    await app.register(async (scope) => {
+      await area.register(scope, ctx);
+    });
+  }
+
+  const liveServer = new WebSocketServer({ noServer: true, maxPayload: maxLiveFrameBytes });
+  upgrades.set('/ws', (request, socket, head) => {
+    liveServer.handleUpgrade(request, socket, head, (ws) => hub.attach(ws));
+  });
+  app.server.on('upgrade', (request: IncomingMessage, socket: Duplex, head: Buffer) => {
+    handleUpgrade(request, socket, head, upgrades, () => listeningPort);
+  });
+
+  let closed = false;
+  const close = async () => {
+    if (closed) return;
+    closed = true;
+    for (const dispose of closers.reverse()) {
+      try {
+        await dispose();
+      } catch (error) {
+        logger.error('Shutdown step failed', { error: serializeError(error) });
+      }
+    }
+    hub.closeAll();
+    liveServer.close();
+    await app.close();
+    db.close();
+  };
+
+  try {
+    await app.listen({ host: '127.0.0.1', port: config.port });
+  } catch (error) {
+    closed = true;
+    await app.close().catch(() => undefined);
+    db.close();
+    throw error;
+  }
+  const address = app.server.address();
+  listeningPort = typeof address === 'object' && address ? address.port : config.port;
+  logger.info('Server started', { port: listeningPort, version: ctx.version, isDev: config.isDev });
+  return { app, ctx, port: listeningPort, url: `http://127.0.0.1:${listeningPort}`, close };
+}
+
+/** Host and Origin checks, JSON-only bodies, and the JSON error shape for every route. */
+function installBaseline(app: FastifyInstance, ctx: ServerContext): void {
+  app.addHook('onRequest', async (request, reply) => {
+    const reason = refusalReason({ host: request.headers.host, origin: request.headers.origin }, ctx.port);
+    if (reason) return reply.code(403).send({ error: reason, code: 'forbidden' });
+  });
+
+  // The page sends Content-Type application/json also on requests without a body; those must
+  // not fail. Other bodies are parsed by the default (prototype-poisoning safe) parser.
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    if (body === '' || (typeof body === 'string' && body.trim() === '')) return done(null, undefined);
+    parseJson(request, body as string, (error, value) => {
+      if (error) return done(new ApiError('bad_request', `The request body is not valid JSON: ${error.message}`), undefined);
+      done(null, value);
+    });
+  });
+  app.removeContentTypeParser('text/plain');
+
+  app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
+    if (error instanceof ApiError) return reply.code(error.status).send({ error: error.message, code: error.code });
+    const status = typeof error.statusCode === 'number' ? error.statusCode : 500;
+    if (status >= 500) {
+      ctx.logger.error('Request failed', { method: request.method, url: request.routeOptions.url, error: serializeError(error) });
+      return reply.code(status).send({ error: 'Internal server error', code: 'internal' });
+    }
+    const code = codeForStatus(status);
+    const message =
+      code === 'unsupported_media_type'
+        ? `Request bodies must be application/json, got '${request.headers['content-type'] ?? ''}'`
+        : code === 'payload_too_large'
+          ? `The request body is larger than ${bodyLimitBytes} bytes`
+          : error.message;
+    return reply.code(status).send({ error: message, code });
+  });
+
+  app.setNotFoundHandler((request, reply) => {
+    reply.code(404).send({ error: `No route for ${request.method} ${request.url.split('?')[0]}`, code: 'not_found' });
+  });
+}
+
+function handleUpgrade(
+  request: IncomingMessage,
+  socket: Duplex,
+  head: Buffer,
+  upgrades: Map<string, UpgradeHandler>,
+  port: () => number,
+): void {
+  const refuse = (status: string, text: string) => {
+    const body = JSON.stringify({ error: text });
+    socket.end(
+      `HTTP/1.1 ${status}\r\nContent-Type: application/json\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+    );
+  };
+  const origin = request.headers.origin;
+  const reason = refusalReason({ host: request.headers.host, origin: typeof origin === 'string' ? origin : undefined }, port());
+  if (reason) return refuse('403 Forbidden', reason);
+  const pathname = (request.url ?? '/').split('?')[0];
+  const handler = upgrades.get(pathname);
+  if (!handler) return refuse('404 Not Found', `No WebSocket endpoint at ${pathname}`);
+  handler(request, socket, head);
+}

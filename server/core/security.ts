@@ -1,0 +1,33 @@
+/**
+ * The loopback baseline, applied to every request and every WebSocket upgrade: the Host must name
+ * this server (DNS rebinding), an Origin must be this server's own (cross-site requests and
+ * WebSockets). Requests without Origin (the desktop process, tests) pass.
+ */
+
+export interface RequestHeaders {
+  host?: string;
+  origin?: string;
+}
+
+/** Why a request is refused, or null when it may pass. */
+export function refusalReason(headers: RequestHeaders, port: number): string | null {
+  const host = headers.host;
+  if (!host || !isOwnHost(host, port)) {
+    return `Refused request for host '${host ?? ''}': only 127.0.0.1:${port} and localhost:${port} are served`;
+  }
+  const origin = headers.origin;
+  if (origin !== undefined && !isOwnOrigin(origin, port)) {
+    return `Refused request from origin '${origin}': only this server's own pages may call it`;
+  }
+  return null;
+}
+
+export function isOwnHost(host: string, port: number): boolean {
+  const lower = host.toLowerCase();
+  return lower === `127.0.0.1:${port}` || lower === `localhost:${port}`;
+}
+
+export function isOwnOrigin(origin: string, port: number): boolean {
+  const lower = origin.toLowerCase();
+  return lower === `http://127.0.0.1:${port}` || lower === `http://localhost:${port}`;
+}

@@ -1,0 +1,17 @@
+import type { ServerArea } from './core/context.js';
+import { logsArea } from './logs/logs-area.js';
+import { staticArea } from './static/static-area.js';
+import { versionArea } from './version/version-area.js';
+
+/**
+ * The route table: every area of the server, registered in this order. An area is one module
+ * `{ name, register(app, ctx) }` that adds its routes and its live-channel handlers. Add a new
+ * area by importing it and appending it here (see server/CONTEXT.md). The page's files come
+ * last: the static area answers every GET that no other route took.
+ */
+export const areas: readonly ServerArea[] = [
+  versionArea,
+  logsArea,
+  // further areas are added above this line
+  staticArea,
+];

@@ -1,0 +1,120 @@
+/** Wire records of the workspace server's core routes and live-channel messages. */
+
+/** Answer of GET /api/version. */
+export interface ServerVersion {
+  version: string;
+  isDev?: boolean;
+}
+
+export type UpdateState = 'idle' | 'checking' | 'available' | 'downloading' | 'ready' | 'installing' | 'error';
+
+/** The server's update state; `version` with "available" and "ready", `message` with "error". */
+export interface UpdateStatus {
+  state: UpdateState;
+  version?: string;
+  message?: string;
+}
+
+export type LogLevel = 'debug' | 'info' | 'warn' | 'error';
+export const logLevels: readonly LogLevel[] = ['debug', 'info', 'warn', 'error'];
+
+/** One record as posted to POST /api/log. */
+export interface LogRecord {
+  level: LogLevel;
+  cat: string;
+  msg: string;
+  ctx?: Record<string, unknown>;
+}
+
+/** A record read back: `id` grows with every entry, `ts` is ISO 8601 UTC ending in "Z". */
+export interface LogEntry extends LogRecord {
+  id: number;
+  ts: string;
+}
+
+/** Answer of GET /api/logs: newest first; `hasMore` when older entries exist. */
+export interface LogPage {
+  entries: LogEntry[];
+  hasMore: boolean;
+}
+
+export type NotificationUrgency = 'low' | 'normal' | 'high' | 'critical';
+export const notificationUrgencies: readonly NotificationUrgency[] = ['low', 'normal', 'high', 'critical'];
+
+export interface NotificationSource {
+  kind: string;
+  panelId?: string;
+  worktreePath?: string;
+}
+
+/** A notification kept by the server; `timestamp` is milliseconds since the epoch. */
+export interface Notification {
+  id: string;
+  source: NotificationSource;
+  title?: string;
+  body?: string;
+  urgency: NotificationUrgency;
+  timestamp: number;
+}
+
+/** Answer of GET /api/stores/<key>: the stored JSON text, or null when nothing is stored. */
+export interface StoreValue {
+  value: string | null;
+}
+
+/** Body of PUT /api/stores/<key>. */
+export interface StorePutBody {
+  value: string;
+  nonce?: string;
+}
+
+/**
+ * An API key of the `settings` store that the server could not read back (written under another
+ * data key, or damaged). The page never shows or sends it as a key; sent back in a PUT it keeps
+ * the stored key as it is.
+ */
+export interface UnreadableApiKey {
+  err: string;
+}
+
+/** Empty success of any route. */
+export interface OkAnswer {
+  ok: true;
+}
+
+/** Failure of any route; `code` names the entry of the server's error catalogue. */
+export interface ErrorAnswer {
+  error: string;
+  code?: string;
+}
+
+/** Live-channel messages the core of the server sends. */
+export type CoreServerMessage =
+  | { type: 'store_updated'; key: string; state: unknown; nonce?: string }
+  | { type: 'open_file'; data: { filePath: string } }
+  | { type: 'log_entries'; data: LogEntry[] }
+  | { type: 'log_error_count'; delta: number }
+  | { type: 'log_error_snapshot'; total: number }
+  | { type: 'update_status_changed'; data: UpdateStatus }
+  | { type: 'notifications_sync'; data: Notification[] }
+  | { type: 'notification_added'; data: Notification }
+  | { type: 'notification_dismissed'; id: string }
+  | { type: 'notification_panel_dismissed'; panelId: string }
+  | { type: 'notifications_cleared' };
+
+/** Live-channel messages the core of the server reads. */
+export type CoreClientMessage =
+  | { type: 'window_hello'; windowId: string }
+  | { type: 'window_focused' }
+  | { type: 'subscribe_logs' }
+  | { type: 'unsubscribe_logs' }
+  | {
+      type: 'notification_add';
+      source: NotificationSource;
+      title?: string;
+      body?: string;
+      urgency: NotificationUrgency;
+    }
+  | { type: 'notification_dismiss'; id: string }
+  | { type: 'notification_dismiss_panel'; panelId: string }
+  | { type: 'notifications_clear' };

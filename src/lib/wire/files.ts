@@ -1,0 +1,110 @@
+/**
+ * Wire records of file content, file writes, worktree git status and the worktree live messages.
+ * Shared by the server and the page; types only.
+ */
+
+/** Query of GET /api/file-content. `path` is absolute, or relative to `worktree` / `wt` with `ref`. */
+export interface FileContentQuery {
+  path: string;
+  /** Read the file as committed at this revision instead of from disk. */
+  ref?: string;
+  /** Read from this worktree folder (the new side of a working-tree diff). */
+  worktree?: string;
+  wt?: string;
+}
+
+/** Answer of GET /api/file-content: the text, and the same text as lines (no line ends). */
+export interface FileContentAnswer {
+  content: string;
+  lines: string[];
+}
+
+/** Body of POST /api/file-write. */
+export interface FileWriteRequest {
+  path: string;
+  content: string;
+  nonce: string;
+  worktreePath?: string;
+  format?: boolean;
+  formattingSettings?: unknown;
+}
+
+/** Answer of POST /api/file-write: `content` is present, with the written text, when the server formatted it. */
+export interface FileWriteAnswer {
+  content?: string;
+}
+
+/** One changed file of a status list; `origPath` is the source of a rename or copy. */
+export interface GitStatusFile {
+  path: string;
+  /** Git's one-letter state: M, A, D, R, C, T or U; "?" for untracked. */
+  status: string;
+  origPath?: string;
+}
+
+/** Answer of GET /api/status and data of `status_changed`. */
+export interface GitStatus {
+  /** Null on a detached HEAD. */
+  branch: string | null;
+  upstream: string | null;
+  ahead: number;
+  behind: number;
+  staged: GitStatusFile[];
+  unstaged: GitStatusFile[];
+  untracked: GitStatusFile[];
+  conflicted: GitStatusFile[];
+}
+
+export type ProjectFileStatus = 'modified' | 'untracked' | 'ignored' | 'normal';
+
+/** One entry of a folder listing, of the drafts list and of the external-files list. */
+export interface DirEntry {
+  path: string;
+  name: string;
+  isDir: boolean;
+  status?: ProjectFileStatus;
+}
+
+/** Page to server: follow this worktree's files and status. */
+export interface SubscribeWorktreeMessage {
+  type: 'subscribe_worktree' | 'unsubscribe_worktree';
+  worktreePath: string;
+}
+
+/** Page to server: files outside the worktree that are open with it. */
+export interface RegisterExternalFilesMessage {
+  type: 'register_external_files';
+  worktreePath: string;
+  filePaths: string[];
+}
+
+export interface CloseExternalFileMessage {
+  type: 'close_external_file';
+  worktreePath: string;
+  filePath: string;
+}
+
+export interface FileContentChangedMessage {
+  type: 'file_content_changed';
+  wtPath: string;
+  /** `nonces`: the file-write nonces whose writes caused this change; empty for outside changes. */
+  data: { path: string; nonces: string[] };
+}
+
+export interface StatusChangedMessage {
+  type: 'status_changed';
+  wtPath: string;
+  data: GitStatus;
+}
+
+export interface WorktreeFilesResyncedMessage {
+  type: 'worktree_files_resynced';
+  projectPath: string;
+  wtPath: string;
+}
+
+export interface ExternalFilesChangedMessage {
+  type: 'external_files_changed';
+  wtPath: string;
+  data: { entries: DirEntry[] };
+}
