@@ -1,0 +1,72 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { createFakeTimers, type FakeTimers } from '../support/fakeTimers';
+import { setTimers } from '../support/timers';
+import { useEditorFileStore } from './editorFileStore';
+import { setEditingPorts } from './ports';
+import { formattedContentCache, saveFile } from './saveFile';
+import { cancelDeferredAction, runWhenNoSavesPending } from './saveGate';
+
+let clock: FakeTimers;
+let answerWrite: (() => void) | null;
+let restore: Array<() => void>;
+
+beforeEach(() => {
+  clock = createFakeTimers();
+  answerWrite = null;
+  formattedContentCache.clear();
+  useEditorFileStore.setState({ files: new Map() });
+  restore = [
+    setTimers(clock),
+    setEditingPorts({
+      writeFile: (request) =>
+        new Promise((resolve) => {
+          answerWrite = () => resolve({ content: `formatted ${request.content}` });
+        }),
+    }),
+  ];
+});
+
+afterEach(() => {
+  for (const undo of restore.reverse()) undo();
+});
+
+const settle = async () => {
+  answerWrite!();
+  await new Promise((resolve) => setTimeout(resolve, 0));
+};
+
+describe('the save gate', () => {
+  it('releases a worktree only after its save in flight is answered', async () => {
+    const released: string[] = [];
+    const saving = saveFile('/a/f.ts', 'x', '/a');
+    runWhenNoSavesPending('/a', () => released.push('/a'));
+    runWhenNoSavesPending('/b', () => released.push('/b'));
+    expect(released).toEqual(['/b']);
+    await settle();
+    await saving;
+    expect(released).toEqual(['/b', '/a']);
+  });
+
+  it('a release cancelled by returning to the worktree never runs', async () => {
+    const released: string[] = [];
+    const saving = saveFile('/a/f.ts', 'x', '/a');
+    runWhenNoSavesPending('/a', () => released.push('/a'));
+    expect(cancelDeferredAction('/a')).toBe(true);
+    await settle();
+    await saving;
+    expect(released).toEqual([]);
+  });
+});
+
+describe('formatted text cache', () => {
+  it('holds the formatted answer of a save for 2 s', async () => {
+    useEditorFileStore.getState().openFile('/a/f.ts');
+    const saving = saveFile('/a/f.ts', 'x', '/a');
+    await settle();
+    await saving;
+    const nonce = [...useEditorFileStore.getState().files.get('/a/f.ts')!.pendingNonces][0];
+    expect(formattedContentCache.firstOf(['other', nonce])).toBe('formatted x');
+    clock.advance(2_000);
+    expect(formattedContentCache.get(nonce)).toBeUndefined();
+  });
+});

@@ -1,0 +1,102 @@
+import { getTimers } from '../support/timers';
+import { useEditorFileStore } from './editorFileStore';
+import { getEditingPorts, type SaveOptions } from './ports';
+import { countSaveIn, countSaveOut } from './saveGate';
+import { useUnsavedEditsStore } from './unsavedEditsStore';
+
+export const SAVE_ECHO_TIMEOUT_MS = 10_000;
+export const FORMATTED_TEXT_TTL_MS = 2_000;
+
+const formattedTexts = new Map<string, string>();
+
+/** The text the server gave back after formatting a save, by the save's nonce, for 2 s. */
+export const formattedContentCache = {
+  get(nonce: string): string | undefined {
+    return formattedTexts.get(nonce);
+  },
+  has(nonce: string): boolean {
+    return formattedTexts.has(nonce);
+  },
+  /** The text of the first nonce, in the given order, that has one. */
+  firstOf(nonces: readonly string[]): string | undefined {
+    for (const nonce of nonces) {
+      const text = formattedTexts.get(nonce);
+      if (text !== undefined) return text;
+    }
+    return undefined;
+  },
+  set(nonce: string, text: string): void {
+    formattedTexts.set(nonce, text);
+    getTimers().setTimeout(() => {
+      if (formattedTexts.get(nonce) === text) formattedTexts.delete(nonce);
+    }, FORMATTED_TEXT_TTL_MS);
+  },
+  clear(): void {
+    formattedTexts.clear();
+  },
+};
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/**
+ * Writes a file under a fresh nonce so that the server's change message can be told apart as the
+ * echo of this save. Never raises; gives whether the server took the write.
+ *
+ * When the editor of the file is already closed and the write fails, the text is kept in
+ * `useUnsavedEditsStore` instead of being lost.
+ */
+export async function saveFile(
+  path: string,
+  content: string,
+  worktreePath?: string | null,
+  options?: SaveOptions | null,
+): Promise<boolean> {
+  const ports = getEditingPorts();
+  const files = useEditorFileStore.getState();
+  const nonce = crypto.randomUUID();
+  files.markSaving(path, nonce);
+  if (worktreePath) countSaveIn(worktreePath);
+  try {
+    const answer = await ports.writeFile({
+      path,
+      content,
+      nonce,
+      ...(worktreePath ? { worktreePath } : {}),
+      ...(options ? { format: options.format, formattingSettings: options.formattingSettings } : {}),
+    });
+    if (typeof answer?.content === 'string') formattedContentCache.set(nonce, answer.content);
+    getTimers().setTimeout(() => {
+      const entry = useEditorFileStore.getState().files.get(path);
+      if (!entry?.pendingNonces.has(nonce)) return;
+      ports.filesLogger.warn('Save echo timeout — nonce not confirmed, resetting to dirty', { filePath: path });
+      useEditorFileStore.getState().handleSaveError(path, nonce);
+    }, SAVE_ECHO_TIMEOUT_MS);
+    return true;
+  } catch (error) {
+    ports.filesLogger.error('Failed to save file', { filePath: path, error: errorText(error) });
+    if (useEditorFileStore.getState().files.has(path)) {
+      useEditorFileStore.getState().handleSaveError(path, nonce);
+    } else {
+      useUnsavedEditsStore.getState().keep({
+        path,
+        content,
+        worktreePath: worktreePath ?? null,
+        reason: `Failed to save file: ${errorText(error)}`,
+      });
+    }
+    return false;
+  } finally {
+    if (worktreePath) countSaveOut(worktreePath);
+  }
+}
+
+/** Saves a kept closed-editor text again; it leaves the unsaved list once the server takes it. */
+export async function retryUnsavedEdit(path: string): Promise<boolean> {
+  const edit = useUnsavedEditsStore.getState().edits.get(path);
+  if (!edit) return false;
+  const saved = await saveFile(edit.path, edit.content, edit.worktreePath);
+  if (saved && useUnsavedEditsStore.getState().edits.get(path) === edit) useUnsavedEditsStore.getState().discard(path);
+  return saved;
+}

@@ -1,0 +1,185 @@
+import { act, render, screen } from '@testing-library/react';
+import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
+import { useRef, type ReactNode } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createFakeTimers, type FakeTimers } from '../support/fakeTimers';
+import { setTimers } from '../support/timers';
+import { useEditorFileStore } from './editorFileStore';
+import { setEditingPorts, type FileWriteRequest } from './ports';
+import { useFileBackedEditor, type FileBackedEditor } from './useFileBackedEditor';
+import { useUnsavedEditsStore } from './unsavedEditsStore';
+import { UnsavedEditsNotice } from './UnsavedEditsNotice';
+
+const PATH = '/w/notes.md';
+
+let clock: FakeTimers;
+let writes: Array<{ at: number; request: FileWriteRequest }>;
+let failWrites: boolean;
+let restore: Array<() => void>;
+const log = { debug: vi.fn(), info: vi.fn(), warn: vi.fn(), error: vi.fn() };
+
+beforeEach(() => {
+  clock = createFakeTimers();
+  writes = [];
+  failWrites = false;
+  useEditorFileStore.setState({ files: new Map() });
+  useUnsavedEditsStore.setState({ edits: new Map() });
+  restore = [
+    setTimers(clock),
+    setEditingPorts({
+      writeFile: async (request) => {
+        writes.push({ at: clock.now(), request });
+        if (failWrites) throw new Error('disk full');
+        return {};
+      },
+      fetchFileContent: async () => ({ content: 'disk text' }),
+      filesLogger: log,
+      activePaths: () => ({ activeProjectPath: '/w', activeWorktreePath: '/w' }),
+    }),
+  ];
+});
+
+afterEach(() => {
+  for (const undo of restore.reverse()) undo();
+  vi.clearAllMocks();
+});
+
+/** A test editor: its text lives in a ref that the serializer reads. */
+function TestEditor({ path, onReady }: { path: string; onReady(editor: FileBackedEditor<string>, setText: (t: string) => void): void }) {
+  const text = useRef('');
+  const editor = useFileBackedEditor<string>({ filePath: path, deserialize: (t) => t });
+  editor.getSerializedContentRef.current = () => text.current;
+  onReady(editor, (t) => {
+    text.current = t;
+    editor.handleChange(t);
+  });
+  return <div>{editor.editorFileState}</div>;
+}
+
+function mount(path = PATH) {
+  const client = new QueryClient();
+  let editor!: FileBackedEditor<string>;
+  let type!: (t: string) => void;
+  const wrap = (node: ReactNode) => <QueryClientProvider client={client}>{node}</QueryClientProvider>;
+  const view = render(wrap(<TestEditor path={path} onReady={(e, t) => { editor = e; type = t; }} />));
+  return { get editor() { return editor; }, type: (t: string) => act(() => type(t)), view };
+}
+
+const flush = () => act(async () => { await Promise.resolve(); await Promise.resolve(); });
+const advance = async (ms: number) => {
+  act(() => clock.advance(ms));
+  await flush();
+};
+
+describe('autosave', () => {
+  it('typing for 12 s saves at the 5 s max waits and 250 ms after the last key', async () => {
+    const { type } = mount();
+    for (let t = 0; t <= 12_000; t += 100) {
+      type(`text ${t}`);
+      await advance(100);
+    }
+    await advance(1_000);
+    expect(writes.map((w) => w.at)).toEqual([5_000, 10_000, 12_250]);
+  });
+
+  it('three edits within 200 ms cause one save, 250 ms after the third', async () => {
+    const { type } = mount();
+    type('a');
+    await advance(100);
+    type('ab');
+    await advance(100);
+    type('abc');
+    await advance(1_000);
+    expect(writes.map((w) => [w.at, w.request.content])).toEqual([[450, 'abc']]);
+  });
+
+  it('holds saves of a diverged file until the user answers; keep my changes saves 250 ms later', async () => {
+    const m = mount();
+    m.type('mine');
+    useEditorFileStore.getState().handleDiskChange(PATH, [], 'theirs');
+    m.type('mine, more');
+    await advance(6_000);
+    expect(writes).toEqual([]);
+    act(() => m.editor.handleKeepMine());
+    await advance(250);
+    expect(writes.map((w) => w.request.content)).toEqual(['mine, more']);
+  });
+});
+
+describe('closing the editor', () => {
+  it.each([
+    ['with a pending autosave saves at once', true, ['pending']],
+    ['without a pending autosave saves nothing', false, []],
+  ])('%s', async (_name, typeBeforeClose, expected) => {
+    const m = mount();
+    if (typeBeforeClose) m.type('pending');
+    m.view.unmount();
+    await flush();
+    expect(writes.map((w) => w.request.content)).toEqual(expected);
+  });
+
+  it('keeps the text of a failed save, shows it, and saves it again on request', async () => {
+    failWrites = true;
+    const m = mount();
+    m.type('precious');
+    await advance(250);
+    expect(useEditorFileStore.getState().files.get(PATH)?.state).toBe('dirty');
+    m.view.unmount();
+    await flush();
+    expect(useUnsavedEditsStore.getState().edits.get(PATH)?.content).toBe('precious');
+
+    render(<UnsavedEditsNotice />);
+    expect(screen.getByRole('alert').textContent).toContain('notes.md');
+    failWrites = false;
+    await act(async () => screen.getByText('Save again').click());
+    await flush();
+    expect([writes.at(-1)?.request.content, useUnsavedEditsStore.getState().edits.size]).toEqual(['precious', 0]);
+  });
+
+  it('keeps the text of a diverged file without overwriting the disk', async () => {
+    const m = mount();
+    m.type('mine');
+    useEditorFileStore.getState().handleDiskChange(PATH, [], 'theirs');
+    m.view.unmount();
+    await flush();
+    expect([writes.length, useUnsavedEditsStore.getState().edits.get(PATH)?.content]).toEqual([0, 'mine']);
+  });
+});
+
+describe('saving', () => {
+  it('returns an unconfirmed save to dirty after 10 s with a warning', async () => {
+    const m = mount();
+    m.type('x');
+    await advance(250);
+    expect(useEditorFileStore.getState().files.get(PATH)?.state).toBe('saving');
+    await advance(10_000);
+    expect(useEditorFileStore.getState().files.get(PATH)?.state).toBe('dirty');
+    expect(log.warn).toHaveBeenCalledWith('Save echo timeout — nonce not confirmed, resetting to dirty', { filePath: PATH });
+    void m;
+  });
+
+  it('logs a failed write and returns the file to dirty', async () => {
+    failWrites = true;
+    const m = mount();
+    m.type('x');
+    await advance(250);
+    expect(useEditorFileStore.getState().files.get(PATH)?.state).toBe('dirty');
+    expect(log.error).toHaveBeenCalledWith('Failed to save file', { filePath: PATH, error: 'disk full' });
+    void m;
+  });
+
+  it('accept disk version of an unparsable text clears the conflict and gives nothing', async () => {
+    const client = new QueryClient();
+    let editor!: FileBackedEditor<object>;
+    function Drawing() {
+      editor = useFileBackedEditor<object>({ filePath: PATH, deserialize: (t) => JSON.parse(t) });
+      return null;
+    }
+    render(<QueryClientProvider client={client}><Drawing /></QueryClientProvider>);
+    act(() => editor.handleChange({}));
+    useEditorFileStore.getState().handleDiskChange(PATH, [], '{not json');
+    let accepted: object | null = {};
+    act(() => { accepted = editor.handleAcceptDisk(); });
+    expect([accepted, useEditorFileStore.getState().files.get(PATH)?.state]).toEqual([null, 'clean']);
+  });
+});

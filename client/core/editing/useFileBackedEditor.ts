@@ -1,0 +1,242 @@
+import { useCallback, useEffect, useMemo, useRef, type MutableRefObject } from 'react';
+import { useQuery } from '@tanstack/react-query';
+import { createTimerScope, type TimerHandle, type TimerScope } from '../support/timers';
+import { useEditorFileStore, type EditorFileState } from './editorFileStore';
+import { getEditingPorts, type SaveOptions } from './ports';
+import { saveFile } from './saveFile';
+import { useUnsavedEditsStore } from './unsavedEditsStore';
+
+export const AUTOSAVE_DELAY_MS = 250;
+export const AUTOSAVE_MAX_WAIT_MS = 5_000;
+
+/** Why a diverged file's text is kept when its editor closes before the user answered. */
+export const DIVERGED_ON_CLOSE_REASON = 'File changed on disk by another process.';
+
+/** A map from cache key to the editor's latest content, kept outside the editor. */
+export interface ContentCache<T> {
+  get(key: string): T | undefined;
+  set(key: string, value: T): unknown;
+  delete(key: string): unknown;
+}
+
+export interface MergeCallbacks {
+  getContent(): string | null;
+  applyContent(text: string, matchesDisk: boolean): string | null;
+}
+
+export interface FileBackedEditorOptions<T> {
+  filePath: string;
+  deserialize(text: string): T;
+  contentCache?: ContentCache<T>;
+  mergeCallbacks?: MergeCallbacks;
+  /** The worktree the panel was opened for; the active worktree when not given. */
+  worktreePath?: string | null;
+}
+
+export interface FileBackedEditor<T> {
+  diskContent: T | null;
+  editorFileState: EditorFileState;
+  cacheKey: string;
+  isError: boolean;
+  getSerializedContentRef: MutableRefObject<(() => string | null) | null>;
+  save(): void;
+  saveNow(): void;
+  saveOptionsRef: MutableRefObject<SaveOptions | null>;
+  autoSaveOptionsRef: MutableRefObject<SaveOptions | null>;
+  handleAcceptDisk(): T | null;
+  handleKeepMine(): void;
+  handleChange(content: T): void;
+  isProgrammaticRef: MutableRefObject<boolean>;
+  autosaveTimerRef: MutableRefObject<TimerHandle | null>;
+}
+
+/** The query key of a file-backed editor's working-copy text. */
+export function editorFileContentKey(projectPath: string | null, filePath: string, worktreePath: string | null) {
+  return ['fileContent', projectPath, filePath, null, worktreePath] as const;
+}
+
+/**
+ * Loads a file, keeps its editor file entry in step with the editor, saves 250 ms after the last
+ * edit (at the latest 5 s after the first of a burst), and offers the two answers to a file that
+ * changed on disk in a way that could not be merged. While the file is diverged nothing is saved
+ * until the user answers.
+ */
+export function useFileBackedEditor<T>(options: FileBackedEditorOptions<T>): FileBackedEditor<T> {
+  const { filePath, deserialize, contentCache, mergeCallbacks } = options;
+  const ports = getEditingPorts();
+  const active = ports.activePaths();
+  const worktreePath = options.worktreePath ?? active.activeWorktreePath;
+  const projectPath = active.activeProjectPath;
+
+  const timersRef = useRef<TimerScope | null>(null);
+  if (!timersRef.current) timersRef.current = createTimerScope();
+  const autosaveTimerRef = useRef<TimerHandle | null>(null);
+  const maxWaitTimerRef = useRef<TimerHandle | null>(null);
+  const getSerializedContentRef = useRef<(() => string | null) | null>(null);
+  const saveOptionsRef = useRef<SaveOptions | null>(null);
+  const autoSaveOptionsRef = useRef<SaveOptions | null>(null);
+  const isProgrammaticRef = useRef(false);
+  // The path of the latest render: a cleanup that finds it changed runs for a path change, not an unmount.
+  const currentPathRef = useRef(filePath);
+  currentPathRef.current = filePath;
+  const worktreeRef = useRef(worktreePath);
+  worktreeRef.current = worktreePath;
+  const deserializeRef = useRef(deserialize);
+  deserializeRef.current = deserialize;
+  const cacheRef = useRef(contentCache);
+  cacheRef.current = contentCache;
+
+  const editorFileState = useEditorFileStore((state) => state.files.get(filePath)?.state ?? 'clean');
+
+  const cancelTimers = useCallback(() => {
+    const timers = timersRef.current!;
+    if (autosaveTimerRef.current !== null) timers.clearTimeout(autosaveTimerRef.current);
+    if (maxWaitTimerRef.current !== null) timers.clearTimeout(maxWaitTimerRef.current);
+    autosaveTimerRef.current = null;
+    maxWaitTimerRef.current = null;
+  }, []);
+
+  const saveWith = useCallback((path: string, wt: string | null, saveOptions: SaveOptions | null) => {
+    if (useEditorFileStore.getState().files.get(path)?.state === 'diverged') return;
+    const text = getSerializedContentRef.current?.() ?? null;
+    if (text === null) return;
+    void saveFile(path, text, wt, saveOptions);
+  }, []);
+
+  const save = useCallback(() => {
+    saveWith(currentPathRef.current, worktreeRef.current, autoSaveOptionsRef.current);
+  }, [saveWith]);
+
+  const saveNow = useCallback(() => {
+    cancelTimers();
+    saveWith(currentPathRef.current, worktreeRef.current, saveOptionsRef.current);
+  }, [cancelTimers, saveWith]);
+
+  const startAutosaveTimer = useCallback(() => {
+    const timers = timersRef.current!;
+    if (autosaveTimerRef.current !== null) timers.clearTimeout(autosaveTimerRef.current);
+    autosaveTimerRef.current = timers.setTimeout(() => {
+      autosaveTimerRef.current = null;
+      if (maxWaitTimerRef.current !== null) timers.clearTimeout(maxWaitTimerRef.current);
+      maxWaitTimerRef.current = null;
+      save();
+    }, AUTOSAVE_DELAY_MS);
+  }, [save]);
+
+  const handleChange = useCallback(
+    (content: T) => {
+      cacheRef.current?.set(currentPathRef.current, content);
+      useEditorFileStore.getState().markDirty(currentPathRef.current);
+      startAutosaveTimer();
+      if (maxWaitTimerRef.current === null) {
+        const timers = timersRef.current!;
+        maxWaitTimerRef.current = timers.setTimeout(() => {
+          maxWaitTimerRef.current = null;
+          if (autosaveTimerRef.current !== null) timers.clearTimeout(autosaveTimerRef.current);
+          autosaveTimerRef.current = null;
+          save();
+        }, AUTOSAVE_MAX_WAIT_MS);
+      }
+    },
+    [save, startAutosaveTimer],
+  );
+
+  // The entry lives as long as the editor shows this path.
+  useEffect(() => {
+    const path = filePath;
+    const wt = worktreeRef.current;
+    useEditorFileStore.getState().openFile(path);
+    return () => {
+      const isPathChange = currentPathRef.current !== path;
+      const entry = useEditorFileStore.getState().files.get(path);
+      const hadPendingAutosave = autosaveTimerRef.current !== null;
+      cancelTimers();
+      if (entry?.state === 'diverged') {
+        // The user has not chosen between the two versions: keep their text for them to decide.
+        const text = getSerializedContentRef.current?.() ?? null;
+        if (text !== null && text !== entry.diskContent) {
+          useUnsavedEditsStore.getState().keep({ path, content: text, worktreePath: wt, reason: DIVERGED_ON_CLOSE_REASON });
+        }
+      } else if (hadPendingAutosave || entry?.state === 'dirty') {
+        // A dirty file without a pending autosave has a failed or unconfirmed save behind it.
+        saveWith(path, wt, isPathChange ? null : saveOptionsRef.current);
+      }
+      useEditorFileStore.getState().closeFile(path);
+      if (!isPathChange) {
+        cacheRef.current?.delete(path);
+        timersRef.current?.dispose();
+      }
+    };
+  }, [filePath, cancelTimers, saveWith]);
+
+  useEffect(() => {
+    if (!mergeCallbacks) return;
+    const files = useEditorFileStore.getState();
+    files.registerEditorCallbacks(filePath, mergeCallbacks.getContent, mergeCallbacks.applyContent);
+    return () => useEditorFileStore.getState().unregisterEditorCallbacks(filePath);
+  }, [filePath, mergeCallbacks]);
+
+  const query = useQuery({
+    queryKey: editorFileContentKey(projectPath, filePath, worktreePath),
+    queryFn: ({ signal }) => getEditingPorts().fetchFileContent(filePath, worktreePath, signal),
+    refetchOnMount: 'always',
+    retry: false,
+  });
+  const loadedText = query.data?.content;
+
+  useEffect(() => {
+    if (loadedText !== undefined && editorFileState === 'clean') {
+      useEditorFileStore.getState().setBaseContent(filePath, loadedText);
+    }
+  }, [filePath, loadedText, editorFileState]);
+
+  const diskContent = useMemo<T | null>(() => {
+    if (loadedText === undefined) return contentCache?.get(filePath) ?? null;
+    try {
+      return deserialize(loadedText);
+    } catch {
+      return null;
+    }
+    // The cache is read only while nothing is loaded; a new loaded text recomputes.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [loadedText, filePath]);
+
+  const handleAcceptDisk = useCallback((): T | null => {
+    const path = currentPathRef.current;
+    const entry = useEditorFileStore.getState().files.get(path);
+    if (!entry || entry.diskContent === null) return null;
+    let content: T | null = null;
+    try {
+      content = deserializeRef.current(entry.diskContent);
+    } catch {
+      content = null;
+    }
+    if (content !== null) cacheRef.current?.set(path, content);
+    cancelTimers();
+    useEditorFileStore.getState().acceptDiskVersion(path);
+    return content;
+  }, [cancelTimers]);
+
+  const handleKeepMine = useCallback(() => {
+    useEditorFileStore.getState().keepMyChanges(currentPathRef.current);
+    cancelTimers();
+    startAutosaveTimer();
+  }, [cancelTimers, startAutosaveTimer]);
+
+  return {
+    diskContent,
+    editorFileState,
+    cacheKey: filePath,
+    isError: query.isError,
+    getSerializedContentRef,
+    save,
+    saveNow,
+    saveOptionsRef,
+    autoSaveOptionsRef,
+    handleAcceptDisk,
+    handleKeepMine,
+    handleChange,
+    isProgrammaticRef,
+    autosaveTimerRef,
+  };
+}
