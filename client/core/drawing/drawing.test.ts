@@ -1,0 +1,68 @@
+import { describe, expect, it, vi } from 'vitest';
+import { drawingScenesDiffer, drawingVersionSum, emptyDrawing, parseDrawing, serializeDrawing, type DrawingScene } from './drawingCodec';
+import { applyDrawingScene, drawingSceneCache, renameDrawingCacheEntry } from './drawingSceneCache';
+
+const rect = (id: string, version: number, x = 0) => ({ id, type: 'rectangle', version, x });
+
+describe('drawing file codec', () => {
+  it('writes type, version and source first and a transparent background when none is set', () => {
+    const text = serializeDrawing({ elements: [rect('a', 1)], appState: {}, files: {} });
+    expect(Object.keys(JSON.parse(text)).slice(0, 3)).toEqual(['type', 'version', 'source']);
+    expect(JSON.parse(text)).toMatchObject({ type: 'excalidraw', version: 2, source: 'tavik', appState: { viewBackgroundColor: 'transparent' } });
+    expect(text).toContain('\n  "type"');
+  });
+
+  it.each([
+    ['[]', emptyDrawing],
+    ['null', emptyDrawing],
+    ['{"elements":[{"id":"a","type":"line"},{"id":"b","type":"line","version":3}],"appState":{"viewBackgroundColor":5}}', {
+      elements: [{ id: 'b', type: 'line', version: 3 }],
+      appState: { viewBackgroundColor: 'transparent' },
+      files: {},
+    }],
+    ['{"files":{"f":{"id":"f","dataURL":"data:,","mimeType":"image/png","created":1},"g":{"id":"g"}}}', {
+      elements: [],
+      appState: { viewBackgroundColor: 'transparent' },
+      files: { f: { id: 'f', dataURL: 'data:,', mimeType: 'image/png', created: 1 } },
+    }],
+  ])('reads %s', (text, expected) => {
+    expect(parseDrawing(text)).toEqual(expected);
+  });
+
+  it('raises on text that is not JSON', () => {
+    expect(() => parseDrawing('{oops')).toThrow();
+  });
+});
+
+describe('telling edits and outside changes apart', () => {
+  const scene = (elements: DrawingScene['elements']): DrawingScene => ({ elements, appState: { viewBackgroundColor: '#fff' }, files: {} });
+
+  it.each([
+    ['a moved element (version raised)', scene([rect('a', 2, 10)]), true],
+    ['a selection only (nothing changed)', scene([rect('a', 1)]), false],
+    ['an outside rewrite that keeps the version sum', scene([rect('a', 1, 99)]), true],
+  ])('%s', (_name, loaded, differs) => {
+    expect(drawingScenesDiffer(scene([rect('a', 1)]), loaded)).toBe(differs);
+  });
+
+  it('sums element versions', () => {
+    expect(drawingVersionSum([rect('a', 2), rect('b', 5)])).toBe(7);
+  });
+});
+
+describe('scene cache', () => {
+  it('moves a cached scene to the new path and ignores paths it does not hold', () => {
+    drawingSceneCache.clear();
+    drawingSceneCache.set('/a.excalidraw', emptyDrawing);
+    renameDrawingCacheEntry('/missing', '/x');
+    renameDrawingCacheEntry('/a.excalidraw', '/b.excalidraw');
+    expect([...drawingSceneCache.keys()]).toEqual(['/b.excalidraw']);
+  });
+
+  it('pushes elements and background into a ready canvas only', () => {
+    const canvas = { updateScene: vi.fn() };
+    applyDrawingScene(null, emptyDrawing);
+    applyDrawingScene(canvas, { elements: [rect('a', 1)], appState: { viewBackgroundColor: '#000' }, files: {} });
+    expect(canvas.updateScene.mock.calls).toEqual([[{ elements: [rect('a', 1)], appState: { viewBackgroundColor: '#000' } }]]);
+  });
+});

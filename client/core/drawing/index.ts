@@ -1,0 +1,11 @@
+export {
+  serializeDrawing,
+  parseDrawing,
+  drawingVersionSum,
+  drawingScenesDiffer,
+  emptyDrawing,
+  type DrawingScene,
+  type DrawingElement,
+  type DrawingFileRecord,
+} from './drawingCodec';
+export { drawingSceneCache, renameDrawingCacheEntry, applyDrawingScene, type DrawingCanvasHandle } from './drawingSceneCache';
