@@ -1,6 +1,11 @@
 import type { ServerArea } from './core/context.js';
 import { logsArea } from './logs/logs-area.js';
+import { notificationsArea } from './notifications/notifications-area.js';
 import { staticArea } from './static/static-area.js';
+import { terminalsArea } from './terminals/index.js';
+import { windowsArea } from './windows/windows-area.js';
+import { storesArea } from './stores/stores-area.js';
+import { updatesArea } from './updates/updates-area.js';
 import { versionArea } from './version/version-area.js';
 
 /**
@@ -12,6 +17,11 @@ import { versionArea } from './version/version-area.js';
 export const areas: readonly ServerArea[] = [
   versionArea,
   logsArea,
+  storesArea,
+  windowsArea,
+  notificationsArea,
+  updatesArea,
+  terminalsArea,
   // further areas are added above this line
   staticArea,
 ];

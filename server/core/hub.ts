@@ -25,7 +25,12 @@ export interface LiveConnection {
   send<T extends OutgoingMessage>(message: T): void;
   /** Sends an already serialised JSON text (for broadcasts serialised once). */
   sendText(text: string): void;
-  sendBinary(frame: Uint8Array): void;
+  /**
+   * Sends one binary frame. `onWritten` runs once the frame has been handed to the socket (or at
+   * once with an error when the connection is not open): the terminals count unsent bytes with
+   * it to pause a terminal whose page reads slower than it writes.
+   */
+  sendBinary(frame: Uint8Array, onWritten?: (error?: Error) => void): void;
   readonly isOpen: boolean;
 }
 
@@ -118,8 +123,9 @@ export class LiveHub {
       sendText(text: string) {
         if (socket.readyState === socket.OPEN) socket.send(text);
       },
-      sendBinary(frame: Uint8Array) {
-        if (socket.readyState === socket.OPEN) socket.send(frame, { binary: true });
+      sendBinary(frame: Uint8Array, onWritten?: (error?: Error) => void) {
+        if (socket.readyState === socket.OPEN) socket.send(frame, { binary: true }, onWritten);
+        else onWritten?.(new Error('The connection is not open'));
       },
     };
     this.connectionsById.set(id, connection);

@@ -1,0 +1,160 @@
+import { describe, expect, it } from 'vitest';
+import { decodeTerminalFrameHeader, terminalFramePayload } from '../../src/lib/wire/terminal-frame.js';
+import type { ServerLogger } from '../core/logger.js';
+import type { PtyProcess, PtySpawnOptions } from './pty.js';
+import { ReplayBuffer } from './replay-buffer.js';
+import { parseStat } from './session-signal.js';
+import { TerminalRegistry, type TerminalViewer } from './terminal-registry.js';
+
+const id = '0b9f6f4e-1f5c-4a57-9a8e-3c2d1e0f9a8b';
+const silent: ServerLogger = { debug() {}, info() {}, warn() {}, error() {}, child: () => silent };
+
+class FakePty implements PtyProcess {
+  readonly pid = 999_999_999;
+  isPaused = false;
+  written: string[] = [];
+  sizes: [number, number][] = [];
+  private dataListener: (data: Buffer) => void = () => {};
+  onData(listener: (data: Buffer) => void) {
+    this.dataListener = listener;
+  }
+  onExit() {}
+  emit(text: string) {
+    this.dataListener(Buffer.from(text));
+  }
+  write(data: Uint8Array | string) {
+    this.written.push(Buffer.from(data).toString());
+  }
+  resize(cols: number, rows: number) {
+    this.sizes.push([cols, rows]);
+  }
+  pause() {
+    this.isPaused = true;
+  }
+  resume() {
+    this.isPaused = false;
+  }
+  close() {}
+}
+
+/** A connection whose socket writes only when the test says so. */
+class SlowViewer implements TerminalViewer {
+  readonly isOpen = true;
+  frames: Uint8Array[] = [];
+  messages: object[] = [];
+  private unwritten: (() => void)[] = [];
+  constructor(readonly id: number) {}
+  send(message: object) {
+    this.messages.push(message);
+  }
+  sendBinary(frame: Uint8Array, onWritten?: () => void) {
+    this.frames.push(frame);
+    if (onWritten) this.unwritten.push(onWritten);
+  }
+  drain() {
+    const callbacks = this.unwritten;
+    this.unwritten = [];
+    callbacks.forEach((callback) => callback());
+  }
+  text() {
+    return this.frames.map((frame) => Buffer.from(terminalFramePayload(frame)).toString()).join('');
+  }
+}
+
+function setUp() {
+  const ptys: FakePty[] = [];
+  const registry = new TerminalRegistry({
+    spawn: (_options: PtySpawnOptions) => {
+      const pty = new FakePty();
+      ptys.push(pty);
+      return pty;
+    },
+    shell: { file: '/bin/sh', args: [] },
+    env: {},
+    resolveCwd: async (cwd) => cwd,
+    logger: silent,
+    graceMs: 1000,
+    replayLimitBytes: 64,
+    highWaterBytes: 100,
+    lowWaterBytes: 40,
+    killDelayMs: 0,
+  });
+  return { registry, ptys };
+}
+
+const flushOutput = () => new Promise((resolve) => setImmediate(resolve));
+
+describe('TerminalRegistry', () => {
+  it('pauses the pty while the socket holds more than the high-water mark and resumes once it drained', async () => {
+    const { registry, ptys } = setUp();
+    const viewer = new SlowViewer(1);
+    await registry.create(viewer, { id, cols: 80, rows: 24, cwd: '/w', windowId: null });
+    ptys[0].emit('x'.repeat(80));
+    await flushOutput();
+    expect(ptys[0].isPaused).toBe(false);
+    ptys[0].emit('y'.repeat(80));
+    await flushOutput();
+    expect(ptys[0].isPaused).toBe(true);
+    viewer.drain();
+    expect(ptys[0].isPaused).toBe(false);
+  });
+
+  it('resumes a paused pty when the slow connection closes', async () => {
+    const { registry, ptys } = setUp();
+    const viewer = new SlowViewer(1);
+    await registry.create(viewer, { id, cols: 80, rows: 24, cwd: '/w', windowId: null });
+    ptys[0].emit('z'.repeat(200));
+    await flushOutput();
+    expect(ptys[0].isPaused).toBe(true);
+    registry.detach(viewer);
+    expect(ptys[0].isPaused).toBe(false);
+  });
+
+  it('starts one shell for two creates of the same id and sends output read in one turn as one frame', async () => {
+    const { registry, ptys } = setUp();
+    const viewer = new SlowViewer(1);
+    await Promise.all([
+      registry.create(viewer, { id, cols: 80, rows: 24, cwd: '/w', windowId: null }),
+      registry.create(viewer, { id, cols: 90, rows: 30, cwd: '/w', windowId: null }),
+    ]);
+    expect(ptys).toHaveLength(1);
+    expect(ptys[0].sizes).toEqual([[90, 30]]);
+    ptys[0].emit('a');
+    ptys[0].emit('b');
+    await flushOutput();
+    expect(viewer.frames.map((frame) => decodeTerminalFrameHeader(frame)?.terminalId)).toEqual([id]);
+    expect(viewer.text()).toBe('ab');
+  });
+
+  it('takes input only from connections that view the terminal', async () => {
+    const { registry, ptys } = setUp();
+    const owner = new SlowViewer(1);
+    await registry.create(owner, { id, cols: 80, rows: 24, cwd: '/w', windowId: null });
+    registry.input(new SlowViewer(2), id, Buffer.from('stray'));
+    registry.input(owner, id, Buffer.from('ls\r'));
+    expect(ptys[0].written).toEqual(['ls\r']);
+  });
+});
+
+describe('ReplayBuffer', () => {
+  it.each([
+    ['keeps everything under the limit', ['ab', 'cd'], 10, 'abcd'],
+    ['drops old chunks and starts behind the next line break', ['0123456\n', 'line\n', 'tail'], 12, 'tail'],
+    ['keeps the newest part of one oversized chunk, from its next line', ['aaaa\nbbbbbbbb\ncc'], 10, 'cc'],
+    ['keeps a trimmed text without line breaks as it is', ['abcdefgh', 'ij'], 6, 'efghij'],
+  ])('%s', (_name, chunks, limit, expected) => {
+    const buffer = new ReplayBuffer(limit);
+    chunks.forEach((chunk) => buffer.append(Buffer.from(chunk)));
+    expect(buffer.contents().toString()).toBe(expected);
+  });
+});
+
+describe('parseStat', () => {
+  it.each([
+    ['1234 (bash) S 1 1234 1234 34816 1234 4194560', { group: 1234, session: 1234 }],
+    ['77 (odd) name) R 1 70 60 0 -1', { group: 70, session: 60 }],
+    ['garbage', null],
+  ])('reads %s', (stat, expected) => {
+    expect(parseStat(stat)).toEqual(expected);
+  });
+});
