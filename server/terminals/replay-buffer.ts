@@ -1,6 +1,6 @@
 /**
  * The recent output of a terminal, bounded in bytes, replayed to a page that attaches again.
- * Old chunks are dropped whole; after a drop the replay starts behind the first line break so
+ * The oldest bytes are dropped first; after a drop the replay starts behind the first line break so
  * that it does not begin inside an escape sequence or a multi-byte character.
  */
 export class ReplayBuffer {
@@ -14,15 +14,17 @@ export class ReplayBuffer {
     if (data.length === 0) return;
     this.chunks.push(data);
     this.size += data.length;
-    while (this.size > this.limitBytes && this.chunks.length > 1) {
-      this.size -= this.chunks.shift()!.length;
+    while (this.size > this.limitBytes) {
+      const first = this.chunks[0];
+      const excess = this.size - this.limitBytes;
       this.isTrimmed = true;
-    }
-    if (this.size > this.limitBytes) {
-      const only = this.chunks[0];
-      this.chunks[0] = only.subarray(only.length - this.limitBytes);
-      this.size = this.limitBytes;
-      this.isTrimmed = true;
+      if (first.length <= excess) {
+        this.chunks.shift();
+        this.size -= first.length;
+      } else {
+        this.chunks[0] = first.subarray(excess);
+        this.size -= excess;
+      }
     }
   }
 

@@ -89,10 +89,10 @@ describe('TerminalRegistry', () => {
     const { registry, ptys } = setUp();
     const viewer = new SlowViewer(1);
     await registry.create(viewer, { id, cols: 80, rows: 24, cwd: '/w', windowId: null });
-    ptys[0].emit('x'.repeat(80));
+    ptys[0].emit('x'.repeat(50));
     await flushOutput();
     expect(ptys[0].isPaused).toBe(false);
-    ptys[0].emit('y'.repeat(80));
+    ptys[0].emit('y'.repeat(50));
     await flushOutput();
     expect(ptys[0].isPaused).toBe(true);
     viewer.drain();
@@ -139,7 +139,7 @@ describe('TerminalRegistry', () => {
 describe('ReplayBuffer', () => {
   it.each([
     ['keeps everything under the limit', ['ab', 'cd'], 10, 'abcd'],
-    ['drops old chunks and starts behind the next line break', ['0123456\n', 'line\n', 'tail'], 12, 'tail'],
+    ['drops the oldest bytes and starts behind the next line break', ['0123456\n', 'line\n', 'tail'], 12, 'line\ntail'],
     ['keeps the newest part of one oversized chunk, from its next line', ['aaaa\nbbbbbbbb\ncc'], 10, 'cc'],
     ['keeps a trimmed text without line breaks as it is', ['abcdefgh', 'ij'], 6, 'efghij'],
   ])('%s', (_name, chunks, limit, expected) => {
