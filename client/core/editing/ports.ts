@@ -1,4 +1,9 @@
 import type { FormattingSettings } from '../../../src/lib/wire/formatting';
+import { apiRequest } from '../api/apiRequest';
+import { logger } from '../api/logger';
+import { findProjectForPath } from '../stores/paths';
+import { useProjectStore } from '../stores/projectStore';
+import { useWorktreeStore } from '../stores/worktreeStore';
 
 /** Body of POST /api/file-write. */
 export interface FileWriteRequest {
@@ -36,30 +41,21 @@ export interface EditingPorts {
   activePaths(): { activeProjectPath: string | null; activeWorktreePath: string | null };
 }
 
-async function requestJson<T>(path: string, init?: RequestInit): Promise<T> {
-  const response = await fetch(path, init);
-  const body = (await response.json().catch(() => null)) as { error?: unknown } | null;
-  if (!response.ok) throw new Error(typeof body?.error === 'string' ? body.error : 'Request failed');
-  if (body === null) throw new Error('Request failed');
-  return body as T;
-}
-
-const silentLogger: CategoryLogger = { debug() {}, info() {}, warn() {}, error() {} };
+const filesLogger = logger.child('files');
 
 let ports: EditingPorts = {
-  writeFile: (request) =>
-    requestJson('/api/file-write', {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify(request),
-    }),
+  writeFile: (request) => apiRequest<FileWriteAnswer>('/file-write', { method: 'POST', body: JSON.stringify(request) }),
   fetchFileContent: (path, worktreePath, signal) => {
     const query = new URLSearchParams({ path });
     if (worktreePath) query.set('wt', worktreePath);
-    return requestJson(`/api/file-content?${query}`, { signal });
+    return apiRequest<{ content: string }>(`/file-content?${query}`, { signal });
   },
-  filesLogger: silentLogger,
-  activePaths: () => ({ activeProjectPath: null, activeWorktreePath: null }),
+  filesLogger,
+  activePaths: () => {
+    const activeWorktreePath = useWorktreeStore.getState().activeWorktreePath;
+    const project = findProjectForPath(activeWorktreePath, useProjectStore.getState().projects);
+    return { activeProjectPath: project?.path ?? null, activeWorktreePath };
+  },
 };
 
 export function getEditingPorts(): EditingPorts {

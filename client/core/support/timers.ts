@@ -7,6 +7,8 @@
  *   timers.setTimeout(save, 250);
  *   timers.dispose(); // clears every timer still pending
  */
+import { pageTimers } from '../timers';
+
 export type TimerHandle = unknown;
 
 export interface Timers {
@@ -16,9 +18,10 @@ export interface Timers {
   requestAnimationFrame(callback: () => void): void;
 }
 
+/** The page's clock; timeouts go through the page-wide `pageTimers` seam. */
 export const browserTimers: Timers = {
-  setTimeout: (callback, ms) => globalThis.setTimeout(callback, ms),
-  clearTimeout: (handle) => globalThis.clearTimeout(handle as ReturnType<typeof setTimeout>),
+  setTimeout: (callback, ms) => pageTimers.setTimeout(callback, ms),
+  clearTimeout: (handle) => pageTimers.clearTimeout(handle),
   now: () => Date.now(),
   requestAnimationFrame: (callback) => {
     if (typeof globalThis.requestAnimationFrame === 'function') globalThis.requestAnimationFrame(() => callback());
