@@ -266,3 +266,13 @@ export async function request(
   }
   return { status: response.status, body: parsed };
 }
+
+/**
+ * Waits until the server has handled every message sent so far on this connection: messages of
+ * one connection are handled in order, so the answer to a `notifications_clear` sent now comes
+ * after them. (It clears the notifications: use it where that does not matter.)
+ */
+export async function roundTrip(client: LiveClient): Promise<void> {
+  client.send({ type: 'notifications_clear' });
+  await client.next('notifications_cleared');
+}
