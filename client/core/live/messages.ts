@@ -1,0 +1,83 @@
+/** Live-channel text messages, page to server and server to page. */
+import type { LogEntry, Notification, NotificationSource, NotificationUrgency, UpdateStatus } from '../../../src/lib/wire/core';
+
+export type ClientMessage =
+  | { type: 'window_hello'; windowId: string }
+  | { type: 'window_focused' }
+  | { type: 'subscribe_worktree'; worktreePath: string }
+  | { type: 'unsubscribe_worktree'; worktreePath: string }
+  | { type: 'register_external_files'; worktreePath: string; filePaths: string[] }
+  | { type: 'close_external_file'; worktreePath: string; filePath: string }
+  | {
+      type: 'notification_add';
+      source: NotificationSource;
+      title?: string;
+      body?: string;
+      urgency: NotificationUrgency;
+    }
+  | { type: 'notification_dismiss'; id: string }
+  | { type: 'notification_dismiss_panel'; panelId: string }
+  | { type: 'notifications_clear' }
+  | {
+      type: 'terminal_create';
+      id: string;
+      cols: number;
+      rows: number;
+      cwd: string;
+      scrollbackLines: number;
+      windowId: string;
+    }
+  | { type: 'terminal_resize'; id: string; cols: number; rows: number }
+  | { type: 'terminal_destroy'; id: string }
+  | {
+      type: 'agent_create';
+      id: string;
+      scopeKey: string;
+      workspaceRoot: string;
+      sessionOptions: unknown;
+      forkedSessionId?: string;
+      forkPointMessageId?: string;
+    }
+  | { type: 'agent_request'; id: string; request: { type: string; request_id: string; session_id: string; [field: string]: unknown } }
+  | { type: 'agent_detach'; id: string }
+  | { type: 'subscribe_logs' }
+  | { type: 'unsubscribe_logs' };
+
+export type ServerMessage =
+  | { type: 'status_changed'; wtPath: string; data: unknown }
+  | { type: 'files_dir_changed'; wtPath: string; data: { dir: string; entries: unknown } }
+  | { type: 'file_content_changed'; wtPath: string; data: { path: string; nonces: string[] } }
+  | { type: 'worktree_files_resynced'; projectPath: string; wtPath: string }
+  | { type: 'detached_files_changed'; wtPath: string; data: { entries: unknown } }
+  | { type: 'external_files_changed'; wtPath: string; data: { entries: unknown } }
+  | { type: 'open_file'; data: { filePath: string } }
+  | { type: 'open_folder'; data: { path: string } }
+  | { type: 'open_url'; data: { url: string } }
+  | { type: 'worktree_status_changed'; projectPath: string; data: unknown }
+  | { type: 'refs_changed'; projectPath: string }
+  | { type: 'log_changed'; projectPath: string }
+  | { type: 'worktrees_changed'; data: { projectPath: string } }
+  | {
+      type: 'localdb_changed';
+      projectPath: string;
+      data: { tableName?: string; tableId?: number | string; scope: unknown };
+    }
+  | { type: 'log_entries'; data: LogEntry[] }
+  | { type: 'log_error_count'; delta: number }
+  | { type: 'log_error_snapshot'; total: number }
+  | { type: 'update_status_changed'; data: UpdateStatus }
+  | { type: 'notifications_sync'; data: Notification[] }
+  | { type: 'notification_added'; data: Notification }
+  | { type: 'notification_dismissed'; id: string }
+  | { type: 'notification_panel_dismissed'; panelId: string }
+  | { type: 'notifications_cleared' }
+  | { type: 'store_updated'; key: string; state: unknown; nonce?: string }
+  | { type: 'terminal_exit'; id: string; exitCode: number }
+  | { type: 'agent_event'; id: string; seq: number; event: { type: string; [field: string]: unknown } }
+  | { type: 'agent_exit'; id: string; exitCode: number }
+  | { type: 'agent_replay_done'; id: string }
+  | { type: 'agent_error'; id: string; message: string }
+  | { type: 'agent_sessions'; [field: string]: unknown }
+  | { type: 'error'; [field: string]: unknown };
+
+export type ServerMessageType = ServerMessage['type'];

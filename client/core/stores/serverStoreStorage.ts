@@ -1,0 +1,191 @@
+/**
+ * The storage behind every persisted store: one named JSON text in the server's key-value store,
+ * written 500 ms after the last change under a fresh nonce, so the page can recognise the echo of
+ * its own write.
+ */
+import { fetchStoreValue, putStoreValue } from '../api/coreRoutes';
+import { serverSocket } from '../live/serverSocket';
+import { pageTimers, type TimerHandle, type Timers } from '../timers';
+
+export const storeWriteDebounceMs = 500;
+export const appKeyPrefix = 'tavik';
+
+/** Nonces of this page's store writes whose echo has not come back yet. */
+const ownStoreNonces = new Set<string>();
+
+/** Takes a nonce out of the page's own set; true when it was there (the echo of our write). */
+export function consumeOwnStoreNonce(nonce: string): boolean {
+  const wasOwn = ownStoreNonces.delete(nonce);
+  if (wasOwn) {
+    for (const storage of storages.values()) storage.settleNonce(nonce);
+  }
+  return wasOwn;
+}
+
+export interface ServerStoreStorage {
+  readonly key: string;
+  getItem(persistName: string): Promise<string | null>;
+  setItem(persistName: string, text: string): void;
+  removeItem(persistName: string): void;
+  /**
+   * True while a change of this page is waiting for its write or its write's echo. Another
+   * window's state that arrives then is older than ours at the server and must not be applied.
+   */
+  hasUnsettledWrite(): boolean;
+  /** Runs `change` without writing what it sets: state that came from the server stays unwritten. */
+  withoutWrites(change: () => void): void;
+  /** Writes a pending change at once (before the page reloads). */
+  flush(): Promise<void>;
+  /** Forgets writes in flight whose echo can no longer come (the live channel was down). */
+  forgetUnsettledWrites(): void;
+  settleNonce(nonce: string): void;
+}
+
+export interface ServerStoreStorageOptions {
+  timers?: Timers;
+  newNonce?: () => string;
+}
+
+const storages = new Map<string, ServerStoreStorage>();
+
+/** The one storage of a server key (created on first request). */
+export function serverStoreStorage(key: string, options: ServerStoreStorageOptions = {}): ServerStoreStorage {
+  let storage = storages.get(key);
+  if (!storage) {
+    storage = createServerStoreStorage(key, options);
+    storages.set(key, storage);
+  }
+  return storage;
+}
+
+/** Every storage made so far. */
+export function allServerStoreStorages(): ServerStoreStorage[] {
+  return [...storages.values()];
+}
+
+function readLocal(name: string): string | null {
+  try {
+    return globalThis.localStorage?.getItem(name) ?? null;
+  } catch {
+    return null;
+  }
+}
+
+function removeLocal(name: string): void {
+  try {
+    globalThis.localStorage?.removeItem(name);
+  } catch {
+    // Storage can be unavailable (privacy modes); the legacy value then simply stays.
+  }
+}
+
+function createServerStoreStorage(key: string, options: ServerStoreStorageOptions): ServerStoreStorage {
+  const timers = options.timers ?? pageTimers;
+  const newNonce = options.newNonce ?? (() => crypto.randomUUID());
+  let timer: TimerHandle | undefined;
+  let pendingText: string | undefined;
+  /** What the server is known to hold: skips writes that would store the same text again. */
+  let serverText: string | undefined;
+  let suppressDepth = 0;
+  const inFlight = new Set<string>();
+
+  const write = async (text: string): Promise<void> => {
+    const nonce = newNonce();
+    ownStoreNonces.add(nonce);
+    inFlight.add(nonce);
+    serverText = text;
+    try {
+      await putStoreValue(key, text, nonce);
+    } catch {
+      ownStoreNonces.delete(nonce);
+      inFlight.delete(nonce);
+      if (serverText === text) serverText = undefined;
+    }
+  };
+
+  const cancelPending = () => {
+    if (timer !== undefined) timers.clearTimeout(timer);
+    timer = undefined;
+    pendingText = undefined;
+  };
+
+  return {
+    key,
+    async getItem(persistName) {
+      let fetched: string | null;
+      try {
+        fetched = await fetchStoreValue(key);
+      } catch {
+        // Without an answer the server's value is unknown: never push a legacy value over it.
+        return readLocal(persistName) || null;
+      }
+      if (typeof fetched === 'string' && fetched !== '') {
+        serverText = fetched;
+        return fetched;
+      }
+      const local = readLocal(persistName);
+      if (!local) return null;
+      try {
+        await putStoreValue(key, local);
+        serverText = local;
+        removeLocal(persistName);
+      } catch {
+        // The entry stays in local storage; the next start moves it.
+      }
+      return local;
+    },
+    setItem(_persistName, text) {
+      if (suppressDepth > 0) {
+        // State applied from the server: it holds this text already.
+        serverText = text;
+        return;
+      }
+      if (text === serverText) {
+        cancelPending();
+        return;
+      }
+      cancelPending();
+      pendingText = text;
+      timer = timers.setTimeout(() => {
+        const latest = pendingText;
+        timer = undefined;
+        pendingText = undefined;
+        if (latest !== undefined) void write(latest);
+      }, storeWriteDebounceMs);
+    },
+    removeItem() {},
+    hasUnsettledWrite: () => pendingText !== undefined || inFlight.size > 0,
+    withoutWrites(change) {
+      suppressDepth += 1;
+      try {
+        change();
+      } finally {
+        suppressDepth -= 1;
+      }
+    },
+    async flush() {
+      const latest = pendingText;
+      cancelPending();
+      if (latest !== undefined) await write(latest);
+    },
+    forgetUnsettledWrites() {
+      for (const nonce of inFlight) ownStoreNonces.delete(nonce);
+      inFlight.clear();
+    },
+    settleNonce(nonce) {
+      inFlight.delete(nonce);
+    },
+  };
+}
+
+/** Writes every pending store change at once. */
+export async function flushServerStoreWrites(): Promise<void> {
+  await Promise.allSettled([...storages.values()].map((storage) => storage.flush()));
+}
+
+// A reload for a new server version must not drop changes still in their 500 ms wait.
+serverSocket.onWillReload(flushServerStoreWrites);
+// Echoes of writes made before the channel dropped may never come; stop waiting for them.
+serverSocket.onReconnect(() => {
+  for (const storage of storages.values()) storage.forgetUnsettledWrites();
+});
