@@ -81,7 +81,7 @@ describe('updates', () => {
     const { s, client } = await startWith({ TAVIK_UPDATE_FEED: dir });
     await request(s.url, 'POST', '/api/update/check');
     await request(s.url, 'POST', '/api/update/download');
-    const failed = await client.next<{ data: { message: string } }>('update_status_changed', (m: { data: { state: string } }) => m.data.state === 'error');
+    const failed = await client.next<{ data: { state: string; message: string } }>('update_status_changed', (m) => m.data.state === 'error');
     expect(failed.data.message).toMatch(/^Update download failed: The update archive failed its integrity check/);
     expect((await request(s.url, 'POST', '/api/update/install')).status).toBe(409);
   });
