@@ -7,6 +7,10 @@ import { windowsArea } from './windows/windows-area.js';
 import { storesArea } from './stores/stores-area.js';
 import { updatesArea } from './updates/updates-area.js';
 import { versionArea } from './version/version-area.js';
+import { projectsArea } from './projects/projects-area.js';
+import { worktreesArea } from './worktrees/worktrees-area.js';
+import { filesArea } from './files/files-area.js';
+import { gitStatusArea } from './git/status-area.js';
 
 /**
  * The route table: every area of the server, registered in this order. An area is one module
@@ -22,6 +26,10 @@ export const areas: readonly ServerArea[] = [
   notificationsArea,
   updatesArea,
   terminalsArea,
+  projectsArea,
+  worktreesArea,
+  filesArea,
+  gitStatusArea,
   // further areas are added above this line
   staticArea,
 ];

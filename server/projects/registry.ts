@@ -149,7 +149,9 @@ export class ProjectRegistry {
    * folder, then takes it off the list. Refuses folders that hold the home or data folders.
    */
   async deleteFromDisk(id: string, protectedPaths: readonly string[]): Promise<ProjectRecord> {
-    const project = await this.get(id);
+    const row = this.selectById.get(id);
+    if (!row) throw fail('bad_request', `Only a registered project's folder can be deleted, and no project has the id '${id}'`);
+    const project = await this.toRecord(row);
     if (dirname(project.path) === project.path || protectedPaths.some((p) => isPathWithin(p, project.path))) {
       throw fail('bad_request', `Refusing to delete ${project.path}: it holds the home or the server's data folder`);
     }
