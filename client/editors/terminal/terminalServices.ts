@@ -1,0 +1,102 @@
+/**
+ * What the terminal panel needs from the rest of the page, behind one seam: the live channel,
+ * the settings, the notification store's terminal map, opening paths and browser panels, and the
+ * worktree file index. The page wires the real stores in with `configureTerminalServices`; tests
+ * swap any part.
+ */
+import { logger, type CategoryLogger } from '../../core/api/logger';
+import { currentWindowId } from '../../core/layout/windowIdentity';
+import { serverSocket } from '../../core/live/serverSocket';
+import type { ClientMessage, ServerMessage } from '../../core/live/messages';
+import { DEFAULT_SCROLLBACK_LINES } from '../../../src/lib/wire/terminal-frame';
+
+/** A 1-based line and column in a file. */
+export interface TextLocation {
+  line: number;
+  column: number;
+}
+
+export interface NotificationSequenceSwitches {
+  osc9: boolean;
+  osc777: boolean;
+  osc99: boolean;
+}
+
+export interface TerminalSettings {
+  scrollbackLines: number;
+  notificationSequences: NotificationSequenceSwitches;
+}
+
+/** The live-channel operations a terminal uses. */
+export interface TerminalChannel {
+  send(message: ClientMessage): void;
+  sendTerminalInput(terminalId: string, text: string): void;
+  subscribe(listener: (message: ServerMessage) => void): () => void;
+  onTerminalOutput(terminalId: string, handler: (data: Uint8Array) => void): () => void;
+  onReconnect(callback: () => void): () => void;
+}
+
+export interface TerminalServices {
+  channel: TerminalChannel;
+  windowId(): string;
+  /** The settings at this moment. */
+  settings(): TerminalSettings;
+  /** Runs when the settings change; returns the remover. */
+  onSettingsChange(listener: () => void): () => void;
+  /** Runs when the page switches between dark and light; returns the remover. */
+  onThemeChange(listener: () => void): () => void;
+  /** The worktree a terminal id is registered with in the notification store. */
+  terminalWorktree(terminalId: string): string | undefined;
+  /** Opens a file at a location, or a folder, by path (the path lookup expands "~/"). */
+  openPath(path: string, location?: TextLocation): void;
+  /** Opens a URL in a new browser panel. */
+  createBrowserPanel(url: string): void;
+  /** Asks for a new window, which the desktop shell hands to the system browser. */
+  openWindow(url: string): void;
+  /** The worktree's file paths (relative), from the quick-open cache or fetched and cached there. */
+  loadFileIndex(worktreePath: string): Promise<readonly string[]>;
+  logger: CategoryLogger;
+}
+
+const noop = () => undefined;
+
+function defaultServices(): TerminalServices {
+  return {
+    channel: serverSocket,
+    windowId: currentWindowId,
+    settings: () => ({
+      scrollbackLines: DEFAULT_SCROLLBACK_LINES,
+      notificationSequences: { osc9: true, osc777: true, osc99: true },
+    }),
+    onSettingsChange: () => noop,
+    onThemeChange: () => noop,
+    terminalWorktree: () => undefined,
+    openPath: noop,
+    createBrowserPanel: (url) => window.dispatchEvent(new CustomEvent('tavik-create-browser', { detail: { url } })),
+    openWindow: (url) => {
+      window.open(url, '_blank', 'noopener');
+    },
+    loadFileIndex: () => Promise.reject(new Error('No file index service')),
+    logger: logger.child('terminal'),
+  };
+}
+
+let services: TerminalServices | null = null;
+
+export function terminalServices(): TerminalServices {
+  services ??= defaultServices();
+  return services;
+}
+
+/**
+ * Replaces parts of the services; gives a function that puts the previous ones back.
+ *
+ * @example const restore = configureTerminalServices({ openPath: openPathInEditor });
+ */
+export function configureTerminalServices(parts: Partial<TerminalServices>): () => void {
+  const previous = terminalServices();
+  services = { ...previous, ...parts };
+  return () => {
+    services = previous;
+  };
+}

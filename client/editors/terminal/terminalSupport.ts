@@ -1,0 +1,84 @@
+/** Small terminal helpers: find colours, theme from CSS variables, web links, the create message. */
+import type { ITheme } from '@xterm/xterm';
+import type { TerminalCreateParams } from '../../../src/lib/wire/terminal';
+import { terminalServices } from './terminalServices';
+
+/** Quiet time after the last size change before the widget is fitted and the server told. */
+export const terminalResizeDebounceMs = 100;
+
+/** Colours of the find bar's matches. */
+export const terminalFindDecorations = {
+  matchBackground: '#facc1540',
+  matchBorder: '#facc1580',
+  matchOverviewRuler: '#facc15',
+  activeMatchBackground: '#facc15',
+  activeMatchBorder: '#facc15',
+  activeMatchColorOverviewRuler: '#f59e0b',
+} as const;
+
+/** The computed value of a custom property on the root element, trimmed ("" when unset). */
+export function readCssVariable(name: string): string {
+  return getComputedStyle(document.documentElement).getPropertyValue(name).trim();
+}
+
+const ansiColours = ['black', 'red', 'green', 'yellow', 'blue', 'magenta', 'cyan', 'white'] as const;
+const brightNames = {
+  black: 'brightBlack',
+  red: 'brightRed',
+  green: 'brightGreen',
+  yellow: 'brightYellow',
+  blue: 'brightBlue',
+  magenta: 'brightMagenta',
+  cyan: 'brightCyan',
+  white: 'brightWhite',
+} as const;
+
+/** The widget's theme from the page's stylesheet. */
+export function readTerminalTheme(read: (name: string) => string = readCssVariable): ITheme {
+  const surface = read('--editor-surface');
+  const theme: ITheme = {
+    background: surface,
+    cursorAccent: surface,
+    foreground: read('--term-foreground'),
+    cursor: read('--term-cursor'),
+    selectionBackground: read('--term-selection'),
+  };
+  for (const colour of ansiColours) {
+    theme[colour] = read(`--term-${colour}`);
+    theme[brightNames[colour]] = read(`--term-bright-${colour}`);
+  }
+  return theme;
+}
+
+/**
+ * Opens a web link of the terminal: only http and https. With Cmd a browser panel, otherwise a
+ * new window, which the desktop shell hands to the system browser.
+ */
+export function openTerminalUrl(event: Pick<MouseEvent, 'metaKey'>, url: string): void {
+  let parsed: URL;
+  try {
+    parsed = new URL(url);
+  } catch {
+    return;
+  }
+  if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') return;
+  const services = terminalServices();
+  if (event.metaKey) services.createBrowserPanel(url);
+  else services.openWindow(url);
+}
+
+/** Asks the server for the terminal's shell (or to attach to it again) at the widget's size. */
+export function sendTerminalCreate(terminalId: string, terminal: { cols: number; rows: number }, cwd: string): void {
+  const services = terminalServices();
+  const message: TerminalCreateParams = {
+    type: 'terminal_create',
+    id: terminalId,
+    cols: terminal.cols,
+    rows: terminal.rows,
+    cwd,
+    scrollbackLines: services.settings().scrollbackLines,
+    windowId: services.windowId(),
+  };
+  services.channel.send(message);
+  services.logger.info('Terminal created', { terminalId, cwd, cols: terminal.cols, rows: terminal.rows });
+}
