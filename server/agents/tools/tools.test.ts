@@ -1,0 +1,104 @@
+import { mkdir, mkdtemp, readFile, realpath, rm, symlink, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { findTool, type ToolContext } from './index.js';
+
+let root: string;
+let outside: string;
+const context = (signal = new AbortController().signal): ToolContext => ({
+  workspaceRoot: root,
+  signal,
+  askUser: async () => ({ answers: {}, freeform: {} }),
+  setTodos: () => undefined,
+});
+const run = (name: string, input: Record<string, unknown>, ctx = context()) => findTool(name)!.run(input, ctx);
+
+beforeAll(async () => {
+  const base = await realpath(await mkdtemp(join(tmpdir(), 'tavik-tools-')));
+  root = join(base, 'w');
+  outside = join(base, 'outside');
+  await mkdir(join(root, 'src'), { recursive: true });
+  await mkdir(outside);
+  await writeFile(join(outside, 'secret.txt'), 'secret');
+  await writeFile(join(root, 'src', 'a.ts'), 'const a = 1;\nconst b = 1;\n');
+  await writeFile(join(root, 'notes.md'), 'hello world\n');
+  await symlink(outside, join(root, 'escape'));
+});
+afterAll(() => rm(join(root, '..'), { recursive: true, force: true }));
+
+describe('workspace confinement', () => {
+  it.each([
+    ['Read', { file_path: '../outside/secret.txt' }],
+    ['Read', { file_path: '/etc/hostname' }],
+    ['Read', { file_path: 'escape/secret.txt' }],
+    ['Write', { file_path: 'escape/new.txt', content: 'x' }],
+    ['Grep', { pattern: 'secret', path: '..' }],
+    ['Glob', { pattern: '*', path: 'escape' }],
+  ])('%s %j is refused', async (name, input) => {
+    await expect(run(name, input)).rejects.toThrow(/outside the workspace/);
+  });
+
+  it('refuses every file tool in a session without a workspace folder', async () => {
+    await expect(findTool('Read')!.run({ file_path: 'a' }, { ...context(), workspaceRoot: null })).rejects.toThrow(/no workspace folder/);
+  });
+});
+
+describe('file tools', () => {
+  it('reads numbered lines with offset and limit', async () => {
+    expect((await run('Read', { file_path: 'src/a.ts', offset: 2, limit: 1 })).output).toBe('     2\tconst b = 1;');
+  });
+
+  it('writes a new file, creating its folder', async () => {
+    await run('Write', { file_path: 'deep/new/file.txt', content: 'made' });
+    expect(await readFile(join(root, 'deep/new/file.txt'), 'utf8')).toBe('made');
+  });
+
+  it('refuses an ambiguous edit and applies it with replace_all', async () => {
+    await expect(run('Edit', { file_path: 'src/a.ts', old_string: '= 1', new_string: '= 2' })).rejects.toThrow(/more than once/);
+    await run('Edit', { file_path: 'src/a.ts', old_string: '= 1', new_string: '= 2', replace_all: true });
+    expect(await readFile(join(root, 'src/a.ts'), 'utf8')).toBe('const a = 2;\nconst b = 2;\n');
+  });
+
+  it('applies all edits of a MultiEdit or none', async () => {
+    const edits = [{ old_string: 'hello', new_string: 'bye' }, { old_string: 'missing', new_string: 'x' }];
+    await expect(run('MultiEdit', { file_path: 'notes.md', edits })).rejects.toThrow(/edit 2: old_string was not found/);
+    expect(await readFile(join(root, 'notes.md'), 'utf8')).toBe('hello world\n');
+    await run('MultiEdit', { file_path: 'notes.md', edits: [edits[0], { old_string: 'world', new_string: 'moon' }] });
+    expect(await readFile(join(root, 'notes.md'), 'utf8')).toBe('bye moon\n');
+  });
+});
+
+describe('search tools', () => {
+  it('Grep finds lines and files; a pattern that looks like an option is a pattern', async () => {
+    expect((await run('Grep', { pattern: 'const b', output_mode: 'content' })).output).toBe('src/a.ts:2:const b = 2;');
+    expect((await run('Grep', { pattern: '--version' })).output).toBe('No matches found');
+  });
+
+  it('Glob matches relative to its folder', async () => {
+    expect((await run('Glob', { pattern: '**/*.ts' })).output).toBe('src/a.ts');
+  });
+});
+
+describe('Bash', () => {
+  it('runs in the workspace and reports a failing exit code', async () => {
+    expect(await run('Bash', { command: 'pwd' })).toEqual({ output: root, isError: false });
+    expect(await run('Bash', { command: 'echo oops; exit 3' })).toEqual({ output: 'oops\n(exit code 3)', isError: true });
+  });
+
+  it('is killed with what it started when the run is cancelled', async () => {
+    const controller = new AbortController();
+    const pending = run('Bash', { command: `sleep 30 & echo $! > ${join(root, 'child.pid')}; wait` }, context(controller.signal));
+    await expect.poll(() => readFile(join(root, 'child.pid'), 'utf8').catch(() => '')).toMatch(/\d+/);
+    controller.abort(new Error('cancelled'));
+    await expect(pending).rejects.toThrow('cancelled');
+    const pid = Number(await readFile(join(root, 'child.pid'), 'utf8'));
+    await expect.poll(() => isAlive(pid)).toBe(false);
+  });
+});
+
+/** Running, and not a zombie waiting for a parent that never reaps it. */
+async function isAlive(pid: number): Promise<boolean> {
+  const stat = await readFile(`/proc/${pid}/stat`, 'utf8').catch(() => '');
+  return stat !== '' && !/^\d+ \(.*\) Z/.test(stat);
+}
