@@ -100,7 +100,7 @@ export async function createServer(options: CreateServerOptions): Promise<TavikS
     liveServer.handleUpgrade(request, socket, head, (ws) => hub.attach(ws));
   });
   app.server.on('upgrade', (request: IncomingMessage, socket: Duplex, head: Buffer) => {
-    handleUpgrade(request, socket, head, upgrades, () => listeningPort);
+    handleUpgrade(request, socket, head, upgrades, () => listeningPort, config.extraOrigins);
   });
 
   let closed = false;
@@ -137,7 +137,7 @@ export async function createServer(options: CreateServerOptions): Promise<TavikS
 /** Host and Origin checks, JSON-only bodies, and the JSON error shape for every route. */
 function installBaseline(app: FastifyInstance, ctx: ServerContext): void {
   app.addHook('onRequest', async (request, reply) => {
-    const reason = refusalReason({ host: request.headers.host, origin: request.headers.origin }, ctx.port);
+    const reason = refusalReason({ host: request.headers.host, origin: request.headers.origin }, ctx.port, ctx.config.extraOrigins);
     if (reason) return reply.code(403).send({ error: reason, code: 'forbidden' });
   });
 
@@ -182,6 +182,7 @@ function handleUpgrade(
   head: Buffer,
   upgrades: Map<string, UpgradeHandler>,
   port: () => number,
+  extraOrigins: readonly string[],
 ): void {
   const refuse = (status: string, text: string) => {
     const body = JSON.stringify({ error: text });
@@ -190,7 +191,7 @@ function handleUpgrade(
     );
   };
   const origin = request.headers.origin;
-  const reason = refusalReason({ host: request.headers.host, origin: typeof origin === 'string' ? origin : undefined }, port());
+  const reason = refusalReason({ host: request.headers.host, origin: typeof origin === 'string' ? origin : undefined }, port(), extraOrigins);
   if (reason) return refuse('403 Forbidden', reason);
   const pathname = (request.url ?? '/').split('?')[0];
   const handler = upgrades.get(pathname);

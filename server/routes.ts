@@ -7,6 +7,7 @@ import { windowsArea } from './windows/windows-area.js';
 import { storesArea } from './stores/stores-area.js';
 import { updatesArea } from './updates/updates-area.js';
 import { versionArea } from './version/version-area.js';
+import { desktopPagesArea } from './desktop-pages/desktop-pages-area.js';
 import { projectsArea } from './projects/projects-area.js';
 import { worktreesArea } from './worktrees/worktrees-area.js';
 import { filesArea } from './files/files-area.js';
@@ -30,6 +31,7 @@ export const areas: readonly ServerArea[] = [
   worktreesArea,
   filesArea,
   gitStatusArea,
+  desktopPagesArea,
   // further areas are added above this line
   staticArea,
 ];

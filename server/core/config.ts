@@ -18,6 +18,11 @@ export interface ServerConfig {
   resourcesDir: string;
   /** Where updates are looked for: a URL or a local folder, or null for none. */
   updateFeed: string | null;
+  /**
+   * Origins trusted besides the server's own: in development mode the page comes from the dev
+   * server (`DEV_SERVER_URL`), which forwards its requests here.
+   */
+  extraOrigins: string[];
 }
 
 export const defaultPort = 7433;
@@ -45,7 +50,18 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     staticDir: nonEmpty(env.TAVIK_STATIC_DIR),
     resourcesDir: nonEmpty(env.TAVIK_RESOURCES_DIR) ?? join(home, '.local', 'share', 'tavik', 'tavik'),
     updateFeed: nonEmpty(env.TAVIK_UPDATE_FEED),
+    extraOrigins: isDev ? originsOf(nonEmpty(env.DEV_SERVER_URL)) : [],
   };
+}
+
+function originsOf(url: string | null): string[] {
+  if (!url) return [];
+  try {
+    const origin = new URL(url).origin;
+    return origin === 'null' ? [] : [origin.toLowerCase()];
+  } catch {
+    return [];
+  }
 }
 
 function nonEmpty(value: string | undefined): string | null {

@@ -10,13 +10,13 @@ export interface RequestHeaders {
 }
 
 /** Why a request is refused, or null when it may pass. */
-export function refusalReason(headers: RequestHeaders, port: number): string | null {
+export function refusalReason(headers: RequestHeaders, port: number, extraOrigins: readonly string[] = []): string | null {
   const host = headers.host;
   if (!host || !isOwnHost(host, port)) {
     return `Refused request for host '${host ?? ''}': only 127.0.0.1:${port} and localhost:${port} are served`;
   }
   const origin = headers.origin;
-  if (origin !== undefined && !isOwnOrigin(origin, port)) {
+  if (origin !== undefined && !isOwnOrigin(origin, port) && !extraOrigins.includes(origin.toLowerCase())) {
     return `Refused request from origin '${origin}': only this server's own pages may call it`;
   }
   return null;

@@ -91,4 +91,11 @@ describe('bad input gets a 400 with a sentence', () => {
     expect(answer.body.error).toMatch(/^Only a registered project's folder can be deleted/);
     expect((await stat(dir.path)).isDirectory()).toBe(true);
   });
+
+  it("refuses to delete a project folder that holds the user's home", async () => {
+    const { body } = await request(server.url, 'POST', '/api/projects', { path: server.home });
+    const answer = await request(server.url, 'POST', `/api/projects/${body.id}/delete`);
+    expect({ status: answer.status, error: answer.body.error }).toEqual({ status: 400, error: expect.stringContaining('Refusing to delete') });
+    expect((await stat(server.home)).isDirectory()).toBe(true);
+  });
 });

@@ -1,6 +1,6 @@
 import type { WorktreesChangedMessage } from '../../src/lib/wire/projects.js';
 import type { ServerArea } from '../core/context.js';
-import { fail } from '../core/errors.js';
+import { ApiError, fail } from '../core/errors.js';
 import { bodyObject, optionalString, requireString, type Body } from '../core/validate.js';
 import { normalizeRequestPath } from '../files/paths.js';
 import { projectRegistryOf } from '../projects/registry-of.js';
@@ -62,10 +62,12 @@ export const worktreesArea: ServerArea = {
       try {
         const answer = await removeWorktree(project, registry.meta, { path, deleteBranch, force });
         log.info('Worktree removed', { path, branchDeleted: answer.branchDeleted });
-        return answer;
-      } finally {
-        // Also after a failed removal: git may have removed part of it.
         announce(project.path);
+        return answer;
+      } catch (error) {
+        // A removal that git refused half-way may still have changed the list.
+        if (error instanceof ApiError && error.code === 'conflict') announce(project.path);
+        throw error;
       }
     });
   },
