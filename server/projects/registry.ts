@@ -152,7 +152,8 @@ export class ProjectRegistry {
     const row = this.selectById.get(id);
     if (!row) throw fail('bad_request', `Only a registered project's folder can be deleted, and no project has the id '${id}'`);
     const project = await this.toRecord(row);
-    if (dirname(project.path) === project.path || protectedPaths.some((p) => isPathWithin(p, project.path))) {
+    const guarded = [...protectedPaths, ...(await Promise.all(protectedPaths.map((p) => realpath(p).catch(() => p))))];
+    if (dirname(project.path) === project.path || guarded.some((p) => isPathWithin(p, project.path))) {
       throw fail('bad_request', `Refusing to delete ${project.path}: it holds the home or the server's data folder`);
     }
     const linked = project.isRepo ? await listGitWorktrees(project.path).catch(() => []) : [];
