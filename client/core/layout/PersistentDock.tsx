@@ -1,0 +1,171 @@
+/**
+ * A dock view whose layout lives in the server's key-value store: it loads the layout before it
+ * shows the dock, writes changes back (coalesced), and swaps layouts when its key changes.
+ */
+import { useEffect, useRef, useState, type MutableRefObject } from 'react';
+import { DockviewReact, type DockApi, type DockviewReadyEvent, type IDockviewReactProps } from '../dock/dockview';
+import { isLayoutRestoring } from './layoutFlags';
+import { LayoutWriter } from './layoutWriter';
+import { loadLayout, sessionLayoutKey, storedLayoutText, type LayoutData } from './storedLayout';
+import { isFirstWindow } from './windowIdentity';
+
+export interface PersistentDockProps extends Omit<IDockviewReactProps, 'onReady'> {
+  storagePrefix: string;
+  layoutKey: string;
+  layoutVersion: number;
+  createDefaultLayout: (dock: DockApi) => void;
+  onApiReady?: (dock: DockApi) => void;
+  onLayoutRestored?: (dock: DockApi) => void;
+  onLayoutChange?: (dock: DockApi) => void;
+  performClear?: (dock: DockApi) => void;
+  apiRef?: MutableRefObject<DockApi | null>;
+  swappingRef?: MutableRefObject<boolean>;
+}
+
+/** Restores data into a dock; a layout the dock cannot read leaves it empty instead of broken. */
+function restoreInto(dock: DockApi, data: LayoutData): boolean {
+  try {
+    dock.fromJSON(data as Parameters<DockApi['fromJSON']>[0]);
+    return true;
+  } catch {
+    try {
+      dock.clear();
+    } catch {
+      // An empty dock is what is left either way.
+    }
+    return false;
+  }
+}
+
+export function PersistentDock(props: PersistentDockProps) {
+  const {
+    storagePrefix,
+    layoutKey,
+    layoutVersion,
+    createDefaultLayout,
+    onApiReady,
+    onLayoutRestored,
+    onLayoutChange,
+    performClear,
+    apiRef,
+    swappingRef,
+    ...dockProps
+  } = props;
+  const [loaded, setLoaded] = useState(false);
+  const initialData = useRef<LayoutData | undefined>(undefined);
+  const currentKey = useRef(layoutKey);
+  const memory = useRef(new Map<string, LayoutData>());
+  const lastText = useRef('');
+  const dockRef = useRef<DockApi | null>(null);
+  const swapping = useRef(false);
+  const switchSeq = useRef(0);
+  const alive = useRef(true);
+  const writer = useRef<LayoutWriter | null>(null);
+  if (!writer.current) writer.current = new LayoutWriter();
+
+  // Callbacks change identity between renders; the dock's listeners read the latest ones.
+  const callbacks = useRef({ createDefaultLayout, onApiReady, onLayoutRestored, onLayoutChange, performClear });
+  callbacks.current = { createDefaultLayout, onApiReady, onLayoutRestored, onLayoutChange, performClear };
+
+  const setSwapping = (flag: boolean) => {
+    swapping.current = flag;
+    if (swappingRef) swappingRef.current = flag;
+  };
+
+  const recordRestoredLayout = (dock: DockApi, key: string, fromStore: boolean) => {
+    const data = dock.toJSON();
+    const text = storedLayoutText(layoutVersion, data);
+    lastText.current = text;
+    memory.current.set(key, data);
+    if (fromStore || isFirstWindow()) {
+      writer.current!.flush();
+      writer.current!.writeNow(sessionLayoutKey(storagePrefix, key), text);
+    }
+  };
+
+  useEffect(() => {
+    alive.current = true;
+    let abandoned = false;
+    void loadLayout(storagePrefix, layoutKey, layoutVersion).then((data) => {
+      if (abandoned) return;
+      initialData.current = data;
+      setLoaded(true);
+    });
+    const onPageHide = () => writer.current!.flushOnPageHide();
+    window.addEventListener('pagehide', onPageHide);
+    return () => {
+      abandoned = true;
+      alive.current = false;
+      window.removeEventListener('pagehide', onPageHide);
+      // A pending write whose timer fires later is still sent.
+    };
+    // The first load only; later key changes go through the switch below.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const onReady = (event: DockviewReadyEvent) => {
+    const dock = event.api;
+    dockRef.current = dock;
+    if (apiRef) apiRef.current = dock;
+    const data = initialData.current;
+    let restored = false;
+    if (data !== undefined) restored = restoreInto(dock, data);
+    if (!restored) callbacks.current.createDefaultLayout(dock);
+    callbacks.current.onApiReady?.(dock);
+    callbacks.current.onLayoutRestored?.(dock);
+    recordRestoredLayout(dock, currentKey.current, restored);
+    dock.onDidLayoutChange(() => {
+      if (swapping.current || isLayoutRestoring()) return;
+      const next = dock.toJSON();
+      const text = storedLayoutText(layoutVersion, next);
+      if (text === lastText.current) return;
+      lastText.current = text;
+      memory.current.set(currentKey.current, next);
+      writer.current!.schedule(sessionLayoutKey(storagePrefix, currentKey.current), text);
+      callbacks.current.onLayoutChange?.(dock);
+    });
+  };
+
+  useEffect(() => {
+    const dock = dockRef.current;
+    if (!loaded || !dock || layoutKey === currentKey.current) return;
+    const oldKey = currentKey.current;
+    currentKey.current = layoutKey;
+    const seq = ++switchSeq.current;
+    if (dock.panels.length > 0) {
+      const data = dock.toJSON();
+      memory.current.set(oldKey, data);
+      writer.current!.flush();
+      const text = storedLayoutText(layoutVersion, data);
+      if (text !== lastText.current) {
+        lastText.current = text;
+        writer.current!.writeNow(sessionLayoutKey(storagePrefix, oldKey), text);
+      }
+    }
+    setSwapping(true);
+    const clear = callbacks.current.performClear;
+    if (clear) clear(dock);
+    else dock.clear();
+    const finish = (data: LayoutData | undefined, fromStore: boolean) => {
+      let restored = false;
+      if (data !== undefined) restored = restoreInto(dock, data);
+      if (!restored) callbacks.current.createDefaultLayout(dock);
+      callbacks.current.onLayoutRestored?.(dock);
+      recordRestoredLayout(dock, layoutKey, fromStore && restored);
+      setSwapping(false);
+    };
+    if (memory.current.has(layoutKey)) {
+      finish(memory.current.get(layoutKey), true);
+      return;
+    }
+    void loadLayout(storagePrefix, layoutKey, layoutVersion).then((data) => {
+      // Another switch or the host's end came first: this restore is abandoned.
+      if (seq !== switchSeq.current || !alive.current) return;
+      finish(data, data !== undefined);
+    });
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [layoutKey, loaded]);
+
+  if (!loaded) return null;
+  return <DockviewReact {...dockProps} onReady={onReady} />;
+}
