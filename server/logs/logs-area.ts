@@ -7,6 +7,8 @@ import { logLevels, type LogEntry, type LogLevel, type LogRecord } from '../../s
 /** Largest page of GET /api/logs. */
 export const maxLogPageSize = 1000;
 const defaultLogPageSize = 200;
+/** One record is a line of the log, not a file: a megabyte is plenty. */
+export const maxLogBodyBytes = 1024 * 1024;
 const subscribedKey = 'logs.subscribed';
 
 /**
@@ -19,7 +21,7 @@ export const logsArea: ServerArea = {
   register(app, ctx) {
     const store = ctx.logStore;
 
-    app.post('/api/log', async (request) => {
+    app.post('/api/log', { bodyLimit: maxLogBodyBytes }, async (request) => {
       store.append(parseLogRecord(request.body));
       return { ok: true };
     });
