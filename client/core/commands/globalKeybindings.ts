@@ -1,0 +1,50 @@
+import { useEffect } from 'react';
+import { runCommand } from './commandDispatcher';
+import { comboFromKeyboardEvent } from './keyCombo';
+import { useKeybindingStore } from './keybindingStore';
+import { workbenchServices } from './workbenchServices';
+
+/** Whether key presses on the target are typing: form fields and editable regions. */
+export function isEditableTarget(target: EventTarget | null | undefined): boolean {
+  if (typeof Element === 'undefined' || !(target instanceof Element)) return false;
+  const tag = target.tagName;
+  if (tag === 'INPUT' || tag === 'TEXTAREA' || tag === 'SELECT') return true;
+  if (target instanceof HTMLElement && target.isContentEditable) return true;
+  // jsdom and detached nodes do not compute isContentEditable; look for the attribute instead.
+  const editable = target.closest('[contenteditable]');
+  return editable !== null && editable.getAttribute('contenteditable') !== 'false';
+}
+
+const modifierKeys = new Set(['Meta', 'Control', 'Alt', 'Shift']);
+
+/**
+ * Turns a key press into a bound command. Gives the command id it ran, or null when the press
+ * was left to the page.
+ */
+export function handleGlobalKeyDown(event: KeyboardEvent): string | null {
+  if (workbenchServices().isSettingsOpen()) return null;
+  if (isEditableTarget(event.target) && !event.metaKey && !event.ctrlKey) return null;
+  if (modifierKeys.has(event.key)) return null;
+  const actionId = useKeybindingStore.getState().lookup.get(comboFromKeyboardEvent(event));
+  if (actionId === undefined) return null;
+  // The focused file tree performs its own commands from the same table.
+  if (actionId.startsWith('tree.')) return null;
+  event.preventDefault();
+  event.stopPropagation();
+  runCommand(actionId);
+  return actionId;
+}
+
+/** Installs the capture-phase key handler of the page; gives its disposer. */
+export function installGlobalKeybindings(target: Document = document): () => void {
+  const listener = (event: KeyboardEvent) => {
+    handleGlobalKeyDown(event);
+  };
+  target.addEventListener('keydown', listener, true);
+  return () => target.removeEventListener('keydown', listener, true);
+}
+
+/** Root hook: the global key handler for the life of the root. */
+export function useGlobalKeybindings(): void {
+  useEffect(() => installGlobalKeybindings(document), []);
+}
