@@ -84,10 +84,11 @@ describe('writes and their echoes', () => {
     expect(status.data.unstaged.map((f) => f.path)).toContain('src/b.ts');
   });
 
-  it('answers GET /api/status with the worktree status', async () => {
+  it('follows a change of the index alone, and answers GET /api/status with it', async () => {
     await runGit(wt, ['add', 'a.txt']);
+    const pushed = await live.next<{ data: { staged: unknown[] } }>('status_changed', (m) => m.data.staged.length > 0);
     const { body } = await request(server.url, 'GET', `/api/status?wt=${encodeURIComponent(wt)}`);
-    expect({ branch: body.branch, staged: body.staged }).toEqual({ branch: 'main', staged: [{ path: 'a.txt', status: 'M' }] });
+    expect([pushed.data.staged, body.branch, body.staged]).toEqual([[{ path: 'a.txt', status: 'M' }], 'main', [{ path: 'a.txt', status: 'M' }]]);
   });
 
   it('lets an outside file be saved once it is open with the worktree, and lists it in Others', async () => {

@@ -49,6 +49,7 @@ export class FilesService {
   private readonly selfWrites = new Map<string, { hash: string; at: number }>();
   private readonly changeListeners = new Set<WorktreeChangeListener>();
   private formatter: FileFormatter | null = null;
+  private readonly folderProviders = new Set<(worktreePath: string) => string[]>();
   private readonly log;
 
   constructor(private readonly ctx: ServerContext) {
@@ -130,9 +131,19 @@ export class FilesService {
     }
   }
 
+  /**
+   * Adds folders that writes for a worktree may reach besides the worktree and its outside
+   * folders (the drafts folder of a worktree, kept by another area). Returns its remover.
+   */
+  addWritableFolders(provider: (worktreePath: string) => string[]): () => void {
+    this.folderProviders.add(provider);
+    return () => this.folderProviders.delete(provider);
+  }
+
   /** The worktree and its outside roots, for containment checks of writes. */
   writableRootsOf(worktreePath: string): { folders: string[]; files: string[] } {
-    return { folders: [worktreePath, ...this.external.folders(worktreePath)], files: this.external.filesOf(worktreePath) };
+    const provided = [...this.folderProviders].flatMap((provider) => provider(worktreePath));
+    return { folders: [worktreePath, ...this.external.folders(worktreePath), ...provided], files: this.external.filesOf(worktreePath) };
   }
 
   async close(): Promise<void> {
