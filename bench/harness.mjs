@@ -2,7 +2,7 @@
 // bounded loops, and report figures as JSON. Loopback only; every loop has a fixed count.
 import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import http from 'node:http';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -38,6 +38,8 @@ export async function startProcess(command, args, { env = {}, stdin = '' } = {})
   });
   return {
     url,
+    /** CPU time (user + system) the process has used so far, in ms; null off Linux. */
+    cpuMs: () => processCpuMs(child.pid),
     async stop() {
       const exited = new Promise((resolve) => child.once('exit', resolve));
       child.kill('SIGTERM');
@@ -53,6 +55,18 @@ export function startTavik() {
 
 export function startBare() {
   return startProcess(process.execPath, [join(root, 'bench', 'bare-server.mjs')]);
+}
+
+const clockTicksPerSecond = 100;
+
+function processCpuMs(pid) {
+  try {
+    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+    const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+    return ((Number(fields[11]) + Number(fields[12])) * 1000) / clockTicksPerSecond;
+  } catch {
+    return null;
+  }
 }
 
 const agent = new http.Agent({ keepAlive: true, maxSockets: 64 });

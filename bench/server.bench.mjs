@@ -12,8 +12,13 @@ const liveClients = 50;
 
 async function benchVersion(server) {
   await load(2000, versionConcurrency, () => send(server.url, 'GET', '/api/version'));
+  const cpuBefore = server.cpuMs();
   const ms = await load(versionRequests, versionConcurrency, () => send(server.url, 'GET', '/api/version'));
-  return { requestsPerSecond: round((versionRequests / ms) * 1000, 0), msPerRequest: round(ms / versionRequests, 4) };
+  return {
+    requestsPerSecond: round((versionRequests / ms) * 1000, 0),
+    msPerRequest: round(ms / versionRequests, 4),
+    serverCpuMsPer1000: cpuPer1000(server, cpuBefore, versionRequests),
+  };
 }
 
 async function benchStoreBroadcast(server) {
@@ -29,11 +34,21 @@ async function benchStoreBroadcast(server) {
     if (record) latencies.push(performance.now() - begin);
   };
   for (let i = 0; i < 50; i += 1) await write(false);
+  const cpuBefore = server.cpuMs();
   for (let i = 0; i < storeWrites; i += 1) await write(true);
+  const serverCpuMsPer1000 = cpuPer1000(server, cpuBefore, storeWrites);
   clients.close();
   const mean = latencies.reduce((a, b) => a + b, 0) / latencies.length;
-  return { meanMs: round(mean), p50Ms: round(percentile(latencies, 50)), p95Ms: round(percentile(latencies, 95)) };
+  return { meanMs: round(mean), p50Ms: round(percentile(latencies, 50)), p95Ms: round(percentile(latencies, 95)), serverCpuMsPer1000 };
 }
+
+/** Server CPU per 1000 operations: shows the framework's cost even when the client is the bottleneck. */
+function cpuPer1000(server, before, operations) {
+  const after = server.cpuMs();
+  return before === null || after === null ? null : round(((after - before) / operations) * 1000, 1);
+}
+
+const ratioOf = (a, b) => (a === null || b === null || b === 0 ? null : round(a / b, 2));
 
 const tavik = await startTavik();
 const bare = await startBare();
@@ -49,12 +64,14 @@ try {
       tavik: tavikVersion,
       bare: bareVersion,
       ratio: round(tavikVersion.msPerRequest / bareVersion.msPerRequest, 2),
+      cpuRatio: ratioOf(tavikVersion.serverCpuMsPer1000, bareVersion.serverCpuMsPer1000),
     },
     {
       name: `PUT /api/stores/ui + store_updated to ${liveClients} clients`,
       tavik: tavikStore,
       bare: bareStore,
       ratio: round(tavikStore.meanMs / bareStore.meanMs, 2),
+      cpuRatio: ratioOf(tavikStore.serverCpuMsPer1000, bareStore.serverCpuMsPer1000),
     },
   ];
   for (const result of results) result.withinGoal = result.ratio <= goalRatio;
