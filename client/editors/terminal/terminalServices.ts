@@ -7,8 +7,10 @@
 import { logger, type CategoryLogger } from '../../core/api/logger';
 import { currentWindowId } from '../../core/layout/windowIdentity';
 import { serverSocket } from '../../core/live/serverSocket';
+import { useNotificationStore } from '../../core/notifications';
 import type { ClientMessage, ServerMessage } from '../../core/live/messages';
 import { DEFAULT_SCROLLBACK_LINES } from '../../../src/lib/wire/terminal-frame';
+import { createTerminalWidget, type TerminalWidget, type TerminalWidgetOptions } from './terminalWidget';
 
 /** A 1-based line and column in a file. */
 export interface TextLocation {
@@ -56,6 +58,12 @@ export interface TerminalServices {
   /** The worktree's file paths (relative), from the quick-open cache or fetched and cached there. */
   loadFileIndex(worktreePath: string): Promise<readonly string[]>;
   logger: CategoryLogger;
+  /** Makes the emulator widget. */
+  createWidget(options: TerminalWidgetOptions): TerminalWidget;
+  /** Hook: the worktree of the panel being rendered, from the dock's worktree context (null without one). */
+  usePanelWorktreePath(): string | null;
+  /** Hook: runs the callback whenever the dock panel becomes active in the active group. */
+  useOnPanelActivated(panelApi: unknown, callback: () => void): void;
 }
 
 const noop = () => undefined;
@@ -70,7 +78,7 @@ function defaultServices(): TerminalServices {
     }),
     onSettingsChange: () => noop,
     onThemeChange: () => noop,
-    terminalWorktree: () => undefined,
+    terminalWorktree: (terminalId) => useNotificationStore.getState().panelWorktreeMap.get(terminalId),
     openPath: noop,
     createBrowserPanel: (url) => window.dispatchEvent(new CustomEvent('tavik-create-browser', { detail: { url } })),
     openWindow: (url) => {
@@ -78,6 +86,9 @@ function defaultServices(): TerminalServices {
     },
     loadFileIndex: () => Promise.reject(new Error('No file index service')),
     logger: logger.child('terminal'),
+    createWidget: createTerminalWidget,
+    usePanelWorktreePath: () => null,
+    useOnPanelActivated: noop,
   };
 }
 

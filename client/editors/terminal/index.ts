@@ -1,0 +1,31 @@
+export { TerminalPanel, exitLine } from './TerminalPanel';
+export type { TerminalPanelProps } from './TerminalPanel';
+export { TerminalFindBar, findCounterText } from './TerminalFindBar';
+export { parseOsc9Notification, parseOsc777Notification, parseOsc99Notification, osc99Urgencies } from './oscNotifications';
+export type { OscNotification } from './oscNotifications';
+export { terminalKeyDecision } from './terminalKeys';
+export {
+  TerminalLinkProvider,
+  ansiCsiPattern,
+  buildPathIndex,
+  createTerminalLink,
+  lookupPathIndex,
+  parseLineColumnSuffix,
+  readBufferLineText,
+  resolveAgainstCwd,
+  stripAnsi,
+  terminalFileLinkPattern,
+  terminalPathLinkPattern,
+  visibleToRawIndex,
+} from './terminalLinks';
+export type { PathIndex, TerminalLink } from './terminalLinks';
+export {
+  openTerminalUrl,
+  readCssVariable,
+  readTerminalTheme,
+  sendTerminalCreate,
+  terminalFindDecorations,
+  terminalResizeDebounceMs,
+} from './terminalSupport';
+export { configureTerminalServices, terminalServices } from './terminalServices';
+export type { TerminalServices, TerminalSettings, TextLocation } from './terminalServices';
