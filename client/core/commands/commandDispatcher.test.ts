@@ -208,7 +208,7 @@ describe('worktree commands', () => {
 
   it('delete on another worktree opens the sidebar and the project, then asks for the plan', () => {
     useWorktrees(four(), '/p/b');
-    const requestRemoveWorktree = vi.fn(async () => {});
+    const requestRemoveWorktree = vi.fn(async (_projectPath: string, _worktree: Worktree) => {});
     useWorktreeStore.setState({ requestRemoveWorktree });
     runCommand('worktree.delete');
     expect([requestRemoveWorktree.mock.calls[0]?.[0], useProjectStore.getState().sidebarExpanded, useProjectStore.getState().expandedProjectIds]).toEqual([
