@@ -107,6 +107,7 @@ export async function createServer(options: CreateServerOptions): Promise<TavikS
   const close = async () => {
     if (closed) return;
     closed = true;
+    await hub.closeAll();
     for (const dispose of closers.reverse()) {
       try {
         await dispose();
@@ -114,7 +115,6 @@ export async function createServer(options: CreateServerOptions): Promise<TavikS
         logger.error('Shutdown step failed', { error: serializeError(error) });
       }
     }
-    hub.closeAll();
     liveServer.close();
     await app.close();
     db.close();

@@ -139,9 +139,19 @@ export class LiveHub {
     return connection;
   }
 
-  /** Closes every connection (server shutdown). */
-  closeAll(): void {
-    for (const connection of this.connectionsById.values()) connection.socket.terminate();
+  /**
+   * Closes every connection (server shutdown); resolves once each one's disconnect listeners
+   * have run, so areas see their connections go before they are disposed themselves.
+   */
+  closeAll(): Promise<void> {
+    const closing = [...this.connectionsById.values()].map(
+      (connection) =>
+        new Promise<void>((resolve) => {
+          connection.socket.once('close', () => resolve());
+          connection.socket.terminate();
+        }),
+    );
+    return Promise.all(closing).then(() => undefined);
   }
 
   private receive(connection: LiveConnection, data: RawData, isBinary: boolean): void {

@@ -25,12 +25,25 @@ export function isUrl(feed: string): boolean {
   return /^https?:\/\//i.test(feed);
 }
 
+/**
+ * The archive's digest comes from the same feed as the archive, so a feed read over plain http
+ * could be swapped whole on the way; plain http is only accepted on this machine's loopback.
+ */
+export function checkFeedUrl(url: string): void {
+  const parsed = new URL(url);
+  const loopback = ['127.0.0.1', 'localhost', '[::1]'].includes(parsed.hostname);
+  if (parsed.protocol !== 'https:' && !(parsed.protocol === 'http:' && loopback)) {
+    throw new Error(`Updates are only fetched over https, not from ${parsed.origin}`);
+  }
+}
+
 /** Reads and checks the manifest of a feed; throws with a sentence saying what is wrong. */
 export async function readManifest(feed: string): Promise<UpdateManifest> {
   let raw: unknown;
   let base: string;
   if (isUrl(feed)) {
     const url = feed.endsWith('.json') ? feed : feed.replace(/\/?$/, '/latest.json');
+    checkFeedUrl(url);
     const response = await fetch(url, { signal: AbortSignal.timeout(fetchTimeoutMs) });
     if (!response.ok) throw new Error(`The update feed answered ${response.status}`);
     raw = await response.json();
@@ -53,6 +66,7 @@ export function checkManifest(raw: unknown, base: string, remote: boolean): Upda
   if (remote) {
     location = new URL(archive, base).href;
     if (!isUrl(location)) throw new Error('The update archive must be an http or https URL');
+    checkFeedUrl(location);
   } else {
     location = isAbsolute(archive) ? archive : resolve(dirname(base), archive);
   }

@@ -1,4 +1,6 @@
 import { createHash } from 'node:crypto';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -84,5 +86,33 @@ describe('updates', () => {
     const failed = await client.next<{ data: { state: string; message: string } }>('update_status_changed', (m) => m.data.state === 'error');
     expect(failed.data.message).toMatch(/^Update download failed: The update archive failed its integrity check/);
     expect((await request(s.url, 'POST', '/api/update/install')).status).toBe(409);
+  });
+
+  it('fetches manifest and archive from a loopback URL feed', async () => {
+    const archive = Buffer.from('tarball over http');
+    const sha256 = createHash('sha256').update(archive).digest('hex');
+    const feedServer = http.createServer((req, res) => {
+      if (req.url === '/feed/latest.json') res.end(JSON.stringify({ version: '99.3.0', archive: 'files/t.tar.gz', sha256 }));
+      else if (req.url === '/feed/files/t.tar.gz') res.end(archive);
+      else res.writeHead(404).end();
+    });
+    await new Promise<void>((resolve) => feedServer.listen(0, '127.0.0.1', resolve));
+    try {
+      const port = (feedServer.address() as AddressInfo).port;
+      const { s, client } = await startWith({ TAVIK_UPDATE_FEED: `http://127.0.0.1:${port}/feed` });
+      expect((await request(s.url, 'POST', '/api/update/check')).body).toEqual({ state: 'available', version: '99.3.0' });
+      await request(s.url, 'POST', '/api/update/download');
+      await client.next('update_status_changed', (m: { data: { state: string } }) => m.data.state === 'ready');
+    } finally {
+      feedServer.close();
+    }
+  });
+
+  it('refuses a feed over plain http off this machine', async () => {
+    const { s } = await startWith({ TAVIK_UPDATE_FEED: 'http://updates.example/feed' });
+    expect((await request(s.url, 'POST', '/api/update/check')).body).toEqual({
+      state: 'error',
+      message: 'Update check failed: Updates are only fetched over https, not from http://updates.example',
+    });
   });
 });
