@@ -5,7 +5,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { decodeTerminalFrameHeader, encodeTerminalFrame, terminalFramePayload, TERMINAL_FRAME_INPUT } from '../../src/lib/wire/terminal-frame.js';
-import { connectLive, startTestServer, type LiveClient, type TestServer } from '../testing/harness.js';
+import { mkdir } from 'node:fs/promises';
+import { projectsArea } from '../projects/index.js';
+import { connectLive, request, startTestServer, type LiveClient, type TestServer } from '../testing/harness.js';
 import { isProcessAlive } from './session-signal.js';
 import { createTerminalsArea } from './terminals-area.js';
 import type { TerminalRegistry } from './terminal-registry.js';
@@ -18,8 +20,11 @@ let folder: string;
 beforeAll(async () => {
   folder = realpathSync(await mkdtemp(join(tmpdir(), 'tavik-term-')));
   server = await startTestServer({
-    areas: [createTerminalsArea({ graceMs, killDelayMs: 1000, onRegistry: (r) => (registry = r) })],
+    areas: [projectsArea, createTerminalsArea({ graceMs, killDelayMs: 1000, onRegistry: (r) => (registry = r) })],
   });
+  await mkdir(join(folder, 'sub'));
+  const added = await request(server.url, 'POST', '/api/projects', { path: folder });
+  expect(added.status).toBe(200);
 });
 
 afterAll(async () => {
@@ -67,12 +72,17 @@ async function sessionMembers(sessionId: number): Promise<number[]> {
 }
 
 describe('server terminals over the live channel', () => {
-  it('runs typed input in a shell started in the folder and sends its output back', async () => {
+  it('runs typed input in a shell started in the project folder, or a folder inside it, and sends its output back', async () => {
     const client = await connectLive(server.url);
     const id = await openTerminal(client);
     type(client, id, 'echo "hi-$((40+2))"; pwd\r');
     await waitFor(() => /hi-42\r?\n/.test(screenText(client, id)), 'echo output');
     await waitFor(() => screenText(client, id).includes(folder), 'the working folder');
+    registry.destroy(id);
+    const inner = await openTerminal(client, randomUUID(), join(folder, 'sub'));
+    type(client, inner, 'pwd\r');
+    await waitFor(() => screenText(client, inner).includes(join(folder, 'sub')), 'the folder inside the project');
+    registry.destroy(inner);
     registry.destroy(id);
     await client.close();
   });
@@ -151,10 +161,13 @@ describe('server terminals over the live channel', () => {
   it.each([
     ['a folder that does not exist', { cwd: '/no/such/folder/here' }, 'does not exist'],
     ['a relative folder', { cwd: 'relative/path' }, 'absolute path'],
+    ['a folder outside every project', { cwd: tmpdir() }, 'not inside a worktree'],
+    ['a way out of the project through ".."', { cwd: '/PROJECT/../' }, 'not inside a worktree'],
   ])('refuses %s on the terminal screen and reports an exit', async (_name, fields, text) => {
     const client = await connectLive(server.url);
     const id = randomUUID();
-    client.send({ type: 'terminal_create', id, cols: 80, rows: 24, scrollbackLines: 1000, windowId: randomUUID(), ...fields });
+    const cwd = fields.cwd.replace('/PROJECT', folder);
+    client.send({ type: 'terminal_create', id, cols: 80, rows: 24, scrollbackLines: 1000, windowId: randomUUID(), cwd });
     expect(await client.next('terminal_exit', (m: { id: string }) => m.id === id)).toMatchObject({ exitCode: 1 });
     expect(screenText(client, id)).toContain(text);
     expect(registry.has(id)).toBe(false);

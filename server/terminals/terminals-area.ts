@@ -1,9 +1,11 @@
 import { realpath, stat } from 'node:fs/promises';
-import { isAbsolute } from 'node:path';
+import { isAbsolute, resolve } from 'node:path';
 import { TERMINAL_MAX_CELLS } from '../../src/lib/wire/terminal.js';
 import type { ServerArea } from '../core/context.js';
 import type { LiveConnection, LiveMessage } from '../core/hub.js';
 import { describe } from '../core/validate.js';
+import { isPathWithin } from '../files/index.js';
+import { projectRegistryOf, type ProjectRegistry } from '../projects/index.js';
 import { loginShell, shellEnvironment, type ShellCommand } from './login-shell.js';
 import { spawnPty, type SpawnPty } from './pty.js';
 import { defaultTerminalOptions, TerminalRegistry, type TerminalViewer } from './terminal-registry.js';
@@ -11,7 +13,8 @@ import { defaultTerminalOptions, TerminalRegistry, type TerminalViewer } from '.
 export interface TerminalsAreaOptions {
   /**
    * Decides whether a shell may start in a folder: resolves to the folder to use, or rejects with
-   * a sentence for the user. By default any existing absolute folder is accepted.
+   * a sentence for the user. By default the folder must be a worktree of a registered project or
+   * lie inside one.
    */
   resolveCwd?: (cwd: string) => Promise<string>;
   graceMs?: number;
@@ -36,6 +39,28 @@ export async function existingFolder(cwd: string): Promise<string> {
 }
 
 /**
+ * A folder that is a known worktree (or a non-bare project's own folder) or lies inside one,
+ * judged both as given (normalised) and with links resolved.
+ */
+export function worktreeFolderResolver(registry: Pick<ProjectRegistry, 'list'>): (cwd: string) => Promise<string> {
+  return async (cwd) => {
+    const folder = await existingFolder(cwd);
+    const given = resolve(cwd);
+    const roots: string[] = [];
+    for (const project of await registry.list()) {
+      if (!project.isBare) roots.push(project.path);
+      for (const worktree of project.worktrees) roots.push(worktree.path);
+    }
+    for (const root of roots) {
+      if (isPathWithin(folder, root) || isPathWithin(given, root)) return folder;
+      const realRoot = await realpath(root).catch(() => null);
+      if (realRoot !== null && isPathWithin(folder, realRoot)) return folder;
+    }
+    throw new Error(`The terminal folder is not inside a worktree of a known project: ${cwd}`);
+  };
+}
+
+/**
  * Terminals on the live channel: `terminal_create`, `terminal_resize`, `terminal_destroy`, input
  * frames in, output frames and `terminal_exit` out.
  */
@@ -48,7 +73,7 @@ export function createTerminalsArea(options: TerminalsAreaOptions = {}): ServerA
         spawn: options.spawn ?? spawnPty,
         shell: options.shell ?? loginShell(),
         env: shellEnvironment(),
-        resolveCwd: options.resolveCwd ?? existingFolder,
+        resolveCwd: options.resolveCwd ?? worktreeFolderResolver(projectRegistryOf(ctx)),
         logger: log,
         graceMs: options.graceMs ?? defaultTerminalOptions.graceMs,
         replayLimitBytes: options.replayLimitBytes ?? defaultTerminalOptions.replayLimitBytes,
