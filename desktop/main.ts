@@ -1,0 +1,27 @@
+// Entry of the desktop process (bundled to dist/desktop/main.js).
+import { loadConfig } from './config';
+import { createConsoleLog, errorText } from './log';
+import { runDesktop } from './startup';
+
+const log = createConsoleLog();
+
+// Installed before anything else runs, so no failure ends the process unseen.
+process.on('unhandledRejection', (reason) => {
+  if ((reason as { errno?: unknown } | null)?.errno === -3) return;
+  log.error('Unhandled rejection:', reason);
+});
+process.on('uncaughtException', (error) => log.error('Uncaught exception:', error));
+
+let config;
+try {
+  config = loadConfig(process.env);
+} catch (error) {
+  log.error(`Startup Error: ${errorText(error)}`);
+  process.exit(1);
+}
+
+const openPaths = process.argv.slice(2).filter((arg) => !arg.startsWith('-'));
+const desktop = runDesktop({ config, log, openPaths, exit: (code) => process.exit(code) });
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.on(signal, () => void desktop.then((d) => d.quit(0)));
+}

@@ -1,0 +1,168 @@
+// Makes sure exactly one workspace server answers before any window opens: joins a running one,
+// or starts its own and becomes its owner; a joined process watches the server and restarts it.
+import { spawn, type ChildProcess } from 'node:child_process';
+import type { DesktopConfig } from './config';
+import type { DataKeyStore } from './data-key';
+import type { DesktopLog } from './log';
+import { pickServerResources } from './resources';
+import type { UpdateInstaller } from './update-install';
+
+export const HEALTH_TIMEOUT_MS = 1000;
+export const READY_LIMIT_MS = 10000;
+export const READY_POLL_MS = 100;
+/** Each readiness attempt gets its own limit, so a server that accepts but never answers cannot hang start-up. */
+export const READY_ATTEMPT_TIMEOUT_MS = 2000;
+export const RECOVERY_POLL_MS = 5000;
+export const UPDATE_EXIT_CODE = 42;
+
+export interface SupervisorOptions {
+  config: DesktopConfig;
+  log: DesktopLog;
+  dataKey: DataKeyStore;
+  updates: UpdateInstaller;
+  /** Where the child's output is copied, unchanged. */
+  stdout?: NodeJS.WritableStream;
+  stderr?: NodeJS.WritableStream;
+}
+
+export function createServerSupervisor(options: SupervisorOptions) {
+  const { config, log, updates } = options;
+  const stdout = options.stdout ?? process.stdout;
+  const stderr = options.stderr ?? process.stderr;
+  let child: ChildProcess | undefined;
+  let owner = false;
+  let reloadWindows: () => void = () => {};
+
+  async function isServerUp(): Promise<boolean> {
+    try {
+      const response = await fetch(`${config.serverBaseUrl}/api/version`, { signal: AbortSignal.timeout(HEALTH_TIMEOUT_MS) });
+      void response.body?.cancel();
+      return response.ok;
+    } catch {
+      return false;
+    }
+  }
+
+  async function joinedVersion(): Promise<string> {
+    try {
+      const response = await fetch(`${config.serverBaseUrl}/api/version`, { signal: AbortSignal.timeout(HEALTH_TIMEOUT_MS) });
+      const body = (await response.json()) as { version?: unknown };
+      return typeof body.version === 'string' ? `v${body.version}` : 'an unknown version';
+    } catch {
+      return 'an unknown version';
+    }
+  }
+
+  async function waitForServer(url: string, limitMs = READY_LIMIT_MS): Promise<void> {
+    const started = Date.now();
+    for (;;) {
+      const remaining = limitMs - (Date.now() - started);
+      try {
+        const response = await fetch(url, { signal: AbortSignal.timeout(Math.max(1, Math.min(READY_ATTEMPT_TIMEOUT_MS, remaining))) });
+        void response.body?.cancel();
+        if (response.ok || response.status === 404) return;
+      } catch {
+        // not answering yet
+      }
+      if (Date.now() - started > limitMs) throw new Error(`Server did not start within ${limitMs}ms`);
+      await new Promise((resolve) => setTimeout(resolve, READY_POLL_MS));
+    }
+  }
+
+  function spawnServer(key: string): ChildProcess {
+    let command: string;
+    let env: NodeJS.ProcessEnv;
+    let cwd: string | undefined;
+    if (config.isDevMode) {
+      command = config.bundledServer;
+      cwd = config.appRoot;
+      env = { ...config.env, TAVIK_DEV: '1' };
+    } else {
+      const resources = pickServerResources(config, log);
+      command = resources.server;
+      env = { ...config.env, TAVIK_STATIC_DIR: resources.renderer, TAVIK_RESOURCES_DIR: config.resourcesDir };
+    }
+    // Its own process group: quitting the shell (or Ctrl+C in its terminal) leaves the server running.
+    const started = spawn(command, [], { cwd, env, stdio: ['pipe', 'pipe', 'pipe'], detached: true });
+    started.stdin?.on('error', () => {});
+    started.stdin?.end(`${key}\n`);
+    started.stdout?.on('data', (chunk: Buffer) => stdout.write(chunk));
+    started.stderr?.on('data', (chunk: Buffer) => stderr.write(chunk));
+    started.on('error', (error) => log.error('Failed to start server:', error));
+    child = started;
+    if (started.pid !== undefined) log.info(`Started tavik-server (pid ${started.pid})`);
+    started.on('exit', (code) => {
+      log.info(`Server exited with code ${code === null ? 'null' : code}`);
+      if (child === started) child = undefined;
+      if (code === UPDATE_EXIT_CODE && !config.isDevMode) {
+        const result = updates.installPendingUpdate();
+        if (result !== 'relaunched') spawnServer(options.dataKey.getDataKey());
+        return;
+      }
+      if (owner && code !== 0) owner = false;
+    });
+    return started;
+  }
+
+  async function ensureServer(): Promise<void> {
+    if (await isServerUp()) {
+      log.info(`Joined the running server (${await joinedVersion()}) at ${config.serverBaseUrl}`);
+      return;
+    }
+    if (!config.isDevMode && updates.hasPendingUpdate()) {
+      // A successful installation starts a new desktop process; this one is ending.
+      if (updates.installPendingUpdate() === 'relaunched') return;
+    }
+    spawnServer(options.dataKey.getDataKey());
+    owner = true;
+    await waitForServer(config.serverBaseUrl);
+    if (!child) owner = false;
+    if (owner) updates.removeUpdateBackup();
+  }
+
+  function killServer(): void {
+    if (!child) return;
+    try {
+      child.kill('SIGTERM');
+    } catch {
+      // already gone
+    }
+    child = undefined;
+  }
+
+  function startRecoveryPoll(): () => void {
+    const timer = setInterval(async () => {
+      if (owner || (await isServerUp())) return;
+      if (owner) return;
+      log.info('Server unreachable (non-owner), attempting recovery...');
+      try {
+        await ensureServer();
+        reloadWindows();
+      } catch (error) {
+        log.error('Server recovery failed:', error);
+      }
+    }, RECOVERY_POLL_MS);
+    return () => clearInterval(timer);
+  }
+
+  return {
+    isServerUp,
+    waitForServer,
+    spawnServer,
+    ensureServer,
+    killServer,
+    startRecoveryPoll,
+    /** The windows to reload after a recovery; set once windows exist. */
+    setReloadWindows(reload: () => void) {
+      reloadWindows = reload;
+    },
+    get owner() {
+      return owner;
+    },
+    get childPid() {
+      return child?.pid;
+    },
+  };
+}
+
+export type ServerSupervisor = ReturnType<typeof createServerSupervisor>;

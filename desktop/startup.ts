@@ -1,0 +1,141 @@
+// The desktop process from start to quit: server first, then the menus and the first window,
+// then queued open requests, the resource report and, for a joined server, the recovery poll.
+import { spawn } from 'node:child_process';
+import { join, resolve } from 'node:path';
+import type { DesktopConfig } from './config';
+import { createDataKeyStore, ENCRYPTION_UNAVAILABLE_TEXT, ENCRYPTION_UNAVAILABLE_TITLE, EncryptionUnavailableError } from './data-key';
+import { chooseUserDataDir, findChromium, hasDisplay } from './host/chromium';
+import { createDialogs } from './host/dialogs';
+import { createStringEncryption } from './host/key-store';
+import { WindowHost } from './host/window-host';
+import { errorText, type DesktopLog } from './log';
+import { buildMenus, menuAccelerators } from './menus';
+import { createOpenFileForwarder } from './open-file';
+import { enablePasskeys } from './passkeys';
+import { createPerfMonitor } from './perf-monitor';
+import { createServerSupervisor } from './server-supervisor';
+import { createUpdateInstaller } from './update-install';
+import { createWindowManager, WINDOW_HEIGHT, WINDOW_WIDTH } from './windows';
+
+export const STARTUP_ERROR_TITLE = 'Startup Error';
+export const BOOT_PATH = '/desktop/boot';
+
+export interface DesktopRunOptions {
+  config: DesktopConfig;
+  log: DesktopLog;
+  /** Paths the operating system asked to open at start (the command line). */
+  openPaths: string[];
+  exit(code: number): void;
+}
+
+/** Hands a URL to the system browser: $BROWSER when set, else the platform's opener. */
+export function openExternal(url: string, env: NodeJS.ProcessEnv, platform: NodeJS.Platform, log: DesktopLog): void {
+  const command = env.BROWSER || (platform === 'darwin' ? 'open' : platform === 'win32' ? 'explorer' : 'xdg-open');
+  const child = spawn(command, [url], { detached: true, stdio: 'ignore' });
+  child.on('error', (error) => log.error('Failed to open the system browser:', error));
+  child.unref();
+}
+
+export async function runDesktop(options: DesktopRunOptions) {
+  const { config, log } = options;
+  const env = config.env;
+  const isHeadless = env.TAVIK_HEADLESS === '1';
+  let quitting = false;
+
+  const dialogs = createDialogs({ env, platform: config.platform, isHeadless, log, fallbackWindow: () => windows.host?.focusedWindow() ?? windows.windows[0] });
+  const relaunch = () => {
+    const child = spawn(process.execPath, [...process.execArgv, ...process.argv.slice(1)], { detached: true, stdio: 'inherit', env: process.env });
+    child.unref();
+    windows.host?.shutdown();
+    options.exit(0);
+  };
+  const updates = createUpdateInstaller({
+    updatesDir: config.updatesDir,
+    resourcesDir: config.resourcesDir,
+    log,
+    showError: (title, text) => void dialogs.showErrorBox(title, text),
+    relaunch,
+  });
+  const encryption = createStringEncryption({ stateDir: config.stateDir, platform: config.platform, env, log });
+  const dataKey = createDataKeyStore({ keyFile: config.keyFile, encryption, log });
+  const supervisor = createServerSupervisor({ config, log, dataKey, updates });
+
+  const menus = buildMenus(config.platform, config.isDevMode);
+  const windows = createWindowManager({
+    config,
+    log,
+    dialogs,
+    ensureServer: () => supervisor.ensureServer(),
+    openExternal: (url) => openExternal(url, env, config.platform, log),
+    startHost(policy, first, url) {
+      const executable = findChromium(env, config.platform);
+      if (!executable) throw new Error('Chromium was not found: install chromium or set TAVIK_CHROMIUM to its path');
+      if (!isHeadless && !hasDisplay(env, config.platform)) {
+        throw new Error('No display is available: Tavik needs DISPLAY or WAYLAND_DISPLAY to show its window (TAVIK_HEADLESS=1 runs without one)');
+      }
+      const debuggingPort = env.TAVIK_DEVTOOLS_PORT ? Number(env.TAVIK_DEVTOOLS_PORT) : undefined;
+      return WindowHost.start(
+        {
+          chromium: {
+            executable,
+            userDataDir: chooseUserDataDir(join(config.stateDir, 'chromium')),
+            isHeadless,
+            isRoot: process.getuid?.() === 0,
+            width: WINDOW_WIDTH,
+            height: WINDOW_HEIGHT,
+            debuggingPort,
+          },
+          bootUrl: `${config.serverBaseUrl}${BOOT_PATH}`,
+          appOrigin: config.appOrigin,
+          accelerators: menuAccelerators(menus),
+          isMetaPrimary: config.platform === 'darwin',
+          isReloadBlocked: !config.isDevMode,
+          policy,
+          log,
+        },
+        first,
+        url,
+      );
+    },
+  });
+  supervisor.setReloadWindows(() => windows.reloadAll());
+  const forwarder = createOpenFileForwarder({
+    serverBaseUrl: config.serverBaseUrl,
+    ensureWindow: () => windows.ensureWindow(),
+    log,
+    showError: (_title, message, detail) => void dialogs.showMessageBox({ type: 'error', message, detail, window: windows.host?.focusedWindow() }),
+  });
+  for (const path of options.openPaths) forwarder.requestOpen(resolve(path));
+
+  const quit = async (code = 0) => {
+    if (quitting) return;
+    quitting = true;
+    // Promotions are the record of each closed window's layout: let them land first.
+    await windows.settlePromotions();
+    windows.host?.shutdown();
+    options.exit(code);
+  };
+  windows.onDidCloseLastWindow(() => void quit(0));
+
+  try {
+    await supervisor.ensureServer();
+    if (enablePasskeys(config.platform, false, process.execPath, () => {}, '', log)) log.info('Passkeys enabled for browser panels');
+    await windows.createWindow();
+    void forwarder.flush();
+    createPerfMonitor({ serverBaseUrl: config.serverBaseUrl, processInfo: async () => (await windows.host?.processInfo()) ?? [] }).startPerfMonitor();
+    if (!supervisor.owner) supervisor.startRecoveryPoll();
+  } catch (error) {
+    if (error instanceof EncryptionUnavailableError) {
+      await dialogs.showErrorBox(ENCRYPTION_UNAVAILABLE_TITLE, ENCRYPTION_UNAVAILABLE_TEXT);
+      windows.host?.shutdown();
+      options.exit(1);
+      return { windows, supervisor, quit };
+    }
+    await dialogs.showErrorBox(STARTUP_ERROR_TITLE, errorText(error));
+    if (supervisor.owner) supervisor.killServer();
+    quitting = true;
+    windows.host?.shutdown();
+    options.exit(1);
+  }
+  return { windows, supervisor, quit };
+}
