@@ -79,6 +79,7 @@ class FakeWidget implements TerminalWidget {
 }
 
 class FakeChannel {
+  isConnected = true;
   sent: ClientMessage[] = [];
   input: string[] = [];
   private listeners = new Set<(message: ServerMessage) => void>();

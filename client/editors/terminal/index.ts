@@ -20,6 +20,8 @@ export {
 } from './terminalLinks';
 export type { PathIndex, TerminalLink } from './terminalLinks';
 export {
+  destroyServerTerminal,
+  terminalLogger,
   openTerminalUrl,
   readCssVariable,
   readTerminalTheme,

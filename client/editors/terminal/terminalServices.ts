@@ -4,7 +4,8 @@
  * worktree file index. The page wires the real stores in with `configureTerminalServices`; tests
  * swap any part.
  */
-import { logger, type CategoryLogger } from '../../core/api/logger';
+import type { CategoryLogger } from '../../core/api/logger';
+import { terminalLogger } from './terminalLogger';
 import { currentWindowId } from '../../core/layout/windowIdentity';
 import { serverSocket } from '../../core/live/serverSocket';
 import { useNotificationStore } from '../../core/notifications';
@@ -31,6 +32,7 @@ export interface TerminalSettings {
 
 /** The live-channel operations a terminal uses. */
 export interface TerminalChannel {
+  readonly isConnected: boolean;
   send(message: ClientMessage): void;
   sendTerminalInput(terminalId: string, text: string): void;
   subscribe(listener: (message: ServerMessage) => void): () => void;
@@ -85,7 +87,7 @@ function defaultServices(): TerminalServices {
       window.open(url, '_blank', 'noopener');
     },
     loadFileIndex: () => Promise.reject(new Error('No file index service')),
-    logger: logger.child('terminal'),
+    logger: terminalLogger,
     createWidget: createTerminalWidget,
     usePanelWorktreePath: () => null,
     useOnPanelActivated: noop,

@@ -3,18 +3,11 @@ import type { ITheme } from '@xterm/xterm';
 import type { TerminalCreateParams } from '../../../src/lib/wire/terminal';
 import { terminalServices } from './terminalServices';
 
+export { terminalLogger } from './terminalLogger';
+export { terminalFindDecorations } from './terminalDecorations';
+
 /** Quiet time after the last size change before the widget is fitted and the server told. */
 export const terminalResizeDebounceMs = 100;
-
-/** Colours of the find bar's matches. */
-export const terminalFindDecorations = {
-  matchBackground: '#facc1540',
-  matchBorder: '#facc1580',
-  matchOverviewRuler: '#facc15',
-  activeMatchBackground: '#facc15',
-  activeMatchBorder: '#facc15',
-  activeMatchColorOverviewRuler: '#f59e0b',
-} as const;
 
 /** The computed value of a custom property on the root element, trimmed ("" when unset). */
 export function readCssVariable(name: string): string {
@@ -81,4 +74,26 @@ export function sendTerminalCreate(terminalId: string, terminal: { cols: number;
   };
   services.channel.send(message);
   services.logger.info('Terminal created', { terminalId, cwd, cols: terminal.cols, rows: terminal.rows });
+}
+
+const unsentDestroys = new Set<string>();
+let removeResend: (() => void) | null = null;
+
+/**
+ * Ends a server terminal (the user closed its panel). A message sent while the live channel is
+ * down is lost, so the request is sent again after the next reconnect; otherwise the shell would
+ * live on for as long as the window keeps reconnecting.
+ */
+export function destroyServerTerminal(terminalId: string): void {
+  const { channel } = terminalServices();
+  channel.send({ type: 'terminal_destroy', id: terminalId });
+  if (channel.isConnected) return;
+  unsentDestroys.add(terminalId);
+  removeResend ??= channel.onReconnect(() => {
+    const ids = [...unsentDestroys];
+    unsentDestroys.clear();
+    removeResend?.();
+    removeResend = null;
+    for (const id of ids) channel.send({ type: 'terminal_destroy', id });
+  });
 }

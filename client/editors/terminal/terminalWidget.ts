@@ -8,7 +8,7 @@ import { WebLinksAddon } from '@xterm/addon-web-links';
 import { Terminal, type ITheme } from '@xterm/xterm';
 import '@xterm/xterm/css/xterm.css';
 import type { LinkBufferSource, TerminalLink } from './terminalLinks';
-import { terminalFindDecorations as findDecorations } from './terminalSupport';
+import { terminalFindDecorations as findDecorations } from './terminalDecorations';
 
 export interface TerminalSearchResults {
   resultIndex: number;
