@@ -70,3 +70,12 @@ describe('security baseline', () => {
     expect(answer).toEqual({ status: 404, body: { error: 'No route for GET /api/no-such-route', code: 'not_found' } });
   });
 });
+
+describe('server factory', () => {
+  it('rejects with EADDRINUSE when the port is taken, releasing what it opened', async () => {
+    const first = await startTestServer();
+    const second = startTestServer({ env: { TAVIK_PORT: String(first.port) } });
+    await expect(second).rejects.toMatchObject({ code: 'EADDRINUSE' });
+    await first.dispose();
+  });
+});

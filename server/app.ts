@@ -89,12 +89,6 @@ export async function createServer(options: CreateServerOptions): Promise<TavikS
   });
   installBaseline(app, ctx);
 
-  for (const area of options.areas ?? defaultAreas) {
-    await app.register(async (scope) => {
-      await area.register(scope, ctx);
-    });
-  }
-
   const liveServer = new WebSocketServer({ noServer: true, maxPayload: maxLiveFrameBytes });
   upgrades.set('/ws', (request, socket, head) => {
     liveServer.handleUpgrade(request, socket, head, (ws) => hub.attach(ws));
@@ -116,16 +110,20 @@ export async function createServer(options: CreateServerOptions): Promise<TavikS
       }
     }
     liveServer.close();
-    await app.close();
+    await app.close().catch(() => undefined);
     db.close();
   };
 
   try {
+    for (const area of options.areas ?? defaultAreas) {
+      await app.register(async (scope) => {
+        await area.register(scope, ctx);
+      });
+    }
     await app.listen({ host: '127.0.0.1', port: config.port });
   } catch (error) {
-    closed = true;
-    await app.close().catch(() => undefined);
-    db.close();
+    // What the areas started before the failure (watchers, timers) is released here.
+    await close();
     throw error;
   }
   const address = app.server.address();
