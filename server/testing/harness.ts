@@ -44,7 +44,13 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
   const keyText = options.keyText ?? newKeyText();
   const config = readConfig({ TAVIK_PORT: '0', ...options.env, TAVIK_HOME: home });
   const { env: _env, home: _home, keyText: _key, ...rest } = options;
-  const server = await createServer({ echo: () => undefined, ...rest, config, key: Buffer.from(keyText, 'base64') });
+  let server: TavikServer;
+  try {
+    server = await createServer({ echo: () => undefined, ...rest, config, key: Buffer.from(keyText, 'base64') });
+  } catch (error) {
+    if (!options.home) await rm(home, { recursive: true, force: true });
+    throw error;
+  }
   return {
     ...server,
     home,
