@@ -12,6 +12,7 @@ import { projectsArea } from './projects/projects-area.js';
 import { worktreesArea } from './worktrees/worktrees-area.js';
 import { filesArea } from './files/files-area.js';
 import { gitStatusArea } from './git/status-area.js';
+import { formatArea } from './format/format-area.js';
 
 /**
  * The route table: every area of the server, registered in this order. An area is one module
@@ -32,6 +33,7 @@ export const areas: readonly ServerArea[] = [
   filesArea,
   gitStatusArea,
   desktopPagesArea,
+  formatArea,
   // further areas are added above this line
   staticArea,
 ];

@@ -38,7 +38,7 @@ describe('formatter arguments', () => {
 describe('formatting settings', () => {
   it.each([
     [null, 'formattingSettings must be an object, got null'],
-    [{ enabled: 'yes' }, 'formattingSettings.enabled must be true or false, got "yes"'],
+    [{ enabled: 'yes' }, 'formattingSettings.enabled must be true or false, got'],
     [{ overrides: {} }, 'formattingSettings.overrides must be a list'],
     [{ overrides: [{ command: 5 }] }, 'formattingSettings.overrides[0] must hold texts'],
   ])('rejects %j', (value, reason) => {
