@@ -10,7 +10,14 @@ import { currentWindowId } from '../../core/layout/windowIdentity';
 import { serverSocket } from '../../core/live/serverSocket';
 import { useNotificationStore } from '../../core/notifications';
 import type { ClientMessage, ServerMessage } from '../../core/live/messages';
-import { DEFAULT_SCROLLBACK_LINES } from '../../../src/lib/wire/terminal-frame';
+import { fetchFileIndex } from '../../core/api/searchRoutes';
+import { useOnPanelActivated } from '../../core/dock/dockOperations';
+import type { DockviewPanelApi } from '../../core/dock/dockview';
+import { useQuickOpenStore } from '../../core/search/quickOpenStore';
+import { dispatchAppEvent } from '../../core/services/appEvents';
+import { useSettingsStore } from '../../core/stores/settings/settingsStore';
+import { useUiStore } from '../../core/stores/uiStore';
+import { openPath } from '../../workbench/panels/openFileRouting';
 import { createTerminalWidget, type TerminalWidget, type TerminalWidgetOptions } from './terminalWidget';
 
 /** A 1-based line and column in a file. */
@@ -68,29 +75,37 @@ export interface TerminalServices {
   useOnPanelActivated(panelApi: unknown, callback: () => void): void;
 }
 
-const noop = () => undefined;
-
 function defaultServices(): TerminalServices {
   return {
     channel: serverSocket,
     windowId: currentWindowId,
-    settings: () => ({
-      scrollbackLines: DEFAULT_SCROLLBACK_LINES,
-      notificationSequences: { osc9: true, osc777: true, osc99: true },
-    }),
-    onSettingsChange: () => noop,
-    onThemeChange: () => noop,
+    settings: () => {
+      const { terminal } = useSettingsStore.getState();
+      return { scrollbackLines: terminal.scrollbackLines, notificationSequences: terminal.notificationSequences };
+    },
+    onSettingsChange: (listener) => useSettingsStore.subscribe(() => listener()),
+    onThemeChange: (listener) =>
+      useUiStore.subscribe((state, previous) => {
+        if (state.darkMode !== previous.darkMode) listener();
+      }),
     terminalWorktree: (terminalId) => useNotificationStore.getState().panelWorktreeMap.get(terminalId),
-    openPath: noop,
-    createBrowserPanel: (url) => window.dispatchEvent(new CustomEvent('tavik-create-browser', { detail: { url } })),
+    openPath: (path, location) => void openPath(path, location),
+    createBrowserPanel: (url) => dispatchAppEvent('tavik-create-browser', { url }),
     openWindow: (url) => {
       window.open(url, '_blank', 'noopener');
     },
-    loadFileIndex: () => Promise.reject(new Error('No file index service')),
+    loadFileIndex: async (worktreePath) => {
+      const cached = useQuickOpenStore.getState().indexByWorktree.get(worktreePath);
+      if (cached) return cached.files;
+      const index = await fetchFileIndex(worktreePath);
+      // Kept for quick open too, whether or not the panel still wants it.
+      useQuickOpenStore.getState().setFiles(worktreePath, index.files, index.truncated);
+      return index.files;
+    },
     logger: terminalLogger,
     createWidget: createTerminalWidget,
     usePanelWorktreePath: () => null,
-    useOnPanelActivated: noop,
+    useOnPanelActivated: (panelApi, callback) => useOnPanelActivated(panelApi as DockviewPanelApi | undefined, callback),
   };
 }
 
