@@ -20,18 +20,19 @@ export async function sendOpenRequest(base: string, body: { filePath: string }, 
       await new Promise((resolve) => setTimeout(resolve, timing.retryMs));
       continue;
     }
-    throw new Error(await errorMessageOf(response));
+    throw new Error(openErrorMessage(response.status, await response.text().catch(() => '')));
   }
 }
 
-async function errorMessageOf(response: Response): Promise<string> {
+/** The message of a failed open: the body's text `error` when it has one, else the status. */
+export function openErrorMessage(status: number, bodyText: string): string {
   try {
-    const body = (await response.json()) as { error?: unknown };
+    const body = JSON.parse(bodyText) as { error?: unknown } | null;
     if (typeof body?.error === 'string') return body.error;
   } catch {
     // not JSON
   }
-  return `Server returned ${response.status}`;
+  return `Server returned ${status}`;
 }
 
 export interface OpenFileForwarderOptions {

@@ -6,13 +6,14 @@
  * @example compareVersions('0.2', '0.1.999') > 0 // true
  */
 export function compareVersions(a: string, b: string): number {
-  const left = a.split('.');
-  const right = b.split('.');
+  const left = a.split('.').map(toPart);
+  const right = b.split('.').map(toPart);
+  // Any part that is not a number leaves the whole comparison undecided, wherever it stands.
+  if ([...left, ...right].some(Number.isNaN)) return NaN;
   const length = Math.max(left.length, right.length);
   for (let i = 0; i < length; i++) {
-    const x = i < left.length ? toPart(left[i]) : 0;
-    const y = i < right.length ? toPart(right[i]) : 0;
-    if (Number.isNaN(x) || Number.isNaN(y)) return NaN;
+    const x = left[i] ?? 0;
+    const y = right[i] ?? 0;
     if (x !== y) return x - y;
   }
   return 0;

@@ -1,0 +1,92 @@
+import { describe, expect, it } from 'vitest';
+import type { HostWindow, WindowHost, WindowIdentity } from './host/window-host';
+import type { DesktopLog } from './log';
+import { createWindowManager } from './windows';
+
+/** A stand-in for the Chromium host: windows that only record what happens to them. */
+function fakeHost() {
+  const windows: (HostWindow & { close(): void })[] = [];
+  const make = (identity: WindowIdentity) => {
+    const closeListeners: (() => void)[] = [];
+    const window = {
+      identity,
+      windowId: identity.windowId,
+      isClosed: false,
+      isFocused: false,
+      onDidClose: (l: () => void) => closeListeners.push(l),
+      onDidChangeFocus: () => () => {},
+      send: () => {},
+      close() {
+        window.isClosed = true;
+        closeListeners.forEach((l) => l());
+      },
+    } as unknown as HostWindow & { close(): void };
+    windows.push(window);
+    return window;
+  };
+  const host = {
+    onDidExit: () => () => {},
+    onDidOpenWindow: () => () => {},
+    openWindow: async (identity: WindowIdentity) => make(identity),
+    focusedWindow: () => undefined,
+  } as unknown as WindowHost;
+  return { windows, startHost: async (_p: unknown, first: WindowIdentity) => ({ host, firstWindow: make(first) }) };
+}
+
+const log: DesktopLog = { info: () => {}, error: () => {} };
+
+function manager(promoteLayout: (id: string) => Promise<void>) {
+  const host = fakeHost();
+  const windows = createWindowManager({
+    config: { serverBaseUrl: 'http://127.0.0.1:1', appOrigin: 'http://127.0.0.1:1', appUrl: 'http://127.0.0.1:1', platform: 'linux' },
+    log,
+    startHost: host.startHost,
+    ensureServer: async () => {},
+    dialogs: {} as never,
+    openExternal: () => {},
+    promoteLayout,
+  });
+  return { windows, host };
+}
+
+describe('createWindow', () => {
+  it('waits for the promotion of a closing window, and the new window is then the first', async () => {
+    const events: string[] = [];
+    let finishPromotion!: () => void;
+    const { windows, host } = manager((id) => {
+      events.push(`promote ${id === host.windows[0].windowId ? 'first' : 'other'}`);
+      return new Promise<void>((resolve) => (finishPromotion = resolve));
+    });
+    await windows.createWindow();
+    host.windows[0].close();
+    const next = windows.createWindow().then((w) => events.push(`opened first=${w.identity.isFirstWindow}`));
+    await new Promise((r) => setTimeout(r, 20));
+    events.push('promotion settles');
+    finishPromotion();
+    await next;
+    expect(events).toEqual(['promote first', 'promotion settles', 'opened first=true']);
+  });
+
+  it('opens later windows as not first, each with its own id', async () => {
+    const { windows } = manager(async () => {});
+    const a = await windows.createWindow();
+    const b = await windows.createWindow();
+    expect([a.identity.isFirstWindow, b.identity.isFirstWindow, a.windowId !== b.windowId, /^[0-9a-f-]{36}$/.test(b.windowId)]).toEqual([true, false, true, true]);
+  });
+
+  it('opens one window for concurrent ensureWindow calls', async () => {
+    const { windows, host } = manager(async () => {});
+    await Promise.all([windows.ensureWindow(), windows.ensureWindow(), windows.ensureWindow()]);
+    expect(host.windows.length).toBe(1);
+  });
+
+  it('still opens the next window when a promotion fails', async () => {
+    const { windows, host } = manager(async () => {
+      throw new Error('server down');
+    });
+    await windows.createWindow();
+    host.windows[0].close();
+    const next = await windows.createWindow();
+    expect(next.identity.isFirstWindow).toBe(true);
+  });
+});
