@@ -1,0 +1,113 @@
+import { QueryClient } from '@tanstack/react-query';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { createFetchDouble, type FetchDouble } from '../../testing/fetchDouble';
+import { configureApiConnection } from '../api/apiRequest';
+import { useDockZoneStore } from '../dock/dockZoneStore';
+import { useEditorFileStore } from '../editing';
+import { useBadgeStore } from '../notifications';
+import { onAppEvent } from '../services/appEvents';
+import { useProjectStore } from '../stores/projectStore';
+import { setCurrentWorktreeKey } from '../stores/worktreeScope';
+import type { ServerMessage } from './messages';
+import { createServerMessageHandler } from './serverEventRouter';
+
+let double: FetchDouble;
+let queryClient: QueryClient;
+let handle: (message: ServerMessage) => void;
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+const project = { id: '1', name: 'p', path: '/p', isBare: false, worktrees: [{ path: '/p', branch: 'main', commit: 'c', isMain: true }], worktreesDir: '/p/.wt' };
+
+function stale(key: readonly unknown[]): boolean | undefined {
+  return queryClient.getQueryState(key)?.isInvalidated;
+}
+
+beforeEach(() => {
+  double = createFetchDouble();
+  configureApiConnection({ baseUrl: '', fetch: double.fetch });
+  queryClient = new QueryClient();
+  handle = createServerMessageHandler(queryClient);
+  useProjectStore.setState({ projects: [project] });
+  useEditorFileStore.setState({ files: new Map() });
+});
+afterEach(() => configureApiConnection({ fetch: (input, init) => globalThis.fetch(input, init) }));
+
+describe('server event router', () => {
+  it('sets the status of a worktree outside every project under a null project and refreshes working-tree diffs', () => {
+    queryClient.setQueryData(['diff', '/p', { type: 'staged' }], 1);
+    queryClient.setQueryData(['diff', '/p', { type: 'commit' }], 1);
+    handle({ type: 'status_changed', wtPath: '/elsewhere', data: { files: [] } });
+    expect(queryClient.getQueryData(['status', null, '/elsewhere'])).toEqual({ files: [] });
+    handle({ type: 'status_changed', wtPath: '/p', data: {} });
+    expect([stale(['diff', '/p', { type: 'staged' }]), stale(['diff', '/p', { type: 'commit' }])]).toEqual([true, false]);
+  });
+
+  it('only invalidates the worktree-relative entry of a file no editor holds', () => {
+    queryClient.setQueryData(['fileContent', '/p', 'src/a.ts', undefined, '/p'], 1);
+    queryClient.setQueryData(['fileContent', '/p', '/p/src/a.ts', undefined, '/p'], 1);
+    handle({ type: 'file_content_changed', wtPath: '/p', data: { path: '/p/src/a.ts', nonces: [] } });
+    expect([stale(['fileContent', '/p', 'src/a.ts', undefined, '/p']), stale(['fileContent', '/p', '/p/src/a.ts', undefined, '/p'])]).toEqual([
+      true,
+      false,
+    ]);
+    expect(double.requests).toHaveLength(0);
+  });
+
+  it('hands a dirty editor only the latest of two overlapping reads', async () => {
+    useEditorFileStore.getState().openFile('/p/a.ts');
+    useEditorFileStore.getState().markDirty('/p/a.ts');
+    const answers: ((text: string) => void)[] = [];
+    double.on('GET /api/file-content', () => new Promise((resolve) => answers.push((content) => resolve({ body: { content } }))));
+    const seen: string[] = [];
+    const original = useEditorFileStore.getState().handleDiskChange;
+    useEditorFileStore.setState({ handleDiskChange: (path, nonces, text) => seen.push(text) });
+    handle({ type: 'file_content_changed', wtPath: '/p', data: { path: '/p/a.ts', nonces: ['x'] } });
+    handle({ type: 'file_content_changed', wtPath: '/p', data: { path: '/p/a.ts', nonces: ['y'] } });
+    await settle();
+    answers[1]('newer');
+    await settle();
+    answers[0]('older');
+    await settle();
+    useEditorFileStore.setState({ handleDiskChange: original });
+    expect(seen).toEqual(['newer']);
+    expect(queryClient.getQueryData(['fileContent', '/p', '/p/a.ts', undefined, '/p'])).toEqual({ content: 'newer' });
+  });
+
+  it('invalidates the views of table 0 and raises the localdb event', () => {
+    queryClient.setQueryData(['localdb', '/p', 'views', 0], 1);
+    const events: unknown[] = [];
+    const stop = onAppEvent('tavik-localdb-changed', (detail) => events.push(detail));
+    handle({ type: 'localdb_changed', projectPath: '/p', data: { tableId: 0, scope: 'rows' } });
+    stop();
+    expect(stale(['localdb', '/p', 'views', 0])).toBe(true);
+    expect(events).toEqual([{ projectPath: '/p', tableName: undefined, tableId: 0, scope: 'rows' }]);
+  });
+
+  it('changes nothing for an unknown type, without throwing', () => {
+    queryClient.setQueryData(['status', '/p', '/p'], 1);
+    expect(() => handle({ type: 'brand_new' } as unknown as ServerMessage)).not.toThrow();
+    expect(stale(['status', '/p', '/p'])).toBe(false);
+    expect(double.requests.map((request) => request.body)).toEqual([
+      { level: 'error', cat: 'server', msg: 'WebSocket parse error', ctx: { error: { message: 'Unknown ws message type: brand_new' } } },
+    ]);
+  });
+
+  it('advances the seen baseline while the logs panel is the active bottom panel', () => {
+    setCurrentWorktreeKey('/p');
+    useDockZoneStore.getStore('/p').setState({ activeBottomPanel: 'logs' });
+    useBadgeStore.setState({ counts: {}, lastSeenErrorTotal: 10 });
+    handle({ type: 'log_error_count', delta: 3 });
+    expect(useBadgeStore.getState().counts.logs ?? 0).toBe(0);
+    expect(useBadgeStore.getState().lastSeenErrorTotal).toBe(13);
+    useDockZoneStore.getStore('/p').setState({ activeBottomPanel: null });
+    handle({ type: 'log_error_count', delta: 2 });
+    expect(useBadgeStore.getState().counts.logs).toBe(2);
+  });
+
+  it('raises tavik-create-browser for open_url', () => {
+    const urls: unknown[] = [];
+    const stop = onAppEvent('tavik-create-browser', (detail) => urls.push(detail));
+    handle({ type: 'open_url', data: { url: 'https://example.org' } });
+    stop();
+    expect(urls).toEqual([{ url: 'https://example.org' }]);
+  });
+});
