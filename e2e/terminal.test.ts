@@ -12,6 +12,11 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { repoRoot, request, spawnTestServer, type ChildServer } from '../server/testing/harness.js';
 import { chromiumArgs, chromiumPath } from './harness.js';
 
+// Page globals inside page.evaluate callbacks (this project type-checks e2e without the DOM library).
+declare const document: any;
+declare const window: any;
+declare const NodeFilter: any;
+
 const pageEntry = `
 import { createRoot } from 'react-dom/client';
 import { configureTerminalServices, destroyServerTerminal, TerminalPanel } from '${repoRoot}/client/editors/terminal/index.ts';
@@ -133,7 +138,7 @@ describe('terminal panel against the real server', () => {
   it('turns a notification sequence printed by a program into a server notification', async () => {
     await typeLine("printf '\\033]9;done-%s\\007' 7");
     await expect
-      .poll(() => page.evaluate(() => (window as any).__probe.messages.filter((m: any) => m.type === 'notification_added').map((m: any) => m.data)), {
+      .poll(() => page.evaluate(() => window.__probe.messages.filter((m: any) => m.type === 'notification_added').map((m: any) => m.data)), {
         timeout: 10000,
       })
       .toEqual([expect.objectContaining({ body: 'done-7', urgency: 'normal', source: { kind: 'terminal', panelId: terminalId, worktreePath: worktree } })]);
@@ -165,7 +170,7 @@ describe('terminal panel against the real server', () => {
     await page.keyboard.down('Meta');
     await page.mouse.click(x, y);
     await page.keyboard.up('Meta');
-    await expect.poll(() => page.evaluate(() => (window as any).__probe.events), { timeout: 5000 }).toEqual([
+    await expect.poll(() => page.evaluate(() => window.__probe.events), { timeout: 5000 }).toEqual([
       { name: 'tavik-open-markdown-editor', detail: { filePath: `${worktree}/src/app.md`, line: 12, column: 5 } },
     ]);
   });
@@ -173,8 +178,8 @@ describe('terminal panel against the real server', () => {
   it('keeps the same shell across a dropped and restored connection', async () => {
     await typeLine('echo "pid-$$"');
     const [, pid] = await waitForScreen(/^pid-(\d+)\s*$/m);
-    await page.evaluate(() => (window as any).__probe.dropConnection());
-    await expect.poll(() => page.evaluate(() => (window as any).__probe.isConnected()), { timeout: 10000 }).toBe(true);
+    await page.evaluate(() => window.__probe.dropConnection());
+    await expect.poll(() => page.evaluate(() => window.__probe.isConnected()), { timeout: 10000 }).toBe(true);
     // The screen is reset and replayed by the server; then the shell takes input again.
     await waitForScreen(new RegExp(`^pid-${pid}\\s*$`, 'm'));
     const deadline = Date.now() + 10000;
@@ -189,7 +194,7 @@ describe('terminal panel against the real server', () => {
     await typeLine('echo "shell-$$"');
     const [, pid] = await waitForScreen(/^shell-(\d+)\s*$/m);
     expect(isAlive(Number(pid))).toBe(true);
-    await page.evaluate(() => (window as any).__probe.closeTab());
+    await page.evaluate(() => window.__probe.closeTab());
     await expect.poll(() => isAlive(Number(pid)), { timeout: 10000 }).toBe(false);
   });
 });
