@@ -1,8 +1,9 @@
 /**
- * What the dispatcher and notification navigation need of the dock and panel registries, which
- * the workbench owns. The workbench provides the real ones at start-up with
- * `provideWorkbenchServices`; until then every dock operation finds no dock and does nothing.
+ * What the dispatcher and notification navigation need of the dock, the panel registries and the
+ * settings dialog, behind one seam: the real operations by default (`dockCommandServices`), and
+ * stand-ins where tests install them with `provideWorkbenchServices`.
  */
+import { dockCommandServices } from './dockCommandServices';
 
 export type SplitSide = 'right' | 'left' | 'top' | 'bottom';
 export type GroupDirection = 'right' | 'left' | 'down' | 'up';
@@ -55,33 +56,7 @@ export interface WorkbenchServices {
   isSettingsOpen(): boolean;
 }
 
-/** The creating commands and the window events they raise. */
-const createEvents: Readonly<Record<string, string>> = {
-  'panel.new.terminal': 'tavik-create-terminal',
-  'panel.new.markdown': 'tavik-create-editor',
-  'panel.new.drawing': 'tavik-create-drawing',
-  'panel.new.agent': 'tavik-create-agent',
-  'panel.new.browser': 'tavik-create-browser',
-  'panel.open.localdb': 'tavik-open-localdb',
-};
-
-const defaults: WorkbenchServices = {
-  getCenterDockApi: () => null,
-  focusPanel: () => {},
-  focusPanelById: () => {},
-  findGroupInDirection: () => undefined,
-  toggleSidebarPanel: () => {},
-  activeFilePanelPath: () => null,
-  findPanelKindById: () => undefined,
-  createEventForAction: (actionId) => createEvents[actionId],
-  dispatchAppEvent: (name, detail) => {
-    globalThis.dispatchEvent?.(new CustomEvent(name, detail === undefined ? undefined : { detail }));
-  },
-  openSettings: () => {},
-  isSettingsOpen: () => false,
-};
-
-let services: WorkbenchServices = defaults;
+let services: WorkbenchServices = dockCommandServices;
 
 export function workbenchServices(): WorkbenchServices {
   return services;

@@ -1,9 +1,7 @@
 import type { FormattingSettings } from '../../../src/lib/wire/formatting';
-import { apiRequest } from '../api/apiRequest';
+import { fetchFileContent, writeFile } from '../api/editingRoutes';
 import { logger } from '../api/logger';
-import { findProjectForPath } from '../stores/paths';
-import { useProjectStore } from '../stores/projectStore';
-import { useWorktreeStore } from '../stores/worktreeStore';
+import { getActivePaths } from '../stores/activePaths';
 
 /** Body of POST /api/file-write. */
 export interface FileWriteRequest {
@@ -44,18 +42,10 @@ export interface EditingPorts {
 const filesLogger = logger.child('files');
 
 let ports: EditingPorts = {
-  writeFile: (request) => apiRequest<FileWriteAnswer>('/file-write', { method: 'POST', body: JSON.stringify(request) }),
-  fetchFileContent: (path, worktreePath, signal) => {
-    const query = new URLSearchParams({ path });
-    if (worktreePath) query.set('wt', worktreePath);
-    return apiRequest<{ content: string }>(`/file-content?${query}`, { signal });
-  },
+  writeFile: (request) => writeFile(request),
+  fetchFileContent: (path, worktreePath, signal) => fetchFileContent(path, worktreePath, signal),
   filesLogger,
-  activePaths: () => {
-    const activeWorktreePath = useWorktreeStore.getState().activeWorktreePath;
-    const project = findProjectForPath(activeWorktreePath, useProjectStore.getState().projects);
-    return { activeProjectPath: project?.path ?? null, activeWorktreePath };
-  },
+  activePaths: () => getActivePaths(),
 };
 
 export function getEditingPorts(): EditingPorts {

@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useMemo, useRef, type MutableRefObject } from 'react';
 import { useQuery } from '@tanstack/react-query';
+import { queryKeys } from '../stores/queryKeys';
 import { createTimerScope, type TimerHandle, type TimerScope } from '../support/timers';
 import { useEditorFileStore, type EditorFileState } from './editorFileStore';
 import { getEditingPorts, type SaveOptions } from './ports';
@@ -52,7 +53,7 @@ export interface FileBackedEditor<T> {
 
 /** The query key of a file-backed editor's working-copy text. */
 export function editorFileContentKey(projectPath: string | null, filePath: string, worktreePath: string | null) {
-  return ['fileContent', projectPath, filePath, null, worktreePath] as const;
+  return queryKeys.fileContent(projectPath, filePath, undefined, worktreePath ?? undefined);
 }
 
 /**
