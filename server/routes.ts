@@ -1,4 +1,5 @@
 import type { ServerArea } from './core/context.js';
+import { agentsArea } from './agents/index.js';
 import { logsArea } from './logs/logs-area.js';
 import { notificationsArea } from './notifications/notifications-area.js';
 import { staticArea } from './static/static-area.js';
@@ -34,6 +35,7 @@ export const areas: readonly ServerArea[] = [
   gitStatusArea,
   desktopPagesArea,
   formatArea,
+  agentsArea,
   // further areas are added above this line
   staticArea,
 ];
