@@ -7,7 +7,7 @@ import { ServerSocket } from './serverSocket';
 const id = '0123456789abcdef0123456789abcdef0123';
 let timers: FakeTimers;
 let versions: string[];
-let reload: ReturnType<typeof vi.fn>;
+let reload: ReturnType<typeof vi.fn<() => void>>;
 let socket: ServerSocket;
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
@@ -15,7 +15,7 @@ beforeEach(() => {
   FakeWebSocket.instances = [];
   timers = createFakeTimers();
   versions = ['1.0.0'];
-  reload = vi.fn();
+  reload = vi.fn<() => void>();
   socket = new ServerSocket({
     url: () => 'ws://server.test/ws',
     WebSocketImpl: FakeWebSocket,

@@ -65,8 +65,15 @@ export interface PersistedStoreOptions<S, P> {
 }
 
 export type PersistedStore<S, P> = UseBoundStore<
-  StoreApi<S> & { persist: { rehydrate(): Promise<void>; hasHydrated(): boolean; onFinishHydration(cb: (state: S) => void): () => void } }
-> & { readonly persistedKey: string; readonly _persisted?: P };
+  StoreApi<S> & {
+    persist: {
+      rehydrate(): Promise<void>;
+      hasHydrated(): boolean;
+      onFinishHydration(cb: (state: S) => void): () => void;
+      getOptions(): Partial<PersistOptions<S, P>>;
+    };
+  }
+> & { readonly persistedKey: string };
 
 const hydrationPromises = new Map<string, Promise<void>>();
 
