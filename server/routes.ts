@@ -13,6 +13,7 @@ import { projectsArea } from './projects/projects-area.js';
 import { worktreesArea } from './worktrees/worktrees-area.js';
 import { filesArea } from './files/files-area.js';
 import { gitStatusArea } from './git/status-area.js';
+import { treeArea } from './tree/tree-area.js';
 import { formatArea } from './format/format-area.js';
 
 /**
@@ -33,6 +34,7 @@ export const areas: readonly ServerArea[] = [
   worktreesArea,
   filesArea,
   gitStatusArea,
+  treeArea,
   desktopPagesArea,
   formatArea,
   agentsArea,
