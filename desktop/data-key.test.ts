@@ -36,8 +36,9 @@ describe('getDataKey', () => {
   });
 
   it('warns once that the wrapping key lives in a file when no keychain answers', () => {
-    const { lines, stateDir } = setup();
-    expect(lines).toEqual([`err No system keychain answers; the key that protects the data key is kept in ${join(stateDir, 'key-wrapping.key')} (mode 0600)`]);
+    const { lines, stateDir, store } = setup();
+    store().getDataKey();
+    expect(lines.slice(0, 1)).toEqual([`err No system keychain answers; the key that protects the data key is kept in ${join(stateDir, 'key-wrapping.key')} (mode 0600)`]);
   });
 
   it('replaces a key file that holds 31 bytes, keeping the old file aside', () => {

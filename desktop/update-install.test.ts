@@ -141,7 +141,7 @@ describe('installPendingUpdate', () => {
   });
 
   it.each([
-    ['a target folder other than the resources folder', (t: ReturnType<typeof setup>, a: string) => ({ targetDir: join(t.root, 'elsewhere'), archivePath: a }), {}, 'Update target is not the resources folder'],
+    ['a target folder other than the resources folder', (t: ReturnType<typeof setup>, a: string) => ({ targetDir: join(t.root, 'elsewhere'), archivePath: a }), { link: false }, 'Update target is not the resources folder'],
     ['a link leaving the target', (t: ReturnType<typeof setup>, a: string) => ({ targetDir: t.resources, archivePath: a }), { link: true }, 'Archive link leaves the target folder'],
   ])('refuses %s and leaves the installation as it was', (_name, fields, options, message) => {
     const t = setup();

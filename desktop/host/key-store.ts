@@ -137,29 +137,41 @@ export interface KeyStoreOptions {
 }
 
 export function createStringEncryption(options: KeyStoreOptions): StringEncryption {
-  const keychainKey = keychainWrappingKey(options.platform);
-  let backend: KeyBackend | undefined;
-  let wrappingKey: Buffer | undefined;
-  if (keychainKey) {
-    backend = 'keychain';
-    wrappingKey = keychainKey;
-  } else if (options.env.TAVIK_REQUIRE_KEYCHAIN !== '1') {
-    backend = 'file';
-    options.log.error(`No system keychain answers; the key that protects the data key is kept in ${join(options.stateDir, WRAP_FILE)} (mode 0600)`);
-  }
+  // Resolved on first use: a process that joins a running server never needs the keychain.
+  let resolved: { backend: KeyBackend | undefined; wrappingKey?: Buffer } | undefined;
+  const resolve = () => {
+    if (resolved) return resolved;
+    const keychainKey = keychainWrappingKey(options.platform);
+    if (keychainKey) {
+      resolved = { backend: 'keychain', wrappingKey: keychainKey };
+    } else if (options.env.TAVIK_REQUIRE_KEYCHAIN !== '1') {
+      resolved = { backend: 'file' };
+      options.log.error(`No system keychain answers; the key that protects the data key is kept in ${join(options.stateDir, WRAP_FILE)} (mode 0600)`);
+    } else {
+      resolved = { backend: undefined };
+    }
+    return resolved;
+  };
   const needKey = (): Buffer => {
-    if (!wrappingKey) wrappingKey = fileWrappingKey(options.stateDir);
-    return wrappingKey;
+    const state = resolve();
+    if (!state.wrappingKey) state.wrappingKey = fileWrappingKey(options.stateDir);
+    return state.wrappingKey;
+  };
+  const needBackend = (): KeyBackend => {
+    const backend = resolve().backend;
+    if (!backend) throw new Error('Encryption is not available');
+    return backend;
   };
   return {
-    backend,
-    isEncryptionAvailable: () => backend !== undefined,
+    get backend() {
+      return resolve().backend;
+    },
+    isEncryptionAvailable: () => resolve().backend !== undefined,
     encryptString(text) {
-      if (!backend) throw new Error('Encryption is not available');
-      return seal(needKey(), backend, text);
+      return seal(needKey(), needBackend(), text);
     },
     decryptString(sealed) {
-      if (!backend) throw new Error('Encryption is not available');
+      const backend = needBackend();
       const needed = sealedBackend(sealed);
       if (needed && needed !== backend) throw new KeyBackendMismatchError(needed);
       return unseal(needKey(), sealed);
