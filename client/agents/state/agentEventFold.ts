@@ -197,11 +197,18 @@ function appendStreamed(items: TimelineItem[], event: AgentEvent, kind: 'assista
     return next;
   }
   const id = `${kind}-${event.run_id ?? event.timestamp}-${countKind(items, kind)}`;
-  return [...items, { id, kind, title: kind === 'reasoning' ? 'Reasoning' : '', body: text, timestamp: event.timestamp }];
+  return appended(items, { id, kind, title: kind === 'reasoning' ? 'Reasoning' : '', body: text, timestamp: event.timestamp });
 }
 
 function eventItem(event: AgentEvent, title: string, body = ''): TimelineItem {
   return { id: eventItemId(event), kind: 'event', title, body, timestamp: event.timestamp };
+}
+
+/** A copy of the list with one item more; slice and push beat a spread on long lists. */
+function appended(items: TimelineItem[], item: TimelineItem): TimelineItem[] {
+  const next = items.slice();
+  next.push(item);
+  return next;
 }
 
 function replaceAt(items: TimelineItem[], index: number, item: TimelineItem): TimelineItem[] {
@@ -245,9 +252,9 @@ export function reduceAgentEvent(event: AgentEvent, items: TimelineItem[]): Agen
       return { items };
     }
     case 'run.failed':
-      return { items: [...items, eventItem(event, 'Error', asText(payload.message, 'Run failed'))] };
+      return { items: appended(items, eventItem(event, 'Error', asText(payload.message, 'Run failed'))) };
     case 'run.cancelled':
-      return { items: [...items, eventItem(event, 'Run cancelled')] };
+      return { items: appended(items, eventItem(event, 'Run cancelled')) };
     case 'run.reasoning': {
       const text = asText(payload.text);
       return { items: text === '' ? items : appendStreamed(items, event, 'reasoning', text) };
@@ -267,7 +274,7 @@ export function reduceAgentEvent(event: AgentEvent, items: TimelineItem[]): Agen
         toolName: asText(payload.tool_name),
         toolInput: isPlainRecord(payload.input) ? payload.input : {},
       };
-      return { items: [...items, item] };
+      return { items: appended(items, item) };
     }
     case 'tool.call.result': {
       const toolResult: ToolResult = { content: toolOutputText(payload.output), is_error: Boolean(payload.is_error) };
@@ -289,7 +296,7 @@ export function reduceAgentEvent(event: AgentEvent, items: TimelineItem[]): Agen
         toolName: asText(payload.tool_name),
         toolResult,
       };
-      return { items: [...items, item] };
+      return { items: appended(items, item) };
     }
     case 'human.input.requested':
       return {
@@ -313,16 +320,16 @@ export function reduceAgentEvent(event: AgentEvent, items: TimelineItem[]): Agen
     case 'approval.denied':
       return { items, pendingApproval: null };
     case 'plan.mode.entered':
-      return { items: [...items, eventItem(event, 'Entered plan mode')] };
+      return { items: appended(items, eventItem(event, 'Entered plan mode')) };
     case 'plan.mode.exited':
-      return { items: [...items, eventItem(event, payload.approved ? 'Plan approved — executing' : 'Exited plan mode')] };
+      return { items: appended(items, eventItem(event, payload.approved ? 'Plan approved — executing' : 'Exited plan mode')) };
     case 'plan.completed':
-      return { items: [...items, eventItem(event, 'All plan steps completed')] };
+      return { items: appended(items, eventItem(event, 'All plan steps completed')) };
     case 'plan.updated': {
       const planSteps = isValidPlanStepList(payload.steps) ? payload.steps : [];
       const index = items.findIndex((item) => item.id === 'plan-current');
       if (index >= 0) return { items: replaceAt(items, index, { ...items[index], planSteps }) };
-      return { items: [...items, { id: 'plan-current', kind: 'plan', title: 'Plan', body: '', timestamp: event.timestamp, planSteps }] };
+      return { items: appended(items, { id: 'plan-current', kind: 'plan', title: 'Plan', body: '', timestamp: event.timestamp, planSteps }) };
     }
     case 'plan.step.changed': {
       const index = items.findIndex((item) => item.id === 'plan-current');
@@ -412,7 +419,13 @@ export function replayActivePath(record: AgentSessionRecord): TimelineItem[] {
 export function applyAgentEvent(state: AgentSessionState, event: AgentEvent, seq: number): AgentSessionState {
   if (seq <= state.lastSeq) return state;
   const fold = reduceAgentEvent(event, state.items);
-  let items = fold.items.length > timelineItemCap ? fold.items.slice(fold.items.length - timelineItemCap) : fold.items;
+  let items = fold.items;
+  if (items.length > timelineItemCap) {
+    // A list the fold made fresh is trimmed in place (one copy per event, not two); the state's
+    // own list (longer than the cap after a replay) is never altered.
+    if (items !== state.items) items.splice(0, items.length - timelineItemCap);
+    else items = items.slice(items.length - timelineItemCap);
+  }
   let messageIdMap = state.messageIdMap;
   if (fold.messageLink) {
     const { clientMessageId, serverMessageId } = fold.messageLink;
