@@ -14,6 +14,8 @@ import { worktreesArea } from './worktrees/worktrees-area.js';
 import { filesArea } from './files/files-area.js';
 import { gitStatusArea } from './git/status-area.js';
 import { treeArea } from './tree/tree-area.js';
+import { draftsArea } from './drafts/drafts-area.js';
+import { externalFoldersArea } from './external-folders/external-folders-area.js';
 import { formatArea } from './format/format-area.js';
 
 /**
@@ -35,6 +37,8 @@ export const areas: readonly ServerArea[] = [
   filesArea,
   gitStatusArea,
   treeArea,
+  draftsArea,
+  externalFoldersArea,
   desktopPagesArea,
   formatArea,
   agentsArea,
