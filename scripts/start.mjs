@@ -1,17 +1,15 @@
-// `npm start`: set up, then start Tavik.
+// `npm start`: set up (dependencies, build), then start the desktop shell, which starts or joins
+// the workspace server and opens the first window. Arguments are paths to open.
 import { spawn } from 'node:child_process';
-import { randomBytes } from 'node:crypto';
 import { join } from 'node:path';
 import { root, setup } from './setup.mjs';
 
 setup();
 
-// Until the desktop shell starts it, the server gets a key for this run only.
-const server = spawn(join(root, 'bin', 'tavik-server'), [], {
+const shell = spawn(process.execPath, [join(root, 'dist', 'desktop', 'main.js'), ...process.argv.slice(2)], {
   cwd: root,
-  stdio: ['pipe', 'inherit', 'inherit'],
-  env: { ...process.env, TAVIK_STATIC_DIR: join(root, 'dist', 'client') },
+  stdio: 'inherit',
 });
-server.stdin.end(randomBytes(32).toString('base64') + '\n');
-server.on('exit', (code) => process.exit(code ?? 1));
-for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill('SIGTERM'));
+shell.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));
+// The shell ends its own window host; the server it started keeps running for the next start.
+for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => shell.kill(signal));

@@ -1,0 +1,166 @@
+// The real desktop shell (dist/desktop/main.js) with headless Chromium and the real server.
+// The page is a small one of the test's own, installed as a newer renderer in the resources
+// folder, so these checks do not depend on the workbench page.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ensureServerBundle, repoRoot } from '../server/testing/harness.js';
+
+const testPage = `<!doctype html><html><head><title>Tavik</title><script>
+window.__opened = [];
+const ws = new WebSocket('ws://' + location.host + '/ws');
+ws.onopen = () => ws.send(JSON.stringify({ type: 'window_hello', windowId: tavikWindow.windowId }));
+ws.onmessage = (event) => { const m = JSON.parse(event.data); if (m.type === 'open_file') window.__opened.push(m.data.filePath); };
+</script></head><body><a id="away" href="https://example.com/docs">docs</a></body></html>`;
+
+async function freePort(): Promise<number> {
+  const server = createServer();
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const port = (server.address() as { port: number }).port;
+  await new Promise((resolve) => server.close(resolve));
+  return port;
+}
+
+async function until<T>(check: () => T | undefined | Promise<T | undefined>, timeoutMs = 10000): Promise<T> {
+  const started = Date.now();
+  for (;;) {
+    const value = await check();
+    if (value) return value;
+    if (Date.now() - started > timeoutMs) throw new Error('timed out');
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
+
+/** Builds the shell's bundle from the current sources (to a temporary name, then renamed). */
+async function buildDesktop(): Promise<string> {
+  const { build } = await import('esbuild');
+  const outfile = join(repoRoot, 'dist', 'desktop', 'main.js');
+  const temp = `${outfile}.${process.pid}.tmp.js`;
+  await build({ entryPoints: [join(repoRoot, 'desktop', 'main.ts')], outfile: temp, bundle: true, platform: 'node', format: 'esm', target: 'node20', packages: 'external', logLevel: 'warning' });
+  renameSync(temp, outfile);
+  return outfile;
+}
+
+let home: string;
+let port: number;
+let shell: ChildProcess;
+let output = '';
+let browser: Browser;
+let first: Page;
+let serverPid: number | undefined;
+let shellExit: Promise<number | null>;
+const chosenFolder = () => join(home, 'projects', 'chosen');
+const openedFile = () => join(home, 'notes', 'todo.md');
+const browserLog = () => join(home, 'browser.log');
+
+beforeAll(async () => {
+  await ensureServerBundle();
+  const main = await buildDesktop();
+  home = mkdtempSync(join(tmpdir(), 'tavik-e2e-desktop-'));
+  port = await freePort();
+  const devtoolsPort = await freePort();
+  const resources = join(home, '.local', 'share', 'tavik', 'tavik');
+  mkdirSync(join(resources, 'renderer'), { recursive: true });
+  writeFileSync(join(resources, 'renderer', 'index.html'), testPage);
+  writeFileSync(join(resources, 'version'), '99.0.0');
+  writeFileSync(join(resources, 'tavik-server'), `#!/bin/sh\nexec "${join(repoRoot, 'bin', 'tavik-server')}"\n`);
+  chmodSync(join(resources, 'tavik-server'), 0o755);
+  mkdirSync(chosenFolder(), { recursive: true });
+  writeFileSync(join(home, 'browser.sh'), `#!/bin/sh\necho "$1" >> "${browserLog()}"\n`);
+  chmodSync(join(home, 'browser.sh'), 0o755);
+  shell = spawn(process.execPath, [main, openedFile()], {
+    env: {
+      PATH: process.env.PATH,
+      HOME: home,
+      TAVIK_PORT: String(port),
+      TAVIK_HEADLESS: '1',
+      TAVIK_DEVTOOLS_PORT: String(devtoolsPort),
+      TAVIK_TEST_FOLDER_CHOICE: chosenFolder(),
+      BROWSER: join(home, 'browser.sh'),
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  shellExit = new Promise((resolve) => shell.on('exit', (code) => resolve(code)));
+  shell.stdout!.on('data', (chunk) => (output += chunk));
+  shell.stderr!.on('data', (chunk) => (output += chunk));
+  serverPid = await until(() => {
+    const match = /\[desktop\] Started tavik-server \(pid (\d+)\)/.exec(output);
+    return match ? Number(match[1]) : undefined;
+  });
+  browser = await until(() => chromium.connectOverCDP(`http://127.0.0.1:${devtoolsPort}`).catch(() => undefined));
+  first = await until(() => browser.contexts()[0]?.pages().find((p) => p.url().startsWith(`http://127.0.0.1:${port}/`)));
+  await first.waitForFunction(() => 'tavikWindow' in window);
+}, 60000);
+
+afterAll(async () => {
+  await browser?.close().catch(() => {});
+  if (shell && shell.exitCode === null) shell.kill('SIGTERM');
+  if (serverPid) {
+    try {
+      process.kill(serverPid, 'SIGTERM');
+    } catch {
+      // already gone
+    }
+  }
+  if (home) rmSync(home, { recursive: true, force: true });
+});
+
+describe('the desktop shell', () => {
+  it('opens the first window on the server page, whose page sees its identity and the bridge', async () => {
+    const seen = await first.evaluate(() => ({ identity: { ...(window as any).tavikWindow }, bridge: Object.keys((window as any).desktopBridge) }));
+    expect(seen).toEqual({
+      identity: { windowId: expect.stringMatching(/^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/), isFirstWindow: true },
+      bridge: ['onOpenInBrowserTab', 'setDockBadge', 'onWindowFocusChange', 'openFolderDialog'],
+    });
+    expect(output.split('\n').filter((line) => line && !line.startsWith('[desktop] ') && !line.startsWith('tavik-server'))).toEqual([]);
+  });
+
+  it('answers openFolderDialog through the bridge', async () => {
+    expect(await first.evaluate(() => (window as any).desktopBridge.openFolderDialog())).toBe(chosenFolder());
+  });
+
+  it('forwards the file it was asked to open to the page as open_file', async () => {
+    await first.waitForFunction(() => (window as any).__opened.length > 0);
+    expect(await first.evaluate(() => (window as any).__opened)).toEqual([openedFile()]);
+  });
+
+  it('sends a link to another origin to the system browser and keeps the page where it is', async () => {
+    await first.click('#away');
+    const logged = await until(() => (existsSync(browserLog()) ? readFileSync(browserLog(), 'utf8') : undefined));
+    expect([logged, first.url()]).toEqual(['https://example.com/docs\n', `http://127.0.0.1:${port}/`]);
+  });
+
+  it('opens a second window by its shortcut, and promotes its layout when it closes', async () => {
+    const context = browser.contexts()[0];
+    const pageCount = context.pages().length;
+    await first.keyboard.press('Control+Shift+N');
+    const second = await until(() => context.pages().find((p, i) => i >= pageCount - 0 && p !== first && p.url().startsWith(`http://127.0.0.1:${port}/`)));
+    await second.waitForFunction(() => 'tavikWindow' in window);
+    const identity = await second.evaluate(() => ({ ...(window as any).tavikWindow }));
+    expect(identity.isFirstWindow).toBe(false);
+    const key = `layout:session:${identity.windowId}:main:default`;
+    const stored = await second.evaluate(async (storeKey) => {
+      const response = await fetch(`/api/stores/${encodeURIComponent(storeKey)}`, { method: 'PUT', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ value: '{"grid":"two"}' }) });
+      return response.status;
+    }, key);
+    expect(stored).toBe(200);
+    await second.close();
+    const canonical = await until(async () => {
+      const response = await fetch(`http://127.0.0.1:${port}/api/stores/${encodeURIComponent('layout:canonical:main:default')}`);
+      const body = (await response.json()) as { value: string | null };
+      return body.value ?? undefined;
+    });
+    expect(canonical).toBe('{"grid":"two"}');
+  });
+
+  it('quits when its last window closes, leaving the server running', async () => {
+    await first.close();
+    const code = await shellExit;
+    const version = await fetch(`http://127.0.0.1:${port}/api/version`);
+    expect([code, version.status]).toEqual([0, 200]);
+  });
+});
