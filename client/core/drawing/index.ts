@@ -9,3 +9,4 @@ export {
   type DrawingFileRecord,
 } from './drawingCodec';
 export { drawingSceneCache, renameDrawingCacheEntry, applyDrawingScene, type DrawingCanvasHandle } from './drawingSceneCache';
+export { LazyDrawingCanvas, type DrawingCanvasProps } from './LazyDrawingCanvas';
