@@ -105,7 +105,10 @@ export function createPersistedStore<S, P>(
       resolveHydrated = resolve;
     }),
   );
-  persistOptions.onRehydrateStorage = () => () => resolveHydrated();
+  persistOptions.onRehydrateStorage = () => () => {
+    storage.markHydrated();
+    resolveHydrated();
+  };
   const useStore = create<S>()(persist(initializer, persistOptions)) as unknown as PersistedStore<S, P>;
   Object.defineProperty(useStore, 'persistedKey', { value: options.key });
   if (options.sync) registerStoreSync(options.key, options.sync(useStore as unknown as StoreApi<S>));

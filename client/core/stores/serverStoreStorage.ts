@@ -39,6 +39,8 @@ export interface ServerStoreStorage {
   /** Forgets writes in flight whose echo can no longer come (the live channel was down). */
   forgetUnsettledWrites(): void;
   settleNonce(nonce: string): void;
+  /** The store has finished its restore. */
+  markHydrated(): void;
 }
 
 export interface ServerStoreStorageOptions {
@@ -88,6 +90,12 @@ function createServerStoreStorage(key: string, options: ServerStoreStorageOption
   let serverText: string | undefined;
   let suppressDepth = 0;
   const inFlight = new Set<string>();
+  /**
+   * Between a restore that found nothing stored and the end of that restore, the store lays its
+   * defaults over itself; that is no change of the user's and is not written (a window opened
+   * on a fresh server would otherwise write defaults over another window's first change).
+   */
+  let restoringDefaults = false;
 
   const write = async (text: string): Promise<void> => {
     const nonce = newNonce();
@@ -124,7 +132,10 @@ function createServerStoreStorage(key: string, options: ServerStoreStorageOption
         return fetched;
       }
       const local = readLocal(persistName);
-      if (!local) return null;
+      if (!local) {
+        restoringDefaults = true;
+        return null;
+      }
       try {
         await putStoreValue(key, local);
         serverText = local;
@@ -140,7 +151,7 @@ function createServerStoreStorage(key: string, options: ServerStoreStorageOption
         serverText = text;
         return;
       }
-      if (text === serverText) {
+      if (text === serverText || (restoringDefaults && pendingText === undefined)) {
         cancelPending();
         return;
       }
@@ -174,6 +185,9 @@ function createServerStoreStorage(key: string, options: ServerStoreStorageOption
     },
     settleNonce(nonce) {
       inFlight.delete(nonce);
+    },
+    markHydrated() {
+      restoringDefaults = false;
     },
   };
 }

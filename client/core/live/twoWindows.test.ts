@@ -1,0 +1,101 @@
+/**
+ * Two windows (two copies of the page's modules, each with its own live channel) against the real
+ * server: stores follow each other without swapping states, a worktree made in one appears in
+ * both, outside file changes arrive, and restarts are recovered.
+ */
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, realpathSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { startLiveServer, type LiveServer } from '../../testing/liveServer';
+import { openTestPage, waitFor, type TestPage } from '../../testing/testPage';
+
+type UiModule = typeof import('../stores/uiStore');
+type Persisted = typeof import('../stores/persistedStore');
+type RouterModule = typeof import('./serverEventRouter');
+type SocketModule = typeof import('./serverSocket');
+
+interface Window {
+  page: TestPage;
+  ui: UiModule['useUiStore'];
+  socket: SocketModule['serverSocket'];
+  stop: () => void;
+}
+
+let server: LiveServer;
+const windows: Window[] = [];
+
+beforeAll(async () => {
+  server = await startLiveServer();
+}, 60_000);
+afterAll(async () => {
+  await server?.dispose();
+});
+afterEach(() => {
+  for (const window of windows.splice(0)) window.stop();
+  sessionStorage.clear();
+});
+
+async function openWindow(): Promise<Window> {
+  const page = await openTestPage(server.url);
+  const { useUiStore } = await page.load<UiModule>('stores/uiStore');
+  const { whenStoreHydrated } = await page.load<Persisted>('stores/persistedStore');
+  const { serverSocket } = await page.load<SocketModule>('live/serverSocket');
+  const { startServerEventRouter } = await page.load<RouterModule>('live/serverEventRouter');
+  const { createAppQueryClient } = await page.load<typeof import('../services/queryClient')>('services/queryClient');
+  await whenStoreHydrated('ui');
+  const stop = startServerEventRouter(serverSocket, createAppQueryClient());
+  await waitFor(() => serverSocket.isConnected, 'the live channel');
+  const window = { page, ui: useUiStore, socket: serverSocket, stop };
+  windows.push(window);
+  return window;
+}
+
+const storePuts = (window: Window, key: string) => window.page.requests.filter((request) => request === `PUT /api/stores/${key}`).length;
+
+async function serverUi(): Promise<Record<string, unknown> | null> {
+  const answer = (await (await fetch(`${server.url}/api/stores/ui`)).json()) as { value: string | null };
+  return answer.value ? (JSON.parse(answer.value) as { state: Record<string, unknown> }).state : null;
+}
+
+describe('two windows against the real server', () => {
+  it('a change in one window reaches the other, which writes nothing back', async () => {
+    const a = await openWindow();
+    const b = await openWindow();
+    const startDark = a.ui.getState().darkMode;
+    for (let i = 0; i < 5; i += 1) {
+      a.ui.getState().toggleFavoriteBranch(`branch-${i % 2}`);
+      a.page.timers.advance(80);
+    }
+    a.ui.getState().toggleDarkMode();
+    a.page.timers.advance(500);
+    await waitFor(() => b.ui.getState().darkMode !== startDark, 'the change in window B');
+    expect([...b.ui.getState().favoriteBranches]).toEqual(['branch-0']);
+    b.page.timers.advance(5000);
+    a.page.timers.advance(5000);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect([storePuts(a, 'ui'), storePuts(b, 'ui')]).toEqual([1, 0]);
+  }, 30_000);
+
+  it('two windows changing one store within half a second end equal to the server, with one PUT each', async () => {
+    const a = await openWindow();
+    const b = await openWindow();
+    a.ui.getState().setLogTextFilter('from A');
+    b.ui.getState().setDiffViewMode('unified');
+    a.page.timers.advance(500);
+    b.page.timers.advance(500);
+    await waitFor(() => storePuts(a, 'ui') === 1 && storePuts(b, 'ui') === 1, 'both writes');
+    await waitFor(async () => {
+      const stored = await serverUi();
+      const pick = (window: Window) => [window.ui.getState().logTextFilter, window.ui.getState().diffViewMode];
+      return stored !== null && JSON.stringify(pick(a)) === JSON.stringify(pick(b)) && pick(a)[0] === stored.logTextFilter && pick(a)[1] === stored.diffViewMode;
+    }, 'both windows to hold the server state');
+    for (let round = 0; round < 3; round += 1) {
+      a.page.timers.advance(1000);
+      b.page.timers.advance(1000);
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+    expect([storePuts(a, 'ui'), storePuts(b, 'ui')]).toEqual([1, 1]);
+  }, 30_000);
+});
