@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { drawingScenesDiffer, drawingVersionSum, emptyDrawing, parseDrawing, serializeDrawing, type DrawingScene } from './drawingCodec';
 import { applyDrawingScene, drawingSceneCache, renameDrawingCacheEntry } from './drawingSceneCache';
+import { createSceneChangeTracker, shouldApplyLoadedScene } from './sceneChangeTracker';
 
 const rect = (id: string, version: number, x = 0) => ({ id, type: 'rectangle', version, x });
 
@@ -64,5 +65,31 @@ describe('scene cache', () => {
     applyDrawingScene(null, emptyDrawing);
     applyDrawingScene(canvas, { elements: [rect('a', 1)], appState: { viewBackgroundColor: '#000' }, files: {} });
     expect(canvas.updateScene.mock.calls).toEqual([[{ elements: [rect('a', 1)], appState: { viewBackgroundColor: '#000' } }]]);
+  });
+});
+
+describe('scene change tracker', () => {
+  const calm = { isOwnUpdate: false, isDockClearing: false };
+
+  it('counts a move as an edit, a selection not, and two equal events once', () => {
+    const tracker = createSceneChangeTracker(drawingVersionSum([rect('a', 1)]));
+    const results = [
+      tracker.isEdit([rect('a', 1)], calm),
+      tracker.isEdit([rect('a', 2, 5)], calm),
+      tracker.isEdit([rect('a', 2, 5)], calm),
+      tracker.isEdit([rect('a', 3)], { isOwnUpdate: true, isDockClearing: false }),
+      tracker.isEdit([rect('a', 4)], { isOwnUpdate: false, isDockClearing: true }),
+    ];
+    expect(results).toEqual([false, true, false, false, false]);
+  });
+
+  it('applies a loaded scene to a clean editor only, the equal-sum rewrite included', () => {
+    const shown: DrawingScene = { elements: [rect('a', 1)], appState: {}, files: {} };
+    const rewritten: DrawingScene = { elements: [rect('a', 1, 42)], appState: {}, files: {} };
+    expect([shouldApplyLoadedScene(shown, rewritten, true), shouldApplyLoadedScene(shown, rewritten, false), shouldApplyLoadedScene(shown, shown, true)]).toEqual([
+      true,
+      false,
+      false,
+    ]);
   });
 });

@@ -10,3 +10,4 @@ export {
 } from './drawingCodec';
 export { drawingSceneCache, renameDrawingCacheEntry, applyDrawingScene, type DrawingCanvasHandle } from './drawingSceneCache';
 export { LazyDrawingCanvas, type DrawingCanvasProps } from './LazyDrawingCanvas';
+export { createSceneChangeTracker, shouldApplyLoadedScene, type CanvasChangeContext } from './sceneChangeTracker';
