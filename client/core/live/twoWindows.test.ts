@@ -4,7 +4,7 @@
  * both, outside file changes arrive, and restarts are recovered.
  */
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, realpathSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, realpathSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
@@ -15,6 +15,21 @@ type UiModule = typeof import('../stores/uiStore');
 type Persisted = typeof import('../stores/persistedStore');
 type RouterModule = typeof import('./serverEventRouter');
 type SocketModule = typeof import('./serverSocket');
+type ProjectsModule = typeof import('../stores/projectStore');
+type WorktreesModule = typeof import('../stores/worktreeStore');
+
+const repositories: string[] = [];
+
+function makeRepository(): string {
+  const repo = realpathSync(mkdtempSync(join(tmpdir(), 'tavik-repo-')));
+  repositories.push(repo);
+  const git = (...args: string[]) => execFileSync('git', ['-c', 'user.email=t@example.org', '-c', 'user.name=T', ...args], { cwd: repo });
+  git('init', '-q', '-b', 'main');
+  writeFileSync(join(repo, 'a.txt'), 'one\n');
+  git('add', '.');
+  git('commit', '-q', '-m', 'first');
+  return repo;
+}
 
 interface Window {
   page: TestPage;
@@ -31,6 +46,7 @@ beforeAll(async () => {
 }, 60_000);
 afterAll(async () => {
   await server?.dispose();
+  for (const repo of repositories) rmSync(repo, { recursive: true, force: true });
 });
 afterEach(() => {
   for (const window of windows.splice(0)) window.stop();
@@ -97,5 +113,46 @@ describe('two windows against the real server', () => {
       await new Promise((resolve) => setTimeout(resolve, 50));
     }
     expect([storePuts(a, 'ui'), storePuts(b, 'ui')]).toEqual([1, 1]);
+  }, 30_000);
+});
+
+describe('projects, worktrees and files across windows', () => {
+  it('a worktree created through plan and create appears in both windows', async () => {
+    const repo = makeRepository();
+    const a = await openWindow();
+    const b = await openWindow();
+    const projectsA = (await a.page.load<ProjectsModule>('stores/projectStore')).useProjectStore;
+    const worktreesA = (await a.page.load<WorktreesModule>('stores/worktreeStore')).useWorktreeStore;
+    const projectsB = (await b.page.load<ProjectsModule>('stores/projectStore')).useProjectStore;
+    const worktreesB = (await b.page.load<WorktreesModule>('stores/worktreeStore')).useWorktreeStore;
+    await projectsA.getState().addProject(repo);
+    expect(worktreesA.getState().activeWorktreePath).toBe(repo);
+    await projectsB.getState().fetchProjects();
+    await worktreesA.getState().createWorktree(repo, 'feature-x');
+    const created = (store: typeof worktreesA) => store.getState().byProject[repo]?.worktrees.find((row) => row.branch === 'feature-x');
+    expect(created(worktreesA)).toMatchObject({ isMain: false });
+    expect(created(worktreesA)?.pending).toBeUndefined();
+    await waitFor(() => created(worktreesB) !== undefined, 'the new worktree in window B');
+    expect(created(worktreesB)?.path).toBe(created(worktreesA)?.path);
+  }, 30_000);
+
+  it('a file written from outside reaches the router as file_content_changed', async () => {
+    const repo = makeRepository();
+    const a = await openWindow();
+    const projects = (await a.page.load<ProjectsModule>('stores/projectStore')).useProjectStore;
+    await projects.getState().addProject(repo);
+    const seen: unknown[] = [];
+    const stop = a.socket.subscribe((message) => {
+      if (message.type === 'file_content_changed') seen.push(message);
+    });
+    a.socket.subscribeWorktree(repo);
+    // The subscription is live once a read through it answers; then the outside write follows.
+    await waitFor(async () => {
+      writeFileSync(join(repo, 'a.txt'), `changed ${Date.now()}\n`);
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      return seen.length > 0;
+    }, 'file_content_changed');
+    stop();
+    expect(seen[0]).toMatchObject({ type: 'file_content_changed', wtPath: repo, data: { path: join(repo, 'a.txt') } });
   }, 30_000);
 });
