@@ -16,6 +16,7 @@ import { gitStatusArea } from './git/status-area.js';
 import { treeArea } from './tree/tree-area.js';
 import { draftsArea } from './drafts/drafts-area.js';
 import { externalFoldersArea } from './external-folders/external-folders-area.js';
+import { projectSetupArea } from './project-setup/project-setup-area.js';
 import { formatArea } from './format/format-area.js';
 
 /**
@@ -39,6 +40,7 @@ export const areas: readonly ServerArea[] = [
   treeArea,
   draftsArea,
   externalFoldersArea,
+  projectSetupArea,
   desktopPagesArea,
   formatArea,
   agentsArea,

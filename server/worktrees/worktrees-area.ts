@@ -1,10 +1,29 @@
 import type { WorktreesChangedMessage } from '../../src/lib/wire/projects.js';
-import type { ServerArea } from '../core/context.js';
+import type { ServerArea, ServerContext } from '../core/context.js';
 import { ApiError, fail } from '../core/errors.js';
 import { bodyObject, optionalString, requireString, type Body } from '../core/validate.js';
 import { normalizeRequestPath } from '../files/paths.js';
 import { projectRegistryOf } from '../projects/registry-of.js';
 import { createWorktree, planWorktreeAdd, planWorktreeRemove, removeWorktree } from './worktrees.js';
+
+/** A worktree made through the create route. */
+export interface WorktreeCreatedEvent {
+  projectPath: string;
+  worktreePath: string;
+}
+
+const createdListeners = new WeakMap<ServerContext, Set<(event: WorktreeCreatedEvent) => void>>();
+
+/** Follows worktrees made through the create route (the workspace set-up runs there); returns the remover. */
+export function onDidCreateWorktree(ctx: ServerContext, listener: (event: WorktreeCreatedEvent) => void): () => void {
+  let listeners = createdListeners.get(ctx);
+  if (!listeners) {
+    listeners = new Set();
+    createdListeners.set(ctx, listeners);
+  }
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
 
 /**
  * GET /api/projects/<id>/worktrees and the two-step worktree routes: plan-add, create,
@@ -44,6 +63,13 @@ export const worktreesArea: ServerArea = {
       const worktree = await createWorktree(project, registry.meta, { name, branch, branchResolution: resolution });
       log.info('Worktree created', { path: worktree.path, branch: worktree.branch });
       announce(project.path);
+      for (const listener of [...(createdListeners.get(ctx) ?? [])]) {
+        try {
+          listener({ projectPath: project.path, worktreePath: worktree.path });
+        } catch (error) {
+          log.error('Worktree creation listener failed', { error: String(error) });
+        }
+      }
       return { ok: true };
     });
 
