@@ -1,0 +1,25 @@
+/** The live channel, the server event router and the root hooks that speak on it. */
+export {
+  reconnectDelayMs,
+  ServerSocket,
+  serverSocket,
+  type WebSocketLike,
+  type WebSocketConstructor,
+  type ServerSocketOptions,
+} from './serverSocket';
+export { type ClientMessage, type ServerMessage, type ServerMessageType } from './messages';
+export { createServerMessageHandler, startServerEventRouter, ServerEventRouter } from './serverEventRouter';
+export { routerDelegates, setRouterDelegates, type RouterDelegates } from './routerDelegates';
+export { useWorktreeSubscription, useWindowHello } from './rootHooks';
+export {
+  osc99Urgencies,
+  matchOscNumber,
+  readOscPayload,
+  findOscNotification,
+  parseOsc9Notification,
+  parseOsc777Notification,
+  parseOsc99Notification,
+  startTerminalNotificationDetector,
+  type OscNotification,
+  type EnabledSequences,
+} from './terminalNotifications';
