@@ -82,7 +82,7 @@ function setUp() {
   return { registry, ptys };
 }
 
-const flushOutput = () => new Promise((resolve) => setImmediate(resolve));
+const flushOutput = () => new Promise((resolve) => setTimeout(resolve, 10));
 
 describe('TerminalRegistry', () => {
   it('pauses the pty while the socket holds more than the high-water mark and resumes once it drained', async () => {
@@ -110,7 +110,7 @@ describe('TerminalRegistry', () => {
     expect(ptys[0].isPaused).toBe(false);
   });
 
-  it('starts one shell for two creates of the same id and sends output read in one turn as one frame', async () => {
+  it('starts one shell for two creates of the same id and sends output read within a moment as one frame', async () => {
     const { registry, ptys } = setUp();
     const viewer = new SlowViewer(1);
     await Promise.all([

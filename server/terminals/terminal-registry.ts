@@ -70,6 +70,7 @@ interface Terminal {
   readonly blockedBy: Set<number>;
   /** Output read since the last flush, sent as one frame per viewer. */
   outgoing: Buffer[];
+  outgoingBytes: number;
   isFlushScheduled: boolean;
 }
 
@@ -77,6 +78,11 @@ interface ViewerFlow {
   unsentBytes: number;
   isBlocked: boolean;
 }
+
+/** Output gathered into one frame at most this long... */
+const frameGatherMs = 1;
+/** ...and up to this size. */
+const maxFrameBytes = 256 * 1024;
 
 const realTimers: TerminalTimers = {
   setTimeout: (callback, ms) => setTimeout(callback, ms),
@@ -229,6 +235,7 @@ export class TerminalRegistry {
       graceTimer: undefined,
       blockedBy: new Set(),
       outgoing: [],
+      outgoingBytes: 0,
       isFlushScheduled: false,
     };
     this.terminals.set(request.id, terminal);
@@ -273,17 +280,23 @@ export class TerminalRegistry {
     terminal.replay.append(data);
     if (terminal.viewers.size === 0) return;
     terminal.outgoing.push(data);
+    terminal.outgoingBytes += data.length;
+    if (terminal.outgoingBytes >= maxFrameBytes) return this.flush(terminal);
     if (terminal.isFlushScheduled) return;
     terminal.isFlushScheduled = true;
-    // Chunks read in one turn of the loop go out as one frame.
-    setImmediate(() => this.flush(terminal));
+    // What the pty gives within a millisecond goes out as one frame: a page handles a few large
+    // frames much faster than many small ones, and a millisecond is not felt when typing.
+    this.timers.setTimeout(() => {
+      terminal.isFlushScheduled = false;
+      this.flush(terminal);
+    }, frameGatherMs);
   }
 
   private flush(terminal: Terminal): void {
-    terminal.isFlushScheduled = false;
     if (terminal.outgoing.length === 0) return;
-    const data = terminal.outgoing.length === 1 ? terminal.outgoing[0] : Buffer.concat(terminal.outgoing);
+    const data = terminal.outgoing.length === 1 ? terminal.outgoing[0] : Buffer.concat(terminal.outgoing, terminal.outgoingBytes);
     terminal.outgoing = [];
+    terminal.outgoingBytes = 0;
     for (const viewer of terminal.viewers) this.sendFrame(terminal, viewer, data);
   }
 

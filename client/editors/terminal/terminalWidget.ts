@@ -34,7 +34,8 @@ export interface TerminalWidget extends LinkBufferSource {
   open(container: HTMLElement): void;
   /** Fits the grid to the container. */
   fit(): void;
-  write(data: Uint8Array | string): void;
+  /** `onParsed` runs once the widget has processed this data. */
+  write(data: Uint8Array | string, onParsed?: () => void): void;
   /** Clears screen and scrollback and all modes. */
   reset(): void;
   /** Clears the scrollback and screen, keeping the cursor's line as the first line. */
@@ -106,7 +107,7 @@ export function createTerminalWidget(options: TerminalWidgetOptions): TerminalWi
         // A hidden container has no size to fit to; the next resize fits again.
       }
     },
-    write: (data) => terminal.write(data),
+    write: (data, onParsed) => terminal.write(data, onParsed),
     reset: () => terminal.reset(),
     clear: () => terminal.clear(),
     focus: () => terminal.focus(),

@@ -1,0 +1,318 @@
+// Terminal throughput: `cat` of mixed text and escape sequences through the pty, tavik-server and
+// the live channel into a terminal panel in headless Chromium, against the same page's terminal
+// widget writing the same bytes from memory (the widget's own speed, the ceiling). Also the
+// page's longest stall and the server's resident memory during the runs. Prints one JSON object;
+// the goal is a ratio (live / ceiling) of at least 0.8. TAVIK_BENCH_MB sets the size (100).
+import { spawn } from 'node:child_process';
+import { randomBytes, randomUUID } from 'node:crypto';
+import { createWriteStream, mkdtempSync, readFileSync, realpathSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { once } from 'node:events';
+import { build } from 'esbuild';
+import { chromium } from 'playwright-core';
+import { root, round } from './harness.mjs';
+
+const goalRatio = 0.8;
+const megabytes = Number(process.env.TAVIK_BENCH_MB ?? 100);
+const marker = 'BENCH-END-MARK';
+const rounds = Number(process.env.TAVIK_BENCH_ROUNDS ?? 2);
+
+const pageEntry = `
+import { createRoot } from 'react-dom/client';
+import { configureTerminalServices, TerminalPanel } from '${root}/client/editors/terminal/index.ts';
+import { createTerminalWidget } from '${root}/client/editors/terminal/terminalWidget.ts';
+import { serverSocket } from '${root}/client/core/live/serverSocket.ts';
+
+const params = new URLSearchParams(location.search);
+const terminalId = params.get('id');
+const worktreePath = params.get('wt');
+const probe = { widgets: [] };
+window.__probe = probe;
+configureTerminalServices({
+  usePanelWorktreePath: () => worktreePath,
+  loadFileIndex: async () => [],
+  createWidget: (options) => {
+    const widget = createTerminalWidget(options);
+    probe.widgets.push(widget);
+    // Bytes handed to the widget and not yet parsed: how far the page lets output pile up.
+    const write = widget.write;
+    probe.pending = 0;
+    probe.maxPending = 0;
+    widget.write = (data, onParsed) => {
+      probe.pending += data.length;
+      probe.maxPending = Math.max(probe.maxPending, probe.pending);
+      write(data, () => {
+        probe.pending -= data.length;
+        onParsed?.();
+      });
+    };
+    return widget;
+  },
+});
+serverSocket.connect();
+const root = createRoot(document.getElementById('root'));
+root.render(
+  <div style={{ display: 'flex', gap: '8px' }}>
+    <div style={{ width: '800px', height: '400px' }}><TerminalPanel terminalId={terminalId} /></div>
+    <div id="ceiling" style={{ width: '800px', height: '400px', position: 'relative' }} />
+  </div>,
+);
+
+function hasMarker(widget) {
+  const buffer = widget.buffer.active;
+  const bottom = buffer.baseY + buffer.cursorY;
+  for (let y = Math.max(0, bottom - 4); y <= bottom; y += 1) {
+    if (buffer.getLine(y)?.translateToString(true).includes('${marker}')) return true;
+  }
+  return false;
+}
+
+/** Longest gap between timer ticks while running: how long the page stood still. */
+function watchStalls() {
+  let last = performance.now();
+  let longest = 0;
+  const timer = setInterval(() => {
+    const now = performance.now();
+    longest = Math.max(longest, now - last);
+    last = now;
+  }, 10);
+  return () => {
+    clearInterval(timer);
+    return longest;
+  };
+}
+
+function untilMarker(widget, start) {
+  return new Promise((resolve) => {
+    const check = () => (hasMarker(widget) ? resolve(performance.now() - start) : setTimeout(check, 20));
+    check();
+  });
+}
+
+probe.ready = () => probe.widgets.length > 0 && serverSocket.isConnected;
+
+probe.runLive = async (command) => {
+  const widget = probe.widgets[0];
+  // The marker of an earlier round must not count.
+  widget.reset();
+  let frames = 0;
+  let received = 0;
+  let lastFrameAt = 0;
+  const stopCounting = serverSocket.onTerminalData((_id, data) => {
+    frames += 1;
+    received += data.length;
+    lastFrameAt = performance.now();
+  });
+  const stop = watchStalls();
+  const start = performance.now();
+  serverSocket.sendTerminalInput(terminalId, command + '\\r');
+  const ms = await untilMarker(widget, start);
+  stopCounting();
+  return {
+    ms,
+    longestStallMs: stop(),
+    frames,
+    averageFrameBytes: Math.round(received / Math.max(1, frames)),
+    lastFrameMs: lastFrameAt - start,
+    maxUnparsedBytes: probe.maxPending,
+  };
+};
+
+probe.runCeiling = async () => {
+  const response = await fetch('./bench-data.txt');
+  const text = await response.text();
+  // What the pty hands on: line feeds become CR LF.
+  const bytes = new TextEncoder().encode(text.replaceAll('\\n', '\\r\\n'));
+  const widget = createTerminalWidget({ scrollback: 50000, theme: {}, openUrl: () => {} });
+  widget.open(document.getElementById('ceiling'));
+  widget.fit();
+  const stop = watchStalls();
+  const start = performance.now();
+  // Frames of 64 KiB, like the server's under load, with at most 4 MiB waiting to be parsed:
+  // the widget refuses data beyond its own limit.
+  await new Promise((resolve) => {
+    let offset = 0;
+    let pending = 0;
+    const pump = () => {
+      while (offset < bytes.length && pending < 4 * 1024 * 1024) {
+        const chunk = bytes.subarray(offset, offset + 65536);
+        offset += chunk.length;
+        pending += chunk.length;
+        widget.write(chunk, () => {
+          pending -= chunk.length;
+          if (offset < bytes.length) pump();
+          else if (pending === 0) resolve();
+        });
+      }
+    };
+    pump();
+  });
+  const ms = await untilMarker(widget, start);
+  const result = { ms, longestStallMs: stop() };
+  widget.dispose();
+  return result;
+};
+`;
+
+const indexHtml = `<!doctype html>
+<html><head><meta charset="utf-8"><title>Terminal bench</title><link rel="stylesheet" href="./page.css"></head>
+<body style="margin:0"><div id="root"></div><script type="module" src="./page.js"></script></body></html>`;
+
+/** About `size` bytes of coloured, bold, wide and plain text lines, ending in the marker line. */
+async function writeData(file, size) {
+  const lines = [];
+  for (let i = 0; i < 4000; i += 1) {
+    const colour = `\x1b[38;5;${i % 256}m`;
+    lines.push(
+      `${colour}${String(i).padStart(5, '0')}\x1b[0m \x1b[1mbuild\x1b[22m src/module-${i % 97}/file-${i}.ts:${i % 300}:${i % 80} ` +
+        `${i % 7 === 0 ? '日本語のテキスト ' : ''}${i % 11 === 0 ? '\x1b[2K\r' : ''}lorem ipsum dolor sit amet ${'x'.repeat(i % 40)} ü é ß\n`,
+    );
+  }
+  const block = Buffer.from(lines.join(''));
+  const stream = createWriteStream(file);
+  let written = 0;
+  while (written < size) {
+    if (!stream.write(block)) await once(stream, 'drain');
+    written += block.length;
+  }
+  stream.end(`\n${marker}\n`);
+  await once(stream, 'finish');
+  return written;
+}
+
+function residentKb(pid) {
+  try {
+    const match = /VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'));
+    return match ? Number(match[1]) : null;
+  } catch {
+    return null;
+  }
+}
+
+async function startServer(staticDir) {
+  const home = mkdtempSync(join(tmpdir(), 'tavik-bench-'));
+  const child = spawn(process.execPath, [join(root, 'bin', 'tavik-server')], {
+    cwd: root,
+    env: { PATH: process.env.PATH ?? '', TAVIK_PORT: '0', HOME: home, TAVIK_HOME: home, TAVIK_STATIC_DIR: staticDir },
+    stdio: ['pipe', 'pipe', 'inherit'],
+  });
+  child.stdin.end(randomBytes(32).toString('base64') + '\n');
+  const url = await new Promise((resolve, reject) => {
+    let out = '';
+    const timer = setTimeout(() => reject(new Error('tavik-server did not start')), 20000);
+    child.stdout.on('data', (chunk) => {
+      out += chunk;
+      const match = /listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(out);
+      if (match) {
+        clearTimeout(timer);
+        resolve(match[1]);
+      }
+    });
+    child.on('exit', (code) => reject(new Error(`tavik-server exited with ${code}`)));
+  });
+  return {
+    url,
+    pid: child.pid,
+    async stop() {
+      const exited = once(child, 'exit');
+      child.kill('SIGTERM');
+      await exited;
+      rmSync(home, { recursive: true, force: true });
+    },
+  };
+}
+
+const pageDir = mkdtempSync(join(tmpdir(), 'tavik-bench-page-'));
+const worktree = realpathSync(mkdtempSync(join(tmpdir(), 'tavik-bench-wt-')));
+let server;
+let browser;
+try {
+  writeFileSync(join(pageDir, 'entry.tsx'), pageEntry);
+  writeFileSync(join(pageDir, 'index.html'), indexHtml);
+  await build({
+    entryPoints: { page: join(pageDir, 'entry.tsx') },
+    outdir: pageDir,
+    bundle: true,
+    format: 'esm',
+    platform: 'browser',
+    jsx: 'automatic',
+    loader: { '.css': 'css' },
+    define: { 'process.env.NODE_ENV': '"production"' },
+    nodePaths: [join(root, 'node_modules')],
+    logLevel: 'warning',
+  });
+  const dataFile = join(pageDir, 'bench-data.txt');
+  const bytes = await writeData(dataFile, megabytes * 1024 * 1024);
+
+  server = await startServer(pageDir);
+  const added = await fetch(`${server.url}/api/projects`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ path: worktree }),
+  });
+  if (!added.ok) throw new Error(`registering the worktree failed: ${added.status}`);
+
+  const args = ['--headless', '--disable-gpu', '--no-first-run', '--disable-background-networking'];
+  if (process.getuid?.() === 0) args.push('--no-sandbox');
+  browser = await chromium.launch({ executablePath: process.env.TAVIK_CHROMIUM || '/usr/bin/chromium', args, headless: true });
+  const page = await browser.newPage();
+  await page.goto(`${server.url}/?id=${randomUUID()}&wt=${encodeURIComponent(worktree)}`);
+  await page.waitForFunction(() => window.__probe?.ready(), null, { timeout: 20000 });
+  await page.waitForTimeout(500);
+
+  // Runs alternate so that load from elsewhere on the machine hits both alike; the fastest of
+  // each counts.
+  const ceilings = [];
+  const lives = [];
+  const memory = [];
+  const before = residentKb(server.pid);
+  for (let round = 0; round < rounds; round += 1) {
+    ceilings.push(await page.evaluate(() => window.__probe.runCeiling()));
+    const sampler = setInterval(() => memory.push(residentKb(server.pid)), 200);
+    lives.push(await page.evaluate((command) => window.__probe.runLive(command), `cat '${dataFile}'`));
+    clearInterval(sampler);
+  }
+  const samples = memory.filter((value) => value !== null);
+  const fastest = (runs) => runs.reduce((best, run) => (run.ms < best.ms ? run : best));
+  const ceiling = fastest(ceilings);
+  const live = fastest(lives);
+  live.longestStallMs = Math.max(...lives.map((run) => run.longestStallMs));
+  ceiling.longestStallMs = Math.max(...ceilings.map((run) => run.longestStallMs));
+
+  const mb = bytes / (1024 * 1024);
+  const ratio = ceiling.ms / live.ms;
+  console.log(
+    JSON.stringify(
+      {
+        bench: 'terminal-throughput',
+        megabytes: round(mb, 1),
+        rounds,
+        live: {
+          ms: round(live.ms, 0),
+          mbPerSecond: round(mb / (live.ms / 1000), 1),
+          longestStallMs: round(live.longestStallMs, 0),
+          lastFrameMs: round(live.lastFrameMs, 0),
+          frames: live.frames,
+          averageFrameBytes: live.averageFrameBytes,
+          maxUnparsedMb: round(live.maxUnparsedBytes / (1024 * 1024), 1),
+        },
+        ceiling: { ms: round(ceiling.ms, 0), mbPerSecond: round(mb / (ceiling.ms / 1000), 1), longestStallMs: round(ceiling.longestStallMs, 0) },
+        ratio: round(ratio, 3),
+        goalRatio,
+        isGoalMet: ratio >= goalRatio,
+        serverResidentMb: {
+          before: before === null ? null : round(before / 1024, 1),
+          max: samples.length ? round(Math.max(...samples) / 1024, 1) : null,
+        },
+      },
+      null,
+      2,
+    ),
+  );
+} finally {
+  await browser?.close();
+  await server?.stop();
+  rmSync(pageDir, { recursive: true, force: true });
+  rmSync(worktree, { recursive: true, force: true });
+}
