@@ -1,0 +1,262 @@
+/**
+ * Center panels are created here: each factory makes the panel's id, title and params, places it
+ * in the current center dock and logs it. Opening a file that has a panel focuses that panel.
+ */
+import { createDetachedFile } from '../../core/api/fileRoutes';
+import { getCenterDockApi, getCenterDockWorktree } from '../../core/dock/centerDockRegistry';
+import { focusPanel, uniquePanelTitle } from '../../core/dock/dockOperations';
+import type { DockApi } from '../../core/dock/dockview';
+import { getPanelKind } from '../../core/layout/panelRegistry';
+import { useNotificationStore } from '../../core/notifications';
+import { uiLogger } from '../../core/services/loggers';
+import { useWorktreeUiStore } from '../../core/services/worktreeUiStore';
+import { useWorktreeStore } from '../../core/stores/worktreeStore';
+import { renameDrawingCacheEntry } from '../../core/drawing';
+import { useEditorFileStore } from '../../core/editing';
+import { panelFeatureHooks } from './featureHooks';
+import {
+  defaultPanelPosition,
+  invalidateDetachedFiles,
+  isMediaPath,
+  panelFilePath,
+  type PanelPlacement,
+  type TextLocation,
+} from './openFileRouting';
+
+const activeWorktree = () => useWorktreeStore.getState().activeWorktreePath;
+
+export function createTerminalPanel(split?: PanelPlacement): void {
+  const dock = getCenterDockApi();
+  if (!dock) return;
+  const terminalId = crypto.randomUUID();
+  const panelId = `terminal-${terminalId}`;
+  const title = uniquePanelTitle(dock, 'Terminal');
+  const worktreePath = activeWorktree();
+  if (worktreePath) useNotificationStore.getState().registerPanel(terminalId, worktreePath);
+  uiLogger.info('Panel created', { panelType: 'terminal', panelId, terminalId });
+  dock.addPanel({
+    id: panelId,
+    component: 'terminal',
+    tabComponent: 'terminalTab',
+    title,
+    params: { terminalId, worktreePath },
+    position: defaultPanelPosition(dock, split),
+  });
+}
+
+export function createAgentPanel(split?: PanelPlacement): void {
+  const dock = getCenterDockApi();
+  if (!dock) return;
+  const sessionId = crypto.randomUUID();
+  const panelId = `agent-${sessionId}`;
+  dock.addPanel({
+    id: panelId,
+    component: 'codingAgent',
+    tabComponent: 'codingAgentTab',
+    title: uniquePanelTitle(dock, 'Agent'),
+    params: { sessionId, worktreePath: activeWorktree() },
+    position: defaultPanelPosition(dock, split),
+  });
+  uiLogger.info('Panel created', { panelType: 'agent', panelId, sessionId });
+}
+
+export function openForkedAgentPanel(forkedSessionId: string, forkPointMessageId?: string, split?: PanelPlacement): void {
+  const dock = getCenterDockApi();
+  if (!dock) return;
+  const existing = dock.panels.find((panel) => (panel.params as { forkedSessionId?: unknown } | undefined)?.forkedSessionId === forkedSessionId);
+  if (existing) {
+    focusPanel(dock, existing);
+    return;
+  }
+  const sessionId = crypto.randomUUID();
+  const panelId = `agent-${sessionId}`;
+  dock.addPanel({
+    id: panelId,
+    component: 'codingAgent',
+    tabComponent: 'codingAgentTab',
+    title: uniquePanelTitle(dock, 'Agent'),
+    params: { sessionId, worktreePath: activeWorktree(), forkedSessionId, forkPointMessageId },
+    position: defaultPanelPosition(dock, split),
+  });
+  uiLogger.info('Panel created (fork)', { panelType: 'agent', panelId, sessionId, forkedSessionId });
+}
+
+interface DraftSpec {
+  prefix: string;
+  ext?: string;
+  content: string;
+  idPrefix: string;
+  component: string;
+  tabComponent: string;
+  panelType: string;
+  failure: string;
+  title?: string;
+  onCreated?: (path: string) => void;
+}
+
+const busy = { note: false, drawing: false, codeEditor: false };
+
+/**
+ * Creates a draft file on the server, then its panel. The dock and worktree are read before the
+ * request; when the user switched worktree meanwhile (that dock is gone), the file is queued for
+ * its worktree, whose center dock opens it once it is ready again.
+ */
+async function createDraftPanel(flag: keyof typeof busy, spec: DraftSpec, split?: PanelPlacement): Promise<void> {
+  const dock = getCenterDockApi();
+  if (!dock || busy[flag]) return;
+  busy[flag] = true;
+  try {
+    const worktreePath = activeWorktree();
+    if (!worktreePath) return;
+    const created = await createDetachedFile({ wt: worktreePath, prefix: spec.prefix, ext: spec.ext as string, content: spec.content });
+    spec.onCreated?.(created.path);
+    if (getCenterDockApi() !== dock) {
+      useWorktreeUiStore.getStore(worktreePath).getState().queueOpenFile(created.path);
+      invalidateDetachedFiles();
+      return;
+    }
+    const panelId = spec.idPrefix + created.path;
+    dock.addPanel({
+      id: panelId,
+      component: spec.component,
+      tabComponent: spec.tabComponent,
+      title: spec.title || created.name,
+      params: { filePath: created.path, worktreePath },
+      position: defaultPanelPosition(dock, split),
+    });
+    uiLogger.info('Panel created', { panelType: spec.panelType, panelId, filePath: created.path });
+    invalidateDetachedFiles();
+  } catch (error) {
+    uiLogger.error(spec.failure, { error });
+  } finally {
+    busy[flag] = false;
+  }
+}
+
+export function createNotePanel({ split, content, title }: { split?: PanelPlacement; content?: string; title?: string } = {}): Promise<void> {
+  return createDraftPanel(
+    'note',
+    {
+      prefix: 'Note',
+      ext: 'md',
+      content: content ?? '# ',
+      idPrefix: 'editor-',
+      component: 'editor',
+      tabComponent: 'markdownEditorTab',
+      panelType: 'editor',
+      failure: 'Failed to create editor',
+      title,
+      onCreated: (path) => {
+        if (content) panelFeatureHooks.seedMarkdownContent(path, content);
+      },
+    },
+    split,
+  );
+}
+
+export const emptyDrawingText = JSON.stringify({
+  type: 'excalidraw',
+  version: 2,
+  source: 'tavik',
+  elements: [],
+  appState: { viewBackgroundColor: 'transparent' },
+  files: {},
+});
+
+export function createDrawingPanel(split?: PanelPlacement): Promise<void> {
+  return createDraftPanel(
+    'drawing',
+    {
+      prefix: 'Drawing',
+      ext: 'excalidraw',
+      content: emptyDrawingText,
+      idPrefix: 'drawing-',
+      component: 'excalidraw',
+      tabComponent: 'excalidrawEditorTab',
+      panelType: 'excalidraw',
+      failure: 'Failed to create drawing',
+    },
+    split,
+  );
+}
+
+export function createCodeEditorPanel({ ext, split }: { ext?: string; split?: PanelPlacement } = {}): Promise<void> {
+  return createDraftPanel(
+    'codeEditor',
+    {
+      prefix: 'Untitled',
+      ext,
+      content: '',
+      idPrefix: 'codeeditor-',
+      component: 'codeEditor',
+      tabComponent: 'codeEditorTab',
+      panelType: 'codeEditor',
+      failure: 'Failed to create code editor',
+    },
+    split,
+  );
+}
+
+export function baseNameOf(path: string): string {
+  return path.slice(path.lastIndexOf('/') + 1);
+}
+
+export function openFileInPanel(type: string, filePath: string, location?: Partial<TextLocation>): void {
+  const dock = getCenterDockApi();
+  const kind = getPanelKind(type);
+  if (!dock || !kind) return;
+  const panelId = kind.idPrefix + filePath;
+  const existing = dock.getPanel(panelId);
+  if (existing) {
+    focusPanel(dock, existing);
+    if (location?.line) existing.api.updateParameters({ line: location.line, column: location.column });
+    return;
+  }
+  const reference = dock.activePanel ?? dock.panels[0];
+  const where = location?.line ? { line: location.line, column: location.column } : {};
+  dock.addPanel({
+    id: panelId,
+    component: kind.component,
+    tabComponent: kind.tabComponent,
+    title: baseNameOf(filePath),
+    params: { filePath, worktreePath: activeWorktree(), ...where },
+    position: reference ? { referencePanel: reference.id, direction: 'within' } : undefined,
+  });
+}
+
+function fileKindOf(path: string): string {
+  if (path.endsWith('.md')) return 'editor';
+  if (path.endsWith('.excalidraw')) return 'excalidraw';
+  if (isMediaPath(path)) return 'media';
+  return 'codeEditor';
+}
+
+export function reopenMovedFile(oldPath: string, newPath: string): void {
+  const dock = getCenterDockApi();
+  if (!dock) return;
+  const panel = dock.panels.find((candidate) => panelFilePath(candidate.params) === oldPath);
+  if (!panel) return;
+  panelFeatureHooks.moveMarkdownContent(oldPath, newPath);
+  renameDrawingCacheEntry(oldPath, newPath);
+  useEditorFileStore.getState().closeFile(oldPath);
+  panel.api.close();
+  openFileInPanel(fileKindOf(newPath), newPath);
+}
+
+export function closePanelsUnderPath(path: string): void {
+  const dock = getCenterDockApi();
+  if (!dock) return;
+  for (const panel of [...dock.panels]) {
+    const filePath = panelFilePath(panel.params);
+    if (filePath === undefined || (filePath !== path && !filePath.startsWith(path + '/'))) continue;
+    useEditorFileStore.getState().closeFile(filePath);
+    panel.api.close();
+  }
+}
+
+/** The worktree a center dock was made for; exported for the open-file action. */
+export function centerDockWorktree(): string | undefined {
+  return getCenterDockWorktree();
+}
+
+export type { DockApi };

@@ -1,0 +1,169 @@
+/** The tab of every center panel kind, registered with the center dock by tab component name. */
+import { useEffect, useState, type FunctionComponent } from 'react';
+import { Bot, Database, FileDiff, Globe, Image, PenTool, SquareTerminal, Wrench } from 'lucide-react';
+import type { IDockviewPanelHeaderProps } from '../../core/dock/dockview';
+import { hasPanelNotifications, useNotificationStore } from '../../core/notifications';
+import { dispatchAppEvent } from '../../core/services/appEvents';
+import { useAgentSessionStore } from '../../agents/state/agentSessionStore';
+import { BadgeDot } from '../chrome/BadgeDot';
+import { FileIcon } from '../icons/FileIcon';
+import { createBrowserPanel } from '../panels/openFileRouting';
+import { ContextMenuItem } from '../ui';
+import { baseName, FileTab, FileTabMenuItems } from './FileTab';
+import { PanelTab } from './PanelTab';
+
+type TabProps = IDockviewPanelHeaderProps<Record<string, unknown>>;
+
+const iconSize = 14;
+const text = (value: unknown) => (typeof value === 'string' ? value : undefined);
+
+/** Follows the panel's title, which panels may change after creation. */
+function usePanelTitle(api: TabProps['api']): string | undefined {
+  const [title, setTitle] = useState(api.title);
+  useEffect(() => {
+    setTitle(api.title);
+    const subscription = api.onDidTitleChange((event) => setTitle(event.title));
+    return () => subscription.dispose();
+  }, [api]);
+  return title;
+}
+
+function usePanelIsActive(api: TabProps['api']): boolean {
+  const [isActive, setIsActive] = useState(api.isActive);
+  useEffect(() => {
+    setIsActive(api.isActive);
+    const subscription = api.onDidActiveChange((event) => setIsActive(event.isActive));
+    return () => subscription.dispose();
+  }, [api]);
+  return isActive;
+}
+
+export const sessionStatusColors: Readonly<Record<string, string>> = {
+  running: 'var(--status-running)',
+  waiting: 'var(--status-waiting)',
+  exited: 'var(--status-exited)',
+};
+
+export function SessionStatusDot({ sessionId }: { sessionId: string | undefined }) {
+  const status = useAgentSessionStore((state) => (sessionId ? state.sessions[sessionId]?.status : undefined) ?? 'starting');
+  return <span className="tv-status-dot" data-status={status} style={{ background: sessionStatusColors[status] ?? 'var(--status-starting)' }} />;
+}
+
+let diffTabTitleHook: () => string = () => 'Diff';
+/** The source-control views install the hook that titles the diff tab from the selection. */
+export function registerDiffTabTitle(hook: () => string): void {
+  diffTabTitleHook = hook;
+}
+
+function TerminalTab(props: TabProps) {
+  const terminalId = text(props.params?.terminalId) ?? '';
+  const title = usePanelTitle(props.api);
+  const isActive = usePanelIsActive(props.api);
+  const hasUnseen = useNotificationStore((state) => hasPanelNotifications(state, terminalId));
+  useEffect(() => {
+    if (isActive && terminalId) useNotificationStore.getState().dismissPanel(terminalId);
+  }, [isActive, terminalId]);
+  return (
+    <PanelTab
+      api={props.api}
+      icon={
+        <span className="tv-tab__icon-holder">
+          <SquareTerminal size={iconSize} />
+          {hasUnseen && !isActive ? <BadgeDot /> : null}
+        </span>
+      }
+      title={title || 'Terminal'}
+    />
+  );
+}
+
+function CodingAgentTab(props: TabProps) {
+  const sessionId = text(props.params?.sessionId);
+  const title = usePanelTitle(props.api);
+  return (
+    <PanelTab
+      api={props.api}
+      icon={<Bot size={iconSize} />}
+      title={title ?? 'Agent'}
+      leading={<SessionStatusDot sessionId={sessionId} />}
+      trailing={
+        <button
+          type="button"
+          className="tv-tab__action"
+          title="Open DevTools"
+          onPointerDown={(event) => event.stopPropagation()}
+          onMouseDown={(event) => event.stopPropagation()}
+          onClick={(event) => {
+            event.stopPropagation();
+            if (sessionId) dispatchAppEvent('tavik-open-agent-devtools', { sessionId });
+          }}
+        >
+          <Wrench size={12} />
+        </button>
+      }
+    />
+  );
+}
+
+function AgentDevToolsTab(props: TabProps) {
+  const title = usePanelTitle(props.api);
+  return <PanelTab api={props.api} icon={<Wrench size={iconSize} />} title={title ?? 'DevTools'} leading={<SessionStatusDot sessionId={text(props.params?.sessionId)} />} />;
+}
+
+function BrowserTab(props: TabProps) {
+  const title = usePanelTitle(props.api);
+  const [favicon, setFavicon] = useState(text(props.params?.faviconUrl));
+  const [failed, setFailed] = useState(false);
+  useEffect(() => {
+    const subscription = props.api.onDidParametersChange((params) => {
+      setFavicon(text((params as Record<string, unknown>).faviconUrl));
+      setFailed(false);
+    });
+    return () => subscription.dispose();
+  }, [props.api]);
+  const icon = favicon && !failed ? <img src={favicon} alt="" width={iconSize} height={iconSize} onError={() => setFailed(true)} /> : <Globe size={iconSize} />;
+  return (
+    <PanelTab
+      api={props.api}
+      icon={icon}
+      title={title || 'Browser'}
+      contextMenuItems={<ContextMenuItem onSelect={() => createBrowserPanel(text(props.api.getParameters<Record<string, unknown>>().url))}>Duplicate</ContextMenuItem>}
+    />
+  );
+}
+
+function DiffTab(props: TabProps) {
+  const title = diffTabTitleHook();
+  useEffect(() => {
+    if (props.api.title !== title) props.api.setTitle(title);
+  }, [props.api, title]);
+  return <PanelTab api={props.api} icon={<FileDiff size={iconSize} />} title={title} />;
+}
+
+function MediaTab(props: TabProps) {
+  const filePath = text(props.params?.filePath) ?? '';
+  const name = baseName(filePath);
+  return (
+    <PanelTab
+      api={props.api}
+      icon={<Image size={iconSize} />}
+      title={name}
+      contextMenuItems={<FileTabMenuItems filename={name} filePath={filePath} worktreePath={text(props.params?.worktreePath)} />}
+    />
+  );
+}
+
+const fileIconTab = (props: TabProps) => <FileTab props={props} icon={<FileIcon filename={baseName(text(props.params?.filePath) ?? '')} className="tv-tab__file-icon" />} />;
+
+export const centerTabComponents: Record<string, FunctionComponent<IDockviewPanelHeaderProps>> = {
+  agentDevToolsTab: AgentDevToolsTab,
+  browserTab: BrowserTab,
+  codeEditorTab: fileIconTab,
+  codingAgentTab: CodingAgentTab,
+  diffTab: DiffTab,
+  markdownEditorTab: fileIconTab,
+  excalidrawEditorTab: (props: TabProps) => <FileTab props={props} icon={<PenTool size={iconSize} />} />,
+  mediaTab: MediaTab,
+  terminalTab: TerminalTab,
+  localDbTab: (props: TabProps) => <PanelTab api={props.api} icon={<Database size={iconSize} />} title="Database" />,
+};
