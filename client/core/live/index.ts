@@ -10,6 +10,7 @@ export {
 export { type ClientMessage, type ServerMessage, type ServerMessageType } from './messages';
 export { createServerMessageHandler, startServerEventRouter, ServerEventRouter } from './serverEventRouter';
 export { routerDelegates, setRouterDelegates, type RouterDelegates } from './routerDelegates';
+export { saveEditsBeforeReload } from './saveBeforeReload';
 export { useWorktreeSubscription, useWindowHello } from './rootHooks';
 export {
   osc99Urgencies,

@@ -111,3 +111,19 @@ describe('server event router', () => {
     expect(urls).toEqual([{ url: 'https://example.org' }]);
   });
 });
+
+describe('saving edits before a reload', () => {
+  it('writes dirty and saving files with their editor text, leaving diverged ones alone', async () => {
+    const { saveEditsBeforeReload } = await import('./saveBeforeReload');
+    const files = useEditorFileStore.getState();
+    for (const [path, state] of [['/p/dirty.ts', 'dirty'], ['/p/diverged.ts', 'diverged'], ['/p/clean.ts', 'clean']] as const) {
+      files.openFile(path);
+      files.registerEditorCallbacks(path, () => `text of ${path}`, () => null);
+      useEditorFileStore.setState({ files: new Map(useEditorFileStore.getState().files).set(path, { ...useEditorFileStore.getState().files.get(path)!, state }) });
+    }
+    double.on('POST /api/file-write', { body: {} });
+    await saveEditsBeforeReload();
+    const writes = double.requests.filter((request) => request.path === '/api/file-write').map((request) => request.body as Record<string, unknown>);
+    expect(writes).toEqual([expect.objectContaining({ path: '/p/dirty.ts', content: 'text of /p/dirty.ts', worktreePath: '/p' })]);
+  });
+});

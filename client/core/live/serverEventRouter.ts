@@ -18,6 +18,7 @@ import { currentWorktreeKey } from '../stores/worktreeScope';
 import { useWorktreeStore } from '../stores/worktreeStore';
 import type { ServerMessage } from './messages';
 import { routerDelegates } from './routerDelegates';
+import { saveEditsBeforeReload } from './saveBeforeReload';
 import { serverSocket, type ServerSocket } from './serverSocket';
 import { startTerminalNotificationDetector } from './terminalNotifications';
 
@@ -245,7 +246,9 @@ export function startServerEventRouter(socket: ServerSocket = serverSocket, quer
     void queryClient.invalidateQueries({ queryKey: queryKeys.updateStatus });
   });
   const unsubscribe = socket.subscribe(createServerMessageHandler(queryClient));
+  const removeWillReload = socket.onWillReload(saveEditsBeforeReload);
   return () => {
+    removeWillReload();
     removeReconnect();
     unsubscribe();
     stopDetector();
