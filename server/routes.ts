@@ -17,6 +17,7 @@ import { treeArea } from './tree/tree-area.js';
 import { draftsArea } from './drafts/drafts-area.js';
 import { externalFoldersArea } from './external-folders/external-folders-area.js';
 import { projectSetupArea } from './project-setup/project-setup-area.js';
+import { searchArea } from './search/search-area.js';
 import { formatArea } from './format/format-area.js';
 
 /**
@@ -41,6 +42,7 @@ export const areas: readonly ServerArea[] = [
   draftsArea,
   externalFoldersArea,
   projectSetupArea,
+  searchArea,
   desktopPagesArea,
   formatArea,
   agentsArea,
