@@ -103,6 +103,21 @@ describe('server event router', () => {
     expect(useBadgeStore.getState().counts.logs).toBe(2);
   });
 
+  it('drops the echo of its own store write once and applies the same message the second time', async () => {
+    const { serverStoreStorage } = await import('../stores/serverStoreStorage');
+    const { useUiStore } = await import('../stores/uiStore');
+    const storage = serverStoreStorage('ui');
+    useUiStore.getState().setLogTextFilter('mine');
+    await storage.flush();
+    const nonce = (double.requests.find((request) => request.method === 'PUT')!.body as { nonce: string }).nonce;
+    const state = { ...(useUiStore.persist.getOptions().partialize!(useUiStore.getState()) as object), logTextFilter: 'echoed' };
+    handle({ type: 'store_updated', key: 'ui', state, nonce });
+    expect(useUiStore.getState().logTextFilter).toBe('mine');
+    handle({ type: 'store_updated', key: 'ui', state, nonce });
+    expect(useUiStore.getState().logTextFilter).toBe('echoed');
+    handle({ type: 'store_updated', key: 'layout:session:w:p:k', state: {} });
+  });
+
   it('raises tavik-create-browser for open_url', () => {
     const urls: unknown[] = [];
     const stop = onAppEvent('tavik-create-browser', (detail) => urls.push(detail));

@@ -71,6 +71,19 @@ describe('useWorktreeStore', () => {
     expect(useWorktreeStore.getState().pendingAddPlan).toBeNull();
   });
 
+  it('keeps the plan of an existing branch and finishes with the chosen resolution under the plan\'s name', async () => {
+    useProjectStore.setState({ projects: [project('1', '/p', [row('/p')])] });
+    double.on('POST /api/worktree/plan-add', { body: { name: 'feat-1', branch: 'feat', worktreePath: '/p/.wt/feat-1', branchConflict: { kind: 'exists' } } });
+    await useWorktreeStore.getState().createWorktree('/p', 'feat');
+    expect(useWorktreeStore.getState().pendingAddPlan).toMatchObject({ projectPath: '/p', name: 'feat-1' });
+    double.on('GET /api/projects/1/worktrees', { body: { worktrees: [row('/p'), row('/p/.wt/feat-1')] } });
+    await useWorktreeStore.getState().confirmCreateWorktree('use-existing');
+    const create = double.requests.find((request) => request.path === '/api/worktree/create');
+    expect(create?.body).toEqual({ projectPath: '/p', name: 'feat-1', branchResolution: 'use-existing' });
+    expect(useWorktreeStore.getState().pendingAddPlan).toBeNull();
+    expect(useWorktreeStore.getState().byProject['/p'].worktrees.map((worktree) => worktree.pending)).toEqual([undefined, undefined]);
+  });
+
   it('removes the optimistic row of a failed create', async () => {
     useProjectStore.setState({ projects: [project('1', '/p', [row('/p')])] });
     useWorktreeStore.getState().applyEnrichedProjects(useProjectStore.getState().projects);
@@ -143,6 +156,13 @@ describe('useWorktreeStore', () => {
 });
 
 describe('useProjectStore', () => {
+  it('settles whenProjectsLoaded also when the first fetch fails, and raises the error', async () => {
+    const { whenProjectsLoaded } = await import('./projectStore');
+    double.on('GET /api/projects', { status: 500, body: { error: 'registry unreadable' } });
+    await expect(useProjectStore.getState().fetchProjects()).rejects.toThrow('registry unreadable');
+    await expect(whenProjectsLoaded).resolves.toBeUndefined();
+  });
+
   it('switches to nothing when a bare project without worktrees is added', async () => {
     double.on('POST /api/projects', { body: { id: 'b', path: '/bare' } });
     double.on('GET /api/projects', { body: { projects: [project('b', '/bare', [], true)] } });
