@@ -1,6 +1,7 @@
 // Files the operating system asks Tavik to open go to the server's open route, one after another
 // in arrival order; the server answers 503 until a window can take the file.
 import { basename } from 'node:path';
+import { isOk, requestText } from './http';
 import { errorText, type DesktopLog } from './log';
 
 export const OPEN_RETRY_MS = 300;
@@ -9,18 +10,14 @@ export const OPEN_RETRY_LIMIT_MS = 30000;
 export async function sendOpenRequest(base: string, body: { filePath: string }, timing = { retryMs: OPEN_RETRY_MS, limitMs: OPEN_RETRY_LIMIT_MS }): Promise<void> {
   let firstAnswerAt: number | undefined;
   for (;;) {
-    const response = await fetch(`${base}/api/open`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+    const answer = await requestText(`${base}/api/open`, { json: body });
     firstAnswerAt ??= Date.now();
-    if (response.ok) {
-      void response.body?.cancel();
-      return;
-    }
-    if (response.status === 503 && Date.now() - firstAnswerAt < timing.limitMs) {
-      void response.body?.cancel();
+    if (isOk(answer.status)) return;
+    if (answer.status === 503 && Date.now() - firstAnswerAt < timing.limitMs) {
       await new Promise((resolve) => setTimeout(resolve, timing.retryMs));
       continue;
     }
-    throw new Error(openErrorMessage(response.status, await response.text().catch(() => '')));
+    throw new Error(openErrorMessage(answer.status, answer.text));
   }
 }
 

@@ -3,15 +3,14 @@
 import { readFileSync } from 'node:fs';
 import { buildResourceReport, createLagRing, lagStats, recordLag, resetLagRing, resourceReportRecords, type ProcessUsage } from '../src/lib/lag-stats';
 import type { ProcessMetric } from './host/window-host';
+import { requestText } from './http';
 
 export const REPORT_INTERVAL_MS = 10000;
 export const LAG_SAMPLE_MS = 2000;
 
 /** Sends one log record; not awaited, failures ignored: a lost report is not retried. */
 export function postPerfLog(base: string, level: string, msg: string, ctx: Record<string, unknown>): void {
-  fetch(`${base}/api/log`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ level, cat: 'perf', msg, ctx }) })
-    .then((response) => void response.body?.cancel())
-    .catch(() => {});
+  requestText(`${base}/api/log`, { json: { level, cat: 'perf', msg, ctx }, readBody: false }).catch(() => {});
 }
 
 /** Working set of a process in kilobytes, from /proc where there is one. */

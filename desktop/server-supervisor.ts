@@ -3,6 +3,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import type { DesktopConfig } from './config';
 import type { DataKeyStore } from './data-key';
+import { isOk, requestText } from './http';
 import type { DesktopLog } from './log';
 import { pickServerResources } from './resources';
 import type { UpdateInstaller } from './update-install';
@@ -33,24 +34,24 @@ export function createServerSupervisor(options: SupervisorOptions) {
   let owner = false;
   let reloadWindows: () => void = () => {};
 
-  async function isServerUp(): Promise<boolean> {
+  /** The version route's answer: undefined when the server does not answer with a 2xx. */
+  async function probeServer(): Promise<{ version: string } | undefined> {
     try {
-      const response = await fetch(`${config.serverBaseUrl}/api/version`, { signal: AbortSignal.timeout(HEALTH_TIMEOUT_MS) });
-      void response.body?.cancel();
-      return response.ok;
+      const answer = await requestText(`${config.serverBaseUrl}/api/version`, { timeoutMs: HEALTH_TIMEOUT_MS });
+      if (!isOk(answer.status)) return undefined;
+      try {
+        const body = JSON.parse(answer.text) as { version?: unknown };
+        return { version: typeof body.version === 'string' ? `v${body.version}` : 'an unknown version' };
+      } catch {
+        return { version: 'an unknown version' };
+      }
     } catch {
-      return false;
+      return undefined;
     }
   }
 
-  async function joinedVersion(): Promise<string> {
-    try {
-      const response = await fetch(`${config.serverBaseUrl}/api/version`, { signal: AbortSignal.timeout(HEALTH_TIMEOUT_MS) });
-      const body = (await response.json()) as { version?: unknown };
-      return typeof body.version === 'string' ? `v${body.version}` : 'an unknown version';
-    } catch {
-      return 'an unknown version';
-    }
+  async function isServerUp(): Promise<boolean> {
+    return (await probeServer()) !== undefined;
   }
 
   async function waitForServer(url: string, limitMs = READY_LIMIT_MS): Promise<void> {
@@ -58,9 +59,8 @@ export function createServerSupervisor(options: SupervisorOptions) {
     for (;;) {
       const remaining = limitMs - (Date.now() - started);
       try {
-        const response = await fetch(url, { signal: AbortSignal.timeout(Math.max(1, Math.min(READY_ATTEMPT_TIMEOUT_MS, remaining))) });
-        void response.body?.cancel();
-        if (response.ok || response.status === 404) return;
+        const answer = await requestText(url, { timeoutMs: Math.max(1, Math.min(READY_ATTEMPT_TIMEOUT_MS, remaining)), readBody: false });
+        if (isOk(answer.status) || answer.status === 404) return;
       } catch {
         // not answering yet
       }
@@ -105,8 +105,10 @@ export function createServerSupervisor(options: SupervisorOptions) {
   }
 
   async function ensureServer(): Promise<void> {
-    if (await isServerUp()) {
-      log.info(`Joined the running server (${await joinedVersion()}) at ${config.serverBaseUrl}`);
+    const running = await probeServer();
+    if (running) {
+      // Whatever answers on the port is joined; it never gets the key, but say what it was.
+      log.info(`Joined the running server (${running.version}) at ${config.serverBaseUrl}`);
       return;
     }
     if (!config.isDevMode && updates.hasPendingUpdate()) {

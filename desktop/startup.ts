@@ -46,8 +46,7 @@ export async function runDesktop(options: DesktopRunOptions) {
   const relaunch = () => {
     const child = spawn(process.execPath, [...process.execArgv, ...process.argv.slice(1)], { detached: true, stdio: 'inherit', env: process.env });
     child.unref();
-    windows.host?.shutdown();
-    options.exit(0);
+    void (windows.host?.shutdown() ?? Promise.resolve()).then(() => options.exit(0));
   };
   const updates = createUpdateInstaller({
     updatesDir: config.updatesDir,
@@ -112,7 +111,7 @@ export async function runDesktop(options: DesktopRunOptions) {
     quitting = true;
     // Promotions are the record of each closed window's layout: let them land first.
     await windows.settlePromotions();
-    windows.host?.shutdown();
+    await windows.host?.shutdown();
     options.exit(code);
   };
   windows.onDidCloseLastWindow(() => void quit(0));
@@ -127,14 +126,14 @@ export async function runDesktop(options: DesktopRunOptions) {
   } catch (error) {
     if (error instanceof EncryptionUnavailableError) {
       await dialogs.showErrorBox(ENCRYPTION_UNAVAILABLE_TITLE, ENCRYPTION_UNAVAILABLE_TEXT);
-      windows.host?.shutdown();
+      await windows.host?.shutdown();
       options.exit(1);
       return { windows, supervisor, quit };
     }
     await dialogs.showErrorBox(STARTUP_ERROR_TITLE, errorText(error));
     if (supervisor.owner) supervisor.killServer();
     quitting = true;
-    windows.host?.shutdown();
+    await windows.host?.shutdown();
     options.exit(1);
   }
   return { windows, supervisor, quit };

@@ -4,6 +4,7 @@ import { randomUUID } from 'node:crypto';
 import type { DesktopConfig } from './config';
 import { dockBadgeChange } from './dock-badge';
 import type { Dialogs } from './host/dialogs';
+import { isOk, requestText } from './http';
 import type { HostWindow, WindowHost, WindowHostPolicy, WindowIdentity } from './host/window-host';
 import type { DesktopLog } from './log';
 import { isMenuCommand } from './menus';
@@ -43,14 +44,8 @@ export function createWindowManager(options: WindowManagerOptions) {
 
   async function promoteLayoutRequest(windowId: string): Promise<void> {
     try {
-      const response = await fetch(`${config.serverBaseUrl}/api/layout/promote`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ windowId }),
-        signal: AbortSignal.timeout(PROMOTE_TIMEOUT_MS),
-      });
-      void response.body?.cancel();
-      if (!response.ok) log.error(`Layout promote returned HTTP ${response.status} for ${windowId}`);
+      const answer = await requestText(`${config.serverBaseUrl}/api/layout/promote`, { json: { windowId }, timeoutMs: PROMOTE_TIMEOUT_MS, readBody: false });
+      if (!isOk(answer.status)) log.error(`Layout promote returned HTTP ${answer.status} for ${windowId}`);
     } catch (error) {
       log.error(`Layout promote failed for ${windowId}:`, error);
     }

@@ -96,14 +96,33 @@ export function launchChromium(options: ChromiumLaunchOptions): ChildProcess {
   return spawn(options.executable, chromiumArgs(options), { stdio: ['ignore', 'ignore', 'pipe', 'pipe', 'pipe'] });
 }
 
-/** Ends Chromium and what it started; safe to call when it is already gone. */
-export function killChromium(child: ChildProcess): void {
-  if (child.exitCode !== null || child.signalCode !== null || child.pid === undefined) return;
-  try {
-    child.kill('SIGTERM');
-  } catch {
-    // already gone
-  }
+const CHROMIUM_EXIT_WAIT_MS = 5000;
+
+/**
+ * Ends Chromium and what it started; completes once it has exited (SIGKILL after 5 s), so its
+ * profile is no longer being written when the desktop process ends. Safe when already gone.
+ */
+export function killChromium(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null || child.pid === undefined) return Promise.resolve();
+  return new Promise((resolve) => {
+    const timer = setTimeout(() => {
+      try {
+        child.kill('SIGKILL');
+      } catch {
+        // already gone
+      }
+    }, CHROMIUM_EXIT_WAIT_MS);
+    child.once('exit', () => {
+      clearTimeout(timer);
+      resolve();
+    });
+    try {
+      child.kill('SIGTERM');
+    } catch {
+      clearTimeout(timer);
+      resolve();
+    }
+  });
 }
 
 /** Whether a window can be shown: a display on Linux, always elsewhere. */

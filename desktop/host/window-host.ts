@@ -209,11 +209,12 @@ export class WindowHost {
     const host = new WindowHost(options, child, cdp);
     const firstWindow = host.expect(first, url);
     try {
-      await cdp.send('Target.setDiscoverTargets', { discover: true });
+      const discovering = cdp.send('Target.setDiscoverTargets', { discover: true });
       await cdp.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: true });
+      await discovering;
       return { host, firstWindow: await firstWindow };
     } catch (error) {
-      host.shutdown();
+      await host.shutdown();
       const tail = host.stderrTail.trim().split('\n').slice(-3).join(' | ');
       throw new Error(`Chromium did not open a window: ${(error as Error).message}${tail ? ` (${tail})` : ''}`);
     }
@@ -278,9 +279,10 @@ export class WindowHost {
     this.cdp.post('Browser.setDockTile', { badgeLabel: text ?? '' });
   }
 
-  shutdown(): void {
+  /** Ends Chromium; completes once it has exited. */
+  shutdown(): Promise<void> {
     this.cdp.close();
-    killChromium(this.child);
+    return killChromium(this.child);
   }
 
   private expect(identity: WindowIdentity, url: string): Promise<HostWindow> {
@@ -326,7 +328,6 @@ export class WindowHost {
   }
 
   private handleEvent(event: CdpEvent): void {
-    if (process.env.TAVIK_TRACE_CDP) process.stderr.write(`[desktop] cdp ${event.method} ${JSON.stringify(event.params).slice(0, 200)}\n`);
     switch (event.method) {
       case 'Target.attachedToTarget':
         return this.handleAttached(event.params);
@@ -372,9 +373,9 @@ export class WindowHost {
     post('Runtime.addBinding', { name: HOST_BINDING, executionContextName: ISOLATED_WORLD });
     post('Fetch.enable', { patterns: [{ resourceType: 'Document', requestStage: 'Request' }] });
     const expectation = this.expectationFor(targetInfo.url);
-    const scriptAdded = expectation ? this.adopt(state, expectation.identity) : undefined;
+    if (expectation) void this.adopt(state, expectation.identity);
     post('Runtime.runIfWaitingForDebugger');
-    if (expectation && scriptAdded) void this.settle(state, expectation, scriptAdded);
+    if (expectation) void this.settle(state, expectation);
   }
 
   /**
@@ -389,12 +390,16 @@ export class WindowHost {
     return this.cdp.send('Page.addScriptToEvaluateOnNewDocument', { source }, state.sessionId).catch(() => {});
   }
 
-  /** A window the host opened: off the boot page onto its own page, then announced. */
-  private async settle(state: TargetState, expectation: Expectation, scriptAdded: Promise<unknown>): Promise<void> {
+  /**
+   * A window the host opened: off the boot page onto its own page, then announced. The
+   * navigation is sent right behind the identity script on the same session, without waiting
+   * for the script's answer (which comes only once the boot page has committed); commands of a
+   * session reach the page in order, so the script is in before the page's first document.
+   */
+  private async settle(state: TargetState, expectation: Expectation): Promise<void> {
     this.expectations.delete(expectation.identity.windowId);
     const window = state.window!;
     try {
-      await scriptAdded;
       await window.navigate(expectation.url);
     } catch (error) {
       expectation.reject(error as Error);
@@ -420,9 +425,9 @@ export class WindowHost {
       const expectation = this.expectationFor(url);
       if (expectation) {
         // The boot page needs no bridge; the script only has to be in before the real page.
-        const scriptAdded = this.adopt(state, expectation.identity);
+        void this.adopt(state, expectation.identity);
         proceed();
-        return this.settle(state, expectation, scriptAdded);
+        return this.settle(state, expectation);
       }
       const opener = state.openerId ? this.targets.get(state.openerId)?.window : undefined;
       const identity = this.options.policy.onPopup({ url, opener, isFromAppPage: state.openerFrameId === undefined || state.openerFrameId === state.openerId });
@@ -495,7 +500,7 @@ export class WindowHost {
     this.expectations.clear();
     for (const targetId of [...this.targets.keys()]) this.handleGone(targetId);
     for (const listener of [...this.exitListeners]) safely(() => listener());
-    killChromium(this.child);
+    void killChromium(this.child);
   }
 }
 

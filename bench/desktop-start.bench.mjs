@@ -1,0 +1,177 @@
+// Desktop start-up: from starting the desktop shell to its first window's page having loaded,
+// against Chromium opening the same page directly, in the same run and on the same server.
+// The page is a small one that reports its load event to this benchmark, so both sides are
+// timed the same way. A cold start (the shell starting the server itself) is reported beside.
+import { spawn } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { chmodSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:http';
+import { createServer as createTcpServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { root } from '../scripts/setup.mjs';
+
+const RUNS = Number(process.env.BENCH_RUNS ?? 7);
+const chromiumPath = process.env.TAVIK_CHROMIUM || '/usr/bin/chromium';
+const isRoot = process.getuid?.() === 0;
+
+async function freePort() {
+  const server = createTcpServer();
+  await new Promise((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address();
+  await new Promise((resolve) => server.close(resolve));
+  return port;
+}
+
+// The page's load event arrives here. Chromium's page names its run in the query; the shell
+// opens the plain server URL, and its arrival is the only one pending.
+const arrivals = new Map();
+const beacon = createServer((request, response) => {
+  const run = new URL(request.url, 'http://x').searchParams.get('run');
+  const arrive = arrivals.get(run) ?? (arrivals.size === 1 ? [...arrivals.values()][0] : undefined);
+  arrive?.(performance.now());
+  response.end('ok');
+});
+await new Promise((resolve) => beacon.listen(0, '127.0.0.1', resolve));
+const beaconUrl = `http://127.0.0.1:${beacon.address().port}/loaded`;
+
+const work = mkdtempSync(join(tmpdir(), 'tavik-bench-desktop-'));
+const pageDir = join(work, 'page');
+mkdirSync(pageDir);
+writeFileSync(
+  join(pageDir, 'index.html'),
+  `<!doctype html><html><head><title>Tavik</title></head><body><script>
+addEventListener('load', () => fetch(${JSON.stringify(beaconUrl)} + '?run=' + encodeURIComponent(new URLSearchParams(location.search).get('run') || ''), { mode: 'no-cors' }));
+</script></body></html>`,
+);
+
+function waitForArrival(run, timeoutMs = 20000) {
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`run ${run}: the page did not load within ${timeoutMs}ms`)), timeoutMs);
+    arrivals.set(run, (at) => {
+      clearTimeout(timer);
+      arrivals.delete(run);
+      resolve(at);
+    });
+  });
+}
+
+function stop(child) {
+  return new Promise((resolve) => {
+    if (child.exitCode !== null || child.signalCode !== null) return resolve();
+    child.once('exit', () => resolve());
+    child.kill('SIGTERM');
+  });
+}
+
+// One server for the warm runs: the shell joins it, Chromium loads its page directly.
+const port = await freePort();
+const serverHome = join(work, 'server-home');
+const server = spawn(join(root, 'bin', 'tavik-server'), [], {
+  env: { ...process.env, HOME: serverHome, TAVIK_PORT: String(port), TAVIK_STATIC_DIR: pageDir },
+  stdio: ['pipe', 'pipe', 'inherit'],
+});
+server.stdin.end(randomBytes(32).toString('base64') + '\n');
+await new Promise((resolve, reject) => {
+  server.stdout.on('data', (chunk) => String(chunk).includes('listening') && resolve());
+  server.on('exit', (code) => reject(new Error(`tavik-server exited with ${code}`)));
+});
+const pageUrl = `http://127.0.0.1:${port}/`;
+
+async function directRun(run) {
+  const profile = mkdtempSync(join(work, 'chromium-'));
+  const started = performance.now();
+  const arrived = waitForArrival(run);
+  const args = [`--user-data-dir=${profile}`, '--headless', '--no-first-run', '--no-default-browser-check', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--disable-quic', '--test-type', `--app=${pageUrl}?run=${run}`];
+  if (isRoot) args.push('--no-sandbox');
+  const child = spawn(chromiumPath, args, { stdio: 'ignore' });
+  const at = await arrived;
+  await stop(child);
+  return at - started;
+}
+
+async function shellRun(run, env) {
+  const home = env.HOME;
+  const started = performance.now();
+  const arrived = waitForArrival(run);
+  const child = spawn(process.execPath, [join(root, 'dist', 'desktop', 'main.js')], { env: { PATH: process.env.PATH, TAVIK_HEADLESS: '1', ...env }, stdio: ['ignore', 'pipe', 'pipe'] });
+  let output = '';
+  child.stdout.on('data', (chunk) => (output += chunk));
+  child.stderr.on('data', (chunk) => (output += chunk));
+  let at;
+  try {
+    at = await arrived;
+  } catch (error) {
+    await stop(child);
+    throw new Error(`${error.message}\n${output}`);
+  }
+  await stop(child);
+  const pid = /Started tavik-server \(pid (\d+)\)/.exec(output)?.[1];
+  if (pid) {
+    try {
+      process.kill(Number(pid), 'SIGTERM');
+    } catch {
+      // gone already
+    }
+  }
+  return at - started;
+}
+
+function median(values) {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+const direct = [];
+const shell = [];
+try {
+  // One unmeasured run each warms the file cache.
+  await directRun('warm-direct');
+  await shellRun('warm-shell', { HOME: mkdtempSync(join(work, 'home-')), TAVIK_PORT: String(port) });
+  for (let i = 0; i < RUNS; i++) {
+    direct.push(await directRun(`direct-${i}`));
+    shell.push(await shellRun(`shell-${i}`, { HOME: mkdtempSync(join(work, 'home-')), TAVIK_PORT: String(port) }));
+  }
+  // Cold: no server answers, so the shell makes a key and starts its own first.
+  const cold = [];
+  for (let i = 0; i < 3; i++) {
+    const home = mkdtempSync(join(work, 'cold-'));
+    const resources = join(home, '.local', 'share', 'tavik', 'tavik');
+    mkdirSync(join(resources, 'renderer'), { recursive: true });
+    writeFileSync(join(resources, 'renderer', 'index.html'), readFileSync(join(pageDir, 'index.html')));
+    writeFileSync(join(resources, 'version'), '99.0.0');
+    writeFileSync(join(resources, 'tavik-server'), `#!/bin/sh\nexec "${join(root, 'bin', 'tavik-server')}"\n`);
+    chmodSync(join(resources, 'tavik-server'), 0o755);
+    cold.push(await shellRun(`cold-${i}`, { HOME: home, TAVIK_PORT: String(await freePort()) }));
+  }
+  const round = (x) => Math.round(x);
+  const shellMedian = median(shell);
+  const directMedian = median(direct);
+  console.log(
+    JSON.stringify(
+      {
+        benchmark: 'desktop-start',
+        runs: RUNS,
+        unit: 'ms',
+        shellToPageLoaded: { median: round(shellMedian), min: round(Math.min(...shell)), max: round(Math.max(...shell)) },
+        chromiumDirect: { median: round(directMedian), min: round(Math.min(...direct)), max: round(Math.max(...direct)) },
+        ratio: Math.round((shellMedian / directMedian) * 100) / 100,
+        coldStartWithServer: { median: round(median(cold)), runs: cold.length },
+        goal: { ratioAtMost: 1.3, shellUnderMs: 1500, met: shellMedian / directMedian <= 1.3 && shellMedian < 1500 },
+      },
+      null,
+      2,
+    ),
+  );
+} finally {
+  await stop(server);
+  beacon.close();
+  // Chromium's helpers may still be writing their profiles for a moment after it exits.
+  await new Promise((resolve) => setTimeout(resolve, 500));
+  try {
+    rmSync(work, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
+  } catch (error) {
+    console.error(`[bench] could not remove ${work}: ${error.message}`);
+  }
+}
