@@ -246,7 +246,9 @@ export class ServerSocket {
   send(message: ClientMessage): void {
     const text = JSON.stringify(message);
     if (this.ws && this.ws.readyState === OPEN) this.ws.send(text);
-    else this.pendingMessages.push(text);
+    // After the first open a reopening drops the queue anyway; not keeping what it would drop
+    // keeps a long outage from piling up messages.
+    else if (!this.wasConnected) this.pendingMessages.push(text);
   }
 
   /** Sends terminal input as a type-2 frame; dropped while the channel is not open. */
