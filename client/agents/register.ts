@@ -1,0 +1,18 @@
+/**
+ * The agent feature's one registration: the conversation and developer tools panels (loaded with
+ * the first panel that needs them) and the developer tools' clean-up when their panel closes.
+ */
+import { lazy } from 'react';
+import { registerPanelContent } from '../workbench/center/panelContentRegistry';
+import { registerPanelFeatureHooks } from '../workbench/panels/featureHooks';
+import { useAgentDevToolsStore } from './state/agentDevToolsStore';
+
+/** @example registerAgentFeature(); // once, from the page's feature entry */
+export function registerAgentFeature(): () => void {
+  const disposers = [
+    registerPanelContent('codingAgent', lazy(() => import('./panel/AgentPanel'))),
+    registerPanelContent('agentDevTools', lazy(() => import('./devtools/AgentDevToolsPanel'))),
+  ];
+  registerPanelFeatureHooks({ removeDevToolsSession: (sessionId) => useAgentDevToolsStore.getState().removeSession(sessionId) });
+  return () => disposers.forEach((dispose) => dispose());
+}
