@@ -18,6 +18,7 @@ import { draftsArea } from './drafts/drafts-area.js';
 import { externalFoldersArea } from './external-folders/external-folders-area.js';
 import { projectSetupArea } from './project-setup/project-setup-area.js';
 import { searchArea } from './search/search-area.js';
+import { openInArea } from './open-in/open-in-area.js';
 import { formatArea } from './format/format-area.js';
 
 /**
@@ -43,6 +44,7 @@ export const areas: readonly ServerArea[] = [
   externalFoldersArea,
   projectSetupArea,
   searchArea,
+  openInArea,
   desktopPagesArea,
   formatArea,
   agentsArea,

@@ -111,6 +111,7 @@ function ripgrepArgs(query: SearchQuery, noIgnore: boolean): string[] {
 
 function runRipgrep(rg: string, run: SearchRun, targets: SearchTarget[], keep: Set<string> | null): Promise<void> {
   const paths = targets.flatMap((t) => (t.subPaths.length === 0 ? [t.root] : t.subPaths.map((sub) => join(t.root, sub))));
+  if (run.signal.aborted || paths.length === 0) return Promise.resolve();
   return new Promise((resolve, reject) => {
     const child = spawn(rg, [...ripgrepArgs(run.query, keep !== null), ...paths], { stdio: ['ignore', 'pipe', 'pipe'] });
     let rest = '';
