@@ -93,7 +93,7 @@ beforeAll(async () => {
   });
   browser = await until(() => chromium.connectOverCDP(`http://127.0.0.1:${devtoolsPort}`).catch(() => undefined));
   first = await until(() => browser.contexts()[0]?.pages().find((p) => p.url().startsWith(`http://127.0.0.1:${port}/`)));
-  await first.waitForFunction(() => 'tavikWindow' in window);
+  await first.waitForFunction(() => 'tavikWindow' in globalThis);
 }, 60000);
 
 afterAll(async () => {
@@ -111,7 +111,7 @@ afterAll(async () => {
 
 describe('the desktop shell', () => {
   it('opens the first window on the server page, whose page sees its identity and the bridge', async () => {
-    const seen = await first.evaluate(() => ({ identity: { ...(window as any).tavikWindow }, bridge: Object.keys((window as any).desktopBridge) }));
+    const seen = await first.evaluate(() => ({ identity: { ...(globalThis as any).tavikWindow }, bridge: Object.keys((globalThis as any).desktopBridge) }));
     expect(seen).toEqual({
       identity: { windowId: expect.stringMatching(/^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/), isFirstWindow: true },
       bridge: ['onOpenInBrowserTab', 'setDockBadge', 'onWindowFocusChange', 'openFolderDialog'],
@@ -120,12 +120,12 @@ describe('the desktop shell', () => {
   });
 
   it('answers openFolderDialog through the bridge', async () => {
-    expect(await first.evaluate(() => (window as any).desktopBridge.openFolderDialog())).toBe(chosenFolder());
+    expect(await first.evaluate(() => (globalThis as any).desktopBridge.openFolderDialog())).toBe(chosenFolder());
   });
 
   it('forwards the file it was asked to open to the page as open_file', async () => {
-    await first.waitForFunction(() => (window as any).__opened.length > 0);
-    expect(await first.evaluate(() => (window as any).__opened)).toEqual([openedFile()]);
+    await first.waitForFunction(() => (globalThis as any).__opened.length > 0);
+    expect(await first.evaluate(() => (globalThis as any).__opened)).toEqual([openedFile()]);
   });
 
   it('sends a link to another origin to the system browser and keeps the page where it is', async () => {
@@ -139,8 +139,8 @@ describe('the desktop shell', () => {
     const pageCount = context.pages().length;
     await first.keyboard.press('Control+Shift+N');
     const second = await until(() => context.pages().find((p, i) => i >= pageCount - 0 && p !== first && p.url().startsWith(`http://127.0.0.1:${port}/`)));
-    await second.waitForFunction(() => 'tavikWindow' in window);
-    const identity = await second.evaluate(() => ({ ...(window as any).tavikWindow }));
+    await second.waitForFunction(() => 'tavikWindow' in globalThis);
+    const identity = await second.evaluate(() => ({ ...(globalThis as any).tavikWindow }));
     expect(identity.isFirstWindow).toBe(false);
     const key = `layout:session:${identity.windowId}:main:default`;
     const stored = await second.evaluate(async (storeKey) => {
