@@ -10,7 +10,7 @@ setup();
 const bin = (name) => join(root, 'node_modules', '.bin', name);
 let failedChecks = 0;
 
-for (const project of ['tsconfig.node.json', 'tsconfig.client.json']) {
+for (const project of ['tsconfig.node.json', 'tsconfig.client.json', 'tsconfig.e2e.json']) {
   const tsc = spawnSync(bin('tsc'), ['-p', project, '--noEmit'], { cwd: root, stdio: 'inherit' });
   if (tsc.status !== 0) {
     console.error(`[test] type check of ${project} failed`);
