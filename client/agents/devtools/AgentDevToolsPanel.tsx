@@ -1,3 +1,4 @@
+import '../agents.css';
 import { ChevronRight, Copy, Filter, Pause, Play, Search, Trash2 } from 'lucide-react';
 import { memo, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import type { AgentEvent } from '../../../src/lib/wire/agents';

@@ -1,3 +1,4 @@
+import '../agents.css';
 import type { DockviewPanelApi } from '../../core/dock/dockview';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { logger } from '../../core/api/logger';
