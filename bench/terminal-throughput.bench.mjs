@@ -265,15 +265,17 @@ try {
   // each counts.
   const ceilings = [];
   const lives = [];
-  const memory = [];
   const before = residentKb(server.pid);
+  const maxPerRound = [];
   for (let round = 0; round < rounds; round += 1) {
     ceilings.push(await page.evaluate(() => window.__probe.runCeiling()));
+    const memory = [];
     const sampler = setInterval(() => memory.push(residentKb(server.pid)), 200);
     lives.push(await page.evaluate((command) => window.__probe.runLive(command), `cat '${dataFile}'`));
     clearInterval(sampler);
+    const samples = memory.filter((value) => value !== null);
+    maxPerRound.push(samples.length ? Math.max(...samples) : null);
   }
-  const samples = memory.filter((value) => value !== null);
   const fastest = (runs) => runs.reduce((best, run) => (run.ms < best.ms ? run : best));
   const ceiling = fastest(ceilings);
   const live = fastest(lives);
@@ -303,7 +305,7 @@ try {
         isGoalMet: ratio >= goalRatio,
         serverResidentMb: {
           before: before === null ? null : round(before / 1024, 1),
-          max: samples.length ? round(Math.max(...samples) / 1024, 1) : null,
+          maxPerRound: maxPerRound.map((kb) => (kb === null ? null : round(kb / 1024, 1))),
         },
       },
       null,
