@@ -31,3 +31,4 @@ export {
 } from './terminalSupport';
 export { configureTerminalServices, terminalServices } from './terminalServices';
 export type { TerminalServices, TerminalSettings, TextLocation } from './terminalServices';
+export { registerTerminalPanel } from './register';

@@ -17,6 +17,7 @@ import { useQuickOpenStore } from '../../core/search/quickOpenStore';
 import { dispatchAppEvent } from '../../core/services/appEvents';
 import { useSettingsStore } from '../../core/stores/settings/settingsStore';
 import { useUiStore } from '../../core/stores/uiStore';
+import { usePanelWorktreePath } from '../../workbench/center/panelWorktreeContext';
 import { openPath } from '../../workbench/panels/openFileRouting';
 import { createTerminalWidget, type TerminalWidget, type TerminalWidgetOptions } from './terminalWidget';
 
@@ -104,7 +105,7 @@ function defaultServices(): TerminalServices {
     },
     logger: terminalLogger,
     createWidget: createTerminalWidget,
-    usePanelWorktreePath: () => null,
+    usePanelWorktreePath,
     useOnPanelActivated: (panelApi, callback) => useOnPanelActivated(panelApi as DockviewPanelApi | undefined, callback),
   };
 }
