@@ -1,46 +1,34 @@
 /** Records of the workspace server's routes that the page reads. */
 
-export interface Worktree {
-  path: string;
-  branch: string;
-  commit: string;
-  isMain: boolean;
-  createdAt?: string;
-  wtName?: string;
-  /** Client-side only: marks an optimistic row. */
+import type { Worktree as WireWorktree, Project as WireProject } from '../../../src/lib/wire/projects';
+
+export type {
+  BranchConflict,
+  BranchResolution,
+  WorktreeAddPlan,
+  WorktreeRemovePlan,
+} from '../../../src/lib/wire/projects';
+export type { DirEntry, FileWriteRequest, GitStatus, ProjectFileStatus } from '../../../src/lib/wire/files';
+export type { DetectedFormatter, FormattingSettings } from '../../../src/lib/wire/formatting';
+export type { FileIndex, SearchMatch, SearchScopeOptions } from '../../../src/lib/wire/search';
+export type {
+  BrowseResult,
+  DetachedFile,
+  FileOperationResult,
+  OpenInAppList,
+  ScanSuggestions,
+  SourceDetection,
+} from '../../../src/lib/wire/tree';
+
+/** A worktree as the server lists it; `pending` marks the page's own optimistic rows. */
+export interface Worktree extends WireWorktree {
   pending?: 'creating' | 'removing';
 }
 
-export interface Project {
-  id: string;
-  name: string;
-  path: string;
-  isBare: boolean;
+/** A project as the server lists it, its worktree rows in the page's form. */
+export interface Project extends Omit<WireProject, 'worktrees'> {
   worktrees: Worktree[];
-  worktreesDir: string;
 }
-
-export interface BranchConflict {
-  kind: 'exists' | 'used-by-worktree';
-  worktreePath?: string;
-}
-
-export interface WorktreeAddPlan {
-  name: string;
-  branch: string;
-  worktreePath: string;
-  branchConflict?: BranchConflict;
-}
-
-export interface WorktreeRemovePlan {
-  name: string;
-  branch: string;
-  dirty: boolean;
-  isMain: boolean;
-  worktreePath: string;
-}
-
-export type BranchResolution = 'use-existing' | 'delete-and-create';
 
 export interface Comment {
   id: string;
@@ -102,27 +90,6 @@ export interface ThreadStatusAnswer {
   updatedAt: string;
 }
 
-export interface FormattingSettings {
-  enabled: boolean;
-  formatOnAutoSave: boolean;
-  autoDetect: boolean;
-  overrides: { id: string; extensions: string; command: string; args: string }[];
-}
-
-export interface FileWriteRequest {
-  path: string;
-  content: string;
-  nonce: string;
-  worktreePath?: string;
-  format?: boolean;
-  formattingSettings?: FormattingSettings;
-}
-
-export interface DetectedFormatter {
-  command: string;
-  extensions: string[];
-}
-
 export interface Diagnostic {
   file: string;
   line: number;
@@ -149,49 +116,17 @@ export interface SearchRequest {
   globs?: string[];
 }
 
-export interface BrowseResult {
-  path: string;
-  dirs: { name: string; path: string; isGitRepo: boolean }[];
-}
-
 export interface PathInfo {
   path: string;
   isDir: boolean;
-}
-
-export interface FileIndex {
-  files: string[];
-  truncated: boolean;
-}
-
-export interface OpenInAppList {
-  defaultApp?: { name: string; path: string; group?: string };
-  apps: { name: string; path: string; group?: string }[];
-}
-
-export interface SearchScopeOptions {
-  packages: { name: string; relativePath: string }[];
-  dirs: string[];
-  extensions: string[];
-}
-
-export interface DetachedFile {
-  name: string;
-  path: string;
 }
 
 /**
  * Records whose fields only the panels of the editors, projects and source-control folders read;
  * those folders give them their shape.
  */
-export type DirEntry = Record<string, unknown>;
-export type FileOperationResult = Record<string, unknown>;
-export type SourceDetection = Record<string, unknown>;
-export type ScanSuggestions = { files: unknown[]; commands: unknown[] };
-export type SearchMatch = Record<string, unknown>;
 export type CommitGraph = Record<string, unknown>;
 export type BranchCommits = Record<string, unknown>;
-export type GitStatus = Record<string, unknown>;
 export type DiffResult = Record<string, unknown>;
 export type GitBranch = Record<string, unknown>;
 export type WorktreeStatus = Record<string, unknown>;
