@@ -1,16 +1,11 @@
 // Entry of the desktop process (bundled to dist/desktop/main.js).
 import { loadConfig } from './config';
 import { createConsoleLog, errorText } from './log';
-import { runDesktop } from './startup';
+import { installProcessHandlers, runDesktop } from './startup';
 
 const log = createConsoleLog();
-
 // Installed before anything else runs, so no failure ends the process unseen.
-process.on('unhandledRejection', (reason) => {
-  if ((reason as { errno?: unknown } | null)?.errno === -3) return;
-  log.error('Unhandled rejection:', reason);
-});
-process.on('uncaughtException', (error) => log.error('Uncaught exception:', error));
+installProcessHandlers(process, log);
 
 let config;
 try {

@@ -28,6 +28,19 @@ export interface DesktopRunOptions {
   exit(code: number): void;
 }
 
+/**
+ * Unhandled rejections and uncaught exceptions are written to standard error and the process
+ * carries on. A rejection with the system error number -3 (a request the network interrupted)
+ * is expected and dropped.
+ */
+export function installProcessHandlers(target: Pick<NodeJS.Process, 'on'>, log: DesktopLog): void {
+  target.on('unhandledRejection', (reason: unknown) => {
+    if ((reason as { errno?: unknown } | null)?.errno === -3) return;
+    log.error('Unhandled rejection:', reason);
+  });
+  target.on('uncaughtException', (error: Error) => log.error('Uncaught exception:', error));
+}
+
 /** Hands a URL to the system browser: $BROWSER when set, else the platform's opener. */
 export function openExternal(url: string, env: NodeJS.ProcessEnv, platform: NodeJS.Platform, log: DesktopLog): void {
   const command = env.BROWSER || (platform === 'darwin' ? 'open' : platform === 'win32' ? 'explorer' : 'xdg-open');
@@ -67,11 +80,7 @@ export async function runDesktop(options: DesktopRunOptions) {
     ensureServer: () => supervisor.ensureServer(),
     openExternal: (url) => openExternal(url, env, config.platform, log),
     startHost(policy, first, url) {
-      const executable = findChromium(env, config.platform);
-      if (!executable) throw new Error('Chromium was not found: install chromium or set TAVIK_CHROMIUM to its path');
-      if (!isHeadless && !hasDisplay(env, config.platform)) {
-        throw new Error('No display is available: Tavik needs DISPLAY or WAYLAND_DISPLAY to show its window (TAVIK_HEADLESS=1 runs without one)');
-      }
+      const executable = requireChromium();
       const debuggingPort = env.TAVIK_DEVTOOLS_PORT ? Number(env.TAVIK_DEVTOOLS_PORT) : undefined;
       return WindowHost.start(
         {
@@ -106,6 +115,16 @@ export async function runDesktop(options: DesktopRunOptions) {
   });
   for (const path of options.openPaths) forwarder.requestOpen(resolve(path));
 
+  /** Chromium and a place to show it; checked before anything starts, and again per launch. */
+  function requireChromium(): string {
+    const executable = findChromium(env, config.platform);
+    if (!executable) throw new Error('Chromium was not found: install chromium or set TAVIK_CHROMIUM to its path');
+    if (!isHeadless && !hasDisplay(env, config.platform)) {
+      throw new Error('No display is available: Tavik needs DISPLAY or WAYLAND_DISPLAY to show its window (TAVIK_HEADLESS=1 runs without one)');
+    }
+    return executable;
+  }
+
   const quit = async (code = 0) => {
     if (quitting) return;
     quitting = true;
@@ -117,6 +136,8 @@ export async function runDesktop(options: DesktopRunOptions) {
   windows.onDidCloseLastWindow(() => void quit(0));
 
   try {
+    // Without a window to show there is no point in starting a server.
+    requireChromium();
     await supervisor.ensureServer();
     if (enablePasskeys(config.platform, false, process.execPath, () => {}, '', log)) log.info('Passkeys enabled for browser panels');
     await windows.createWindow();

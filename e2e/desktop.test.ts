@@ -2,12 +2,13 @@
 // The page is a small one of the test's own, installed as a newer renderer in the resources
 // folder, so these checks do not depend on the workbench page.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildShellBundle } from '../desktop/testing/shell-bundle.js';
 import { ensureServerBundle, repoRoot } from '../server/testing/harness.js';
 
 const testPage = `<!doctype html><html><head><title>Tavik</title><script>
@@ -35,16 +36,6 @@ async function until<T>(check: () => T | undefined | Promise<T | undefined>, tim
   }
 }
 
-/** Builds the shell's bundle from the current sources (to a temporary name, then renamed). */
-async function buildDesktop(): Promise<string> {
-  const { build } = await import('esbuild');
-  const outfile = join(repoRoot, 'dist', 'desktop', 'main.js');
-  const temp = `${outfile}.${process.pid}.tmp.js`;
-  await build({ entryPoints: [join(repoRoot, 'desktop', 'main.ts')], outfile: temp, bundle: true, platform: 'node', format: 'esm', target: 'node20', packages: 'external', logLevel: 'warning' });
-  renameSync(temp, outfile);
-  return outfile;
-}
-
 let home: string;
 let port: number;
 let shell: ChildProcess;
@@ -59,7 +50,7 @@ const browserLog = () => join(home, 'browser.log');
 
 beforeAll(async () => {
   await ensureServerBundle();
-  const main = await buildDesktop();
+  const main = await buildShellBundle();
   home = mkdtempSync(join(tmpdir(), 'tavik-e2e-desktop-'));
   port = await freePort();
   const devtoolsPort = await freePort();
