@@ -1,5 +1,6 @@
 /** Live-channel text messages, page to server and server to page. */
 import type { LogEntry, Notification, NotificationSource, NotificationUrgency, UpdateStatus } from '../../../src/lib/wire/core';
+import type { DirEntry, GitStatus } from '../../../src/lib/wire/files';
 
 export type ClientMessage =
   | { type: 'window_hello'; windowId: string }
@@ -44,12 +45,12 @@ export type ClientMessage =
   | { type: 'unsubscribe_logs' };
 
 export type ServerMessage =
-  | { type: 'status_changed'; wtPath: string; data: unknown }
-  | { type: 'files_dir_changed'; wtPath: string; data: { dir: string; entries: unknown } }
+  | { type: 'status_changed'; wtPath: string; data: GitStatus }
+  | { type: 'files_dir_changed'; wtPath: string; data: { dir: string; entries: DirEntry[] } }
   | { type: 'file_content_changed'; wtPath: string; data: { path: string; nonces: string[] } }
   | { type: 'worktree_files_resynced'; projectPath: string; wtPath: string }
-  | { type: 'detached_files_changed'; wtPath: string; data: { entries: unknown } }
-  | { type: 'external_files_changed'; wtPath: string; data: { entries: unknown } }
+  | { type: 'detached_files_changed'; wtPath: string; data: { entries: DirEntry[] } }
+  | { type: 'external_files_changed'; wtPath: string; data: { entries: DirEntry[] } }
   | { type: 'open_file'; data: { filePath: string } }
   | { type: 'open_folder'; data: { path: string } }
   | { type: 'open_url'; data: { url: string } }

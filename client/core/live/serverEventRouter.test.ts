@@ -35,9 +35,10 @@ describe('server event router', () => {
   it('sets the status of a worktree outside every project under a null project and refreshes working-tree diffs', () => {
     queryClient.setQueryData(['diff', '/p', { type: 'staged' }], 1);
     queryClient.setQueryData(['diff', '/p', { type: 'commit' }], 1);
-    handle({ type: 'status_changed', wtPath: '/elsewhere', data: { files: [] } });
-    expect(queryClient.getQueryData(['status', null, '/elsewhere'])).toEqual({ files: [] });
-    handle({ type: 'status_changed', wtPath: '/p', data: {} });
+    const status = { branch: 'main', upstream: null, ahead: 0, behind: 0, staged: [], unstaged: [], untracked: [], conflicted: [] };
+    handle({ type: 'status_changed', wtPath: '/elsewhere', data: status });
+    expect(queryClient.getQueryData(['status', null, '/elsewhere'])).toEqual(status);
+    handle({ type: 'status_changed', wtPath: '/p', data: status });
     expect([stale(['diff', '/p', { type: 'staged' }]), stale(['diff', '/p', { type: 'commit' }])]).toEqual([true, false]);
   });
 
