@@ -125,6 +125,34 @@ describe('the desktop shell', () => {
     expect([logged, first.url()]).toEqual(['https://example.com/docs\n', `http://127.0.0.1:${port}/`]);
   });
 
+  const browserLogLines = () => (existsSync(browserLog()) ? readFileSync(browserLog(), 'utf8').split('\n').filter(Boolean) : []);
+
+  it('cancels a scripted navigation to another origin and routes the address instead', async () => {
+    await first.evaluate(() => {
+      location.href = 'https://example.com/scripted';
+    });
+    await until(() => browserLogLines().includes('https://example.com/scripted'));
+    expect(first.url()).toBe(`http://127.0.0.1:${port}/`);
+  });
+
+  it('hands a link clicked with Meta held to the page as an in-app browser request', async () => {
+    await first.evaluate(() => {
+      (globalThis as any).__browserTabs = [];
+      (globalThis as any).desktopBridge.onOpenInBrowserTab((url: string) => (globalThis as any).__browserTabs.push(url));
+    });
+    await first.click('#away', { modifiers: ['Meta'] });
+    await first.waitForFunction(() => (globalThis as any).__browserTabs.length > 0);
+    expect(await first.evaluate(() => (globalThis as any).__browserTabs)).toEqual(['https://example.com/docs']);
+  });
+
+  it('closes a popup to another origin as it appears and routes its address', async () => {
+    const context = browser.contexts()[0];
+    await first.evaluate(() => void window.open('https://example.com/popup', '_blank'));
+    await until(() => browserLogLines().includes('https://example.com/popup'));
+    await until(() => context.pages().every((p) => !p.url().startsWith('https://example.com')) || undefined);
+    expect(context.pages().filter((p) => p.url().includes('example.com'))).toEqual([]);
+  });
+
   it('opens a second window by its shortcut, and promotes its layout when it closes', async () => {
     const context = browser.contexts()[0];
     const pageCount = context.pages().length;
