@@ -1,6 +1,6 @@
 /**
- * The agent feature's one registration: the conversation and developer tools panels (loaded with
- * the first panel that needs them) and the developer tools' clean-up when their panel closes.
+ * The agent feature's one registration: the conversation and developer tools panels and the Forks
+ * side panel (loaded with the first panel that needs them) and the developer tools' clean-up when their panel closes.
  */
 import { lazy } from 'react';
 import { registerPanelContent } from '../workbench/center/panelContentRegistry';
@@ -12,6 +12,7 @@ export function registerAgentFeature(): () => void {
   const disposers = [
     registerPanelContent('codingAgent', lazy(() => import('./panel/AgentPanel'))),
     registerPanelContent('agentDevTools', lazy(() => import('./devtools/AgentDevToolsPanel'))),
+    registerPanelContent('forkTree', lazy(() => import('./tree/ConversationBranchTree'))),
   ];
   registerPanelFeatureHooks({ removeDevToolsSession: (sessionId) => useAgentDevToolsStore.getState().removeSession(sessionId) });
   return () => disposers.forEach((dispose) => dispose());
