@@ -1,5 +1,6 @@
 import type { ServerArea } from './core/context.js';
 import { agentsArea } from './agents/index.js';
+import { lspArea } from './lsp/index.js';
 import { logsArea } from './logs/logs-area.js';
 import { notificationsArea } from './notifications/notifications-area.js';
 import { staticArea } from './static/static-area.js';
@@ -48,6 +49,7 @@ export const areas: readonly ServerArea[] = [
   desktopPagesArea,
   formatArea,
   agentsArea,
+  lspArea,
   // further areas are added above this line
   staticArea,
 ];
