@@ -2,7 +2,9 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createFakeTimers, type FakeTimers } from '../../testing/fakeTimers';
 import { browserTimers, pageTimers } from '../timers';
 import { useWorktreeStore } from '../stores/worktreeStore';
-import { purgeWorktree } from '../stores/worktreeScope';
+import { purgeWorktree, setCurrentWorktreeKey } from '../stores/worktreeScope';
+import { configureApiConnection } from '../api/apiRequest';
+import { createFetchDouble } from '../../testing/fetchDouble';
 import { dispatchAppEvent, onAppEvent } from './appEvents';
 import { resolveRelativePath } from './paths';
 import { useWorktreeUiStore } from './worktreeUiStore';
@@ -62,11 +64,19 @@ describe('useWorktreeUiStore', () => {
     expect(useWorktreeUiStore.getStore('/w2').getState().searchQuery).toBe('');
   });
 
-  it('answers with the inert instance without an active worktree', () => {
+  it('answers with the inert instance without an active worktree, warning on every write', async () => {
+    const double = createFetchDouble();
+    configureApiConnection({ fetch: double.fetch });
     useWorktreeStore.setState({ activeWorktreePath: null });
+    setCurrentWorktreeKey('');
     const inert = useWorktreeUiStore.getCurrent();
     inert.getState().setSearchQuery('still applied');
-    expect(useWorktreeUiStore.getCurrent().getState().searchQuery).toBe('still applied');
+    expect(inert.getState().searchQuery).toBe('still applied');
+    configureApiConnection({ fetch: (input, init) => globalThis.fetch(input, init) });
+    expect(double.requests.map((request) => (request.body as { msg: string }).msg)).toEqual([
+      'getCurrent called with no active worktree, returning no-op store',
+      'setState called on no-op worktree store (no active worktree)',
+    ]);
   });
 });
 

@@ -32,10 +32,21 @@ export function createWorktreeScopedStore<S>(initializer: StateCreator<S>): Work
 
   const getInert = (): StoreApi<S> => {
     if (!inert) {
-      const store = createStore<S>()(initializer);
+      const warn = () => log.warn('setState called on no-op worktree store (no active worktree)');
+      // Both the store's own actions and outside callers write through a warning here.
+      const store = createStore<S>()((set, get, api) =>
+        initializer(
+          ((...args: Parameters<typeof set>) => {
+            warn();
+            set(...args);
+          }) as typeof set,
+          get,
+          api,
+        ),
+      );
       const setState = store.setState;
       store.setState = ((...args: Parameters<typeof setState>) => {
-        log.warn('setState called on no-op worktree store (no active worktree)');
+        warn();
         return setState(...args);
       }) as typeof setState;
       inert = store;
