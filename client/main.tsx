@@ -6,6 +6,7 @@ import { logger } from './core/api/logger';
 import { startRendererMetrics } from './workbench/metrics/rendererMetrics';
 import { AppRoot } from './workbench/root/AppRoot';
 import { wireWorkbench } from './workbench/root/wiring';
+import { registerFeatures } from './features';
 import 'dockview-react/dist/styles/dockview.css';
 import './workbench/styles/workbench.css';
 
@@ -31,6 +32,7 @@ startRendererMetrics();
 // A broken window argument stops start-up here, before anything is drawn.
 initWindowIdentity();
 wireWorkbench();
+registerFeatures();
 
 const root = document.getElementById('root');
 if (!root) throw new Error('Root element not found');

@@ -1,0 +1,9 @@
+/**
+ * The one place that plugs the feature folders into the workbench: each registers its panels and
+ * services here, before the page root renders. A feature not listed shows placeholders.
+ */
+import { registerTerminalPanel } from './editors/terminal';
+
+export function registerFeatures(): void {
+  registerTerminalPanel();
+}
