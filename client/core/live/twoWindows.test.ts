@@ -116,6 +116,35 @@ describe('two windows against the real server', () => {
   }, 30_000);
 });
 
+describe('restoring from the server', () => {
+  it('migrates a stored version-1 settings record and stores it back at version 10', async () => {
+    const old = { state: { codingAgent: { openrouterApiKey: 'sk-old', plannerModel: 'm1', executorModel: 'm2' }, layout: { zoneDefaults: {} } }, version: 1 };
+    const put = await fetch(`${server.url}/api/stores/settings`, {
+      method: 'PUT',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ value: JSON.stringify(old) }),
+    });
+    expect(put.ok).toBe(true);
+    const page = await openTestPage(server.url);
+    const { useSettingsStore } = await page.load<typeof import('../stores/settings/settingsStore')>('stores/settings/settingsStore');
+    const { whenStoreHydrated } = await page.load<Persisted>('stores/persistedStore');
+    await whenStoreHydrated('settings');
+    const settings = useSettingsStore.getState();
+    expect(settings.models.map((model) => [model.modelId, model.apiKey])).toEqual([
+      ['m1', 'sk-old'],
+      ['m2', 'sk-old'],
+    ]);
+    expect(settings.layout.zonePanelOrder.left).toEqual(['projectFiles', 'changes']);
+    page.timers.advance(500);
+    await waitFor(async () => {
+      const answer = (await (await fetch(`${server.url}/api/stores/settings`)).json()) as { value: string };
+      return JSON.parse(answer.value).version === 10;
+    }, 'the migrated record on the server');
+    const stored = JSON.parse(((await (await fetch(`${server.url}/api/stores/settings`)).json()) as { value: string }).value);
+    expect(stored.state.models.map((model: { apiKey: unknown }) => model.apiKey)).toEqual(['sk-old', 'sk-old']);
+  }, 30_000);
+});
+
 describe('projects, worktrees and files across windows', () => {
   it('a worktree created through plan and create appears in both windows', async () => {
     const repo = makeRepository();
