@@ -1,6 +1,7 @@
 import type { ServerArea } from './core/context.js';
 import { agentsArea } from './agents/index.js';
 import { lspArea } from './lsp/index.js';
+import { schemasArea } from './schemas/index.js';
 import { logsArea } from './logs/logs-area.js';
 import { notificationsArea } from './notifications/notifications-area.js';
 import { staticArea } from './static/static-area.js';
@@ -50,6 +51,7 @@ export const areas: readonly ServerArea[] = [
   formatArea,
   agentsArea,
   lspArea,
+  schemasArea,
   // further areas are added above this line
   staticArea,
 ];

@@ -19,7 +19,7 @@ export const maxLspMessageBytes = 256 * 1024 * 1024;
  * @example const read = createLspReader((json) => socket.send(json)); child.stdout.on('data', read);
  */
 export function createLspReader(onMessage: (json: string) => void, onError: (message: string) => void = () => undefined): (chunk: Buffer) => void {
-  let buffer = Buffer.alloc(0);
+  let buffer: Buffer = Buffer.alloc(0);
   let expected = -1;
   return (chunk) => {
     buffer = buffer.length === 0 ? chunk : Buffer.concat([buffer, chunk]);

@@ -1,0 +1,95 @@
+import { createServer, type Server } from 'node:http';
+import { mkdir, symlink, writeFile } from 'node:fs/promises';
+import type { AddressInfo } from 'node:net';
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { makeRepo, makeTempDir, useTestGitIdentity } from '../git/test-repo.js';
+import { projectsArea } from '../projects/index.js';
+import { request, startTestServer, type TestServer } from '../testing/harness.js';
+import { createSchemasArea } from './schemas-area.js';
+
+useTestGitIdentity();
+
+let server: TestServer;
+let web: Server;
+let webUrl: string;
+let dir: { path: string; dispose: () => Promise<void> };
+let repo: string;
+const schema = { type: 'object', properties: { name: { type: 'string' } } };
+
+beforeAll(async () => {
+  web = createServer((req, res) => {
+    if (req.url === '/slow.json') return; // never answers
+    if (req.url === '/schema.json') return res.end(JSON.stringify(schema));
+    if (req.url === '/list.json') return res.end('[1, 2]');
+    res.statusCode = 404;
+    res.end('{}');
+  });
+  await new Promise<void>((resolve) => web.listen(0, '127.0.0.1', resolve));
+  webUrl = `http://127.0.0.1:${(web.address() as AddressInfo).port}`;
+  server = await startTestServer({ areas: [projectsArea, createSchemasArea({ timeoutMs: 300 })] });
+  dir = await makeTempDir();
+  repo = await makeRepo(join(dir.path, 'app'), { 'config/schema.json': JSON.stringify(schema), 'config/bad.json': '{ not json' });
+  await mkdir(join(dir.path, 'outside'));
+  await writeFile(join(dir.path, 'outside/secret.json'), JSON.stringify({ secret: true }));
+  await symlink(join(dir.path, 'outside'), join(repo, 'config/link'));
+  await request(server.url, 'POST', '/api/projects', { path: repo });
+});
+afterAll(async () => {
+  await server?.dispose();
+  await dir?.dispose();
+  web?.closeAllConnections();
+  await new Promise((resolve) => web?.close(resolve));
+});
+
+const resolveSchema = (url: string, baseDir?: string) =>
+  request(server.url, 'GET', `/api/schemas/resolve?url=${encodeURIComponent(url)}${baseDir ? `&baseDir=${encodeURIComponent(baseDir)}` : ''}`);
+
+describe('schema resolve', () => {
+  it.each([
+    ['a relative file in the worktree', './schema.json', 'config'],
+    ['a file URL in the worktree', () => pathToFileURL(join(repo, 'config/schema.json')).href, 'config'],
+    ['an http address', () => `${webUrl}/schema.json`, undefined],
+  ])('reads %s', async (_case, url, base) => {
+    const answer = await resolveSchema(typeof url === 'function' ? url() : url, base && join(repo, base));
+    expect(answer).toEqual({ status: 200, body: schema });
+  });
+
+  it.each([
+    ['a file outside the worktree', '../../outside/secret.json', 'config', 403],
+    ['a link out of the worktree', './link/secret.json', 'config', 403],
+    ['another scheme', 'ftp://example.com/s.json', 'config', 400],
+    ['a file that is not JSON', './bad.json', 'config', 400],
+    ['a JSON document that is no schema', () => `${webUrl}/list.json`, 'config', 400],
+    ['a missing file', './none.json', 'config', 404],
+    ['an address that does not answer in time', () => `${webUrl}/slow.json`, 'config', 503],
+  ])('refuses %s', async (_case, url, base, status) => {
+    const answer = await resolveSchema(typeof url === 'function' ? url() : url, join(repo, base));
+    expect(answer.status).toBe(status);
+  });
+
+  it('refuses a base folder outside every registered worktree', async () => {
+    expect((await resolveSchema('./secret.json', join(dir.path, 'outside'))).status).toBe(400);
+  });
+});
+
+describe('schema sync', () => {
+  it('answers each mapping in order, with null for the ones that could not be loaded', async () => {
+    const schemas = [
+      { glob: '**/a.json', url: `${webUrl}/schema.json` },
+      { glob: '**/b.json', url: `${webUrl}/missing.json` },
+      { glob: '**/c.json', url: pathToFileURL(join(repo, 'config/schema.json')).href },
+    ];
+    const answer = await request(server.url, 'POST', '/api/schemas/sync', { schemas });
+    expect(answer.body.json).toEqual([
+      { ...schemas[0], schema },
+      { ...schemas[1], schema: null },
+      { ...schemas[2], schema },
+    ]);
+  });
+
+  it.each([[{}], [{ schemas: 'x' }], [{ schemas: [{ glob: 1, url: 'u' }] }]])('refuses the body %j with a 400', async (body) => {
+    expect((await request(server.url, 'POST', '/api/schemas/sync', body)).status).toBe(400);
+  });
+});
