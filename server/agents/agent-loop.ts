@@ -3,6 +3,7 @@
  * until the model answers without calling a tool, the run is cancelled, or it fails. Events
  * go out through `emit`; the run's end is the caller's to announce from the outcome.
  */
+import { randomUUID } from 'node:crypto';
 import type { AgentMessage, AgentMessageRole, AgentMode, AgentSessionRecord, AgentToolMessageContent, TodoItem } from '../../src/lib/wire/agents.js';
 import { ModelError, streamChatCompletion, type ChatMessage, type ModelEndpoint } from './model-client.js';
 import { activePath, chatHistory } from './session-record.js';
@@ -95,6 +96,13 @@ export async function runAgentLoop(deps: RunDeps): Promise<RunOutcome> {
   if (!deps.endpoint) return { kind: 'failed', message: noModelMessage, metrics: metrics() };
   const endpoint = deps.endpoint;
   const chatTools = chatToolsOf(deps.tools);
+  // Call ids key the page's tool items, so they must be unique in the session; some model
+  // servers number their calls afresh in every answer.
+  const usedCallIds = new Set<string>();
+  for (const message of Object.values(deps.record.messages)) {
+    const content = message.content as { tool_call_id?: unknown } | null;
+    if (message.role === 'tool' && content && typeof content.tool_call_id === 'string') usedCallIds.add(content.tool_call_id);
+  }
   // The page tags its newest untagged assistant item with the id run.completed names, so that
   // is the newest message of this run that shows text.
   let lastAssistantId: string | null = null;
@@ -136,6 +144,8 @@ export async function runAgentLoop(deps: RunDeps): Promise<RunOutcome> {
 
     for (const call of result.toolCalls) {
       if (deps.signal.aborted) return { kind: 'cancelled', metrics: metrics() };
+      if (call.id === '' || usedCallIds.has(call.id)) call.id = `call_${randomUUID()}`;
+      usedCallIds.add(call.id);
       totals.toolCalls += 1;
       const name = call.function.name;
       let input: Record<string, unknown> = {};

@@ -349,10 +349,16 @@ describe('agent host over the live channel', () => {
     await panel.event('run.completed');
     expect(await readFile(join(workspace, 'notes/out.md'), 'utf8')).toBe('# hi\n');
 
-    model.script({ toolCalls: [{ id: 'w2', name: 'Write', arguments: { file_path: 'notes/out.md', content: 'again\n' } }] }, { content: ['ok'] });
+    // The same call id again (model servers that number calls per answer) gets a fresh one.
+    model.script({ toolCalls: [{ id: 'w', name: 'Write', arguments: { file_path: 'notes/out.md', content: 'again\n' } }] }, { content: ['ok'] });
     panel.send('once more');
     await panel.event('run.completed');
     expect(types(panel.events()).filter((t) => t === 'approval.requested')).toHaveLength(1);
+    const calls = panel.events().filter((m) => m.event.type.startsWith('tool.call.')).map((m) => m.event.payload.tool_call_id);
+    expect(calls[0]).toBe('w');
+    expect(calls[1]).toBe('w');
+    expect(calls[2]).not.toBe('w');
+    expect(calls[3]).toBe(calls[2]);
     expect(await readFile(join(workspace, 'notes/out.md'), 'utf8')).toBe('again\n');
   });
 });

@@ -41,6 +41,7 @@ export const readTool: AgentTool = {
     const limit = optionalInteger(input, 'limit', 1, 100000) ?? defaultReadLines;
     const { text } = await readExisting(path, shown);
     if (text === '') return { output: `${shown} is empty`, isError: false };
+    if (text.includes('\0')) throw new ToolInputError(`${shown} is a binary file`);
     const lines = text.split('\n');
     if (lines[lines.length - 1] === '') lines.pop();
     const slice = lines.slice(offset - 1, offset - 1 + limit);
