@@ -1,0 +1,43 @@
+/** The Layout section: which side panels stand in which zone, and how each zone opens. */
+import type { DockZone } from '../../core/layout/panelRegistry';
+import { useSettingsStore } from '../../core/stores/settings/settingsStore';
+import { readWholeNumber } from './numberText';
+import { ZoneLayoutEditor } from './ZoneLayoutEditor';
+
+/** Applies a size field's text: 0 closes the zone, another whole number opens it at that size. */
+export function applyZoneSizeText(zone: DockZone, text: string): void {
+  const value = readWholeNumber(text);
+  if (value === null || value < 0) return;
+  const store = useSettingsStore.getState();
+  if (value === 0) {
+    store.setZoneDefault(zone, false);
+    return;
+  }
+  const current = store.layout.zoneDefaults[zone];
+  const activePanel = current !== false ? current.activePanel : (store.layout.zonePanelOrder[zone][0] ?? '');
+  store.setZoneDefault(zone, { size: value, activePanel });
+}
+
+export function LayoutSettings() {
+  const zoneDefaults = useSettingsStore((state) => state.layout.zoneDefaults);
+  const zonePanelOrder = useSettingsStore((state) => state.layout.zonePanelOrder);
+  return (
+    <div className="tv-settings__stack">
+      <h3 className="tv-settings__heading">Layout</h3>
+      <p className="tv-settings__muted">
+        Drag panels to reorder or move between zones. The top panel in each zone opens by default. Set size to 0 to keep a zone closed.
+        Settings affect new worktree layouts only.
+      </p>
+      <ZoneLayoutEditor
+        zonePanelOrder={zonePanelOrder}
+        zoneDefaults={zoneDefaults}
+        movePanel={(panelId, zone, index) => useSettingsStore.getState().movePanel(panelId, zone, index)}
+        getZoneSize={(zone) => {
+          const value = zoneDefaults[zone];
+          return value === false ? 0 : value.size;
+        }}
+        onSizeChange={applyZoneSizeText}
+      />
+    </div>
+  );
+}
