@@ -22,6 +22,7 @@ import { projectSetupArea } from './project-setup/project-setup-area.js';
 import { searchArea } from './search/search-area.js';
 import { openInArea } from './open-in/open-in-area.js';
 import { formatArea } from './format/format-area.js';
+import { workbenchArea } from './workbench/workbench-area.js';
 
 /**
  * The route table: every area of the server, registered in this order. An area is one module
@@ -52,6 +53,7 @@ export const areas: readonly ServerArea[] = [
   agentsArea,
   lspArea,
   schemasArea,
+  workbenchArea,
   // further areas are added above this line
   staticArea,
 ];
