@@ -2,8 +2,10 @@
  * The one place that plugs the feature folders into the workbench: each registers its panels and
  * services here, before the page root renders. A feature not listed shows placeholders.
  */
+import { registerAgentFeature } from './agents';
 import { registerTerminalPanel } from './editors/terminal';
 
 export function registerFeatures(): void {
   registerTerminalPanel();
+  registerAgentFeature();
 }
