@@ -2,6 +2,7 @@ import type { ServerArea } from './core/context.js';
 import { agentsArea } from './agents/index.js';
 import { lspArea } from './lsp/index.js';
 import { schemasArea } from './schemas/index.js';
+import { diagnosticsArea } from './diagnostics/index.js';
 import { logsArea } from './logs/logs-area.js';
 import { notificationsArea } from './notifications/notifications-area.js';
 import { staticArea } from './static/static-area.js';
@@ -53,6 +54,7 @@ export const areas: readonly ServerArea[] = [
   agentsArea,
   lspArea,
   schemasArea,
+  diagnosticsArea,
   workbenchArea,
   // further areas are added above this line
   staticArea,
