@@ -55,11 +55,23 @@ export async function runDesktop(options: DesktopRunOptions) {
   const isHeadless = env.TAVIK_HEADLESS === '1';
   let quitting = false;
 
-  const dialogs = createDialogs({ env, platform: config.platform, isHeadless, log, fallbackWindow: () => windows.host?.focusedWindow() ?? windows.windows[0] });
+  const dialogs = createDialogs({
+    env,
+    platform: config.platform,
+    isHeadless,
+    log,
+    fallbackWindow: () => windows.host?.focusedWindow() ?? windows.windows[0],
+    showDialogPage: (query, size) => windows.host?.showDialogPage(`${config.serverBaseUrl}/desktop/dialog?${new URLSearchParams(query)}`, size),
+  });
+  let isRelaunching = false;
   const relaunch = () => {
-    const child = spawn(process.execPath, [...process.execArgv, ...process.argv.slice(1)], { detached: true, stdio: 'inherit', env: process.env });
-    child.unref();
-    void (windows.host?.shutdown() ?? Promise.resolve()).then(() => options.exit(0));
+    isRelaunching = true;
+    // Chromium goes first: the new process's Chromium wants the same profile folder.
+    void (windows.host?.shutdown() ?? Promise.resolve()).then(() => {
+      const child = spawn(process.execPath, [...process.execArgv, ...process.argv.slice(1)], { detached: true, stdio: 'inherit', env: process.env });
+      child.unref();
+      options.exit(0);
+    });
   };
   const updates = createUpdateInstaller({
     updatesDir: config.updatesDir,
@@ -139,6 +151,8 @@ export async function runDesktop(options: DesktopRunOptions) {
     // Without a window to show there is no point in starting a server.
     requireChromium();
     await supervisor.ensureServer();
+    // A staged update was installed and a new desktop process is on its way.
+    if (isRelaunching) return { windows, supervisor, quit };
     if (enablePasskeys(config.platform, false, process.execPath, () => {}, '', log)) log.info('Passkeys enabled for browser panels');
     await windows.createWindow();
     void forwarder.flush();

@@ -51,6 +51,11 @@ export interface DialogOptions {
   log: DesktopLog;
   /** The window to put a dialog in when the desktop has no dialog program. */
   fallbackWindow(): HostWindow | undefined;
+  /**
+   * Shows the server's dialog page in a window of its own (see server/desktop-pages); undefined
+   * when no window host runs yet.
+   */
+  showDialogPage?(query: Record<string, string>, size: { width: number; height: number }): Promise<unknown> | undefined;
 }
 
 export function createDialogs(options: DialogOptions): Dialogs {
@@ -102,6 +107,11 @@ export function createDialogs(options: DialogOptions): Dialogs {
         return result.status === 0 && Number.isInteger(index) ? index : undefined;
       }
       case 'none': {
+        const page = options.isHeadless ? undefined : options.showDialogPage?.({ kind: 'message', title, message: box.message, detail: box.detail ?? '', buttons: JSON.stringify(buttons) }, { width: 520, height: 260 });
+        if (page) {
+          const answer = await page.catch(() => null);
+          return typeof answer === 'number' && answer >= 0 && answer < buttons.length ? answer : undefined;
+        }
         const window = windowFor(box.window);
         if (!window) return undefined;
         if (buttons.length === 1) {
@@ -134,6 +144,11 @@ export function createDialogs(options: DialogOptions): Dialogs {
         return result.status === 0 && result.stdout.trim() ? result.stdout.replace(/\n$/, '') : null;
       }
       case 'none': {
+        const page = options.isHeadless ? undefined : options.showDialogPage?.({ kind: 'folder', title: request.title, start: request.defaultPath ?? '' }, { width: 640, height: 520 });
+        if (page) {
+          const answer = await page.catch(() => null);
+          return typeof answer === 'string' && answer ? answer : null;
+        }
         const window = windowFor(request.window);
         if (!window) {
           log.error('No folder chooser is available (install zenity or kdialog)');

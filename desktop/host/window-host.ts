@@ -6,6 +6,7 @@
 // identity: from its boot URL (windows the host opened) or from the policy (windows a page
 // opened). Anything else is closed as it appears.
 import type { ChildProcess } from 'node:child_process';
+import { randomUUID } from 'node:crypto';
 import type { Readable, Writable } from 'node:stream';
 import type { DesktopLog } from '../log';
 import { windowArgs } from '../window-args';
@@ -70,6 +71,8 @@ interface TargetState {
 interface Expectation {
   identity: WindowIdentity;
   url: string;
+  /** A dialog window of the host's own: not announced as an app window. */
+  isAuxiliary: boolean;
   resolve(window: HostWindow): void;
   reject(error: Error): void;
 }
@@ -244,10 +247,10 @@ export class WindowHost {
   }
 
   /** Opens an app window on `url` with this identity. */
-  async openWindow(identity: WindowIdentity, url: string): Promise<HostWindow> {
-    const size = { width: this.options.chromium.width, height: this.options.chromium.height };
+  async openWindow(identity: WindowIdentity, url: string, dialogSize?: { width: number; height: number }): Promise<HostWindow> {
+    const size = dialogSize ?? { width: this.options.chromium.width, height: this.options.chromium.height };
     if (this.hasExited) throw new Error('The window host has ended');
-    const opened = this.expect(identity, url);
+    const opened = this.expect(identity, url, dialogSize !== undefined);
     const boot = bootUrlFor(this.options.bootUrl, identity.windowId);
     const opener = this.focusedWindow() ?? this.windows[0];
     if (opener) {
@@ -262,6 +265,31 @@ export class WindowHost {
     const window = await opened;
     window.setBounds(size).catch(() => {});
     return window;
+  }
+
+  /**
+   * Shows a dialog page of the server in a window of its own and completes with the value the
+   * page settles `window.__tavikDialogResult` with; null when the window is closed instead.
+   */
+  async showDialogPage(url: string, size: { width: number; height: number }): Promise<unknown> {
+    const window = await this.openWindow({ windowId: randomUUID(), isFirstWindow: false }, url, size);
+    const closed = new Promise<null>((resolve) => window.onDidClose(() => resolve(null)));
+    const expression = `new Promise((resolve) => { const wait = () => (window.__tavikDialogResult ? window.__tavikDialogResult.then(resolve) : setTimeout(wait, 50)); wait(); })`;
+    const answered = (async () => {
+      // The first tries may land in the boot page, whose context goes away under them.
+      while (!window.isClosed) {
+        try {
+          const result = await this.cdp.send<{ result: { value?: unknown } }>('Runtime.evaluate', { expression, awaitPromise: true, returnByValue: true }, window.sessionId);
+          return result.result?.value ?? null;
+        } catch {
+          await new Promise((resolve) => setTimeout(resolve, 100));
+        }
+      }
+      return null;
+    })();
+    const value = await Promise.race([answered, closed]);
+    window.close();
+    return value;
   }
 
   /** CPU time per Chromium process, as the browser reports it. */
@@ -285,7 +313,7 @@ export class WindowHost {
     return killChromium(this.child);
   }
 
-  private expect(identity: WindowIdentity, url: string): Promise<HostWindow> {
+  private expect(identity: WindowIdentity, url: string, isAuxiliary = false): Promise<HostWindow> {
     return new Promise<HostWindow>((resolve, reject) => {
       const timer = setTimeout(() => {
         this.expectations.delete(identity.windowId);
@@ -294,6 +322,7 @@ export class WindowHost {
       this.expectations.set(identity.windowId, {
         identity,
         url,
+        isAuxiliary,
         resolve: (window) => {
           clearTimeout(timer);
           resolve(window);
@@ -321,7 +350,11 @@ export class WindowHost {
   private isAllowedDocument(url: string): boolean {
     try {
       const parsed = new URL(url);
-      return parsed.origin === this.options.appOrigin || `${parsed.origin}${parsed.pathname}` === this.options.bootUrl;
+      if (parsed.origin === this.options.appOrigin) return true;
+      // The server's own desktop pages (boot, dialog) stay allowed when the app page comes from
+      // elsewhere (development mode).
+      const desktopPages = new URL('./', this.options.bootUrl);
+      return parsed.origin === desktopPages.origin && parsed.pathname.startsWith(desktopPages.pathname);
     } catch {
       return false;
     }
@@ -405,7 +438,7 @@ export class WindowHost {
       expectation.reject(error as Error);
       return;
     }
-    this.announce(window);
+    if (!expectation.isAuxiliary) this.announce(window);
     expectation.resolve(window);
   }
 
