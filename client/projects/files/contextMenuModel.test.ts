@@ -1,0 +1,34 @@
+import { describe, expect, it } from 'vitest';
+import { fileContextMenuModel, gitRestoreText, type FileMenuSubject } from './contextMenuModel';
+
+const base: FileMenuSubject = { path: '/w/repo/src/a.ts', isDraft: false, isExternalFile: false, isRoot: false, isExternalFolder: false, isMac: false, canPaste: false };
+const shape = (subject: Partial<FileMenuSubject>) =>
+  fileContextMenuModel({ ...base, ...subject })
+    .slice(2)
+    .map((e) => (e.kind === 'item' ? e.label + (e.isDisabled ? '(off)' : '') : e.kind === 'separator' ? '|' : 'mac'))
+    .join(' ');
+
+describe('file context menu', () => {
+  it.each([
+    ['a worktree file', {}, 'New File New Directory | Rename | Cut Copy Paste(off) | Delete'],
+    ['a modified folder on macOS with a clipboard', { status: 'modified', isMac: true, canPaste: true }, 'New File New Directory | Rename | Cut Copy Paste | mac | Git Restore Delete'],
+    ['a draft', { isDraft: true, path: '/data/drafts/Note 1.md' }, 'Rename | Cut Copy | Delete'],
+    ['the worktree root', { isRoot: true, path: '/w/repo', status: 'modified' }, 'New File New Directory | Paste(off)'],
+    ['an outside folder', { isRoot: true, isExternalFolder: true, path: '/x/shared' }, 'New File New Directory | Paste(off) | Remove from Others'],
+    ['an outside file', { isExternalFile: true, path: '/x/file.md' }, ''],
+    ['an outside file on macOS', { isExternalFile: true, path: '/x/file.md', isMac: true }, 'mac'],
+  ])('for %s', (_what, subject, expected) => {
+    expect(shape(subject)).toBe(expected);
+  });
+
+  it('starts with the entry name and a separator', () => {
+    expect(fileContextMenuModel(base).slice(0, 2)).toEqual([{ kind: 'label', name: 'a.ts' }, { kind: 'separator' }]);
+  });
+
+  it.each([
+    ['/w/src', true, 'Discard all changes in "/w/src" and its contents? This cannot be undone.'],
+    ['/w/a.ts', false, 'Discard changes to "/w/a.ts"? This cannot be undone.'],
+  ])('Git Restore asks about %s', (path, isDir, text) => {
+    expect(gitRestoreText(path, isDir)).toBe(text);
+  });
+});
