@@ -330,6 +330,7 @@ export class AgentHost {
             this.store.saveAppend(runtime.record, message, branch);
             this.emit(runtime, 'message.received', { client_message_id: input.clientId, server_message_id: message.id }, { requestId });
           }
+          this.pushRecord(runtime);
           await this.runTurn(runtime, requestId);
         });
         return;
@@ -498,6 +499,7 @@ export class AgentHost {
     }
     runtime.run = null;
     this.store.setActiveRun(record.id, null);
+    if (deliver) this.pushRecord(runtime);
     finish();
   }
 
@@ -567,6 +569,16 @@ export class AgentHost {
     const targets = options.to ? [options.to] : [...runtime.attachments.values()];
     for (const { connection, panelId } of targets) connection.send({ type: 'agent_event', id: panelId, seq, event });
     return seq;
+  }
+
+  /**
+   * Sends the record to every panel of the session after it changed (a user message, a run's
+   * messages). A page only asks for it after session events, so without this its rewind points
+   * and branch tree would lag behind the conversation: rewinding a message of this session
+   * would find no parent and start over from the beginning.
+   */
+  private pushRecord(runtime: SessionRuntime): void {
+    if (runtime.attachments.size > 0) this.emit(runtime, 'session.got', { session: runtime.record }, { log: false });
   }
 
   private runtime(sessionId: string): SessionRuntime | null {

@@ -70,9 +70,10 @@ class Panel {
     return itemId;
   }
 
-  event(type: string | ((type: string) => boolean), timeoutMs = 8000): Promise<AgentEventMessage> {
+  /** The first event of the type not yet taken (and after `afterSeq` when given). */
+  event(type: string | ((type: string) => boolean), timeoutMs = 8000, afterSeq = 0): Promise<AgentEventMessage> {
     const match = typeof type === 'string' ? (t: string) => t === type : type;
-    return this.client.next<AgentEventMessage>('agent_event', (m) => m.id === this.id && match(m.event.type), timeoutMs);
+    return this.client.next<AgentEventMessage>('agent_event', (m) => m.id === this.id && match(m.event.type) && m.seq > afterSeq, timeoutMs);
   }
 
   events(): AgentEventMessage[] {
@@ -106,6 +107,7 @@ describe('agent host over the live channel', () => {
     expect(types(events)).toEqual([
       'session.started',
       'message.received',
+      'session.got',
       'run.started',
       'run.delta',
       'run.delta',
@@ -113,12 +115,16 @@ describe('agent host over the live channel', () => {
       'run.step.model.completed',
       'debug.snapshot',
       'run.completed',
+      'session.got',
     ]);
     const seqs = events.map((m) => m.seq);
     expect(seqs).toEqual([...seqs].sort((a, b) => a - b));
     expect(new Set(seqs).size).toBe(seqs.length);
     expect(events.filter((m) => m.event.type === 'run.delta').map((m) => m.event.payload.delta).join('')).toBe('Hello world');
     expect(events[1].event.payload.client_message_id).toBe(itemId);
+    // The record follows the conversation, so the page's rewind points are never stale.
+    const pushed = events[events.length - 1].event.payload.session as AgentSessionRecord;
+    expect(Object.values(pushed.messages).map((m) => m.content)).toEqual(['Say hello', 'Hello world']);
     expect(completed.event.payload.metrics).toMatchObject({ input_tokens: 12, output_tokens: 3, model_step_count: 1, tool_call_count: 0 });
 
     const record = await panel.record();
@@ -218,7 +224,7 @@ describe('agent host over the live channel', () => {
     await panel.event('approval.requested');
     panel.request('session.cancel');
     await panel.event('run.cancelled');
-    expect(types(panel.events()).slice(-3)).toEqual(['approval.denied', 'tool.call.result', 'run.cancelled']);
+    expect(types(panel.events()).slice(-4)).toEqual(['approval.denied', 'tool.call.result', 'run.cancelled', 'session.got']);
     expect(existsSync(join(workspace, 'never.txt'))).toBe(false);
   });
 
@@ -234,7 +240,7 @@ describe('agent host over the live channel', () => {
 
     panel.request('session.resume', { rewind_to_message_id: firstRun.event.payload.message_id });
     const rewound = await panel.event('session.rewound');
-    const got = await panel.event('session.got');
+    const got = await panel.event('session.got', 8000, rewound.seq);
     expect(got.seq).toBeGreaterThan(rewound.seq);
     expect((got.event.payload.session as AgentSessionRecord).activeMessageId).toBe(firstRun.event.payload.message_id);
 
