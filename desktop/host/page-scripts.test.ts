@@ -83,6 +83,24 @@ describe('the page bridge', () => {
   });
 });
 
+describe('the isolated world', () => {
+  function keydown(isTrusted: boolean) {
+    const event = new Event('keydown');
+    Object.defineProperties(event, { isTrusted: { value: isTrusted }, key: { value: 'N' }, ctrlKey: { value: true }, shiftKey: { value: true }, metaKey: { value: false }, altKey: { value: false } });
+    return event;
+  }
+
+  it.each([
+    [true, [{ kind: 'menu', command: 'new-window' }]],
+    [false, []],
+  ])('turns a menu shortcut pressed by the user (%s) into a menu command, and ignores ones made up by scripts', (isTrusted, expected) => {
+    const page = fakePage();
+    page.run(page.isolated, isolatedWorldSource({ appOrigin: origin, accelerators: [{ command: 'new-window', key: 'n', isShift: true }], isMetaPrimary: false, isReloadBlocked: true }));
+    page.isolated.dispatchEvent(keydown(isTrusted));
+    expect(page.sent.filter((m: any) => m.kind === 'menu')).toEqual(expected);
+  });
+});
+
 describe('host messages', () => {
   it.each([
     ['{"kind":"ready","isFocused":true}', { kind: 'ready', isFocused: true }],

@@ -13,7 +13,7 @@ declare const window: any;
 declare const document: any;
 declare const location: { origin: string; href: string };
 type Element = any;
-type KeyboardEvent = { key: string; metaKey: boolean; ctrlKey: boolean; shiftKey: boolean; altKey: boolean; preventDefault(): void; stopPropagation(): void };
+type KeyboardEvent = { isTrusted: boolean; key: string; metaKey: boolean; ctrlKey: boolean; shiftKey: boolean; altKey: boolean; preventDefault(): void; stopPropagation(): void };
 
 export const ISOLATED_WORLD = 'tavik-bridge';
 export const HOST_BINDING = '__tavikHost';
@@ -129,6 +129,8 @@ export function installIsolatedWorld(config: IsolatedWorldConfig): void {
   window.addEventListener(
     'keydown',
     (event: KeyboardEvent) => {
+      // Key presses that page scripts make up do not count: they must not open windows.
+      if (!event.isTrusted) return;
       if (event.key === 'Meta') send({ kind: 'meta', isDown: true });
       const primary = config.isMetaPrimary ? event.metaKey : event.ctrlKey;
       const key = event.key.toLowerCase();
@@ -146,7 +148,7 @@ export function installIsolatedWorld(config: IsolatedWorldConfig): void {
     true,
   );
   window.addEventListener('keyup', (event: KeyboardEvent) => {
-    if (event.key === 'Meta') send({ kind: 'meta', isDown: false });
+    if (event.isTrusted && event.key === 'Meta') send({ kind: 'meta', isDown: false });
   }, true);
   if (!scope.__externalLinkHandlerInstalled) {
     scope.__externalLinkHandlerInstalled = true;

@@ -47,8 +47,6 @@ export interface WindowHostOptions {
   isReloadBlocked: boolean;
   policy: WindowHostPolicy;
   log: DesktopLog;
-  /** For tests: start from an existing pipe pair instead of launching Chromium. */
-  launch?: (options: ChromiumLaunchOptions) => ChildProcess;
 }
 
 const OPEN_TIMEOUT_MS = 15000;
@@ -206,8 +204,7 @@ export class WindowHost {
 
   /** Starts Chromium with the first window on the boot page; completes once that window is on `url`. */
   static async start(options: WindowHostOptions, first: WindowIdentity, url: string): Promise<{ host: WindowHost; firstWindow: HostWindow }> {
-    const launch = options.launch ?? launchChromium;
-    const child = launch({ ...options.chromium, appUrl: bootUrlFor(options.bootUrl, first.windowId) });
+    const child = launchChromium({ ...options.chromium, appUrl: bootUrlFor(options.bootUrl, first.windowId) });
     const cdp = new CdpConnection(child.stdio[3] as Writable, child.stdio[4] as Readable);
     const host = new WindowHost(options, child, cdp);
     const firstWindow = host.expect(first, url);
