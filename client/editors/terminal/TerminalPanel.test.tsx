@@ -54,7 +54,9 @@ class FakeWidget implements TerminalWidget {
   clear() {
     this.calls.push('clear');
   }
-  focus() {}
+  focus() {
+    this.calls.push('focus');
+  }
   scrollToTop() {}
   scrollToBottom() {}
   setTheme() {}
@@ -262,6 +264,13 @@ describe('TerminalPanel', () => {
     expect(widget.search.calls).toEqual(['next:zzz:incremental', 'next:zzz', 'clear']);
     fireEvent.keyDown(input, { key: 'Escape' });
     expect(screen.queryByRole('textbox', { name: 'Find in terminal' })).toBeNull();
+  });
+
+  it('keeps the focus on the widget for a press beside its grid', () => {
+    const view = mount();
+    const panel = view.container.querySelector('.terminal-panel')!;
+    const isDefaultKept = fireEvent.mouseDown(panel);
+    expect([isDefaultKept, widget.calls.includes('focus')]).toEqual([false, true]);
   });
 
   it('disposes the widget and its registrations on unmount without destroying the server terminal', () => {

@@ -256,7 +256,12 @@ export function TerminalPanel({ terminalId, panelApi }: TerminalPanelProps) {
       className="terminal-panel"
       data-terminal-id={terminalId}
       style={{ position: 'relative', width: '100%', height: '100%', background: 'var(--editor-surface)' }}
-      onMouseDown={focusWidget}
+      onMouseDown={(event) => {
+        // A press beside the widget's grid (a panel not yet fitted, the margin) would move the
+        // focus to the dock's container once this handler is done; keep it on the widget.
+        if (!(event.target as Element).closest?.('.xterm')) event.preventDefault();
+        focusWidget();
+      }}
     >
       <div ref={containerRef} style={{ position: 'absolute', inset: 0 }} />
       {isFindOpen && search && <TerminalFindBar search={search} onClose={closeFind} onTermChange={rememberTerm} />}
