@@ -5,22 +5,29 @@ import { createWindowManager } from './windows';
 
 /** A stand-in for the Chromium host: windows that only record what happens to them. */
 function fakeHost() {
-  const windows: (HostWindow & { close(): void })[] = [];
+  type FakeWindow = HostWindow & { close(): void; focus(isFocused: boolean): void; sent: [string, unknown][] };
+  const windows: FakeWindow[] = [];
   const make = (identity: WindowIdentity) => {
     const closeListeners: (() => void)[] = [];
+    const focusListeners: ((isFocused: boolean) => void)[] = [];
     const window = {
       identity,
       windowId: identity.windowId,
       isClosed: false,
       isFocused: false,
+      sent: [] as [string, unknown][],
       onDidClose: (l: () => void) => closeListeners.push(l),
-      onDidChangeFocus: () => () => {},
-      send: () => {},
+      onDidChangeFocus: (l: (isFocused: boolean) => void) => focusListeners.push(l),
+      send: (channel: string, payload: unknown) => window.sent.push([channel, payload]),
+      focus(isFocused: boolean) {
+        window.isFocused = isFocused;
+        focusListeners.forEach((l) => l(isFocused));
+      },
       close() {
         window.isClosed = true;
         closeListeners.forEach((l) => l());
       },
-    } as unknown as HostWindow & { close(): void };
+    } as unknown as FakeWindow;
     windows.push(window);
     return window;
   };
@@ -28,7 +35,7 @@ function fakeHost() {
     onDidExit: () => () => {},
     onDidOpenWindow: () => () => {},
     openWindow: async (identity: WindowIdentity) => make(identity),
-    focusedWindow: () => undefined,
+    focusedWindow: () => windows.find((w) => w.isFocused && !w.isClosed),
   } as unknown as WindowHost;
   return { windows, startHost: async (_p: unknown, first: WindowIdentity) => ({ host, firstWindow: make(first) }) };
 }
@@ -48,6 +55,37 @@ function manager(promoteLayout: (id: string) => Promise<void>) {
   });
   return { windows, host };
 }
+
+describe('focus and external links', () => {
+  it('tells the page about focus, forgets a held Meta key on blur, and sends Meta-held links to the focused window', async () => {
+    const opened: string[] = [];
+    const host = fakeHost();
+    const windows = createWindowManager({
+      config: { serverBaseUrl: 'http://127.0.0.1:1', appOrigin: 'http://127.0.0.1:1', appUrl: 'http://127.0.0.1:1', platform: 'linux' },
+      log,
+      startHost: host.startHost,
+      ensureServer: async () => {},
+      dialogs: {} as never,
+      openExternal: (url) => opened.push(url),
+      promoteLayout: async () => {},
+    });
+    const window = (await windows.createWindow()) as (typeof host.windows)[number];
+    window.focus(true);
+    windows.policy.onMetaKey(true);
+    windows.policy.onExternalNavigation(window, 'https://example.com/a');
+    window.focus(false);
+    windows.policy.onExternalNavigation(window, 'https://example.com/b');
+    expect([window.sent, opened, windows.isMetaKeyDown]).toEqual([
+      [
+        ['window:focus-change', true],
+        ['open-in-browser-tab', 'https://example.com/a'],
+        ['window:focus-change', false],
+      ],
+      ['https://example.com/b'],
+      false,
+    ]);
+  });
+});
 
 describe('createWindow', () => {
   it('waits for the promotion of a closing window, and the new window is then the first', async () => {
