@@ -57,6 +57,10 @@ describe('terminal helpers', () => {
     });
   });
 
+  it('leaves colours the stylesheet does not set to the widget', () => {
+    expect(readTerminalTheme((name) => (name === '--term-red' ? '#f00' : ''))).toEqual({ red: '#f00' });
+  });
+
   it('sends terminal_create with the settings and the window id at the time of sending', () => {
     const { channel, sent } = fakeChannel();
     const info = vi.fn();

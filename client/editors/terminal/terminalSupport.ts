@@ -40,6 +40,8 @@ export function readTerminalTheme(read: (name: string) => string = readCssVariab
     theme[colour] = read(`--term-${colour}`);
     theme[brightNames[colour]] = read(`--term-bright-${colour}`);
   }
+  // A property the stylesheet does not set leaves the widget's own colour in place.
+  for (const key of Object.keys(theme) as (keyof ITheme)[]) if (!theme[key]) delete theme[key];
   return theme;
 }
 
