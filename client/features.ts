@@ -3,7 +3,7 @@
  * services here, before the page root renders. A feature not listed shows placeholders.
  */
 import { registerAgentFeature } from './agents';
-import { registerTerminalPanel } from './editors/terminal';
+import { registerTerminalPanel } from './editors/terminal/register';
 
 export function registerFeatures(): void {
   registerTerminalPanel();

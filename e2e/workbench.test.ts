@@ -58,11 +58,60 @@ describe('the workbench frame', () => {
     expect(await activeTitle.textContent()).toBe('Terminal 2');
   });
 
+  it('opens a new terminal panel from the keyboard', async () => {
+    const { page } = session;
+    await page.locator('.tv-center-dock').click({ position: { x: 5, y: 60 } }).catch(() => undefined);
+    await page.keyboard.press('Meta+t');
+    await expect.poll(() => page.locator('.tv-tab__title').allTextContents()).toEqual(['Terminal', 'Terminal 2', 'Terminal 3']);
+    await page.locator('.dv-tab.dv-active-tab .tv-tab__close').click();
+    await expect.poll(() => page.locator('.tv-tab__title').allTextContents()).toEqual(['Terminal', 'Terminal 2']);
+  });
+
   it('keeps the layout over a reload', async () => {
     const { page } = session;
     await page.getByRole('button', { name: 'Logs' }).click();
     await page.getByText('Loading...').or(page.locator('.tv-logs__list')).first().waitFor();
     await page.reload();
     await expect.poll(() => page.locator('.tv-tab__title').allTextContents(), { timeout: 15000 }).toEqual(['Terminal', 'Terminal 2']);
+  });
+
+  it('pages older log entries and follows live ones', async () => {
+    const { page } = session;
+    await page.evaluate(async () => {
+      for (let n = 0; n < 250; n++) {
+        await fetch('/api/log', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ level: 'info', cat: 'ui', msg: `bulk ${n}` }) });
+      }
+    });
+    await page.reload();
+    const logsButton = page.getByRole('button', { name: 'Logs' });
+    if ((await logsButton.getAttribute('aria-pressed')) !== 'true') await logsButton.click();
+    const count = page.locator('.tv-logs .tv-side-header__count');
+    await count.waitFor({ timeout: 15000 });
+    expect(Number(await count.textContent())).toBeGreaterThanOrEqual(200);
+    await page.evaluate(() =>
+      fetch('/api/log', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ level: 'warn', cat: 'ui', msg: 'live one' }) }),
+    );
+    await page.locator('.tv-log-row', { hasText: 'live one' }).waitFor({ timeout: 15000 });
+    await page.locator('.tv-logs__list').evaluate((list) => (list.scrollTop = 0));
+    await expect.poll(async () => Number(await count.textContent()), { timeout: 15000 }).toBeGreaterThan(250);
+  });
+
+  it('promotes the layout of a closed window to the next first window', async () => {
+    const { page, server, browser } = session;
+    const windowId = await page.evaluate(() => localStorage.getItem('tavik-window-id'));
+    await page.close();
+    const promoted = await fetch(server.url + '/api/layout/promote', {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ windowId }),
+    });
+    expect(promoted.status).toBe(200);
+    const context = await browser.newContext();
+    await context.addInitScript((path) => sessionStorage.setItem('tavik-activeWorktreePath', path), repo);
+    const next = await context.newPage();
+    await next.goto(server.url + '/');
+    await expect.poll(() => next.locator('.tv-tab__title').allTextContents(), { timeout: 15000 }).toEqual(['Terminal', 'Terminal 2']);
+    expect(await next.evaluate(() => localStorage.getItem('tavik-window-id'))).not.toBe(windowId);
+    await context.close();
   });
 });

@@ -154,7 +154,12 @@ function downloadNdjson(entries: readonly LogEntry[]): void {
   URL.revokeObjectURL(url);
 }
 
-function useMarkerVisible(target: { current: Element | null }, root: { current: Element | null }, onChange: (visible: boolean) => void) {
+function useMarkerVisible(
+  target: { current: Element | null },
+  root: { current: Element | null },
+  isMounted: boolean,
+  onChange: (visible: boolean) => void,
+) {
   const callback = useRef(onChange);
   callback.current = onChange;
   useEffect(() => {
@@ -165,7 +170,8 @@ function useMarkerVisible(target: { current: Element | null }, root: { current: 
     });
     observer.observe(target.current);
     return () => observer.disconnect();
-  }, [target, root]);
+    // The markers exist only once the first page is in; observe them from then on.
+  }, [target, root, isMounted]);
 }
 
 export function LogsPanel() {
@@ -202,10 +208,10 @@ export function LogsPanel() {
     getItemKey: (index) => shown[index].id,
   });
 
-  useMarkerVisible(bottomMarker, scrollBox, (visible) => {
+  useMarkerVisible(bottomMarker, scrollBox, initialized, (visible) => {
     following.current = visible;
   });
-  useMarkerVisible(topMarker, scrollBox, (visible) => {
+  useMarkerVisible(topMarker, scrollBox, initialized, (visible) => {
     const state = useLogStore.getState();
     if (!visible || !state.hasMore || state.loadingMore) return;
     heightBeforeOlder.current = virtualizer.getTotalSize();

@@ -1,0 +1,106 @@
+// Page load: from navigation to the dock shown with a restored layout of 20 center panels, in
+// headless Chromium against the real server, and the JavaScript the page loads before its first
+// paint (gzipped). Goals: under 400 ms warm, under 1 MB gzipped. Prints its figures as JSON.
+import { execFileSync } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { chromium } from 'playwright-core';
+import { root, startProcess } from './harness.mjs';
+
+const RUNS = Number(process.env.BENCH_RUNS ?? 7);
+const PANELS = 20;
+const goalMs = 400;
+const goalBytes = 1024 * 1024;
+const pageDir = join(root, 'dist', 'client');
+if (!existsSync(join(pageDir, 'index.html'))) throw new Error('dist/client is missing; run npm run build first');
+
+const work = mkdtempSync(join(tmpdir(), 'tavik-page-bench-'));
+const repo = join(work, 'repo');
+mkdirSync(repo);
+for (let n = 0; n < PANELS; n++) writeFileSync(join(repo, `file${n}.ts`), `export const n = ${n};\n`);
+const git = (...args) => execFileSync('git', args, { cwd: repo, stdio: 'ignore' });
+git('init', '-q', '-b', 'main');
+git('-c', 'user.email=b@example.com', '-c', 'user.name=b', 'add', '.');
+git('-c', 'user.email=b@example.com', '-c', 'user.name=b', 'commit', '-q', '-m', 'init');
+
+const server = await startProcess(process.execPath, [join(root, 'bin', 'tavik-server')], {
+  stdin: randomBytes(32).toString('base64') + '\n',
+  env: { TAVIK_STATIC_DIR: pageDir },
+});
+const args = ['--headless', '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update'];
+if (process.getuid?.() === 0) args.push('--no-sandbox');
+const browser = await chromium.launch({ executablePath: process.env.TAVIK_CHROMIUM || '/usr/bin/chromium', args });
+
+try {
+  const context = await browser.newContext();
+  await context.addInitScript((path) => {
+    if (!sessionStorage.getItem('tavik-activeWorktreePath')) sessionStorage.setItem('tavik-activeWorktreePath', path);
+  }, repo);
+  const page = await context.newPage();
+  await page.goto(server.url + '/');
+  await page.evaluate(async (path) => {
+    await fetch('/api/projects', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ path }) });
+  }, repo);
+  await page.reload();
+  await page.locator('.tv-watermark').waitFor({ timeout: 20000 });
+  await page.evaluate(
+    ({ path, count }) => {
+      for (let n = 0; n < count; n++) window.dispatchEvent(new CustomEvent('tavik-open-code-editor', { detail: { filePath: `${path}/file${n}.ts` } }));
+    },
+    { path: repo, count: PANELS },
+  );
+  await page.waitForFunction((count) => document.querySelectorAll('.tv-tab').length >= count, PANELS);
+  // The layout write waits 500 ms after the last change.
+  await page.waitForTimeout(800);
+
+  const timings = [];
+  let firstPaintScripts = [];
+  for (let run = 0; run < RUNS; run++) {
+    await page.reload();
+    await page.waitForFunction((count) => document.querySelectorAll('.tv-tab').length >= count, PANELS, { timeout: 20000 });
+    const figures = await page.evaluate(() => {
+      const paint = performance.getEntriesByType('paint').find((entry) => entry.name === 'first-paint');
+      const scripts = performance
+        .getEntriesByType('resource')
+        .filter((entry) => entry.initiatorType === 'script' || entry.name.endsWith('.js'))
+        .filter((entry) => !paint || entry.responseEnd <= paint.startTime)
+        .map((entry) => new URL(entry.name).pathname);
+      const nav = performance.getEntriesByType('navigation')[0];
+      return { shownMs: performance.now() - (nav ? nav.startTime : 0), scripts };
+    });
+    timings.push(figures.shownMs);
+    firstPaintScripts = figures.scripts;
+  }
+  // Module scripts of the entry load before the first paint; count each once, gzipped.
+  let rawBytes = 0;
+  let gzipBytes = 0;
+  for (const path of new Set(firstPaintScripts)) {
+    const body = Buffer.from(await (await fetch(server.url + path)).arrayBuffer());
+    rawBytes += body.length;
+    gzipBytes += gzipSync(body).length;
+  }
+  timings.sort((a, b) => a - b);
+  const median = timings[Math.floor(timings.length / 2)];
+  console.log(
+    JSON.stringify({
+      bench: 'page-load',
+      panels: PANELS,
+      runs: RUNS,
+      warmMedianMs: Math.round(median),
+      coldMs: Math.round(timings[timings.length - 1]),
+      goalMs,
+      firstPaintScripts: new Set(firstPaintScripts).size,
+      firstPaintScriptBytes: rawBytes,
+      firstPaintScriptGzipBytes: gzipBytes,
+      goalGzipBytes: goalBytes,
+      withinGoals: median < goalMs && gzipBytes < goalBytes,
+    }),
+  );
+} finally {
+  await browser.close();
+  await server.stop();
+  rmSync(work, { recursive: true, force: true });
+}
