@@ -1,10 +1,15 @@
+import { execFile } from 'node:child_process';
 import { mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeRepo, makeTempDir, useTestGitIdentity } from '../git/test-repo.js';
 import { projectsArea } from '../projects/projects-area.js';
 import { request, startTestServer, type TestServer } from '../testing/harness.js';
+import { findRipgrep, MatchCollector, searchWithRipgrep } from './engines.js';
 import { makeSearchArea } from './search-area.js';
+
+const runCommand = (program: string, args: string[]) =>
+  new Promise<void>((resolve, reject) => execFile(program, args, (error) => (error ? reject(error) : resolve())));
 
 useTestGitIdentity();
 
@@ -28,7 +33,7 @@ beforeAll(async () => {
   await writeFile(join(wt, 'debug.log'), 'add failed\n');
   await writeFile(join(wt, 'notes.txt'), 'untracked add\n');
   ripgrepServer = await startTestServer();
-  builtInServer = await startTestServer({ areas: [projectsArea, makeSearchArea({ engine: 'builtin' })] });
+  builtInServer = await startTestServer({ areas: [projectsArea, makeSearchArea({ engine: 'builtin', maxIndexFiles: 3 })] });
   for (const server of [ripgrepServer, builtInServer]) await request(server.url, 'POST', '/api/projects', { path: wt });
 });
 afterAll(async () => {
@@ -76,6 +81,23 @@ describe.each(['ripgrep', 'the built-in search'])('search with %s', (engine) => 
   });
 });
 
+describe('cancelling', () => {
+  it('stops ripgrep when the search is aborted, even while it waits on a file', async () => {
+    const rg = await findRipgrep();
+    const blocked = join(dir.path, 'blocked');
+    await mkdir(blocked);
+    await runCommand('mkfifo', [join(blocked, 'pipe')]);
+    const controller = new AbortController();
+    const collector = new MatchCollector(10);
+    const query = { q: 'x', regex: false, caseSensitive: false, wholeWord: false, maxResults: 10, scope: 'all' as const, paths: [], globs: [] };
+    const running = searchWithRipgrep(rg!, { query, targets: [{ root: blocked, isRepo: false, onlyIgnored: false, subPaths: ['pipe'] }], collector, signal: controller.signal });
+    // rg now waits on the pipe, which no one writes; only the abort ends it.
+    controller.abort();
+    await running;
+    expect(collector.matches).toEqual([]);
+  });
+});
+
 describe('file index and scopes', () => {
   it('lists the files git does not ignore, and truncates nothing below the limit', async () => {
     const answer = await request(ripgrepServer.url, 'GET', `/api/file-index?wt=${encodeURIComponent(wt)}`);
@@ -83,6 +105,11 @@ describe('file index and scopes', () => {
       files: ['.gitignore', 'docs/guide.md', 'notes.txt', 'packages/core/index.ts', 'packages/core/package.json', 'src/add.ts', 'src/app.ts'],
       truncated: false,
     });
+  });
+
+  it('truncates the index past its limit', async () => {
+    const answer = await request(builtInServer.url, 'GET', `/api/file-index?wt=${encodeURIComponent(wt)}`);
+    expect({ count: answer.body.files.length, truncated: answer.body.truncated }).toEqual({ count: 3, truncated: true });
   });
 
   it('offers packages, folders and extensions as scopes', async () => {

@@ -20,6 +20,8 @@ const searchTimeLimitMs = 20_000;
 export interface SearchAreaOptions {
   /** `auto` uses ripgrep when it is on the PATH; `builtin` always uses the built-in search. */
   engine?: 'auto' | 'builtin';
+  /** Most files in a file index (tests lower it). */
+  maxIndexFiles?: number;
 }
 
 type Query = Record<string, string | undefined>;
@@ -36,8 +38,8 @@ export function makeSearchArea(options: SearchAreaOptions = {}): ServerArea {
       const service = filesServiceOf(ctx);
       const log = ctx.logger.child('search');
 
-      const indexOf = async (root: string, isRepo: boolean): Promise<FileIndex> =>
-        isRepo ? gitFiles(root, maxIndexFiles) : walkFiles(root, maxIndexFiles);
+      const limit = options.maxIndexFiles ?? maxIndexFiles;
+      const indexOf = async (root: string, isRepo: boolean): Promise<FileIndex> => (isRepo ? gitFiles(root, limit) : walkFiles(root, limit));
 
       app.get<{ Querystring: Query }>('/api/file-index', async (request) => {
         const { project, worktree } = await requireRequestWorktree(ctx, request.query.wt);
