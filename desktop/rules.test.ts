@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { dockBadgeChange } from './dock-badge';
 import { buildMenus, menuAccelerators } from './menus';
-import { accountLabel, passkeyChoice, passkeyQuestion, pickCredential } from './passkeys';
+import { accountLabel, enablePasskeys, installAccountPicker, passkeyChoice, passkeyQuestion, pickCredential, type AccountSelectionRequest } from './passkeys';
 import { isAppOrigin, routeExternalUrl } from './url-rules';
 import { compareVersions } from './versions';
 import { parseWindowArgs, windowArgs } from './window-args';
@@ -128,6 +128,27 @@ describe('passkeys', () => {
       return answer;
     });
     expect([result, asked]).toEqual([expected, asks]);
+  });
+
+  it.each([
+    ['two accounts, the second chosen', [{ credentialId: 'a' }, { credentialId: 'b', name: 'joe' }], async () => 1, ['b'], []],
+    ['a chooser that fails', [{ credentialId: 'a' }, { credentialId: 'b' }], async () => Promise.reject(new Error('no window')), [null], ['WebAuthn account selection failed: Error: no window']],
+  ])('answers each account selection exactly once: %s', async (_name, accounts, chooser, answers, errors) => {
+    let handler!: (request: AccountSelectionRequest<string>) => void;
+    const seenErrors: string[] = [];
+    installAccountPicker<string>({ onSelectAccount: (h) => (handler = h) }, chooser, { info: () => {}, error: (m, c) => seenErrors.push(`${m} ${String(c)}`) });
+    const received: (string | null)[] = [];
+    handler({ accounts, frame: 'frame', relyingPartyId: 'example.com', callback: (id) => received.push(id) });
+    await new Promise((r) => setTimeout(r, 10));
+    expect([received, seenErrors]).toEqual([answers, errors]);
+  });
+
+  it('stays off outside a packaged macOS application, without a word', () => {
+    const lines: string[] = [];
+    const log = { info: (m: string) => lines.push(m), error: (m: string) => lines.push(m) };
+    let configured = 0;
+    const results = [enablePasskeys('linux', true, '/app/x', () => void configured++, 'g', log), enablePasskeys('darwin', false, '/app/x', () => void configured++, 'g', log)];
+    expect([results, configured, lines]).toEqual([[false, false], 0, []]);
   });
 
   it('asks with the labels and a Cancel button, and Cancel gives null', () => {
