@@ -15,10 +15,16 @@ class FakePty implements PtyProcess {
   written: string[] = [];
   sizes: [number, number][] = [];
   private dataListener: (data: Buffer) => void = () => {};
+  private exitListener: (exitCode: number, signal: number) => void = () => {};
   onData(listener: (data: Buffer) => void) {
     this.dataListener = listener;
   }
-  onExit() {}
+  onExit(listener: (exitCode: number, signal: number) => void) {
+    this.exitListener = listener;
+  }
+  exit(exitCode: number, signal = 0) {
+    this.exitListener(exitCode, signal);
+  }
   emit(text: string) {
     this.dataListener(Buffer.from(text));
   }
@@ -124,6 +130,29 @@ describe('TerminalRegistry', () => {
     await flushOutput();
     expect(viewer.frames.map((frame) => decodeTerminalFrameHeader(frame)?.terminalId)).toEqual([id]);
     expect(viewer.text()).toBe('ab');
+  });
+
+  it('sends a large burst at once instead of waiting to gather more', async () => {
+    const { registry, ptys } = setUp();
+    const viewer = new SlowViewer(1);
+    await registry.create(viewer, { id, cols: 80, rows: 24, cwd: '/w', windowId: null });
+    ptys[0].emit('b'.repeat(300 * 1024));
+    expect(viewer.frames).toHaveLength(1);
+  });
+
+  it.each([
+    ['an exit code', 0, 3, 3],
+    ['a signal as 128 plus its number', 9, 0, 137],
+  ])('replays the screen and reports the exit again to a page that attaches after %s', async (_name, signal, exitCode, reported) => {
+    const { registry, ptys } = setUp();
+    const first = new SlowViewer(1);
+    await registry.create(first, { id, cols: 80, rows: 24, cwd: '/w', windowId: null });
+    ptys[0].emit('last words\r\n');
+    ptys[0].exit(exitCode, signal);
+    registry.detach(first);
+    const second = new SlowViewer(2);
+    await registry.create(second, { id, cols: 80, rows: 24, cwd: '/w', windowId: null });
+    expect([ptys.length, second.text(), second.messages]).toEqual([1, 'last words\r\n', [{ type: 'terminal_exit', id, exitCode: reported }]]);
   });
 
   it('takes input only from connections that view the terminal', async () => {
