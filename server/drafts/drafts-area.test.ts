@@ -71,7 +71,7 @@ describe('drafts', () => {
 });
 
 describe('outside folders', () => {
-  it('adds a folder to Others, lets the tree change it, and removes it', async () => {
+  it('adds a folder to Others, lets the tree change it, and removes it with its undo', async () => {
     expect((await post('/api/external-folders/add', { path: elsewhere })).status).toBe(200);
     const changed = await live.next<{ data: { entries: { path: string; isDir: boolean }[] } }>('external_files_changed');
     expect(changed.data.entries).toEqual([{ path: elsewhere, name: 'elsewhere', isDir: true }]);
@@ -81,6 +81,8 @@ describe('outside folders', () => {
     expect((await post('/api/external-folders/remove', { path: elsewhere })).status).toBe(200);
     expect((await request(server.url, 'GET', `/api/external-files?wt=${encodeURIComponent(wt)}`)).body).toEqual([]);
     expect((await post('/api/files/delete', { path: join(elsewhere, 'docs', 'untitled') })).status).toBe(400);
+    // The create inside the removed folder can no longer be undone there.
+    expect((await post('/api/files/undo', {})).status).toBe(409);
   });
 
   it.each([

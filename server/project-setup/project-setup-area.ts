@@ -1,4 +1,4 @@
-import { mkdir, rm, stat } from 'node:fs/promises';
+import { mkdir, realpath, rm, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { ServerArea } from '../core/context.js';
 import { fail } from '../core/errors.js';
@@ -122,12 +122,13 @@ export const projectSetupArea: ServerArea = {
 
     app.post('/api/projects/init', async (request) => {
       const body = bodyObject(request.body);
-      const path = absoluteFromHome(requireString(body, 'path', { maxLength: 4096 }), home);
+      const given = absoluteFromHome(requireString(body, 'path', { maxLength: 4096 }), home);
       const name = optionalString(body, 'name', { maxLength: 200 });
       const setup = readSetupBody(body, 'single');
-      const info = await stat(path).catch(() => null);
-      if (!info) throw fail('not_found', `No folder exists at ${path}`);
-      if (!info.isDirectory()) throw fail('bad_request', `${path} is not a folder`);
+      const info = await stat(given).catch(() => null);
+      if (!info) throw fail('not_found', `No folder exists at ${given}`);
+      if (!info.isDirectory()) throw fail('bad_request', `${given} is not a folder`);
+      const path = await realpath(given);
       if ((await repositoryKind(path)) !== 'none') throw fail('conflict', `${path} is a git repository already`);
       await runGit(path, ['init', '-q']);
       if (setup.setup === 'multi') await firstCommit(path);
@@ -139,7 +140,8 @@ export const projectSetupArea: ServerArea = {
 
     app.post('/api/projects/convert', async (request) => {
       const body = bodyObject(request.body);
-      const path = absoluteFromHome(requireString(body, 'path', { maxLength: 4096 }), home);
+      const given = absoluteFromHome(requireString(body, 'path', { maxLength: 4096 }), home);
+      const path = await realpath(given).catch(() => given);
       const setup = readSetupBody({ ...body, setup: 'multi' }, 'multi');
       if ((await repositoryKind(path)) !== 'regular') throw fail('bad_request', `${path} is not the top folder of a git repository`);
       if (await hasTrackedChanges(path)) throw fail('conflict', `${path} has uncommitted changes; commit or stash them before converting`);

@@ -40,6 +40,14 @@ export class FileHistory {
     return this.redoStack.length > 0;
   }
 
+  /** The paths the next undo or redo would change (none when there is nothing to do). */
+  nextPaths(direction: 'undo' | 'redo'): string[] {
+    const operation = (direction === 'undo' ? this.undoStack : this.redoStack).at(-1);
+    if (!operation) return [];
+    if (operation.kind === 'create' || operation.kind === 'delete') return [operation.path];
+    return [operation.from, operation.to];
+  }
+
   async undo(): Promise<FileOperationResult | null> {
     const operation = this.undoStack.at(-1);
     if (!operation) return null;

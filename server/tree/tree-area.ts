@@ -1,4 +1,4 @@
-import { readdir, rm, stat } from 'node:fs/promises';
+import { lstat, readdir, rename, rm, stat } from 'node:fs/promises';
 import { basename, dirname, join } from 'node:path';
 import type { DirEntry } from '../../src/lib/wire/files.js';
 import type { FileOperationAnswer } from '../../src/lib/wire/tree.js';
@@ -182,7 +182,13 @@ export const treeArea: ServerArea = {
         resolved,
         () => [dirname(path)],
         async () => {
-          await moveEntryTo(path, newPath);
+          if (await isSameEntry(path, newPath)) {
+            // A change of letter case only, on a file system that ignores case: the "existing"
+            // target is the entry itself.
+            await rename(path, newPath);
+          } else {
+            await moveEntryTo(path, newPath);
+          }
           await historyOf(resolved.worktree.path).record({ kind: 'rename', from: path, to: newPath });
         },
       );
@@ -234,6 +240,12 @@ export const treeArea: ServerArea = {
       const body = bodyObject(request.body);
       const resolved = await requireRequestWorktree(ctx, body.wt);
       const history = historyOf(resolved.worktree.path);
+      // An outside folder may have left the worktree's roots since the operation was made.
+      for (const path of history.nextPaths(direction)) {
+        if (findRootOf(path, rootsOf(resolved)) === null) {
+          throw fail('conflict', `Cannot ${direction}: ${path} is no longer in the worktree or its outside folders`);
+        }
+      }
       let touchedPaths: string[] = [];
       const result = await run(
         resolved,
@@ -260,6 +272,11 @@ async function freeName(dir: string, name: string, make: (n: number) => string):
     if (!(await exists(candidate))) return candidate;
   }
   throw fail('conflict', `No free name left in ${dir}`);
+}
+
+async function isSameEntry(a: string, b: string): Promise<boolean> {
+  const [first, second] = await Promise.all([lstat(a).catch(() => null), lstat(b).catch(() => null)]);
+  return first !== null && second !== null && first.ino === second.ino && first.dev === second.dev;
 }
 
 async function emptyOldTrash(trashDir: string): Promise<void> {
