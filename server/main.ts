@@ -59,4 +59,8 @@ async function main(): Promise<void> {
   process.stdout.write(`tavik-server listening on ${server.url}\n`);
 }
 
+// The desktop shell that started this server copies its output, and may quit while the server
+// runs on: a write to the closed pipe must not end the server.
+for (const stream of [process.stdout, process.stderr]) stream.on('error', () => {});
+
 void main();
