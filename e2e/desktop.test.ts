@@ -8,6 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { WebSocket } from 'ws';
 import { buildShellBundle } from '../desktop/testing/shell-bundle.js';
 import { ensureServerBundle, repoRoot } from '../server/testing/harness.js';
 
@@ -176,9 +177,15 @@ describe('the desktop shell', () => {
     expect(canonical).toBe('{"grid":"two"}');
   });
 
-  it('quits when its last window closes, leaving the server running', async () => {
+  it('quits when its last window closes, leaving the server running, also once it writes to its output again', async () => {
     await first.close();
     const code = await shellExit;
+    // Something the server warns about on its standard error, whose reader has now gone.
+    const live = new WebSocket(`ws://127.0.0.1:${port}/ws`);
+    await new Promise((resolve) => live.once('open', resolve));
+    live.send(JSON.stringify({ type: 'agent_create' }));
+    await new Promise((r) => setTimeout(r, 300));
+    live.close();
     const version = await fetch(`http://127.0.0.1:${port}/api/version`);
     expect([code, version.status]).toEqual([0, 200]);
   });
