@@ -1,6 +1,7 @@
 // The desktop process from start to quit: server first, then the menus and the first window,
 // then queued open requests, the resource report and, for a joined server, the recovery poll.
 import { spawn } from 'node:child_process';
+import { rmSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { DesktopConfig } from './config';
 import { createDataKeyStore, ENCRYPTION_UNAVAILABLE_TEXT, ENCRYPTION_UNAVAILABLE_TITLE, EncryptionUnavailableError } from './data-key';
@@ -64,6 +65,12 @@ export async function runDesktop(options: DesktopRunOptions) {
     showDialogPage: (query, size) => windows.host?.showDialogPage(`${config.serverBaseUrl}/desktop/dialog?${new URLSearchParams(query)}`, size),
   });
   let isRelaunching = false;
+  let profileDir: string | undefined;
+  const ownProfileDir = join(config.stateDir, 'chromium');
+  // A profile made because another shell's Chromium held ours is this run's alone.
+  const removeTemporaryProfile = () => {
+    if (profileDir && profileDir !== ownProfileDir) rmSync(profileDir, { recursive: true, force: true, maxRetries: 5, retryDelay: 100 });
+  };
   const relaunch = () => {
     isRelaunching = true;
     // Chromium goes first: the new process's Chromium wants the same profile folder.
@@ -98,7 +105,7 @@ export async function runDesktop(options: DesktopRunOptions) {
         {
           chromium: {
             executable,
-            userDataDir: chooseUserDataDir(join(config.stateDir, 'chromium')),
+            userDataDir: (profileDir = chooseUserDataDir(join(config.stateDir, 'chromium'))),
             isHeadless,
             isRoot: process.getuid?.() === 0,
             width: WINDOW_WIDTH,
@@ -143,6 +150,11 @@ export async function runDesktop(options: DesktopRunOptions) {
     // Promotions are the record of each closed window's layout: let them land first.
     await windows.settlePromotions();
     await windows.host?.shutdown();
+    try {
+      removeTemporaryProfile();
+    } catch {
+      // a leftover temporary folder is harmless
+    }
     options.exit(code);
   };
   windows.onDidCloseLastWindow(() => void quit(0));

@@ -154,6 +154,29 @@ describe('the desktop shell', () => {
     expect(context.pages().filter((p) => p.url().includes('example.com'))).toEqual([]);
   });
 
+  it('lets a second desktop process join the same server with a Chromium profile of its own', async () => {
+    const devtoolsPort = await freePort();
+    const second = spawn(process.execPath, [join(repoRoot, 'dist', 'desktop', 'main.js')], {
+      env: { PATH: process.env.PATH, HOME: home, TAVIK_PORT: String(port), TAVIK_HEADLESS: '1', TAVIK_DEVTOOLS_PORT: String(devtoolsPort) },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let secondOutput = '';
+    second.stdout!.on('data', (chunk) => (secondOutput += chunk));
+    second.stderr!.on('data', (chunk) => (secondOutput += chunk));
+    const exited = new Promise<number | null>((resolve) => second.on('exit', resolve));
+    try {
+      const other = await until(() => chromium.connectOverCDP(`http://127.0.0.1:${devtoolsPort}`).catch(() => undefined));
+      const page = await until(() => other.contexts()[0]?.pages().find((p) => p.url().startsWith(`http://127.0.0.1:${port}/`)));
+      await page.waitForFunction(() => 'tavikWindow' in globalThis);
+      const identity = await page.evaluate(() => ({ ...(globalThis as any).tavikWindow }));
+      await other.close().catch(() => {});
+      expect([identity.isFirstWindow, secondOutput.includes('[desktop] Joined the running server'), secondOutput.includes('Started tavik-server')]).toEqual([true, true, false]);
+    } finally {
+      second.kill('SIGTERM');
+    }
+    expect(await exited).toBe(0);
+  });
+
   it('opens a second window by its shortcut, and promotes its layout when it closes', async () => {
     const context = browser.contexts()[0];
     const pageCount = context.pages().length;
