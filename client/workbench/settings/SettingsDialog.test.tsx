@@ -63,6 +63,8 @@ describe('opening, Save and Cancel', () => {
   });
 
   it('Cancel puts back every covered field, keeps auto-reveal and key bindings, and unsets what was unset', () => {
+    // An entry whose key the server could not read comes back in its error form, never emptied.
+    useSettingsStore.setState({ models: [{ id: 'u', label: 'U', provider: 'openrouter', modelId: 'u', apiKey: { err: 'unreadable' } }] });
     const before = serializeCoveredSettings(settings());
     harness.open();
     act(() => {
@@ -77,7 +79,7 @@ describe('opening, Save and Cancel', () => {
     });
     typeScrollback('2000');
     fireEvent.click(footerButton('Cancel'));
-    expect(serializeCoveredSettings(settings())).toBe(before);
+    expect([serializeCoveredSettings(settings()), settings().models[0].apiKey]).toEqual([before, { err: 'unreadable' }]);
     expect('defaultMode' in settings().codingAgent && settings().codingAgent.defaultMode !== undefined).toBe(false);
     expect([settings().autoRevealInExplorer, useKeybindingStore.getState().lookup.get('Cmd+T')]).toEqual([true, 'panel.new.markdown']);
   });
@@ -159,6 +161,23 @@ describe('ways of cancelling', () => {
     fireEvent.click(screen.getByText('Provider:'));
     fireEvent.click(screen.getByTestId('model-form-backdrop'));
     expect([screen.queryByText('Provider:'), settings().isOpen]).toEqual([null, true]);
+  });
+});
+
+describe('a render failure inside the dialog', () => {
+  it('shows the fallback, and its Close cancels like the Cancel button', () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    try {
+      harness.open();
+      typeScrollback('6000');
+      // Another window's value that a section cannot draw.
+      act(() => useSettingsStore.setState({ terminal: { scrollbackLines: 6000, notificationSequences: null as never } }));
+      expect(screen.getByText('Settings encountered an error')).toBeTruthy();
+      fireEvent.click(screen.getByRole('button', { name: 'Close' }));
+      expect([settings().isOpen, settings().terminal.scrollbackLines, settings().terminal.notificationSequences.osc9]).toEqual([false, 50000, true]);
+    } finally {
+      error.mockRestore();
+    }
   });
 });
 

@@ -1,6 +1,6 @@
 /** Renders the settings dialog for component tests, over a fetch double and fake clocks. */
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
-import { act, render, screen, within } from '@testing-library/react';
+import { act, render, screen, within, type BoundFunctions, type queries } from '@testing-library/react';
 import { createFetchDouble, type FetchDouble } from '../../testing/fetchDouble';
 import { configureApiConnection } from '../../core/api/apiRequest';
 import { useKeybindingStore } from '../../core/commands/keybindingStore';
@@ -18,7 +18,7 @@ export interface SettingsHarness {
   queryClient: QueryClient;
   open(section?: string): void;
   /** The element of one section, for queries inside it. */
-  section(key: string): ReturnType<typeof within>;
+  section(key: string): BoundFunctions<typeof queries>;
   dispose(): void;
 }
 
