@@ -82,4 +82,15 @@ describe('an agent panel in the workbench', () => {
     await page.getByRole('tab', { name: 'Metrics' }).click();
     await expect.poll(() => page.getByText('Runs Completed').locator('xpath=..').textContent()).toContain('1');
   });
+
+  it('shows the whole conversation again after a reload of the page', async () => {
+    // The layout is saved shortly after a change; the reload restores the panel.
+    await page.waitForTimeout(1200);
+    await page.reload();
+    const timeline = page.locator('.tv-agent-timeline');
+    await timeline.getByText('Write hello.txt', { exact: true }).waitFor({ timeout: 15000 });
+    await timeline.getByText('Once more', { exact: true }).waitFor();
+    await timeline.getByText('is written.').waitFor();
+    await timeline.getByText('Again.', { exact: true }).waitFor();
+  });
 });

@@ -328,7 +328,7 @@ export class AgentHost {
           for (const input of inputs) {
             const { message, branch } = appendMessage(runtime.record, 'user', input.content, null, this.ids);
             this.store.saveAppend(runtime.record, message, branch);
-            this.emit(runtime, 'message.received', { client_message_id: input.clientId, server_message_id: message.id }, { requestId });
+            this.emit(runtime, 'message.received', { client_message_id: input.clientId ?? `user-${message.id}`, server_message_id: message.id, content: input.content }, { requestId });
           }
           this.pushRecord(runtime);
           await this.runTurn(runtime, requestId);

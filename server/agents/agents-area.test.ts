@@ -121,7 +121,7 @@ describe('agent host over the live channel', () => {
     expect(seqs).toEqual([...seqs].sort((a, b) => a - b));
     expect(new Set(seqs).size).toBe(seqs.length);
     expect(events.filter((m) => m.event.type === 'run.delta').map((m) => m.event.payload.delta).join('')).toBe('Hello world');
-    expect(events[1].event.payload.client_message_id).toBe(itemId);
+    expect(events[1].event.payload).toMatchObject({ client_message_id: itemId, content: 'Say hello' });
     // The record follows the conversation, so the page's rewind points are never stale.
     const pushed = events[events.length - 1].event.payload.session as AgentSessionRecord;
     expect(Object.values(pushed.messages).map((m) => m.content)).toEqual(['Say hello', 'Hello world']);

@@ -196,6 +196,14 @@ describe('applyAgentEvent over event sequences', () => {
     expect(before.items[1].body).toBe('a');
   });
 
+  it('gives a replaying page the user item it never had, once, from the text the host sent', () => {
+    const received = ev('message.received', { client_message_id: 'user-9', server_message_id: 'm9', content: 'hello' });
+    const fresh = applyAgentEvent(emptyAgentSessionState, received, 1);
+    expect(fresh.items).toEqual([{ id: 'user-9', kind: 'user', title: '', body: 'hello', timestamp: ts, messageId: 'm9' }]);
+    const start = { ...emptyAgentSessionState, items: [{ id: 'user-9', kind: 'user' as const, title: '', body: 'hello', timestamp: ts }] };
+    expect(applyAgentEvent(start, received, 1).items).toHaveLength(1);
+  });
+
   it('links a user item by message.received', () => {
     const start = { ...emptyAgentSessionState, items: [{ id: 'user-1', kind: 'user' as const, title: '', body: 'hi', timestamp: ts }] };
     const state = applyAgentEvent(start, ev('message.received', { client_message_id: 'user-1', server_message_id: 'm1' }), 1);

@@ -236,11 +236,17 @@ export function reduceAgentEvent(event: AgentEvent, items: TimelineItem[]): Agen
       }
       return { items };
     }
-    case 'message.received':
-      if (typeof payload.client_message_id === 'string' && typeof payload.server_message_id === 'string') {
-        return { items, messageLink: { clientMessageId: payload.client_message_id, serverMessageId: payload.server_message_id } };
+    case 'message.received': {
+      if (typeof payload.client_message_id !== 'string' || typeof payload.server_message_id !== 'string') return { items };
+      const messageLink = { clientMessageId: payload.client_message_id, serverMessageId: payload.server_message_id };
+      // A page that did not send the message (a reload replaying the session, another window)
+      // has no item for it; with the text the host sent along, it gets one.
+      if (typeof payload.content === 'string' && !items.some((item) => item.id === messageLink.clientMessageId)) {
+        const item: TimelineItem = { id: messageLink.clientMessageId, kind: 'user', title: '', body: payload.content, timestamp: event.timestamp };
+        return { items: appended(items, item), messageLink };
       }
-      return { items };
+      return { items, messageLink };
+    }
     case 'run.completed': {
       if (typeof payload.message_id !== 'string') return { items };
       for (let i = items.length - 1; i >= 0; i -= 1) {
