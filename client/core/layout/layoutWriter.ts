@@ -5,7 +5,7 @@
 import { apiFetch, apiUrl } from '../api/apiRequest';
 import { putStoreValue } from '../api/coreRoutes';
 import { getTimers, type TimerHandle, type Timers } from '../support/timers';
-import { layoutSaveDebounceMs } from './storedLayout';
+import { layoutSaveDebounceMs, rememberOwnSessionLayout } from './storedLayout';
 
 /**
  * Browsers refuse keep-alive requests once the bodies in flight pass 64 KiB; a large layout then
@@ -51,6 +51,7 @@ export class LayoutWriter {
   /** A later text for the same key replaces the earlier one; the timer starts again. */
   schedule(storeKey: string, text: string): void {
     this.pending.set(storeKey, text);
+    rememberOwnSessionLayout(storeKey, text);
     this.cancelTimer();
     this.timer = this.timers.setTimeout(() => {
       this.timer = undefined;
@@ -69,6 +70,7 @@ export class LayoutWriter {
 
   /** Writes one text at once (pending writes are not touched). */
   writeNow(storeKey: string, text: string): void {
+    rememberOwnSessionLayout(storeKey, text);
     this.write(storeKey, text).catch(() => undefined);
   }
 

@@ -12,6 +12,8 @@ vi.mock('../api/coreRoutes', () => ({
 
 import { canonicalLayoutKey, loadLayout, parseStoredLayout, sessionLayoutKey, storedLayoutText } from './storedLayout';
 import { setWindowIdentityForTests } from './windowIdentity';
+import { LayoutWriter } from './layoutWriter';
+import { createFakeTimers } from '../support/fakeTimers';
 
 const layout29 = storedLayoutText(29, { grid: 'x' });
 
@@ -51,5 +53,12 @@ describe('stored layouts', () => {
     expect(localStorage.getItem('tavik-layout:x:outer:/w')).toBeNull();
     expect(localStorage.getItem('tavik-layout:y:outer:/w')).toBeNull();
     expect(localStorage.getItem('tavik-layout:session:z:outer:/w')).toBe('keep');
+  });
+
+  it('reads a layout this page scheduled before its write reached the server', async () => {
+    setWindowIdentityForTests({ windowId: 'w3', isFirstWindow: false });
+    const writer = new LayoutWriter({ timers: createFakeTimers(), write: () => new Promise(() => undefined) });
+    writer.schedule(sessionLayoutKey('center', '/a'), storedLayoutText(1, { panels: 1 }));
+    expect(await loadLayout('center', '/a', 1)).toEqual({ panels: 1 });
   });
 });

@@ -38,7 +38,20 @@ export function parseStoredLayout(text: string | null | undefined, version: numb
   }
 }
 
+/**
+ * The session layouts this page has written or scheduled, by store key. A window is the only writer
+ * of its session keys, so its own copy is the newest: a dock host made again right after another
+ * one went away (the center dock on every worktree switch) reads it instead of racing the write.
+ */
+const ownSessionLayouts = new Map<string, string>();
+
+export function rememberOwnSessionLayout(storeKey: string, text: string): void {
+  ownSessionLayouts.set(storeKey, text);
+}
+
 async function readLayout(key: string, version: number): Promise<LayoutData | undefined> {
+  const own = ownSessionLayouts.get(key);
+  if (own !== undefined) return parseStoredLayout(own, version);
   try {
     return parseStoredLayout(await fetchStoreValue(key), version);
   } catch {

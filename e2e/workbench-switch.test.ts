@@ -1,0 +1,60 @@
+import { execFileSync } from 'node:child_process';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startE2e, type E2eSession } from './harness.js';
+
+describe('switching worktrees', () => {
+  let session: E2eSession;
+  let repo: string;
+  beforeAll(async () => {
+    session = await startE2e();
+    repo = join(session.server.home, 'proj');
+    mkdirSync(repo);
+    writeFileSync(join(repo, 'a.txt'), 'a\n');
+    const git = (...args: string[]) => execFileSync('git', args, { cwd: repo, stdio: 'ignore' });
+    git('init', '-q', '-b', 'main');
+    git('-c', 'user.email=t@example.com', '-c', 'user.name=t', 'add', '.');
+    git('-c', 'user.email=t@example.com', '-c', 'user.name=t', 'commit', '-q', '-m', 'init');
+    git('worktree', 'add', '-q', '-b', 'feature', join(session.server.home, 'proj-feature'));
+    await session.page.goto(session.server.url + '/');
+    await session.page.evaluate(async (path) => {
+      await fetch('/api/projects', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ path }) });
+    }, repo);
+  });
+  afterAll(() => session?.close());
+
+  const tabs = () => session.page.locator('.tv-tab__title').allTextContents();
+  const pressed = (name: string) => session.page.getByRole('button', { name, exact: true }).getAttribute('aria-pressed');
+
+  it('gives each worktree its own layout and zones, kept over a switch and a reload', async () => {
+    const { page, server } = session;
+    await page.goto(server.url + '/');
+    await page.getByRole('button', { name: 'main' }).click();
+    await page.locator('.tv-watermark').waitFor({ timeout: 15000 });
+    await page.evaluate(() => window.dispatchEvent(new Event('tavik-create-terminal')));
+    await page.getByRole('button', { name: 'Logs' }).click();
+    await expect.poll(tabs).toEqual(['Terminal']);
+
+    await page.getByRole('button', { name: 'feature' }).click();
+    await page.locator('.tv-watermark').waitFor({ timeout: 15000 });
+    expect(await tabs()).toEqual([]);
+    expect(await pressed('Logs')).toBe('false');
+    // Move Git to the right zone in this worktree only.
+    await page.getByRole('button', { name: 'Git', exact: true }).dragTo(page.locator('[data-zone="right"]'));
+    await expect.poll(() => page.locator('[data-zone="right"] [aria-label="Git"]').count()).toBe(1);
+
+    await page.getByRole('button', { name: 'main' }).click();
+    await expect.poll(tabs, { timeout: 15000 }).toEqual(['Terminal']);
+    expect(await pressed('Logs')).toBe('true');
+    expect(await page.locator('[data-zone="bottom"] [aria-label="Git"]').count()).toBe(1);
+
+    // After a reload the other worktree's zone lists come from its stored layout.
+    await page.waitForTimeout(700);
+    await page.reload();
+    await expect.poll(tabs, { timeout: 15000 }).toEqual(['Terminal']);
+    await page.getByRole('button', { name: 'feature' }).click();
+    await page.locator('.tv-watermark').waitFor({ timeout: 15000 });
+    await expect.poll(() => page.locator('[data-zone="right"] [aria-label="Git"]').count(), { timeout: 15000 }).toBe(1);
+  });
+});
