@@ -118,6 +118,19 @@ describe('ensureServer', () => {
   });
 });
 
+describe('development mode', () => {
+  it('runs the server with TAVIK_DEV and leaves a staged update alone', async () => {
+    const home = tempHome();
+    const port = await freePort();
+    const a = desktop(home, port, { DEV_SERVER_URL: 'http://localhost:5173' });
+    mkdirSync(a.config.updatesDir, { recursive: true });
+    writeFileSync(join(a.config.updatesDir, 'pending.json'), '{}');
+    await a.supervisor.ensureServer();
+    const version = (await (await fetch(`http://127.0.0.1:${port}/api/version`)).json()) as { isDev: boolean };
+    expect([version.isDev, existsSync(join(a.config.updatesDir, 'pending.json')), a.boxes, existsSync(join(home, '.local', 'state', 'tavik', 'tavik-dev', 'data-encryption-key.enc'))]).toEqual([true, true, [], true]);
+  });
+});
+
 describe('exit code 42', () => {
   it('installs the update the server staged and relaunches', async () => {
     const home = tempHome();
