@@ -63,6 +63,13 @@ afterAll(async () => {
   rmSync(profile, { recursive: true, force: true, maxRetries: 5, retryDelay: 200 });
 });
 
+describe('the window host', () => {
+  it("reports Chromium's processes with their CPU time, for the resource report", async () => {
+    const processes = await host.processInfo();
+    expect([processes.some((p) => p.type === 'browser'), processes.every((p) => p.pid > 0 && p.cpuTime >= 0)]).toEqual([true, true]);
+  });
+});
+
 describe('the dialog page', () => {
   it('chooses a folder by walking into it and pressing Select', async () => {
     const start = join(server.home, 'projects');
