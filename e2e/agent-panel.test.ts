@@ -93,4 +93,30 @@ describe('an agent panel in the workbench', () => {
     await timeline.getByText('is written.').waitFor();
     await timeline.getByText('Again.', { exact: true }).waitFor();
   });
+
+  it('rewinds to a message of the user, sends an edited one, and forks from an answer into a new panel', async () => {
+    const timeline = page.locator('.tv-agent-timeline').first();
+    const userRow = timeline.locator('.tv-agent-row--user', { hasText: 'Once more' });
+    await userRow.hover();
+    await userRow.getByLabel('Rewind to here').click();
+    const field = page.getByPlaceholder('Send a message...').first();
+    await expect.poll(() => field.inputValue()).toBe('Once more');
+    await expect.poll(() => field.isEnabled()).toBe(true);
+    model.script({ content: ['Branch answer.'] });
+    await field.fill('Something else');
+    await field.press('Enter');
+    await timeline.getByText('Branch answer.', { exact: true }).waitFor({ timeout: 10000 });
+    expect(await timeline.getByText('Again.', { exact: true }).count()).toBe(0);
+    const history = (model.requests.at(-1)!.body.messages as { role: string; content: string }[]).filter((m) => m.role === 'user').map((m) => m.content);
+    expect(history).toEqual(['Write hello.txt', 'Something else']);
+
+    const answerRow = timeline.locator('.tv-agent-row--assistant', { hasText: 'is written.' });
+    await answerRow.hover();
+    await answerRow.getByLabel('Fork from here').click();
+    // The fork opens as a second agent panel, in front, with the conversation up to that answer.
+    await expect.poll(() => page.locator('[data-tab-panel-id^="agent-"]').count(), { timeout: 10000 }).toBe(2);
+    const fork = page.locator('.tv-agent-timeline:visible', { hasNotText: 'Something else' });
+    await fork.getByText('is written.').waitFor({ timeout: 10000 });
+    await fork.getByText('Write hello.txt', { exact: true }).waitFor();
+  });
 });
