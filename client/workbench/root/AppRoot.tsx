@@ -18,6 +18,7 @@ import { TitleBar } from '../chrome/TitleBar';
 import { useDiffSourceSync } from '../diff/diffSourceSync';
 import { useWorkbenchEvents } from '../panels/useWorkbenchEvents';
 import { ToastHost } from '../services/ToastHost';
+import { SettingsDialog } from '../settings';
 import { DialogSlot, NoProjectScreenSlot, ProjectsSidebarSlot } from './placeholders';
 
 export function useDarkModeClass(): void {
@@ -87,7 +88,7 @@ export function AppRoot() {
           <NoProjectScreenSlot />
         </div>
       )}
-      <DialogSlot name="SettingsDialog" />
+      <SettingsDialog />
       <DialogSlot name="SearchInFilesDialog" />
       <DialogSlot name="QuickOpenDialog" />
       <CommandPalette />
