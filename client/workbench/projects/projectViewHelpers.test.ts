@@ -1,0 +1,82 @@
+import { QueryClient } from '@tanstack/react-query';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { useProjectStore } from '../../core/stores/projectStore';
+import { useWorktreeStore } from '../../core/stores/worktreeStore';
+import { createFakeTimers, type FakeTimers } from '../../testing/fakeTimers';
+import { browserTimers, pageTimers } from '../../core/timers';
+import { renderHook } from '@testing-library/react';
+import { edgeScrollStep, isGitUrl, projectNameFromSource, removeDirContentsQueries, useEdgeAutoScroll, worktreeDisplayName } from './projectViewHelpers';
+
+describe('project view helpers', () => {
+  it.each([
+    ['  https://github.com/owner/repo  ', true],
+    ['https://git.example.com/team/repo', false],
+    ['https://git.example.com/team/repo.git', true],
+    ['git@github.com:owner/repo.git', true],
+    ['ssh://host/repo', true],
+    ['/home/me/repo', false],
+  ])('isGitUrl(%s) is %s', (text, expected) => {
+    expect(isGitUrl(text)).toBe(expected);
+  });
+
+  it.each([
+    ['git@github.com:owner/repo.git', 'repo'],
+    ['https://github.com/owner/repo/', 'repo'],
+    ['host:', 'project'],
+    ['/home/me/my-app', 'my-app'],
+  ])('projectNameFromSource(%s) is %s', (text, expected) => {
+    expect(projectNameFromSource(text)).toBe(expected);
+  });
+
+  it.each([
+    [{ path: '/w/a', wtName: 'Named', branch: 'b' }, 'Named'],
+    [{ path: '/w/a', branch: 'b' }, 'b'],
+    [{ path: '/w/a' }, 'a'],
+    [{ path: '/w/a/' }, ''],
+  ])('worktreeDisplayName(%j) is %s', (worktree, expected) => {
+    expect(worktreeDisplayName(worktree)).toBe(expected);
+  });
+
+  it('steps faster closer to the edge, upwards at the top', () => {
+    expect([edgeScrollStep(0, true), edgeScrollStep(20, false), edgeScrollStep(40, false)]).toEqual([-6, 3, 0]);
+  });
+});
+
+describe('removeDirContentsQueries', () => {
+  beforeEach(() => {
+    useProjectStore.setState({ projects: [{ id: 'p', name: 'p', path: '/p', isBare: false, worktrees: [], worktreesDir: '/p' }] });
+    useWorktreeStore.setState({ activeWorktreePath: '/p' });
+  });
+
+  it('drops the folder and everything below it, not a sibling with the same beginning', () => {
+    const client = new QueryClient();
+    for (const dir of ['/p/src', '/p/src/a', '/p/srcx', '/p/other']) client.setQueryData(['dirContents', '/p', dir], []);
+    client.setQueryData(['dirContents', '/q', '/p/src'], []);
+    removeDirContentsQueries(client, 'src');
+    const left = client.getQueryCache().getAll().map((query) => `${query.queryKey[1]}:${query.queryKey[2]}`);
+    expect(left.sort()).toEqual(['/p:/p/other', '/p:/p/srcx', '/q:/p/src']);
+  });
+});
+
+describe('useEdgeAutoScroll', () => {
+  let timers: FakeTimers;
+  beforeEach(() => {
+    timers = createFakeTimers();
+    pageTimers.use(timers);
+  });
+  afterEach(() => pageTimers.use(browserTimers));
+
+  it('keeps the first step until stopped', () => {
+    const scrollBy = vi.fn();
+    const { result } = renderHook(() => useEdgeAutoScroll({ current: { scrollBy } as unknown as HTMLElement }));
+    result.current.startAutoScroll(5);
+    result.current.startAutoScroll(-3);
+    timers.advance(32);
+    result.current.stopAutoScroll();
+    timers.advance(100);
+    expect(scrollBy.mock.calls).toEqual([
+      [0, 5],
+      [0, 5],
+    ]);
+  });
+});
