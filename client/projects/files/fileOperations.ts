@@ -2,14 +2,10 @@
  * Decisions of the file operations in the Project Files panel, as functions: what an undone or
  * redone operation changes on the page, where a paste goes, and the texts of the delete dialog.
  */
+import type { FileOperationResult } from '../../../src/lib/wire/tree';
 import { baseName, parentDirectory } from '../../core/stores/paths';
 
-export type FileOperationResult =
-  | { type: 'rename'; oldPath: string; newPath: string }
-  | { type: 'move'; oldPath: string; newPath: string }
-  | { type: 'delete'; path: string }
-  | { type: 'restore'; path: string }
-  | { type: 'create'; path: string };
+export type { FileOperationResult };
 
 /** What the page does after an operation: each field is acted on in this order. */
 export interface FileOperationEffects {
