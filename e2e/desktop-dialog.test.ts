@@ -23,10 +23,16 @@ async function freePort(): Promise<number> {
   return port;
 }
 
+const seenDialogs = new Set<Page>();
+
+/** The dialog window just opened (an earlier one may still be closing). */
 async function dialogPage(): Promise<Page> {
   for (let i = 0; i < 100; i++) {
-    const page = browser.contexts()[0]?.pages().find((p) => p.url().includes('/desktop/dialog'));
-    if (page) return page;
+    const page = browser.contexts()[0]?.pages().find((p) => p.url().includes('/desktop/dialog') && !seenDialogs.has(p));
+    if (page) {
+      seenDialogs.add(page);
+      return page;
+    }
     await new Promise((r) => setTimeout(r, 50));
   }
   throw new Error('no dialog window');

@@ -179,9 +179,8 @@ describe('the desktop shell', () => {
 
   it('opens a second window by its shortcut, and promotes its layout when it closes', async () => {
     const context = browser.contexts()[0];
-    const pageCount = context.pages().length;
     await first.keyboard.press('Control+Shift+N');
-    const second = await until(() => context.pages().find((p, i) => i >= pageCount - 0 && p !== first && p.url().startsWith(`http://127.0.0.1:${port}/`)));
+    const second = await until(() => context.pages().find((p) => p !== first && p.url().startsWith(`http://127.0.0.1:${port}/`)));
     await second.waitForFunction(() => 'tavikWindow' in globalThis);
     const identity = await second.evaluate(() => ({ ...(globalThis as any).tavikWindow }));
     expect(identity.isFirstWindow).toBe(false);

@@ -60,6 +60,8 @@ export interface ProcessMetric {
 interface TargetState {
   targetId: string;
   sessionId: string;
+  /** A dialog window of the host's own, not one of the app's windows. */
+  isAuxiliary?: boolean;
   openerId?: string;
   openerFrameId?: string;
   window?: HostWindow;
@@ -220,8 +222,9 @@ export class WindowHost {
     }
   }
 
+  /** The open app windows (dialog windows of the host's own are not among them). */
   get windows(): HostWindow[] {
-    return [...this.targets.values()].flatMap((t) => (t.window && !t.window.isClosed ? [t.window] : []));
+    return [...this.targets.values()].flatMap((t) => (t.window && !t.window.isClosed && !t.isAuxiliary ? [t.window] : []));
   }
 
   get pid(): number | undefined {
@@ -428,6 +431,7 @@ export class WindowHost {
    */
   private async settle(state: TargetState, expectation: Expectation): Promise<void> {
     this.expectations.delete(expectation.identity.windowId);
+    state.isAuxiliary = expectation.isAuxiliary;
     const window = state.window!;
     try {
       await window.navigate(expectation.url);
