@@ -6,6 +6,7 @@ import { DialogErrorBoundary } from '../../core/commands/DialogErrorBoundary';
 import { isUnreadableApiKey, type ModelEntry } from '../../core/stores/settings/settingsModel';
 import { getTimers } from '../../core/support/timers';
 import { Button, TextInput } from '../ui';
+import { useBackdropClick } from './backdropClick';
 
 export interface ModelFormValues {
   label: string;
@@ -87,14 +88,19 @@ function ModelForm({ editingModel, onSave, onCancel }: Omit<ModelFormDialogProps
   const isEditing = editingModel !== null;
   const unreadable = editingModel && isUnreadableApiKey(editingModel.apiKey) ? editingModel.apiKey : null;
 
-  const onBackdropClick = (event: MouseEvent<HTMLDivElement>) => {
-    // Stop here too, so the settings dialog's backdrop never sees this click.
-    event.stopPropagation();
-    if (event.target === event.currentTarget) onCancel();
-  };
+  const backdrop = useBackdropClick(onCancel);
 
   return (
-    <div className="tv-model-form-backdrop" data-testid="model-form-backdrop" onClick={onBackdropClick}>
+    <div
+      className="tv-model-form-backdrop"
+      data-testid="model-form-backdrop"
+      onMouseDown={backdrop.onMouseDown}
+      onClick={(event: MouseEvent<HTMLDivElement>) => {
+        // Stop here too, so the settings dialog's backdrop never sees this click.
+        event.stopPropagation();
+        backdrop.onClick(event);
+      }}
+    >
       <div className="tv-model-form" role="dialog" aria-modal="true" aria-labelledby="tv-model-form-title">
         <h3 id="tv-model-form-title" className="tv-settings__heading">
           {isEditing ? 'Edit Model' : 'Add Model'}

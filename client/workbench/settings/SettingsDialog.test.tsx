@@ -120,7 +120,13 @@ describe('ways of cancelling', () => {
   it.each([
     ['the Escape key on the page', () => fireEvent.keyDown(document.body, { key: 'Escape' })],
     ['the header close button', () => fireEvent.click(screen.getByRole('button', { name: 'Close' }))],
-    ['a click on the dimmed backdrop', () => fireEvent.click(screen.getByTestId('settings-backdrop'))],
+    [
+      'a click on the dimmed backdrop',
+      () => {
+        fireEvent.mouseDown(screen.getByTestId('settings-backdrop'));
+        fireEvent.click(screen.getByTestId('settings-backdrop'));
+      },
+    ],
   ])('%s cancels', (_name, act_) => {
     harness.open();
     typeScrollback('5000');
@@ -128,9 +134,11 @@ describe('ways of cancelling', () => {
     expect([settings().isOpen, settings().terminal.scrollbackLines]).toEqual([false, 50000]);
   });
 
-  it('a click on the panel itself does not cancel', () => {
+  it('a click on the panel, or a press in the panel released over the backdrop, does not cancel', () => {
     harness.open();
     fireEvent.click(screen.getByRole('dialog'));
+    fireEvent.mouseDown(scrollbackField());
+    fireEvent.click(screen.getByTestId('settings-backdrop'));
     expect(settings().isOpen).toBe(true);
   });
 
@@ -159,6 +167,7 @@ describe('ways of cancelling', () => {
     harness.open();
     fireEvent.click(screen.getByRole('button', { name: 'Add Model' }));
     fireEvent.click(screen.getByText('Provider:'));
+    fireEvent.mouseDown(screen.getByTestId('model-form-backdrop'));
     fireEvent.click(screen.getByTestId('model-form-backdrop'));
     expect([screen.queryByText('Provider:'), settings().isOpen]).toEqual([null, true]);
   });

@@ -4,7 +4,7 @@
  * from the snapshot taken at opening (Cancel).
  */
 import { X } from 'lucide-react';
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ComponentType, type MouseEvent, type RefObject } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ComponentType, type RefObject } from 'react';
 import { createPortal } from 'react-dom';
 import { DialogErrorBoundary } from '../../core/commands/DialogErrorBoundary';
 import { useSettingsStore } from '../../core/stores/settings/settingsStore';
@@ -18,6 +18,7 @@ import { KeybindingsSettings } from './KeybindingsSettings';
 import { LayoutSettings } from './LayoutSettings';
 import { ModelsSettings } from './ModelsSettings';
 import { SchemasSettings } from './SchemasSettings';
+import { useBackdropClick } from './backdropClick';
 import { requestSchemaSync } from './schemaSync';
 import { sectionElementId, settingsSections, type SettingsSectionKey } from './settingsSections';
 import { parseCoveredSnapshot, serializeCoveredSettings } from './settingsSnapshot';
@@ -115,14 +116,12 @@ function SettingsLayer({ paneRef, snapshot, onCancel, onSave }: SettingsLayerPro
   const current = useSettingsStore(serializeCoveredSettings);
   const isDirty = snapshot !== null && current !== snapshot;
 
-  const onBackdropClick = (event: MouseEvent<HTMLDivElement>) => {
-    // Clicks inside the panel, or inside a dialog a section opens over it, bubble here through
-    // React too; only the dimmed area itself cancels.
-    if (event.target === event.currentTarget) onCancel();
-  };
+  // Clicks inside the panel, or inside a dialog a section opens over it, bubble here through
+  // React too; only the dimmed area itself cancels.
+  const backdrop = useBackdropClick(onCancel);
 
   return (
-    <div className="tv-settings-backdrop" data-testid="settings-backdrop" onClick={onBackdropClick}>
+    <div className="tv-settings-backdrop" data-testid="settings-backdrop" {...backdrop}>
       <div className="tv-settings" role="dialog" aria-modal="true" aria-labelledby="tv-settings-title">
         <header className="tv-settings__header">
           <h2 id="tv-settings-title" className="tv-settings__title">
