@@ -4,8 +4,10 @@
  */
 import { registerAgentFeature } from './agents';
 import { registerTerminalPanel } from './editors/terminal/register';
+import { registerCodeEditorPanel } from './editors/code/register';
 
 export function registerFeatures(): void {
   registerTerminalPanel();
+  registerCodeEditorPanel();
   registerAgentFeature();
 }

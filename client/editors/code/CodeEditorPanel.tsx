@@ -1,0 +1,341 @@
+/**
+ * The code editor panel: one text file of a worktree in the code editor component, kept in step
+ * with the file on disk through the file-backed hook (autosave, echoes, merges, divergence), with
+ * the server's TypeScript diagnostics, strict-JSON marks and a file's own "$schema".
+ */
+import { useEffect, useMemo, useRef } from 'react';
+import { useQuery } from '@tanstack/react-query';
+import { fetchDiagnostics, resolveJsonSchema } from '../../core/api';
+import type { DockviewPanelApi } from '../../core/dock/dockview';
+import { useOnPanelActivated } from '../../core/dock/dockOperations';
+import { FileChangedBanner, useFileBackedEditor, type MergeCallbacks } from '../../core/editing';
+import { queryKeys } from '../../core/stores/queryKeys';
+import { useActivePaths } from '../../core/stores/activePaths';
+import { indentationForPath, selectEffectiveFileAssociations } from '../../core/stores/settings/settingsFunctions';
+import { useSettingsStore } from '../../core/stores/settings/settingsStore';
+import { useUiStore } from '../../core/stores/uiStore';
+import { createTimerScope, getTimers, type TimerHandle, type TimerScope } from '../../core/support/timers';
+import { usePanelWorktreePath } from '../../workbench/center/panelWorktreeContext';
+import { diagnosticMarkers } from './diagnosticMarkers';
+import { clearModelSchema, setModelSchema } from './jsonSchemas';
+import { findSchemaUrl, folderOf, schemaUrlFor, strictJsonErrors } from './jsonChecks';
+import { detectEditorLanguage, editorThemeName, fileUriLanguages, toEditorLanguageId } from './languages';
+import { computeLineEdits } from './lineEdits';
+import { modelUriFor, monaco, type MonacoEditor, type MonacoModel } from './monaco';
+import { setupCodeEditor } from './setup';
+
+export interface CodeEditorPanelProps {
+  /** Absolute path of the file. */
+  filePath: string;
+  /** 1-based place to show once the text is there. */
+  line?: number;
+  column?: number;
+  onClose?: () => void;
+  /** The dock's handle of this panel (activation gives the editor the focus). */
+  panelApi?: DockviewPanelApi;
+}
+
+const identity = (text: string) => text;
+const strictJsonDelayMs = 500;
+const schemaDelayMs = 300;
+
+export const editorFontFamily = "'JetBrains Mono', ui-monospace, SFMono-Regular, 'SF Mono', Menlo, monospace";
+
+/** The editor's options at creation (theme and indentation come from the caller). */
+export function codeEditorOptions(theme: string, tabSize: number, insertSpaces: boolean): monaco.editor.IStandaloneEditorConstructionOptions {
+  return {
+    theme,
+    tabSize,
+    insertSpaces,
+    detectIndentation: false,
+    minimap: { enabled: false },
+    scrollBeyondLastLine: false,
+    lineHeight: 22,
+    fontSize: 13,
+    fontFamily: editorFontFamily,
+    automaticLayout: true,
+    contextmenu: false,
+    lineNumbers: 'on',
+    glyphMargin: true,
+    folding: true,
+    fixedOverflowWidgets: true,
+    suggest: { insertMode: 'replace', showIcons: true },
+    suggestFontSize: 13,
+    suggestLineHeight: 28,
+    'semanticHighlighting.enabled': true,
+    stickyScroll: { enabled: false },
+    renderLineHighlight: 'line',
+    scrollbar: { vertical: 'auto', horizontal: 'auto' },
+    overviewRulerLanes: 3,
+    padding: { top: 4 },
+    gotoLocation: {
+      multipleDefinitions: 'goto',
+      multipleDeclarations: 'goto',
+      multipleImplementations: 'goto',
+      multipleTypeDefinitions: 'goto',
+      multipleReferences: 'goto',
+    },
+  };
+}
+
+export function CodeEditorPanel({ filePath, line, column, panelApi }: CodeEditorPanelProps) {
+  setupCodeEditor();
+  const worktreePath = usePanelWorktreePath();
+  const { activeProjectPath } = useActivePaths();
+  const associations = useSettingsStore(selectEffectiveFileAssociations);
+  const editorSettings = useSettingsStore((state) => state.editor);
+  const isDarkMode = useUiStore((state) => state.darkMode);
+
+  const containerRef = useRef<HTMLDivElement | null>(null);
+  const editorRef = useRef<MonacoEditor | null>(null);
+  const modelRef = useRef<MonacoModel | null>(null);
+  const timersRef = useRef<TimerScope | null>(null);
+  const strictTimerRef = useRef<TimerHandle | null>(null);
+  const schemaTimerRef = useRef<TimerHandle | null>(null);
+  const pendingRevealRef = useRef<{ line: number; column: number } | null>(line ? { line, column: column ?? 1 } : null);
+  const isInitialRevealDoneRef = useRef(false);
+  const lastSchemaValueRef = useRef<string | null | undefined>(undefined);
+
+  // Applying a merged text: minimal line edits as one undoable step; silent for our own echo.
+  const mergeCallbacks = useMemo<MergeCallbacks>(
+    () => ({
+      getContent: () => modelRef.current?.getValue() ?? null,
+      applyContent: (text, silent) => applyTextRef.current(text, silent),
+    }),
+    [],
+  );
+  const file = useFileBackedEditor({ filePath, deserialize: identity, mergeCallbacks, worktreePath });
+  const fileRef = useRef(file);
+  fileRef.current = file;
+
+  const applyTextRef = useRef((text: string, silent: boolean): string | null => {
+    const model = modelRef.current;
+    if (!model) return null;
+    const edits = computeLineEdits(model, text);
+    if (edits.length === 0) return model.getValue();
+    const programmatic = fileRef.current.isProgrammaticRef;
+    const wasProgrammatic = programmatic.current;
+    if (silent) programmatic.current = true;
+    try {
+      model.pushStackElement();
+      model.pushEditOperations([], edits, () => null);
+      model.pushStackElement();
+    } finally {
+      programmatic.current = wasProgrammatic;
+    }
+    return model.getValue();
+  });
+
+  const language = useMemo(() => detectEditorLanguage(filePath, associations, file.diskContent), [filePath, associations, file.diskContent]);
+  const editorLanguage = toEditorLanguageId(language);
+  const languageRef = useRef(language);
+  languageRef.current = language;
+
+  const revealNow = (target: { line: number; column: number }) => {
+    const editor = editorRef.current;
+    if (!editor) return;
+    editor.revealLineInCenter(target.line);
+    editor.setPosition({ lineNumber: target.line, column: target.column });
+    editor.focus();
+    isInitialRevealDoneRef.current = true;
+  };
+  const revealPending = () => {
+    const pending = pendingRevealRef.current;
+    if (!pending) return;
+    pendingRevealRef.current = null;
+    getTimers().requestAnimationFrame(() => revealNow(pending));
+  };
+
+  const scheduleStrictJson = () => {
+    const timers = timersRef.current;
+    if (!timers) return;
+    if (strictTimerRef.current !== null) timers.clearTimeout(strictTimerRef.current);
+    strictTimerRef.current = timers.setTimeout(() => {
+      strictTimerRef.current = null;
+      applyStrictJsonMarkers();
+    }, strictJsonDelayMs);
+  };
+  const applyStrictJsonMarkers = () => {
+    const model = modelRef.current;
+    if (!model || model.isDisposed()) return;
+    if (languageRef.current !== 'json') return monaco.editor.setModelMarkers(model, 'json-strict', []);
+    const markers = strictJsonErrors(model.getValue()).map((error) => {
+      const start = model.getPositionAt(error.offset);
+      const end = model.getPositionAt(error.offset + error.length);
+      return {
+        severity: monaco.MarkerSeverity.Error,
+        startLineNumber: start.lineNumber,
+        startColumn: start.column,
+        endLineNumber: end.lineNumber,
+        endColumn: end.column,
+        message: error.message,
+        source: 'json',
+      };
+    });
+    monaco.editor.setModelMarkers(model, 'json-strict', markers);
+  };
+
+  const checkSchema = () => {
+    const model = modelRef.current;
+    if (!model || model.isDisposed()) return;
+    const text = model.getValue();
+    if (text === '') return;
+    const value = findSchemaUrl(text);
+    if (value === lastSchemaValueRef.current) return;
+    lastSchemaValueRef.current = value;
+    const modelUri = model.uri.toString();
+    if (value === null) return clearModelSchema(modelUri);
+    const url = schemaUrlFor(value, filePath);
+    void resolveJsonSchema(value, folderOf(filePath)).then((schema) => {
+      if (schema !== null && schema !== undefined && lastSchemaValueRef.current === value && !model.isDisposed()) setModelSchema(modelUri, url, schema);
+    });
+  };
+
+  // Mount: the model under its URI, the editor, listeners and the hook's callbacks.
+  useEffect(() => {
+    const container = containerRef.current;
+    if (!container) return;
+    const timers = createTimerScope();
+    timersRef.current = timers;
+    const hook = fileRef.current;
+    const initialText = hook.diskContent ?? '';
+    const languageAtMount = toEditorLanguageId(languageRef.current);
+    const uri = modelUriFor(filePath, fileUriLanguages.includes(languageAtMount));
+    const isJson = languageAtMount === 'json';
+
+    let model = monaco.editor.getModel(uri);
+    if (model) {
+      if (model.getValue() !== initialText) model.setValue(initialText);
+      if (model.getLanguageId() !== languageAtMount) monaco.editor.setModelLanguage(model, languageAtMount);
+    } else {
+      model = monaco.editor.createModel(initialText, languageAtMount, uri);
+    }
+    modelRef.current = model;
+    const indentation = indentationForPath(useSettingsStore.getState().editor, filePath);
+    model.updateOptions({ tabSize: indentation.tabSize, insertSpaces: indentation.insertSpaces });
+    const editor = monaco.editor.create(container, { ...codeEditorOptions(editorThemeName(useUiStore.getState().darkMode), indentation.tabSize, indentation.insertSpaces), model });
+    editorRef.current = editor;
+
+    hook.getSerializedContentRef.current = () => modelRef.current?.getValue() ?? null;
+    const changes = model.onDidChangeContent(() => {
+      const current = fileRef.current;
+      if (!current.isProgrammaticRef.current) current.handleChange(modelRef.current!.getValue());
+      if (languageRef.current === 'json') scheduleStrictJson();
+      if (isJson) {
+        if (schemaTimerRef.current !== null) timers.clearTimeout(schemaTimerRef.current);
+        schemaTimerRef.current = timers.setTimeout(() => {
+          schemaTimerRef.current = null;
+          checkSchema();
+        }, schemaDelayMs);
+      }
+    });
+    if (isJson) checkSchema();
+    editor.addCommand(monaco.KeyMod.CtrlCmd | monaco.KeyCode.KeyS, () => fileRef.current.saveNow());
+
+    if (pendingRevealRef.current && hook.diskContent !== null) revealPending();
+    else if (!pendingRevealRef.current) isInitialRevealDoneRef.current = true;
+
+    return () => {
+      timers.dispose();
+      timersRef.current = null;
+      strictTimerRef.current = null;
+      schemaTimerRef.current = null;
+      changes.dispose();
+      if (isJson) clearModelSchema(uri.toString());
+      if (!model.isDisposed()) monaco.editor.setModelMarkers(model, 'json-strict', []);
+      hook.getSerializedContentRef.current = null;
+      editor.dispose();
+      model.dispose();
+      editorRef.current = null;
+      modelRef.current = null;
+    };
+    // The panel's model and editor are made once per file.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [filePath]);
+
+  // A language found later (the text sniffed) switches the model in place.
+  useEffect(() => {
+    const model = modelRef.current;
+    if (model && model.getLanguageId() !== editorLanguage) monaco.editor.setModelLanguage(model, editorLanguage);
+    applyStrictJsonMarkers();
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [editorLanguage, language]);
+
+  useEffect(() => {
+    editorRef.current?.updateOptions({ theme: editorThemeName(isDarkMode) });
+  }, [isDarkMode]);
+
+  useEffect(() => {
+    const indentation = indentationForPath(editorSettings, filePath);
+    modelRef.current?.updateOptions({ tabSize: indentation.tabSize, insertSpaces: indentation.insertSpaces });
+    editorRef.current?.updateOptions({ tabSize: indentation.tabSize, insertSpaces: indentation.insertSpaces });
+    const formatting = editorSettings.formatting;
+    const options = formatting.enabled ? { format: true as const, formattingSettings: formatting } : null;
+    file.saveOptionsRef.current = options;
+    file.autoSaveOptionsRef.current = options && formatting.formatOnAutoSave ? options : null;
+  }, [editorSettings, filePath, file.saveOptionsRef, file.autoSaveOptionsRef]);
+
+  // Disk text while clean replaces the model's text (the first load included).
+  useEffect(() => {
+    const model = modelRef.current;
+    const text = file.diskContent;
+    if (!model || text === null || file.editorFileState !== 'clean') return;
+    if (model.getValue() !== text) {
+      const programmatic = file.isProgrammaticRef;
+      programmatic.current = true;
+      try {
+        model.pushEditOperations([], [{ range: model.getFullModelRange(), text }], () => null);
+      } finally {
+        programmatic.current = false;
+      }
+      if (lastSchemaValueRef.current !== undefined || toEditorLanguageId(languageRef.current) === 'json') checkSchema();
+    }
+    if (pendingRevealRef.current) revealPending();
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [file.diskContent, file.editorFileState]);
+
+  // Opened again at another place: go there at once.
+  const lastLocationRef = useRef({ line, column });
+  useEffect(() => {
+    const previous = lastLocationRef.current;
+    lastLocationRef.current = { line, column };
+    if (!line || (previous.line === line && previous.column === column)) return;
+    if (!isInitialRevealDoneRef.current) {
+      pendingRevealRef.current = { line, column: column ?? 1 };
+      return;
+    }
+    revealNow({ line, column: column ?? 1 });
+  }, [line, column]);
+
+  useOnPanelActivated(panelApi, () => editorRef.current?.focus());
+
+  const diagnostics = useQuery({
+    queryKey: queryKeys.diagnostics(activeProjectPath, undefined, worktreePath ?? undefined),
+    queryFn: () => fetchDiagnostics(worktreePath!),
+    enabled: worktreePath !== null,
+    retry: false,
+  });
+  useEffect(() => {
+    const model = modelRef.current;
+    if (!model || model.isDisposed()) return;
+    const markers = diagnosticMarkers(diagnostics.data?.diagnostics ?? [], filePath, worktreePath).map((m) => ({
+      ...m,
+      severity: m.severity === 'error' ? monaco.MarkerSeverity.Error : monaco.MarkerSeverity.Warning,
+    }));
+    monaco.editor.setModelMarkers(model, 'typescript', markers);
+  }, [diagnostics.data, filePath, worktreePath]);
+
+  const acceptDisk = () => {
+    const text = file.handleAcceptDisk();
+    if (text !== null) applyTextRef.current(text, true);
+  };
+
+  return (
+    <div className="code-editor-panel" style={{ display: 'flex', flexDirection: 'column', width: '100%', height: '100%' }}>
+      {file.editorFileState === 'diverged' && <FileChangedBanner onAcceptDisk={acceptDisk} onKeepMine={file.handleKeepMine} />}
+      <div ref={containerRef} data-testid="code-editor" style={{ flex: 1, minHeight: 0 }} />
+    </div>
+  );
+}
+
+export default CodeEditorPanel;

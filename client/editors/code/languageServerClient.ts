@@ -1,0 +1,280 @@
+/**
+ * Connectors from the editor's models to the server's language-server channels, on monaco's own
+ * language-server client. The channel carries one JSON-RPC message per text frame; the page's
+ * own transport in between does what the stock client does not:
+ * - only models of the connector's languages are opened on its server (the stock client opens
+ *   every model on every server);
+ * - the server's features are registered for those languages only (the stock client registers a
+ *   server without document selectors for every language);
+ * - URIs keep their case (the stock client lower-cases them, which loses files on Linux);
+ * - `tavik://HEAD/<path>` models reach the server as `file://<path>`, and answers naming files
+ *   without a `file` model come back in the `tavik` form, so a jump opens them in a panel.
+ */
+import { logger } from '../../core/api/logger';
+import { fileUriLanguages } from './languages';
+import { monaco, tavikScheme } from './monaco';
+
+const lspLog = logger.child('lsp');
+
+type Transport = ConstructorParameters<typeof monaco.lsp.MonacoLspClient>[0];
+type Message = Parameters<Transport['send']>[0];
+type Listener = Parameters<Transport['setListener']>[0];
+interface Disposable {
+  dispose(): void;
+}
+type ConnectionState = { state: 'connecting' } | { state: 'open' } | { state: 'closed'; error: Error | undefined };
+
+/** Server language ids of editor languages that the servers name otherwise. */
+const serverLanguageIds: Readonly<Record<string, string>> = { tsx: 'typescriptreact', jsx: 'javascriptreact' };
+
+export interface LanguageServerConnector {
+  connect(worktreePath: string): void;
+  disconnect(): void;
+}
+
+/** The address of a channel for this page: ws(s), the page's host, the path, the worktree. */
+export function channelAddress(channelPath: string, worktreePath: string | null, location: { protocol: string; host: string } = window.location): string {
+  const path = channelPath.startsWith('/') ? channelPath : `/${channelPath}`;
+  const query = worktreePath === null ? '' : `?wt=${encodeURIComponent(worktreePath)}`;
+  return `${location.protocol === 'https:' ? 'wss:' : 'ws:'}//${location.host}${path}${query}`;
+}
+
+function findModel(lowerUri: string): monaco.editor.ITextModel | undefined {
+  return monaco.editor.getModels().find((m) => m.uri.toString(true).toLowerCase() === lowerUri || m.uri.toString().toLowerCase() === lowerUri);
+}
+
+/** The form a model URI takes on the server: `tavik://HEAD/<path>` becomes a file URI. */
+export function toServerUri(uri: monaco.Uri): string {
+  return uri.scheme === tavikScheme ? monaco.Uri.file(uri.path).toString() : uri.toString();
+}
+
+/** The form a server's file URI takes in the page: its `file` model, else the `tavik` form. */
+export function toPageUri(text: string): string {
+  if (!text.startsWith('file:')) return text;
+  const uri = monaco.Uri.parse(text);
+  if (monaco.editor.getModel(uri)) return text;
+  const tavik = monaco.Uri.from({ scheme: tavikScheme, authority: 'HEAD', path: uri.path });
+  if (monaco.editor.getModel(tavik)) return tavik.toString();
+  // No model yet: the file's language decides how a panel would name it.
+  const fileUriModel = fileUriLanguages.some((language) => monaco.languages.getLanguages().some((l) => l.id === language && l.extensions?.some((e) => uri.path.toLowerCase().endsWith(e))));
+  return fileUriModel ? text : tavik.toString();
+}
+
+function rewriteUris(value: unknown, rewrite: (uri: string) => string): unknown {
+  if (Array.isArray(value)) {
+    for (let i = 0; i < value.length; i++) if (value[i] !== null && typeof value[i] === 'object') value[i] = rewriteUris(value[i], rewrite);
+    return value;
+  }
+  if (value === null || typeof value !== 'object') return value;
+  const record = value as Record<string, unknown>;
+  for (const key of Object.keys(record)) {
+    const item = record[key];
+    if ((key === 'uri' || key === 'targetUri') && typeof item === 'string') record[key] = rewrite(item);
+    else if (item !== null && typeof item === 'object') record[key] = rewriteUris(item, rewrite);
+  }
+  return record;
+}
+
+/** Every static "...Provider" capability limited to the given languages. */
+export function scopeCapabilities(capabilities: Record<string, unknown>, languageIds: readonly string[]): Record<string, unknown> {
+  const documentSelector = languageIds.map((language) => ({ language }));
+  const scoped: Record<string, unknown> = { ...capabilities };
+  for (const [key, value] of Object.entries(capabilities)) {
+    if (!key.endsWith('Provider') || !value || key === 'executeCommandProvider') continue;
+    scoped[key] = { ...(typeof value === 'object' ? value : {}), documentSelector };
+  }
+  return scoped;
+}
+
+/**
+ * A transport over one WebSocket that filters and rewrites as described above. Messages sent
+ * while the socket is still connecting wait for it; after it closed they are dropped.
+ */
+class ChannelTransport {
+  private listener: Listener | undefined;
+  private readonly early: unknown[] = [];
+  private readonly opened = new Map<string, string>();
+  private initializeId: unknown = undefined;
+  private readonly stateListeners = new Set<(state: ConnectionState) => void>();
+  private current: ConnectionState = { state: 'connecting' };
+  private readonly queue: string[] = [];
+
+  readonly state: { readonly value: ConnectionState; onChange(listener: (state: ConnectionState) => void): Disposable };
+
+  constructor(
+    private readonly socket: WebSocket,
+    private readonly languageIds: readonly string[],
+    private readonly name: string,
+  ) {
+    const stateListeners = this.stateListeners;
+    const read = () => this.current;
+    this.state = {
+      get value() {
+        return read();
+      },
+      onChange(listener) {
+        stateListeners.add(listener);
+        return { dispose: () => stateListeners.delete(listener) };
+      },
+    };
+    socket.addEventListener('open', () => {
+      this.setState({ state: 'open' });
+      for (const text of this.queue.splice(0)) socket.send(text);
+    });
+    socket.addEventListener('message', (event) => {
+      if (typeof event.data !== 'string') return;
+      let message: Record<string, unknown>;
+      try {
+        message = JSON.parse(event.data) as Record<string, unknown>;
+      } catch {
+        return;
+      }
+      this.receive(message);
+    });
+    socket.addEventListener('close', () => this.setState({ state: 'closed', error: undefined }));
+  }
+
+  private setState(state: ConnectionState): void {
+    this.current = state;
+    for (const listener of [...this.stateListeners]) listener(state);
+  }
+
+  private receive(message: Record<string, unknown>): void {
+    if (this.initializeId !== undefined && message.id === this.initializeId && message.result && typeof message.result === 'object') {
+      const result = message.result as Record<string, unknown>;
+      if (result.capabilities && typeof result.capabilities === 'object') {
+        message.result = { ...result, capabilities: scopeCapabilities(result.capabilities as Record<string, unknown>, this.languageIds) };
+      }
+      this.initializeId = undefined;
+    }
+    rewriteUris(message, toPageUri);
+    if (this.listener) this.listener(message as unknown as Message);
+    else this.early.push(message);
+  }
+
+  setListener(listener: Listener): void {
+    this.listener = listener;
+    if (listener) for (const message of this.early.splice(0)) listener(message as Message);
+  }
+
+  async send(message: Message): Promise<void> {
+    const outgoing = this.prepare(JSON.parse(JSON.stringify(message)) as Record<string, unknown>);
+    if (!outgoing) return;
+    const text = JSON.stringify(outgoing);
+    if (this.current.state === 'open') this.socket.send(text);
+    else if (this.current.state === 'connecting') this.queue.push(text);
+  }
+
+  /** The message as the server must see it, or null when it is not this server's business. */
+  private prepare(message: Record<string, unknown>): Record<string, unknown> | null {
+    if (message.method === 'initialize') this.initializeId = message.id;
+    const params = message.params as { textDocument?: { uri?: string; languageId?: string } } | undefined;
+    const document = params?.textDocument;
+    if (typeof document?.uri === 'string') {
+      const lower = document.uri.toLowerCase();
+      if (message.method === 'textDocument/didOpen') {
+        const model = findModel(lower);
+        if (!model || !this.languageIds.includes(model.getLanguageId())) return null;
+        this.opened.set(lower, toServerUri(model.uri));
+        if (document.languageId) document.languageId = serverLanguageIds[document.languageId] ?? document.languageId;
+      } else if (message.method === 'textDocument/didChange' || message.method === 'textDocument/didClose') {
+        if (!this.opened.has(lower)) return null;
+      }
+    }
+    rewriteUris(message, (uri) => {
+      const lower = uri.toLowerCase();
+      const known = this.opened.get(lower);
+      if (known) return known;
+      const model = findModel(lower);
+      return model ? toServerUri(model.uri) : uri;
+    });
+    if (message.method === 'textDocument/didClose' && typeof document?.uri === 'string') {
+      for (const [lower, server] of this.opened) if (server === document.uri) this.opened.delete(lower);
+    }
+    return message;
+  }
+
+  toString(): string {
+    return `${this.name} language server`;
+  }
+
+  close(): void {
+    this.queue.length = 0;
+    this.socket.close();
+  }
+}
+
+/** The stock client, keeping what it creates so that a disconnect can take it all down. */
+class DisposableLspClient extends monaco.lsp.MonacoLspClient {
+  declare private featureStore: Disposable | undefined;
+
+  protected override createFeatures(): Disposable {
+    const store = super.createFeatures();
+    this.featureStore = store;
+    return store;
+  }
+
+  dispose(): void {
+    this.featureStore?.dispose();
+    // The document synchronizer is the client's own; it has no public handle.
+    (this as unknown as { _bridge?: Disposable })._bridge?.dispose();
+  }
+}
+
+/**
+ * A connector binding one channel to the models of its languages. `connect` with another
+ * worktree path replaces the connection; with the same path it keeps it.
+ */
+export function createLanguageServerConnector(channelPath: string, languages: string | readonly string[]): LanguageServerConnector {
+  return connectorFor(channelPath, languages);
+}
+
+function connectorFor(channelPath: string, languages: string | readonly string[], onFailedOpen: () => void = () => undefined) {
+  const languageIds = typeof languages === 'string' ? [languages] : [...languages];
+  let current: { worktreePath: string | null; transport: ChannelTransport; client: DisposableLspClient } | null = null;
+
+  const disconnect = () => {
+    if (!current) return;
+    const { transport, client } = current;
+    current = null;
+    client.dispose();
+    transport.close();
+  };
+
+  const open = (worktreePath: string | null) => {
+    const name = channelPath.replace(/^\/?ws\//, '');
+    const socket = new WebSocket(channelAddress(channelPath, worktreePath));
+    const transport = new ChannelTransport(socket, languageIds, name);
+    const client = new DisposableLspClient(transport as unknown as Transport);
+    const connection = { worktreePath, transport, client };
+    current = connection;
+    let wasOpen = false;
+    socket.addEventListener('open', () => (wasOpen = true));
+    socket.addEventListener('close', (event) => {
+      if (!wasOpen) onFailedOpen();
+      if (current !== connection) return;
+      lspLog.warn('Language server channel closed', { channel: name, code: event.code, reason: event.reason });
+      current = null;
+      client.dispose();
+    });
+    return socket;
+  };
+
+  return {
+    connect(worktreePath: string | null) {
+      if (current && current.worktreePath === worktreePath) return;
+      disconnect();
+      open(worktreePath);
+    },
+    disconnect,
+  };
+}
+
+let yamlStarted = false;
+
+/** Opens the YAML channel once per page, for every worktree; a failed open may be tried again. */
+export function connectYamlLanguageServer(): void {
+  if (yamlStarted) return;
+  yamlStarted = true;
+  connectorFor('/ws/yaml-lsp', 'yaml', () => (yamlStarted = false)).connect(null);
+}

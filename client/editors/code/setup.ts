@@ -1,0 +1,218 @@
+/**
+ * The code editor component's one-time start-up: workers, the built-in script features that the
+ * TypeScript server replaces, extra languages, theme and grammars, language servers, JSON
+ * diagnostics and the opener for jumps into other files.
+ */
+import { shikiToMonaco } from '@shikijs/monaco';
+import EditorWorker from 'monaco-editor/editor/editor.worker?worker';
+import JsonWorker from 'monaco-editor/language/json/json.worker?worker';
+import CssWorker from 'monaco-editor/language/css/css.worker?worker';
+import HtmlWorker from 'monaco-editor/language/html/html.worker?worker';
+import { fetchPathInfo } from '../../core/api';
+import { AppQueryClient } from '../../core/services/queryClient';
+import { serverSocket } from '../../core/live/serverSocket';
+import { findProjectForPath, isPathWithin } from '../../core/stores/paths';
+import { useProjectStore } from '../../core/stores/projectStore';
+import { whenStoreHydrated } from '../../core/stores/persistedStore';
+import { useWorktreeStore } from '../../core/stores/worktreeStore';
+import { openFileInEditor } from '../../workbench/panels/openFileRouting';
+import { defineEditorTheme, refreshEditorTheme } from './editorTheme';
+import { getHighlighter } from './highlighter';
+import { setJsonOptionsSink, syncJsonSchemas } from './jsonSchemas';
+import { connectYamlLanguageServer, createLanguageServerConnector } from './languageServerClient';
+import { monaco, tavikScheme } from './monaco';
+import { trackLanguageServer, type ModelSource, type WorktreeSource } from './trackLanguageServer';
+import { uiLogger } from '../../core/services/loggers';
+
+/** Which worker serves a language label. */
+export function workerKindFor(label: string): 'json' | 'css' | 'html' | 'editor' {
+  if (label === 'json') return 'json';
+  if (label === 'css' || label === 'scss' || label === 'less') return 'css';
+  if (label === 'html' || label === 'handlebars' || label === 'razor') return 'html';
+  return 'editor';
+}
+
+export const disabledScriptFeatures = {
+  completionItems: false,
+  hovers: false,
+  definitions: false,
+  references: false,
+  documentHighlights: false,
+  documentSymbols: false,
+  rename: false,
+  diagnostics: false,
+  documentRangeFormattingEdits: false,
+  signatureHelp: false,
+  onTypeFormattingEdits: false,
+  codeActions: false,
+  inlayHints: false,
+} as const;
+
+const extraLanguages: monaco.languages.ILanguageExtensionPoint[] = [
+  { id: 'terraform', extensions: ['.tf', '.tfvars', '.hcl'], aliases: ['Terraform', 'HCL', 'terraform'] },
+  { id: 'astro', extensions: ['.astro'], aliases: ['Astro', 'astro'] },
+  { id: 'tsx', extensions: ['.tsx'], aliases: ['TypeScript JSX', 'tsx'] },
+  { id: 'jsx', extensions: ['.jsx'], aliases: ['JavaScript JSX', 'jsx'] },
+  { id: 'dockerbake', extensions: [], aliases: ['Docker Bake', 'dockerbake'] },
+];
+
+const astroConfiguration: monaco.languages.LanguageConfiguration = {
+  comments: { lineComment: '//', blockComment: ['/*', '*/'] },
+  brackets: [
+    ['{', '}'],
+    ['[', ']'],
+    ['(', ')'],
+    ['<', '>'],
+  ],
+  autoClosingPairs: [
+    { open: '{', close: '}' },
+    { open: '[', close: ']' },
+    { open: '(', close: ')' },
+    { open: '"', close: '"' },
+    { open: "'", close: "'" },
+    { open: '`', close: '`' },
+    { open: '<!--', close: '-->' },
+  ],
+  surroundingPairs: [
+    { open: '{', close: '}' },
+    { open: '[', close: ']' },
+    { open: '(', close: ')' },
+    { open: '"', close: '"' },
+    { open: "'", close: "'" },
+    { open: '`', close: '`' },
+    { open: '<', close: '>' },
+  ],
+};
+
+const editorModels: ModelSource = {
+  getModels: () => monaco.editor.getModels(),
+  onDidCreateModel: (listener) => monaco.editor.onDidCreateModel(listener),
+  onWillDisposeModel: (listener) => monaco.editor.onWillDisposeModel(listener),
+};
+
+const activeWorktree: WorktreeSource = {
+  activeWorktreePath: () => useWorktreeStore.getState().activeWorktreePath,
+  subscribe: (listener) => useWorktreeStore.subscribe((state, previous) => {
+    if (state.activeWorktreePath !== previous.activeWorktreePath) listener(state.activeWorktreePath);
+  }),
+  isInKnownProject: (path) => findProjectForPath(path, useProjectStore.getState().projects) !== undefined,
+};
+
+/**
+ * The file a `tavik` jump names. Panels name files by absolute path; the review editors' HEAD
+ * models name them relative to the worktree ("/src/x.ts"), which must open the worktree's file.
+ */
+export async function resolveJumpPath(path: string, worktreePath: string | null, exists: (path: string) => Promise<boolean>): Promise<string> {
+  if (worktreePath === null || isPathWithin(path, worktreePath) || findProjectForPath(path, useProjectStore.getState().projects)) return path;
+  const inWorktree = worktreePath + path;
+  if (await exists(inWorktree)) return inWorktree;
+  return path;
+}
+
+function registerEditorOpener(): void {
+  monaco.editor.registerEditorOpener({
+    openCodeEditor(_source, resource, selectionOrPosition) {
+      if (resource.scheme !== tavikScheme) return false;
+      let line = 1;
+      let column = 1;
+      if (selectionOrPosition && 'startLineNumber' in selectionOrPosition) {
+        line = selectionOrPosition.startLineNumber;
+        column = selectionOrPosition.startColumn;
+      } else if (selectionOrPosition && 'lineNumber' in selectionOrPosition) {
+        line = selectionOrPosition.lineNumber;
+        column = selectionOrPosition.column;
+      }
+      const exists = (path: string) => fetchPathInfo(path).then(() => true, () => false);
+      return resolveJumpPath(resource.path, useWorktreeStore.getState().activeWorktreePath, exists).then((path) => {
+        openFileInEditor(path, { line, column });
+        return true;
+      });
+    },
+  });
+}
+
+/**
+ * Server diagnostics are read once per worktree; they are read again after a file of the
+ * worktree changed on disk (a save included) and after the worktree was resynced, so errors the
+ * user fixed do not stay marked.
+ */
+function refreshDiagnosticsOnChanges(): void {
+  serverSocket.subscribe((message) => {
+    const record = message as { type: string; wtPath?: string; projectPath?: string; data?: { path?: string } };
+    if (record.type !== 'file_content_changed' && record.type !== 'worktree_files_resynced') return;
+    if (record.type === 'file_content_changed' && !/\.(ts|tsx|mts|cts|js|jsx|mjs|cjs|json)$/.test(record.data?.path ?? '')) return;
+    const worktreePath = record.wtPath;
+    if (!worktreePath) return;
+    void AppQueryClient.invalidateQueries({
+      predicate: (query) => query.queryKey[0] === 'diagnostics' && query.queryKey[3] === worktreePath,
+    });
+  });
+}
+
+let isSetUp = false;
+
+/** Runs the start-up once per page; later calls do nothing. */
+export function setupCodeEditor(): void {
+  if (isSetUp) return;
+  isSetUp = true;
+
+  self.MonacoEnvironment = {
+    getWorker(_workerId, label) {
+      switch (workerKindFor(label)) {
+        case 'json':
+          return new JsonWorker();
+        case 'css':
+          return new CssWorker();
+        case 'html':
+          return new HtmlWorker();
+        case 'editor':
+          return new EditorWorker();
+      }
+    },
+  };
+
+  monaco.typescript.typescriptDefaults.setModeConfiguration(disabledScriptFeatures);
+  monaco.typescript.javascriptDefaults.setModeConfiguration(disabledScriptFeatures);
+  defineEditorTheme();
+
+  for (const language of extraLanguages) monaco.languages.register(language);
+  monaco.languages.setLanguageConfiguration('astro', astroConfiguration);
+
+  getHighlighter().then(
+    (highlighter) => {
+      shikiToMonaco(highlighter, monaco);
+      refreshEditorTheme(highlighter);
+      monaco.editor.setTheme('tavik-dark');
+    },
+    (error: unknown) => uiLogger.error('Highlighter failed to load', { error }),
+  );
+
+  connectYamlLanguageServer();
+
+  const typescriptServer = createLanguageServerConnector('/ws/ts-lsp', ['typescript', 'javascript', 'tsx', 'jsx', 'json', 'jsonc']);
+  let lastWorktree = useWorktreeStore.getState().activeWorktreePath;
+  if (lastWorktree) typescriptServer.connect(lastWorktree);
+  useWorktreeStore.subscribe((state) => {
+    const path = state.activeWorktreePath;
+    if (path && path !== lastWorktree) typescriptServer.connect(path);
+    if (path) lastWorktree = path;
+  });
+
+  const tracked: [string, string[]][] = [
+    ['/ws/terraform-lsp', ['terraform']],
+    ['/ws/dockerfile-lsp', ['dockerfile', 'dockerbake']],
+    ['/ws/python-lsp', ['python']],
+    ['/ws/astro-lsp', ['astro']],
+    ['/ws/xml-lsp', ['xml']],
+  ];
+  for (const [channel, languageIds] of tracked) {
+    const connector = createLanguageServerConnector(channel, languageIds);
+    trackLanguageServer({ languageIds, connect: connector.connect, disconnect: connector.disconnect }, editorModels, activeWorktree);
+  }
+
+  setJsonOptionsSink((options) => monaco.json.jsonDefaults.setDiagnosticsOptions(options));
+  void whenStoreHydrated('settings').then(() => syncJsonSchemas());
+
+  registerEditorOpener();
+  refreshDiagnosticsOnChanges();
+}
