@@ -58,6 +58,20 @@ describe('the workbench frame', () => {
     expect(await activeTitle.textContent()).toBe('Terminal 2');
   });
 
+  it('opens a tab menu at the pointer', async () => {
+    const { page } = session;
+    const tab = page.locator('.tv-tab', { hasText: 'Terminal 2' });
+    const box = (await tab.boundingBox())!;
+    await tab.click({ button: 'right', position: { x: 10, y: 5 } });
+    const menu = page.locator('[data-slot="context-menu-content"]');
+    await menu.waitFor();
+    const menuBox = (await menu.boundingBox())!;
+    expect(Math.abs(menuBox.x - (box.x + 10))).toBeLessThan(3);
+    expect(Math.abs(menuBox.y - (box.y + 5))).toBeLessThan(3);
+    await page.keyboard.press('Escape');
+    await menu.waitFor({ state: 'detached' });
+  });
+
   it('opens a new terminal panel from the keyboard', async () => {
     const { page } = session;
     await page.locator('.tv-center-dock').click({ position: { x: 5, y: 60 } }).catch(() => undefined);

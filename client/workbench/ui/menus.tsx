@@ -5,6 +5,7 @@
 import * as Menu from '@radix-ui/react-dropdown-menu';
 import { Check, ChevronRight } from 'lucide-react';
 import { useId, type ComponentProps, type ReactNode } from 'react';
+import { createPortal } from 'react-dom';
 import { cn } from './classNames';
 
 export const contextMenuPopupClasses = 'tv-menu tv-menu--context';
@@ -24,6 +25,8 @@ export function ContextMenu({ open, onOpenChange, position, children }: ContextM
   const id = useId();
   return (
     <Menu.Root open={open} onOpenChange={onOpenChange} modal={false}>
+      {/* In the page's body: a fixed element inside a transformed tab would be placed by the tab. */}
+      {createPortal(
       <Menu.Trigger asChild>
         <span
           id={`context-menu-trigger-${id}`}
@@ -32,7 +35,9 @@ export function ContextMenu({ open, onOpenChange, position, children }: ContextM
           data-slot="context-menu-trigger"
           style={{ position: 'fixed', left: position.x, top: position.y, width: 0, height: 0, opacity: 0, pointerEvents: 'none' }}
         />
-      </Menu.Trigger>
+      </Menu.Trigger>,
+        document.body,
+      )}
       <Menu.Portal>
         <Menu.Content side="bottom" align="start" sideOffset={0} data-slot="context-menu-content" className={contextMenuPopupClasses}>
           {children}
