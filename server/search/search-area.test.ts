@@ -32,6 +32,10 @@ beforeAll(async () => {
   await writeFile(join(wt, 'build', 'out.js'), 'function add(){}\n');
   await writeFile(join(wt, 'debug.log'), 'add failed\n');
   await writeFile(join(wt, 'notes.txt'), 'untracked add\n');
+  await writeFile(join(wt, 'removed.md'), 'soon gone\n');
+  await runCommand('git', ['-C', wt, 'add', 'removed.md']);
+  await runCommand('git', ['-C', wt, 'commit', '-q', '-m', 'more']);
+  await runCommand('rm', [join(wt, 'removed.md')]);
   ripgrepServer = await startTestServer();
   builtInServer = await startTestServer({ areas: [projectsArea, makeSearchArea({ engine: 'builtin', maxIndexFiles: 3 })] });
   for (const server of [ripgrepServer, builtInServer]) await request(server.url, 'POST', '/api/projects', { path: wt });
@@ -99,7 +103,7 @@ describe('cancelling', () => {
 });
 
 describe('file index and scopes', () => {
-  it('lists the files git does not ignore, and truncates nothing below the limit', async () => {
+  it('lists the files git does not ignore, without deleted ones, and truncates nothing below the limit', async () => {
     const answer = await request(ripgrepServer.url, 'GET', `/api/file-index?wt=${encodeURIComponent(wt)}`);
     expect({ ...answer.body, files: [...answer.body.files].sort() }).toEqual({
       files: ['.gitignore', 'docs/guide.md', 'notes.txt', 'packages/core/index.ts', 'packages/core/package.json', 'src/add.ts', 'src/app.ts'],
