@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { AgentEventMessage, AgentSessionRecord } from '../../src/lib/wire/agents.js';
-import { connectLive, startTestServer, type LiveClient, type TestServer } from '../testing/harness.js';
+import { connectLive, spawnTestServer, startTestServer, type LiveClient, type TestServer } from '../testing/harness.js';
 import { noModelMessage } from './agent-loop.js';
 import { serverStoppedMessage } from './agent-host.js';
 import { createAgentsArea } from './agents-area.js';
@@ -339,6 +339,38 @@ describe('agent host over the live channel', () => {
       again.sessionId = panel.sessionId;
       const record = await again.record();
       expect(Object.values(record.messages).map((m) => m.content)).toEqual(['remember this', 'kept', 'this one hangs', 'cut']);
+    } finally {
+      await rm(home, { recursive: true, force: true });
+    }
+  });
+
+  it('ends a run that a killed server left waiting for approval, when the server comes back', async () => {
+    const home = await mkdtemp(join(tmpdir(), 'tavik-agent-kill-'));
+    const env = { TAVIK_AGENT_BASE_URL: model.baseUrl };
+    try {
+      const first = await spawnTestServer({ home, env });
+      const client = await connectLive(first.url);
+      clients.push(client);
+      const panel = new Panel(client);
+      await panel.attach();
+      model.script({ toolCalls: [{ id: 'k1', name: 'Bash', arguments: { command: 'true' } }] });
+      panel.send('run something');
+      await panel.event('approval.requested');
+      first.child.kill('SIGKILL');
+      await first.exited;
+
+      const second = await spawnTestServer({ home, env });
+      try {
+        const again = new Panel(await connectLive(second.url), panel.id);
+        clients.push(again.client);
+        again.create();
+        await again.client.next('agent_replay_done');
+        const tail = again.events().slice(-3);
+        expect(tail.map((m) => m.event.type)).toEqual(['approval.denied', 'run.failed', 'session.resumed']);
+        expect(tail[1].event.payload.message).toBe(serverStoppedMessage);
+      } finally {
+        await second.stop();
+      }
     } finally {
       await rm(home, { recursive: true, force: true });
     }
