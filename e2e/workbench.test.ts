@@ -58,6 +58,24 @@ describe('the workbench frame', () => {
     expect(await activeTitle.textContent()).toBe('Terminal 2');
   });
 
+  it('opens files and folders the server pushes, and drafts from the status bar', async () => {
+    const { page, server } = session;
+    const post = (path: string, body: object) =>
+      fetch(server.url + path, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
+    expect((await post('/api/open', { filePath: join(repo, 'README.md') })).status).toBe(200);
+    await page.locator('.tv-tab', { hasText: 'README.md' }).waitFor({ timeout: 15000 });
+    expect((await post('/api/open-folder', { path: repo + '/' })).status).toBe(200);
+    await expect.poll(() => page.getByRole('button', { name: 'Project Files' }).getAttribute('aria-pressed')).toBe('true');
+    await page.getByRole('button', { name: 'New Editor' }).click();
+    await page.locator('.tv-tab__title', { hasText: /^Note.*\.md$/ }).waitFor({ timeout: 15000 });
+    for (const title of ['README.md', 'Note']) {
+      const tab = page.locator('.tv-tab', { hasText: title }).first();
+      await tab.locator('.tv-tab__close').click();
+    }
+    await expect.poll(() => page.locator('.tv-tab__title').allTextContents()).toEqual(['Terminal', 'Terminal 2']);
+    await page.getByRole('button', { name: 'Project Files' }).click();
+  });
+
   it('opens a tab menu at the pointer', async () => {
     const { page } = session;
     const tab = page.locator('.tv-tab', { hasText: 'Terminal 2' });
