@@ -107,5 +107,5 @@ try {
   console.log(JSON.stringify({ bench: 'search', files: fileCount, goalRatio, isWithinGoal: ratios.every((r) => r <= goalRatio), results }));
 } finally {
   await server?.stop();
-  await rm(dir, { recursive: true, force: true });
+  await rm(dir, { recursive: true, force: true, maxRetries: 5, retryDelay: 200 });
 }
