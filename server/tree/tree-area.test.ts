@@ -71,6 +71,15 @@ describe('folder listings', () => {
 });
 
 describe('file operations with undo and redo', () => {
+  it('tells the windows about a listed folder an operation changed, before answering', async () => {
+    const util = join(wt, 'src', 'util');
+    await list(util);
+    await post('/api/files/rename', { path: join(util, 'math.ts'), newName: 'sum.ts' });
+    const sent = live.ofType('files_dir_changed') as { data: { dir: string; entries: { name: string }[] } }[];
+    expect(sent.filter((m) => m.data.dir === util).map((m) => m.data.entries.map((e) => e.name))).toEqual([['sum.ts']]);
+    await post('/api/files/undo', {});
+  });
+
   it('creates, renames, moves and deletes, and undo walks it all back', async () => {
     const created = await post('/api/files/create-file', { dir: wt });
     expect(created).toEqual({ status: 200, body: { path: join(wt, 'untitled') } });
