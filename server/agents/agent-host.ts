@@ -194,11 +194,13 @@ export class AgentHost {
     }
     this.store.setPanelSession(panelId, runtime.record.id);
 
+    // Models and keys are taken from every attach (a key may have changed); the mode and
+    // profile are the settings' defaults for new sessions only.
     runtime.options = parseSessionOptions(message.sessionOptions);
-    const mode = runtime.options.mode ?? runtime.record.state.mode;
-    const profile = runtime.options.profile ?? runtime.record.state.profile;
-    if (mode !== runtime.record.state.mode || profile !== runtime.record.state.profile) {
-      runtime.record.state = { ...runtime.record.state, mode, profile };
+    if (isNew && (runtime.options.mode || runtime.options.profile)) {
+      const { mode, profile } = runtime.record.state;
+      runtime.record.state = { ...runtime.record.state, mode: runtime.options.mode ?? mode, profile: runtime.options.profile ?? profile };
+      runtime.record.promptProfile = runtime.record.state.profile;
       this.store.saveMeta(runtime.record);
     }
 

@@ -182,6 +182,19 @@ describe('agent host over the live channel', () => {
     expect(error).toMatchObject({ id: panel.id, message: 'No approval is waiting under key "nope"' });
   });
 
+  it('refuses changing tools in plan mode without asking', async () => {
+    const server = await startServer();
+    const panel = await Panel.open(server);
+    await panel.attach({}, { ...sessionOptions, mode: 'plan' });
+    model.script({ toolCalls: [{ id: 'p1', name: 'Write', arguments: { file_path: 'plan.txt', content: 'x' } }] }, { content: ['Here is the plan.'] });
+    panel.send('plan it');
+    const result = await panel.event('tool.call.result');
+    await panel.event('run.completed');
+    expect(result.event.payload).toMatchObject({ is_error: true, output: 'Plan mode is on: Write is not available until the plan is carried out' });
+    expect(types(panel.events())).not.toContain('approval.requested');
+    expect(existsSync(join(workspace, 'plan.txt'))).toBe(false);
+  });
+
   it('asks the user with AskUserQuestion and gives the answer to the model', async () => {
     const server = await startServer();
     const panel = await Panel.open(server);
