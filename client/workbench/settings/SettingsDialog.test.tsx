@@ -108,6 +108,17 @@ describe('opening, Save and Cancel', () => {
     expect(settings().schemas).toEqual([]);
   });
 
+  it('opened before the stored settings arrived, Cancel keeps what arrived', async () => {
+    harness.fetch.on('GET /api/stores/settings', {
+      body: { value: JSON.stringify({ state: { models: [{ id: 'm', label: 'Kept', provider: 'openrouter', modelId: 'x', apiKey: 'k' }] }, version: 10 }) },
+    });
+    harness.open();
+    await act(() => useSettingsStore.persist.rehydrate());
+    expect(settings().models.map((model) => model.label)).toEqual(['Kept']);
+    fireEvent.click(footerButton('Cancel'));
+    expect(settings().models.map((model) => model.label)).toEqual(['Kept']);
+  });
+
   it('a closeSettings from elsewhere closes without a restore', () => {
     harness.open();
     typeScrollback('4000');

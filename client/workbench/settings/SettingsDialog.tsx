@@ -63,6 +63,17 @@ export function SettingsDialog() {
     setSnapshot(next);
   }, [isOpen]);
 
+  // Opened before the settings arrived from the server: the snapshot must be of what arrived, or
+  // a Cancel would write the defaults over the user's stored settings.
+  useEffect(() => {
+    if (!isOpen) return;
+    return useSettingsStore.persist.onFinishHydration((state) => {
+      const next = serializeCoveredSettings(state);
+      snapshotRef.current = next;
+      setSnapshot(next);
+    });
+  }, [isOpen]);
+
   const cancel = useCallback(() => {
     const restored = parseCoveredSnapshot(snapshotRef.current);
     if (restored) useSettingsStore.setState(restored);
