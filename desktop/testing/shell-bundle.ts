@@ -11,8 +11,7 @@ export async function buildShellBundle(): Promise<string> {
   const { build } = await import('esbuild');
   const outfile = join(root, 'dist', 'desktop', 'main.js');
   const temp = `${outfile}.${process.pid}.${randomBytes(4).toString('hex')}.tmp.js`;
-  await build({ entryPoints: [join(root, 'desktop', 'main.ts')], outfile: temp, bundle: true, platform: 'node', format: 'esm', target: 'node20', packages: 'external', sourcemap: true, logLevel: 'warning' });
+  await build({ entryPoints: [join(root, 'desktop', 'main.ts')], outfile: temp, bundle: true, platform: 'node', format: 'esm', target: 'node20', packages: 'external', logLevel: 'warning' });
   renameSync(temp, outfile);
-  renameSync(`${temp}.map`, `${outfile}.map`);
   return outfile;
 }
