@@ -3,9 +3,8 @@
  * in the current center dock and logs it. Opening a file that has a panel focuses that panel.
  */
 import { createDetachedFile } from '../../core/api/fileRoutes';
-import { getCenterDockApi, getCenterDockWorktree } from '../../core/dock/centerDockRegistry';
+import { getCenterDockApi } from '../../core/dock/centerDockRegistry';
 import { focusPanel, uniquePanelTitle } from '../../core/dock/dockOperations';
-import type { DockApi } from '../../core/dock/dockview';
 import { getPanelKind } from '../../core/layout/panelRegistry';
 import { useNotificationStore } from '../../core/notifications';
 import { uiLogger } from '../../core/services/loggers';
@@ -253,10 +252,3 @@ export function closePanelsUnderPath(path: string): void {
     panel.api.close();
   }
 }
-
-/** The worktree a center dock was made for; exported for the open-file action. */
-export function centerDockWorktree(): string | undefined {
-  return getCenterDockWorktree();
-}
-
-export type { DockApi };
