@@ -37,7 +37,16 @@ function fakeHost() {
     openWindow: async (identity: WindowIdentity) => make(identity),
     focusedWindow: () => windows.find((w) => w.isFocused && !w.isClosed),
   } as unknown as WindowHost;
-  return { windows, startHost: async (_p: unknown, first: WindowIdentity) => ({ host, firstWindow: make(first) }) };
+  let starts = 0;
+  return {
+    windows,
+    starts: () => starts,
+    startHost: async (_p: unknown, first: WindowIdentity) => {
+      starts += 1;
+      await new Promise((r) => setTimeout(r, 10));
+      return { host, firstWindow: make(first) };
+    },
+  };
 }
 
 const log: DesktopLog = { info: () => {}, error: () => {} };
@@ -110,6 +119,12 @@ describe('createWindow', () => {
     const a = await windows.createWindow();
     const b = await windows.createWindow();
     expect([a.identity.isFirstWindow, b.identity.isFirstWindow, a.windowId !== b.windowId, /^[0-9a-f-]{36}$/.test(b.windowId)]).toEqual([true, false, true, true]);
+  });
+
+  it('starts one window host for windows asked for at once, the first window first', async () => {
+    const { windows, host } = manager(async () => {});
+    const [a, b] = await Promise.all([windows.createWindow(), windows.createWindow()]);
+    expect([host.windows.length, a.identity.isFirstWindow, b.identity.isFirstWindow, host.starts()]).toEqual([2, true, false, 1]);
   });
 
   it('opens one window for concurrent ensureWindow calls', async () => {

@@ -40,6 +40,7 @@ export function createWindowManager(options: WindowManagerOptions) {
   let metaKeyDown = false;
   let creating = 0;
   let ensuring: Promise<unknown> | undefined;
+  let hostStarting: Promise<unknown> | undefined;
   const lastWindowListeners = new Set<() => void>();
 
   async function promoteLayoutRequest(windowId: string): Promise<void> {
@@ -145,10 +146,19 @@ export function createWindowManager(options: WindowManagerOptions) {
     creating += 1;
     try {
       while (pendingPromotions.size > 0) await Promise.allSettled([...pendingPromotions]);
+      // A host that is still starting is waited for: two hosts would mean two Chromiums.
+      if (hostStarting) await hostStarting.catch(() => {});
       const identity: WindowIdentity = { windowId: randomUUID(), isFirstWindow: windows.size === 0 };
       let window: HostWindow;
       if (!host || !isHostRunning) {
-        const started = await options.startHost(policy, identity, config.appUrl);
+        const starting = options.startHost(policy, identity, config.appUrl);
+        hostStarting = starting;
+        let started: Awaited<typeof starting>;
+        try {
+          started = await starting;
+        } finally {
+          hostStarting = undefined;
+        }
         host = started.host;
         isHostRunning = true;
         const current = host;
