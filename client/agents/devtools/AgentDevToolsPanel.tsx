@@ -20,13 +20,23 @@ const emptySession = emptyDevToolsSession();
 const useSession = (sessionId: string) => useAgentDevToolsStore((store) => store.sessions[sessionId] ?? emptySession);
 const actions = () => useAgentDevToolsStore.getState();
 
+export interface AgentDevToolsPanelProps {
+  /** The conversation's panel session id. */
+  sessionId: string;
+  /** Replaces the live channel's subscribe (tests). */
+  subscribe?: Subscribe;
+}
+
 /** The read-only inner view of one agent conversation. */
-export function AgentDevToolsPanel({ sessionId, subscribe }: { sessionId: string; subscribe?: Subscribe }) {
+export function AgentDevToolsPanel({ sessionId, subscribe }: AgentDevToolsPanelProps) {
   useEffect(() => {
     actions().initSession(sessionId);
     const listen: Subscribe = subscribe ?? ((listener) => serverSocket.subscribe(listener as never));
     return listen((message) => {
-      if (message.type === 'agent_event' && message.id === sessionId) actions().pushEvent(sessionId, message.event as AgentEvent, Number(message.seq));
+      if (message.type !== 'agent_event' || message.id !== sessionId) return;
+      // Without an integer sequence number the store could never tell a replay from news again.
+      if (!Number.isSafeInteger(message.seq) || typeof message.event !== 'object' || message.event === null) return;
+      actions().pushEvent(sessionId, message.event as AgentEvent, message.seq as number);
     });
   }, [sessionId, subscribe]);
   const activeTab = useSession(sessionId).activeTab;
@@ -57,7 +67,10 @@ export function AgentEventList({ sessionId }: { sessionId: string }) {
   const session = useSession(sessionId);
   const [applied, setApplied] = useState(session.searchQuery);
   const [isChipsShown, setChipsShown] = useState(false);
+  // Read by the scroll rule; the state copy changes only when the flag flips, so scrolling
+  // redraws nothing but a return to the bottom still brings the list to its end.
   const isAtBottom = useRef(true);
+  const [isFollowing, setFollowing] = useState(true);
   const listRef = useRef<HTMLDivElement | null>(null);
   const endRef = useRef<HTMLDivElement | null>(null);
 
@@ -74,14 +87,17 @@ export function AgentEventList({ sessionId }: { sessionId: string }) {
     const list = listRef.current;
     if (!list) return;
     const onScroll = () => {
-      isAtBottom.current = list.scrollHeight - list.scrollTop - list.clientHeight < 40;
+      const next = list.scrollHeight - list.scrollTop - list.clientHeight < 40;
+      if (next === isAtBottom.current) return;
+      isAtBottom.current = next;
+      setFollowing(next);
     };
     list.addEventListener('scroll', onScroll, { passive: true });
     return () => list.removeEventListener('scroll', onScroll);
   }, []);
   useEffect(() => {
     if (isAtBottom.current && !session.isPaused) endRef.current?.scrollIntoView?.({ block: 'end' });
-  }, [shown.length, session.isPaused]);
+  }, [shown.length, isFollowing, session.isPaused]);
 
   const toggleType = (type: string) => {
     const current = useAgentDevToolsStore.getState().sessions[sessionId]?.typeFilter ?? new Set<string>();

@@ -1,5 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { browserTimers, pageTimers } from '../../core/timers';
+import { createFakeTimers, type FakeTimers } from '../../testing/fakeTimers';
 import { useAgentDevToolsStore } from '../state/agentDevToolsStore';
 import { AgentDevToolsPanel } from './AgentDevToolsPanel';
 import { eventBadgeClass, formatCost, formatEventOffset, formatLatency, payloadPreview } from './devToolsFormat';
@@ -37,25 +39,51 @@ describe('developer tools texts', () => {
 });
 
 describe('AgentDevToolsPanel', () => {
+  let timers: FakeTimers;
   beforeEach(() => {
-    vi.useFakeTimers();
+    timers = createFakeTimers();
+    pageTimers.use(timers);
     useAgentDevToolsStore.setState({ sessions: {} });
   });
-  afterEach(() => vi.useRealTimers());
+  afterEach(() => pageTimers.use(browserTimers));
 
-  it('records its conversation\'s events only, and searches 150 ms after typing', () => {
+  function mount() {
     let listener: (message: { type: string } & Record<string, unknown>) => void = () => undefined;
     render(<AgentDevToolsPanel sessionId="p" subscribe={(l) => ((listener = l), () => undefined)} />);
-    const push = (id: string, seq: number, type: string) => act(() => listener({ type: 'agent_event', id, seq, event: { type, session_id: 'h', timestamp: 't', payload: {} } }));
+    const push = (id: string, seq: unknown, type: string) => act(() => listener({ type: 'agent_event', id, seq, event: { type, session_id: 'h', timestamp: 't', payload: {} } }));
+    const search = (text: string) => fireEvent.change(screen.getByPlaceholderText('Filter events...'), { target: { value: text } });
+    const counter = () => document.querySelector('.tv-devtools-counter')!.textContent;
+    return { push, search, counter };
+  }
+
+  it('applies the search 150 ms after the last keystroke, the field at once', () => {
+    const t = mount();
+    t.push('p', 1, 'session.started');
+    t.push('p', 2, 'run.completed');
+    t.search('RUN');
+    act(() => timers.advance(100));
+    t.search('RUN.');
+    act(() => timers.advance(149));
+    expect([t.counter(), (screen.getByPlaceholderText('Filter events...') as HTMLInputElement).value]).toEqual(['2/2', 'RUN.']);
+    act(() => timers.advance(1));
+    expect(t.counter()).toBe('1/2');
+  });
+
+  it('ignores events whose seq is no integer, and keeps filtering replays after them', () => {
+    const t = mount();
+    t.push('p', 'soon', 'run.started');
+    t.push('p', 1, 'session.started');
+    t.push('p', 1, 'session.started');
+    expect(t.counter()).toBe('1/1');
+  });
+
+  it('records its conversation\'s events only, and shows the runs and the snapshot state', () => {
+    const { push } = mount();
     push('p', 1, 'session.started');
     push('other', 2, 'run.started');
     push('p', 2, 'run.completed');
     push('p', 3, 'debug.snapshot');
     expect(screen.getByText('3/3')).toBeTruthy();
-    fireEvent.change(screen.getByPlaceholderText('Filter events...'), { target: { value: 'RUN.' } });
-    expect(screen.getByText('3/3')).toBeTruthy();
-    act(() => vi.advanceTimersByTime(150));
-    expect(screen.getByText('1/3')).toBeTruthy();
     fireEvent.click(screen.getByText('Metrics'));
     expect(screen.getByText('Runs Completed').nextSibling!.textContent).toBe('1');
     fireEvent.click(screen.getByText('State'));

@@ -39,12 +39,20 @@ export function AgentComposer(props: AgentComposerProps) {
   };
   useLayoutEffect(fitHeight, [text]);
 
+  // A rewind puts the session back to starting, which disables the field: the focus that the
+  // refill asks for waits until the field is enabled again.
+  const isFocusPending = useRef(false);
   useEffect(() => {
     if (refill === null) return;
     setText(refill);
     onRefillTaken();
+    isFocusPending.current = true;
+  }, [refill, onRefillTaken]);
+  useEffect(() => {
+    if (!isFocusPending.current || isDisabled) return;
+    isFocusPending.current = false;
     fieldRef.current?.focus();
-  }, [refill, onRefillTaken, fieldRef]);
+  }, [refill, isDisabled, fieldRef]);
 
   const take = (action: (text: string) => void, allowed: boolean) => {
     const trimmed = text.trim();

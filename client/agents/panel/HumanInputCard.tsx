@@ -1,5 +1,5 @@
 import { MessageCircleQuestion, ShieldQuestion } from 'lucide-react';
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { Button, TextInput } from '../../workbench/ui';
 import type { ApprovalRequest, HumanInputRequest } from '../state/agentEventFold';
 import { approvalButtonLabel, toolCommandText } from '../timeline/timelineSupport';
@@ -14,7 +14,9 @@ export interface HumanInputCardProps {
 
 /** The card of a pending prompt at the end of the timeline: a question, else an approval. */
 export function HumanInputCard(props: HumanInputCardProps) {
-  if (props.pendingHumanInput) return <QuestionCard request={props.pendingHumanInput} onSubmit={props.onSubmitHumanInput} />;
+  // A new prompt starts with no choices and no notes: the key makes a fresh card for it.
+  const promptKey = `${props.pendingHumanInput?.pendingKey ?? ''}\u0000${props.pendingApproval?.pendingKey ?? ''}`;
+  if (props.pendingHumanInput) return <QuestionCard key={promptKey} request={props.pendingHumanInput} onSubmit={props.onSubmitHumanInput} />;
   if (props.pendingApproval) return <ApprovalCard request={props.pendingApproval} onSubmit={props.onSubmitApproval} />;
   return null;
 }
@@ -22,10 +24,6 @@ export function HumanInputCard(props: HumanInputCardProps) {
 function QuestionCard({ request, onSubmit }: { request: HumanInputRequest; onSubmit(response: HumanInputResponse): void }) {
   const [answers, setAnswers] = useState<Record<string, string[]>>({});
   const [freeform, setFreeform] = useState<Record<string, string>>({});
-  useEffect(() => {
-    setAnswers({});
-    setFreeform({});
-  }, [request.pendingKey]);
 
   const toggle = (questionId: string, label: string, isMulti: boolean, checked: boolean) => {
     setAnswers((current) => {
@@ -44,24 +42,23 @@ function QuestionCard({ request, onSubmit }: { request: HumanInputRequest; onSub
         <MessageCircleQuestion size={14} aria-hidden />
         <span>Input Required</span>
       </div>
-      {request.questions.map((question) => (
-        <div key={question.id} className="tv-agent-question">
+      {request.questions.map((question, index) => (
+        <div key={index} className="tv-agent-question">
           <div className="tv-agent-question-text">{question.question}</div>
-          {question.options.map((option) => {
+          {question.options.map((option, index) => {
             const isChecked = (answers[question.id] ?? []).includes(option.label);
             return (
-              <label key={option.label} className="tv-agent-option">
+              <label key={index} className="tv-agent-option">
                 <input
                   type={question.multiSelect ? 'checkbox' : 'radio'}
                   name={`question-${request.pendingKey}-${question.id}`}
                   checked={isChecked}
                   onChange={(event) => toggle(question.id, option.label, question.multiSelect === true, event.target.checked)}
-                  onClick={(event) => {
-                    // A radio button that is already checked unchecks on a second click.
-                    if (!question.multiSelect && isChecked) {
-                      event.preventDefault();
-                      toggle(question.id, option.label, false, false);
-                    }
+                  onClick={() => {
+                    // A second click on the chosen radio button empties the choice. No
+                    // preventDefault: a cancelled click would put the checked mark back after
+                    // the state has cleared it.
+                    if (!question.multiSelect && isChecked) toggle(question.id, option.label, false, false);
                   }}
                 />
                 <span>{option.label}</span>
@@ -104,9 +101,9 @@ function ApprovalCard({ request, onSubmit }: { request: ApprovalRequest; onSubmi
         </pre>
       )}
       <div className="tv-agent-approval-buttons">
-        {options.map((option) => (
+        {options.map((option, index) => (
           <Button
-            key={option}
+            key={index}
             size="sm"
             variant={option === 'deny' ? 'destructive' : 'secondary'}
             onClick={() => onSubmit({ runId: request.runId, pendingKey: request.pendingKey, toolName: request.toolName, decision: option })}

@@ -4,7 +4,7 @@ import { attachAgentPanel, createAgentPanelOperations, type AgentPanelDeps } fro
 
 type Msg = { type: string } & Record<string, unknown>;
 
-function setup(params: { forkedSessionId?: string } = {}) {
+function setup(params: { forkedSessionId?: string } = {}, options: { pageRequestIds?: boolean } = {}) {
   const sent: Msg[] = [];
   const listeners: ((message: Msg) => void)[] = [];
   const reconnects: (() => void)[] = [];
@@ -26,10 +26,10 @@ function setup(params: { forkedSessionId?: string } = {}) {
         return () => reconnects.splice(reconnects.indexOf(callback), 1);
       },
     },
-    sessionOptions: () => ({ models: { base: { modelId: 'm', apiKey: 'k' } } }),
+    sessionOptions: vi.fn(() => ({ models: { base: { modelId: 'm', apiKey: 'k' } } })),
     openForkedAgentPanel: vi.fn(),
     logger: { info: vi.fn(), error: vi.fn() },
-    newRequestId: () => `req-${++requestCount}`,
+    newRequestId: options.pageRequestIds ? undefined : () => `req-${++requestCount}`,
   };
   const panel = { sessionId: 'p1', worktreePath: '/w', ...params };
   const dispose = attachAgentPanel(panel, deps);
@@ -54,6 +54,47 @@ describe('agent panel controller', () => {
     expect([t.sent.at(-1)!.type, useAgentSessionStore.getState().sessions.p1.isReplaying]).toEqual(['agent_create', true]);
     t.dispose();
     expect([t.listeners.length, t.reconnects.length]).toEqual([0, 0]);
+  });
+
+  it('builds the session options afresh for every agent_create', () => {
+    const t = setup();
+    vi.mocked(t.deps.sessionOptions).mockReturnValueOnce({ models: { base: { modelId: 'new', apiKey: 'k2' } } });
+    t.reconnects.forEach((callback) => callback());
+    expect(t.sent.filter((m) => m.type === 'agent_create').map((m) => m.sessionOptions)).toEqual([
+      { models: { base: { modelId: 'm', apiKey: 'k' } } },
+      { models: { base: { modelId: 'new', apiKey: 'k2' } } },
+    ]);
+    expect(t.sent[0]).not.toHaveProperty('forkedSessionId');
+  });
+
+  it('sends stop, steer and the answers as agent_requests, each with a new request id; queue sends nothing', () => {
+    const t = setup({}, { pageRequestIds: true });
+    t.event('session.started');
+    t.ops.queue('later');
+    t.ops.stop();
+    t.ops.steer('go left');
+    t.ops.submitApproval({ runId: 'r1', pendingKey: 'k1', toolName: 'Bash', decision: 'deny' });
+    t.ops.submitHumanInput({ runId: 'r1', pendingKey: 'k2', answers: { q: ['A'] }, freeform: { q: ' note' } });
+    const requests = t.requests();
+    expect(requests.map(({ request_id: _id, ...rest }) => rest)).toEqual([
+      { type: 'session.get', session_id: 'h1' },
+      { type: 'session.cancel', session_id: 'h1' },
+      { type: 'session.cancel', session_id: 'h1' },
+      { type: 'session.input', session_id: 'h1', messages: [{ id: expect.stringMatching(/^user-/), role: 'user', content: 'go left' }] },
+      { type: 'approval.response', session_id: 'h1', run_id: 'r1', pending_key: 'k1', tool_name: 'Bash', decision: 'deny' },
+      { type: 'human.input.response', session_id: 'h1', run_id: 'r1', pending_key: 'k2', answers: { q: ['A'] }, freeform: { q: ' note' } },
+    ]);
+    const ids = requests.map((r) => r.request_id as string);
+    expect([new Set(ids).size, ids.every((id) => /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/.test(id))]).toEqual([ids.length, true]);
+  });
+
+  it('drops an event whose seq is no integer, so the replay filter keeps working', () => {
+    const t = setup();
+    t.deliver({ type: 'agent_event', id: 'p1', seq: 'x', event: { type: 'run.delta', timestamp: 't', payload: { delta: 'lost' } } });
+    t.event('session.started');
+    t.event('session.started', {}, 1);
+    expect([useAgentSessionStore.getState().sessions.p1.lastSeq, t.requests().length]).toEqual([1, 1]);
+    expect(t.deps.logger.error).toHaveBeenCalledWith('Agent event without a usable sequence number', { sessionId: 'p1', seq: 'x' });
   });
 
   it('asks for the record after a session event, but not after a replayed one', () => {

@@ -104,9 +104,14 @@ export function handleAgentMessage(params: AgentPanelParams, deps: AgentPanelDep
   switch (message.type) {
     case 'agent_event': {
       const event = message.event as AgentEvent;
-      const seq = typeof message.seq === 'number' ? message.seq : Number(message.seq);
+      const seq = message.seq;
+      // A sequence number that is no integer would disable the replay filter for good.
+      if (!Number.isSafeInteger(seq)) {
+        deps.logger.error('Agent event without a usable sequence number', { sessionId, seq: String(seq) });
+        return;
+      }
       // Follow-ups belong to events applied now; a replayed one already had them.
-      if (foldAgentEventSafely(sessionId, event, seq, deps.logger) !== 'applied') return;
+      if (foldAgentEventSafely(sessionId, event, seq as number, deps.logger) !== 'applied') return;
       followUp(params, deps, event);
       return;
     }

@@ -59,6 +59,46 @@ describe('AgentComposer', () => {
     expect(props.onRefillTaken).toHaveBeenCalled();
   });
 
+  it.each([
+    [400, '150px'],
+    [90, '90px'],
+    [10, '36px'],
+  ])('a text %i px high gives the field a height of %s', (contentHeight, height) => {
+    const { field } = composer();
+    Object.defineProperty(field, 'scrollHeight', { configurable: true, get: () => contentHeight });
+    fireEvent.change(field, { target: { value: 'a\nb\nc' } });
+    expect(field.style.height).toBe(height);
+  });
+
+  it('focuses a refill that came while the field was disabled once the session is ready', () => {
+    const props: AgentComposerProps = {
+      onSend: vi.fn(),
+      onStop: vi.fn(),
+      onSteer: vi.fn(),
+      onQueue: vi.fn(),
+      onCancelQueue: vi.fn(),
+      status: 'starting',
+      queuedMessage: null,
+      refill: 'edit me',
+      onRefillTaken: vi.fn(),
+    };
+    const { rerender } = render(<AgentComposer {...props} />);
+    const field = screen.getByLabelText('Message') as HTMLTextAreaElement;
+    rerender(<AgentComposer {...props} refill={null} />);
+    expect([field.value, document.activeElement === field]).toEqual(['edit me', false]);
+    rerender(<AgentComposer {...props} refill={null} status="ready" />);
+    expect(document.activeElement).toBe(field);
+  });
+
+  it('offers Steer and Queue while running with text', () => {
+    const { props, field } = composer({ status: 'running' });
+    fireEvent.change(field, { target: { value: 'left' } });
+    fireEvent.click(screen.getByLabelText('Queue'));
+    fireEvent.change(field, { target: { value: 'right' } });
+    fireEvent.click(screen.getByLabelText('Steer'));
+    expect([vi.mocked(props.onQueue).mock.calls, vi.mocked(props.onSteer).mock.calls]).toEqual([[['left']], [['right']]]);
+  });
+
   it('shows the queued text with a Cancel link', () => {
     const { props } = composer({ status: 'running', queuedMessage: 'later' });
     fireEvent.click(screen.getByText('Cancel'));
@@ -103,6 +143,51 @@ describe('HumanInputCard', () => {
     fireEvent.change(note, { target: { value: ' idea ' } });
     fireEvent.click(submit);
     expect(onSubmitHumanInput).toHaveBeenCalledWith({ runId: 'r', pendingKey: 'k', answers: {}, freeform: { q1: ' idea ' } });
+  });
+});
+
+describe('HumanInputCard choices', () => {
+  const question = (multiSelect: boolean, pendingKey = 'k') => ({
+    runId: 'r',
+    pendingKey,
+    questions: [{ id: 'q', question: 'Pick', header: '', multiSelect, options: [{ label: 'A', description: '' }, { label: 'B', description: 'second' }] }],
+  });
+  // An option's accessible name is its label followed by its description.
+  const option = (label: string) => screen.getByLabelText(new RegExp(`^${label}\\b`)) as HTMLInputElement;
+  const mountQuestion = (multiSelect: boolean) => {
+    const onSubmitHumanInput = vi.fn();
+    const view = render(<HumanInputCard pendingHumanInput={question(multiSelect)} pendingApproval={null} onSubmitHumanInput={onSubmitHumanInput} onSubmitApproval={vi.fn()} />);
+    const submit = () => {
+      fireEvent.click(screen.getByText('Submit Response'));
+      return onSubmitHumanInput.mock.calls.at(-1)?.[0].answers;
+    };
+    return { view, submit, onSubmitHumanInput };
+  };
+
+  it('keeps multiple-choice labels in the order chosen and drops an unchecked one', () => {
+    const t = mountQuestion(true);
+    fireEvent.click(option('B'));
+    fireEvent.click(option('A'));
+    expect(t.submit()).toEqual({ q: ['B', 'A'] });
+    fireEvent.click(option('B'));
+    expect(t.submit()).toEqual({ q: ['A'] });
+  });
+
+  it('makes a single choice the only one, and a second click on it empties the choice', () => {
+    const t = mountQuestion(false);
+    fireEvent.click(option('A'));
+    fireEvent.click(option('B'));
+    expect(t.submit()).toEqual({ q: ['B'] });
+    fireEvent.click(option('B'));
+    expect([option('B').checked, (screen.getByText('Submit Response') as HTMLButtonElement).disabled]).toEqual([false, true]);
+  });
+
+  it('starts a new prompt with no choices and no notes', () => {
+    const t = mountQuestion(true);
+    fireEvent.click(option('A'));
+    fireEvent.change(screen.getByPlaceholderText('Optional freeform note'), { target: { value: 'x' } });
+    t.view.rerender(<HumanInputCard pendingHumanInput={question(true, 'k2')} pendingApproval={null} onSubmitHumanInput={t.onSubmitHumanInput} onSubmitApproval={vi.fn()} />);
+    expect([option('A').checked, (screen.getByPlaceholderText('Optional freeform note') as HTMLInputElement).value]).toEqual([false, '']);
   });
 });
 
@@ -159,7 +244,11 @@ describe('tool summaries', () => {
 describe('AgentPanel', () => {
   beforeEach(() => useAgentSessionStore.setState({ sessions: {} }));
 
-  it('attaches, shows the conversation and answers an approval through the channel', () => {
+  it.each([
+    ['Allow', 'allow'],
+    ['Deny', 'deny'],
+    ['Allow This Session', 'allow_this_session'],
+  ])('attaches, shows the conversation, and "%s" sends approval.response %s', (button, decision) => {
     const sent: Record<string, unknown>[] = [];
     let listener: (message: { type: string } & Record<string, unknown>) => void = () => undefined;
     const deps: AgentPanelDeps = {
@@ -177,7 +266,11 @@ describe('AgentPanel', () => {
     event(3, 'run.delta', { delta: 'Working on it' });
     event(4, 'approval.requested', { key: 'k1', tool_name: 'Write', input: { file_path: 'a.txt' }, options: ['allow', 'allow_this_session', 'deny'] });
     expect(screen.getByText('Working on it')).toBeTruthy();
-    fireEvent.click(screen.getByText('Allow This Session'));
-    expect(sent.at(-1)).toMatchObject({ type: 'agent_request', id: 'p', request: { type: 'approval.response', run_id: 'r1', pending_key: 'k1', tool_name: 'Write', decision: 'allow_this_session', session_id: 'h' } });
+    fireEvent.click(screen.getByText(button));
+    expect(sent.at(-1)).toMatchObject({ type: 'agent_request', id: 'p', request: { type: 'approval.response', run_id: 'r1', pending_key: 'k1', tool_name: 'Write', decision, session_id: 'h' } });
+    // The card stays until the host's answer clears the approval.
+    expect(screen.getByText('Approval Required')).toBeTruthy();
+    event(5, decision === 'deny' ? 'approval.denied' : 'approval.granted');
+    expect(screen.queryByText('Approval Required')).toBeNull();
   });
 });

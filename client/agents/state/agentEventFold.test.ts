@@ -303,6 +303,15 @@ describe('rewind and fork points', () => {
     expect(rewound.state.messageIdMap).toBe(base.messageIdMap);
   });
 
+  it('after a rewind, waits for the session event of the renewed stream before applying events', () => {
+    const rewound = rewindState(base, 'assistant-r-0')!.state;
+    const stray = applyAgentEvent(rewound, ev('run.delta', { delta: 'late' }), 10);
+    expect(stray).toBe(rewound);
+    const resumed = applyAgentEvent(rewound, ev('session.rewound'), 11);
+    const next = applyAgentEvent(resumed, ev('run.delta', { delta: 'new' }, { run_id: 'r9' }), 12);
+    expect([resumed.status, next.items.at(-1)!.body]).toEqual(['ready', 'answernew']);
+  });
+
   it('gives null for an unknown item', () => {
     expect(rewindState(base, 'nope')).toBeNull();
   });

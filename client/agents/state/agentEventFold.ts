@@ -71,6 +71,12 @@ export interface AgentSessionState {
   pendingApproval: ApprovalRequest | null;
   exitCode: number | null;
   isReplaying: boolean;
+  /**
+   * Set by a rewind or a timeline clear: events the host sent before it heard of the resume
+   * (a run still streaming) would land in the cut timeline, so events wait for the session
+   * event that starts the renewed stream.
+   */
+  isAwaitingSessionEvent: boolean;
   messageIdMap: Record<string, string>;
   branchInfo: AgentSessionRecord | null;
   queuedMessage: string | null;
@@ -89,6 +95,7 @@ export const emptyAgentSessionState: AgentSessionState = Object.freeze({
   pendingApproval: null,
   exitCode: null,
   isReplaying: false,
+  isAwaitingSessionEvent: false,
   messageIdMap: {},
   branchInfo: null,
   queuedMessage: null,
@@ -117,6 +124,7 @@ const readyTypes = new Set([
   'plan.mode.entered',
   'plan.mode.exited',
 ]);
+const sessionStartTypes = new Set(['session.started', 'session.resumed', 'session.rewound']);
 const runningTypes = new Set(['run.started', 'human.input.response', 'approval.granted', 'approval.denied']);
 const waitingTypes = new Set(['human.input.requested', 'approval.requested']);
 
@@ -424,6 +432,7 @@ export function replayActivePath(record: AgentSessionRecord): TimelineItem[] {
  */
 export function applyAgentEvent(state: AgentSessionState, event: AgentEvent, seq: number): AgentSessionState {
   if (seq <= state.lastSeq) return state;
+  if (state.isAwaitingSessionEvent && !sessionStartTypes.has(event.type)) return state;
   const fold = reduceAgentEvent(event, state.items);
   let items = fold.items;
   if (items.length > timelineItemCap) {
@@ -462,6 +471,7 @@ export function applyAgentEvent(state: AgentSessionState, event: AgentEvent, seq
     todos: fold.todos ?? state.todos,
     messageIdMap,
     branchInfo,
+    isAwaitingSessionEvent: false,
   };
 }
 
@@ -487,7 +497,7 @@ export function rewindState(state: AgentSessionState, itemId: string): { state: 
     items = state.items.slice(0, index + 1);
   }
   return {
-    state: { ...state, items, lastSeq: 0, status: 'starting', pendingHumanInput: null, pendingApproval: null },
+    state: { ...state, items, lastSeq: 0, status: 'starting', pendingHumanInput: null, pendingApproval: null, isAwaitingSessionEvent: true },
     result,
   };
 }

@@ -56,6 +56,7 @@ export const useAgentSessionStore = create<AgentSessionStoreState>()((set, get) 
       if (!current || seq <= current.lastSeq) return false;
       // A fold that throws (an unreadable record) leaves the state as it was, lastSeq included.
       const next = applyAgentEvent(current, event, seq);
+      if (next === current) return false;
       set({ sessions: { ...get().sessions, [id]: next } });
       return true;
     },
@@ -81,6 +82,7 @@ export const useAgentSessionStore = create<AgentSessionStoreState>()((set, get) 
         lastSeq: 0,
         status: 'starting',
         isReplaying: true,
+        isAwaitingSessionEvent: true,
         pendingHumanInput: null,
         pendingApproval: null,
       }));

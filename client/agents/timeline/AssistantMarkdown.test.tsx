@@ -6,15 +6,24 @@ const html = (content: string) => render(<AssistantMarkdown content={content} />
 
 describe('AssistantMarkdown', () => {
   it('never turns raw HTML into markup', () => {
-    const root = html('Hello <img src=x onerror="alert(1)"> <script>alert(2)</script>');
-    expect(root.querySelector('img, script')).toBeNull();
+    const root = html('Hello <img src=x onerror="alert(1)"> <script>alert(2)</script> <a href="javascript:alert(3)">x</a>\n\n<iframe src="https://example.com"></iframe>');
+    expect(root.querySelector('img, script, a, iframe, [onerror]')).toBeNull();
   });
 
-  it('drops unsafe link targets and opens safe ones in a new window without opener', () => {
-    const root = html('[bad](javascript:alert(1)) [good](https://example.com)');
-    const [bad, good] = [...root.querySelectorAll('a')];
-    expect(bad.getAttribute('href') ?? '').not.toContain('javascript');
-    expect([good.getAttribute('href'), good.getAttribute('target'), good.getAttribute('rel')]).toEqual(['https://example.com', '_blank', 'noopener noreferrer']);
+  it.each(['javascript:alert(1)', 'JaVaScRiPt:alert(1)', 'vbscript:msgbox(1)', 'data:text/html;base64,PHNjcmlwdD4=', 'file:///etc/passwd'])(
+    'drops the unsafe link target %s, leaving the text without a target',
+    (target) => {
+      const link = html(`[click](<${target}>)`).querySelector('a')!;
+      expect([link.textContent, link.hasAttribute('href'), link.hasAttribute('target')]).toEqual(['click', false, false]);
+    },
+  );
+
+  it('opens safe links in a new window without opener or referrer', () => {
+    const good = html('[good](https://example.com) and www.example.org').querySelectorAll('a');
+    expect([...good].map((a) => [a.getAttribute('href'), a.getAttribute('target'), a.getAttribute('rel')])).toEqual([
+      ['https://example.com', '_blank', 'noopener noreferrer'],
+      ['http://www.example.org', '_blank', 'noopener noreferrer'],
+    ]);
   });
 
   it('renders the GitHub extensions: tables, strikethrough, task lists', () => {

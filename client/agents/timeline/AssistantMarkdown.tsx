@@ -39,6 +39,8 @@ const components: Components = {
     return <div className="tv-md-pre">{children}</div>;
   },
   a({ href, children, node: _node }: ComponentProps<'a'> & { node?: unknown }) {
+    // The renderer empties an unsafe target; an empty href would still open this page again.
+    if (!href) return <a>{children}</a>;
     return (
       <a href={href} target="_blank" rel="noopener noreferrer">
         {children}

@@ -37,7 +37,7 @@ export function ConversationBranchTree({ send, sessionIdOverride }: { send?: Sen
   if (!record || rows.length === 0) return <div className="tv-agent-empty tv-agent-muted">No branches yet</div>;
 
   const resume = (branchId: string) => {
-    const head = record.branchHeads[branchId];
+    const head = record.branchHeads?.[branchId];
     const current = useAgentSessionStore.getState().sessions[sessionId];
     if (!head || !current?.codingAgentSessionId || current.status === 'running') return;
     useAgentSessionStore.getState().clearTimeline(sessionId);

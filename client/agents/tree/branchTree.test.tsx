@@ -32,6 +32,18 @@ describe('buildBranchTreeRows', () => {
     ]);
   });
 
+  it('draws a record whose fields are missing or of the wrong type instead of failing', () => {
+    const rec = {
+      activeBranchId: 'main',
+      branches: { main: { id: 'main', parentBranchId: null, label: 'main' }, odd: { id: 'odd', parentBranchId: 'main', createdAt: 5, label: null }, junk: null },
+      messages: { u: { id: 'u', branchId: 'main', role: 'user', content: 'hi' } },
+    } as unknown as AgentSessionRecord;
+    expect(buildBranchTreeRows(rec).map((r) => [r.branchId, r.label, r.depth, r.messagePreview])).toEqual([
+      ['main', 'main', 0, 'hi'],
+      ['odd', '', 1, ''],
+    ]);
+  });
+
   it('gives one label one colour', () => {
     expect(branchColor('main')).toBe(branchColor('main'));
     expect(branchColor('main')).toMatch(/^var\(--branch-[1-6]\)$/);
@@ -69,12 +81,30 @@ describe('ConversationBranchTree', () => {
     }
   });
 
-  it('follows a center dock created after it mounted', () => {
+  it('resumes nothing, and does not fail, for a record without branch heads', () => {
+    seed('waiting', {});
+    const p = useAgentSessionStore.getState().sessions.p;
+    const { branchHeads: _heads, ...withoutHeads } = p.branchInfo!;
+    useAgentSessionStore.setState({ sessions: { p: { ...p, branchInfo: withoutHeads as AgentSessionRecord } } });
+    const send = vi.fn();
+    render(<ConversationBranchTree send={send} sessionIdOverride="p" />);
+    fireEvent.doubleClick(screen.getByText('b2'));
+    expect([send.mock.calls.length, useAgentSessionStore.getState().sessions.p.status]).toEqual([0, 'waiting']);
+  });
+
+  it('follows a center dock created after it mounted, and its active panel', () => {
     seed('waiting', {});
     render(<ConversationBranchTree />);
     expect(screen.getByText('No agent panel active')).toBeTruthy();
-    const dock = { activePanel: { id: 'agent-p', params: { sessionId: 'p' } }, onDidActivePanelChange: () => ({ dispose() {} }) } as unknown as DockApi;
-    act(() => setCenterDockApi(dock, '/w'));
+    let onChange = () => {};
+    const dock = {
+      activePanel: { id: 'agent-p', params: { sessionId: 'p' } } as { id: string; params: Record<string, unknown> },
+      onDidActivePanelChange: (listener: () => void) => ((onChange = listener), { dispose() {} }),
+    };
+    act(() => setCenterDockApi(dock as unknown as DockApi, '/w'));
     expect(screen.getByText('b2')).toBeTruthy();
+    dock.activePanel = { id: 'terminal-1', params: { terminalId: '1' } };
+    act(() => onChange());
+    expect(screen.getByText('No agent panel active')).toBeTruthy();
   });
 });

@@ -35,7 +35,11 @@ export function getParentBranchId(branchId: string, record: AgentSessionRecord):
   return record.branches[branchId]?.parentBranchId ?? null;
 }
 
-const byCreatedAt = (a: { createdAt: string }, b: { createdAt: string }) => a.createdAt.localeCompare(b.createdAt);
+// The fold takes any record with branches, messages and an active branch; the fields read here
+// may still be missing, and a missing one must not take the whole panel down.
+const textOf = (value: unknown): string => (typeof value === 'string' ? value : '');
+const byCreatedAt = (a: { createdAt: unknown }, b: { createdAt: unknown }) => textOf(a.createdAt).localeCompare(textOf(b.createdAt));
+const isObject = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null;
 
 /**
  * Rows in drawing order: depth first from the roots, siblings by creation time. A branch whose
@@ -43,15 +47,17 @@ const byCreatedAt = (a: { createdAt: string }, b: { createdAt: string }) => a.cr
  */
 export function buildBranchTreeRows(record: AgentSessionRecord): BranchTreeRow[] {
   const children = new Map<string | null, AgentSessionRecord['branches'][string][]>();
-  for (const branch of Object.values(record.branches)) {
-    const list = children.get(branch.parentBranchId) ?? [];
+  for (const branch of Object.values(record.branches).filter(isObject)) {
+    const parent = branch.parentBranchId ?? null;
+    const list = children.get(parent) ?? [];
     list.push(branch);
-    children.set(branch.parentBranchId, list);
+    children.set(parent, list);
   }
+  const messages = Object.values(record.messages).filter(isObject);
   const counts = new Map<string, number>();
-  for (const message of Object.values(record.messages)) counts.set(message.branchId, (counts.get(message.branchId) ?? 0) + 1);
+  for (const message of messages) counts.set(message.branchId, (counts.get(message.branchId) ?? 0) + 1);
   const previews = new Map<string, string>();
-  for (const message of Object.values(record.messages).filter((m) => m.role === 'user').sort(byCreatedAt)) {
+  for (const message of messages.filter((m) => m.role === 'user').sort(byCreatedAt)) {
     if (previews.has(message.branchId)) continue;
     const text = typeof message.content === 'string' ? message.content : (JSON.stringify(message.content) ?? '');
     previews.set(message.branchId, text.slice(0, 50));
@@ -64,7 +70,7 @@ export function buildBranchTreeRows(record: AgentSessionRecord): BranchTreeRow[]
       seen.add(branch.id);
       rows.push({
         branchId: branch.id,
-        label: branch.label,
+        label: textOf(branch.label),
         messagePreview: previews.get(branch.id) ?? '',
         messageCount: counts.get(branch.id) ?? 0,
         depth,
