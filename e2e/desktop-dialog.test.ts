@@ -76,6 +76,21 @@ describe('the window host', () => {
   });
 });
 
+describe('stray browser windows', () => {
+  it.each(['chrome://version/', 'about:blank'])('closes a window on %s that no app window opened', async (url) => {
+    const session = await browser.newBrowserCDPSession();
+    const { targetId } = (await session.send('Target.createTarget', { url })) as { targetId: string };
+    let isOpen = true;
+    for (let i = 0; i < 100 && isOpen; i++) {
+      const { targetInfos } = (await session.send('Target.getTargets')) as { targetInfos: { targetId: string }[] };
+      isOpen = targetInfos.some((t) => t.targetId === targetId);
+      if (isOpen) await new Promise((r) => setTimeout(r, 50));
+    }
+    await session.detach();
+    expect(isOpen).toBe(false);
+  });
+});
+
 describe('the dialog page', () => {
   it('chooses a folder by walking into it and pressing Select', async () => {
     const start = join(server.home, 'projects');

@@ -408,7 +408,18 @@ export class WindowHost {
     const expectation = this.expectationFor(targetInfo.url);
     if (expectation) void this.adopt(state, expectation.identity);
     post('Runtime.runIfWaitingForDebugger');
-    if (expectation) void this.settle(state, expectation);
+    if (expectation) return void this.settle(state, expectation);
+    if (this.isStrayWindow(targetInfo)) {
+      // A browser window of Chromium's own (its new-window key, a new-tab page): an app has none.
+      state.isDecided = true;
+      this.cdp.post('Target.closeTarget', { targetId: targetInfo.targetId });
+    }
+  }
+
+  /** A page that no app window opened and that shows no page of ours; DevTools windows are left alone. */
+  private isStrayWindow(targetInfo: { url: string; openerId?: string }): boolean {
+    if (targetInfo.openerId || !targetInfo.url || targetInfo.url.startsWith('devtools://')) return false;
+    return !this.isAllowedDocument(targetInfo.url);
   }
 
   /**
