@@ -62,7 +62,7 @@ export function IndentOverrideRow({ id, extension, tabSize, insertSpaces, onUpda
       <TabSizeField label="Override tab size" value={tabSize} onCommit={(value) => onUpdate(id, { tabSize: value })} />
       <input type="checkbox" aria-label="Spaces" checked={insertSpaces} onChange={() => onUpdate(id, { insertSpaces: !insertSpaces })} />
       <Button variant="ghost" size="icon-xs" aria-label="Remove override" onClick={() => onRemove(id)}>
-        <Trash2 />
+        <Trash2 size={12} />
       </Button>
     </div>
   );
@@ -81,7 +81,7 @@ export function FormatterOverrideRow({ override, onUpdate, onRemove }: Formatter
       <TextInput aria-label="Command" value={override.command} placeholder="prettier" onChange={(event) => onUpdate(override.id, { command: event.target.value })} />
       <TextInput aria-label="Args" value={override.args} placeholder="--stdin-filepath {file}" onChange={(event) => onUpdate(override.id, { args: event.target.value })} />
       <Button variant="ghost" size="icon-xs" aria-label="Remove formatter override" onClick={() => onRemove(override.id)}>
-        <Trash2 />
+        <Trash2 size={12} />
       </Button>
     </div>
   );
@@ -165,7 +165,7 @@ export function EditorSettings() {
           size="sm"
           onClick={() => store().addEditorOverride('', defaultEditorSettings.indentation.tabSize, defaultEditorSettings.indentation.insertSpaces)}
         >
-          <Plus aria-hidden />
+          <Plus size={14} aria-hidden />
           Add Override
         </Button>
       </div>
@@ -221,7 +221,7 @@ export function EditorSettings() {
           ))}
           <div>
             <Button variant="outline" size="sm" onClick={() => store().addFormatterOverride('', '', '')}>
-              <Plus aria-hidden />
+              <Plus size={14} aria-hidden />
               Add Override
             </Button>
           </div>

@@ -24,7 +24,7 @@ export function FileAssociationsSettings() {
           <p className="tv-settings__muted">Map file patterns to language modes. First match wins — user entries take precedence over built-in defaults.</p>
         </div>
         <Button variant="outline" size="sm" onClick={() => store().addFileAssociation('**/*.json', 'jsonc')}>
-          <Plus aria-hidden />
+          <Plus size={14} aria-hidden />
           Add Association
         </Button>
       </div>
@@ -76,7 +76,7 @@ export function FileAssociationsSettings() {
                         aria-label="Remove association"
                         onClick={() => store().removeFileAssociation(rule.id)}
                       >
-                        <Trash2 />
+                        <Trash2 size={12} />
                       </Button>
                     </td>
                     <td>

@@ -79,7 +79,7 @@ export function GeneralSettings() {
   const buttons: Record<UpdateButton, ReactNode> = {
     check: (
       <Button key="check" variant="outline" size="sm" onClick={() => runUpdateAction(checkForUpdates, 'Failed to check for updates')}>
-        <RefreshCw aria-hidden />
+        <RefreshCw size={14} aria-hidden />
         Check for updates
       </Button>
     ),
@@ -91,7 +91,7 @@ export function GeneralSettings() {
     ),
     download: (
       <Button key="download" variant="outline" size="sm" onClick={() => runUpdateAction(downloadUpdate, 'Failed to download update')}>
-        <Download aria-hidden />
+        <Download size={14} aria-hidden />
         Download update
       </Button>
     ),
@@ -104,7 +104,7 @@ export function GeneralSettings() {
     // The answer of install is ignored: the states that follow arrive from the server.
     install: (
       <Button key="install" size="sm" onClick={() => runUpdateAction(async () => void (await installUpdate()), 'Failed to install update')}>
-        <RotateCw aria-hidden />
+        <RotateCw size={14} aria-hidden />
         Install &amp; Restart
       </Button>
     ),

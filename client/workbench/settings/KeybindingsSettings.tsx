@@ -53,11 +53,11 @@ export function KeybindingRow({ actionId, label, combos, isOverridden, isEditing
           </span>
           <span className="tv-keybinding-row__actions tv-settings__hover-only">
             <Button variant="ghost" size="icon-xs" title="Edit keybinding" aria-label="Edit keybinding" onClick={onEdit}>
-              <Pencil />
+              <Pencil size={12} />
             </Button>
             {isOverridden ? (
               <Button variant="ghost" size="icon-xs" title="Reset to default" aria-label="Reset to default" onClick={onReset}>
-                <RotateCcw />
+                <RotateCcw size={12} />
               </Button>
             ) : null}
           </span>
@@ -88,7 +88,7 @@ export function KeybindingsSettings() {
         </div>
         {Object.keys(overrides).length > 0 ? (
           <Button variant="ghost" size="sm" onClick={() => store().resetAllOverrides()}>
-            <RotateCcw aria-hidden />
+            <RotateCcw size={14} aria-hidden />
             Reset All
           </Button>
         ) : null}

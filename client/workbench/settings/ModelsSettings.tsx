@@ -30,7 +30,7 @@ export function ModelsSettings() {
           <p className="tv-settings__muted">Manage model configurations for the coding agent.</p>
         </div>
         <Button variant="outline" size="sm" onClick={() => setForm({ isOpen: true, editingId: null })}>
-          <Plus aria-hidden />
+          <Plus size={14} aria-hidden />
           Add Model
         </Button>
       </div>
@@ -60,10 +60,10 @@ function ModelRow({ model, onEdit }: { model: ModelEntry; onEdit(): void }) {
       {isUnreadableApiKey(model.apiKey) ? <span className="tv-settings__error tv-settings__small">Key unavailable</span> : null}
       <span className="tv-settings__row-end tv-settings__buttons">
         <Button variant="ghost" size="icon-xs" aria-label={`Edit ${model.label}`} onClick={onEdit}>
-          <Pencil />
+          <Pencil size={12} />
         </Button>
         <Button variant="ghost" size="icon-xs" aria-label={`Delete ${model.label}`} onClick={() => useSettingsStore.getState().removeModel(model.id)}>
-          <Trash2 />
+          <Trash2 size={12} />
         </Button>
       </span>
     </li>

@@ -19,7 +19,7 @@ export function SchemasSettings() {
           <p className="tv-settings__muted">Configure JSON Schema mappings for auto-completion and validation in JSON and YAML files.</p>
         </div>
         <Button variant="outline" size="sm" onClick={() => store().addSchema('**/*.json', 'https://')}>
-          <Plus aria-hidden />
+          <Plus size={14} aria-hidden />
           Add Schema
         </Button>
       </div>
@@ -60,7 +60,7 @@ export function SchemasSettings() {
                 </td>
                 <td>
                   <Button variant="ghost" size="icon-xs" className="tv-settings__hover-only" aria-label="Remove schema" onClick={() => store().removeSchema(rule.id)}>
-                    <Trash2 />
+                    <Trash2 size={12} />
                   </Button>
                 </td>
                 <td>

@@ -139,7 +139,7 @@ function SettingsLayer({ paneRef, snapshot, onCancel, onSave }: SettingsLayerPro
             Settings
           </h2>
           <Button variant="ghost" size="icon-sm" aria-label="Close" onClick={onCancel}>
-            <X />
+            <X size={16} />
           </Button>
         </header>
         <div className="tv-settings__body">
