@@ -1,6 +1,7 @@
 // File index bench: GET /api/file-index on a generated git worktree of 100,000 files (BENCH_FILES
 // to change the count, at most 100,000), against `git ls-files` and `rg --files` run directly on
-// the same tree in the same run. The tree lives in a temporary folder and is removed afterwards.
+// the same tree in the same run, and against the two git listings the server runs (the files,
+// and the tracked files deleted from disk, which the index leaves out). The tree lives in a temporary folder and is removed afterwards.
 // Prints one JSON object.
 import { spawnSync } from 'node:child_process';
 import { existsSync, statSync } from 'node:fs';
@@ -73,6 +74,8 @@ try {
   const serverMs = percentile(times, 50);
   const git = timeCommand('git', ['ls-files', '-z', '--cached', '--others', '--exclude-standard'], dir);
   const rg = timeCommand('rg', ['--files', '--hidden', '--glob=!.git'], dir);
+  // What the server runs: the listing and, beside it, the tracked files deleted from disk.
+  const gitBoth = timeCommand('sh', ['-c', 'git ls-files -z --cached --others --exclude-standard --deduplicate & git ls-files -z --deleted > /dev/null & wait'], dir);
   console.log(
     JSON.stringify({
       bench: 'file-index',
@@ -82,7 +85,9 @@ try {
       serverMedianMs: round(serverMs, 1),
       gitLsFilesMedianMs: git.medianMs,
       rgFilesMedianMs: rg.medianMs,
+      gitWithDeletedMedianMs: gitBoth.medianMs,
       ratioToGit: round(serverMs / git.medianMs, 2),
+      ratioToGitWithDeleted: round(serverMs / gitBoth.medianMs, 2),
       ratioToRg: round(serverMs / rg.medianMs, 2),
     }),
   );
