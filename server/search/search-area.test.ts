@@ -85,6 +85,14 @@ describe.each(['ripgrep', 'the built-in search'])('search with %s', (engine) => 
   });
 });
 
+describe('drafts in the scopes', () => {
+  it('finds a draft in the drafts and all scopes, not in the worktree scope', async () => {
+    const draft = await request(ripgrepServer.url, 'POST', '/api/detached-file-create', { wt, prefix: 'Note', ext: 'md', content: 'draftOnlyWord\n' });
+    const found = async (scope?: string) => (await search(ripgrepServer, { q: 'draftOnlyWord', ...(scope ? { scope } : {}) })).body.matches.map((m: Match) => m.filePath);
+    expect([await found('drafts'), await found(), await found('worktree')]).toEqual([[draft.body.path], [draft.body.path], []]);
+  });
+});
+
 describe('cancelling', () => {
   it('stops ripgrep when the search is aborted, even while it waits on a file', async () => {
     const rg = await findRipgrep();
