@@ -16,7 +16,4 @@ try {
 }
 
 const openPaths = process.argv.slice(2).filter((arg) => !arg.startsWith('-'));
-const desktop = runDesktop({ config, log, openPaths, exit: (code) => process.exit(code) });
-for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.on(signal, () => void desktop.then((d) => d.quit(0)));
-}
+void runDesktop({ config, log, openPaths, exit: (code) => process.exit(code) });

@@ -158,6 +158,8 @@ export async function runDesktop(options: DesktopRunOptions) {
     options.exit(code);
   };
   windows.onDidCloseLastWindow(() => void quit(0));
+  // Also during start-up: a Chromium that is already up must not be left behind.
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => void quit(0));
 
   try {
     // Without a window to show there is no point in starting a server.
