@@ -1,12 +1,16 @@
 // `npm start`: set up (dependencies, build), then start the desktop shell, which starts or joins
 // the workspace server and opens the first window. Arguments are paths to open.
 import { spawn } from 'node:child_process';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { root, setup } from './setup.mjs';
 
 setup();
 
-const shell = spawn(process.execPath, [join(root, 'dist', 'desktop', 'main.js'), ...process.argv.slice(2)], {
+// npm runs this from the package folder; paths given on its command line are meant from where
+// the user typed them.
+const from = process.env.INIT_CWD || process.cwd();
+const paths = process.argv.slice(2).map((arg) => (arg.startsWith('-') ? arg : resolve(from, arg)));
+const shell = spawn(process.execPath, [join(root, 'dist', 'desktop', 'main.js'), ...paths], {
   cwd: root,
   stdio: 'inherit',
 });
