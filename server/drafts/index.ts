@@ -1,0 +1,1 @@
+export { draftsArea, draftsFolderOf } from './drafts-area.js';

@@ -1,0 +1,1 @@
+export { externalFoldersArea } from './external-folders-area.js';

@@ -1,0 +1,1 @@
+export { openInArea, makeOpenInArea, type OpenInAreaOptions } from './open-in-area.js';
