@@ -65,12 +65,18 @@ function ZoneSizeField({ zone, label, size, placeholder, onSizeChange }: { zone:
 
 export function ZoneLayoutEditor({ zonePanelOrder, zoneDefaults, movePanel, getZoneSize, onSizeChange }: ZoneLayoutEditorProps) {
   const [draggedId, setDraggedId] = useState<string | null>(null);
-  const [target, setTarget] = useState<ZoneDropTarget | null>(null);
+  const [target, setTargetState] = useState<ZoneDropTarget | null>(null);
+  // Drag-over updates may not have rendered yet when the drop arrives: the drop reads the latest.
+  const targetRef = useRef<ZoneDropTarget | null>(null);
   const enterCounts = useRef<Partial<Record<DockZone, number>>>({});
 
   const accepts = (zone: DockZone) => draggedId !== null && zoneAcceptsPanel(allowedZonesByPanel, draggedId, zone);
-  const setTargetIfChanged = (next: ZoneDropTarget) =>
-    setTarget((current) => (current && current.zone === next.zone && current.index === next.index ? current : next));
+  const setTarget = (next: ZoneDropTarget | null) => {
+    const current = targetRef.current;
+    if (current === next || (current && next && current.zone === next.zone && current.index === next.index)) return;
+    targetRef.current = next;
+    setTargetState(next);
+  };
 
   const endDrag = () => {
     setDraggedId(null);
@@ -87,13 +93,13 @@ export function ZoneLayoutEditor({ zonePanelOrder, zoneDefaults, movePanel, getZ
       return;
     }
     const rect = event.currentTarget.getBoundingClientRect();
-    setTargetIfChanged({ zone, index: event.clientY < rect.top + rect.height / 2 ? index : index + 1 });
+    setTarget({ zone, index: event.clientY < rect.top + rect.height / 2 ? index : index + 1 });
     event.dataTransfer.dropEffect = 'move';
   };
 
   const onZoneDragEnter = (zone: DockZone) => {
     enterCounts.current[zone] = (enterCounts.current[zone] ?? 0) + 1;
-    if (draggedId !== null && zonePanelOrder[zone].length === 0 && accepts(zone)) setTargetIfChanged({ zone, index: 0 });
+    if (draggedId !== null && zonePanelOrder[zone].length === 0 && accepts(zone)) setTarget({ zone, index: 0 });
   };
 
   // Counting enters and leaves keeps the target steady while the pointer crosses inner elements.
@@ -102,7 +108,7 @@ export function ZoneLayoutEditor({ zonePanelOrder, zoneDefaults, movePanel, getZ
     enterCounts.current[zone] = count;
     if (count <= 0) {
       enterCounts.current[zone] = 0;
-      setTarget((current) => (current?.zone === zone ? null : current));
+      if (targetRef.current?.zone === zone) setTarget(null);
     }
   };
 
@@ -112,15 +118,16 @@ export function ZoneLayoutEditor({ zonePanelOrder, zoneDefaults, movePanel, getZ
       event.dataTransfer.dropEffect = 'none';
       return;
     }
-    if (zonePanelOrder[zone].length === 0) setTargetIfChanged({ zone, index: 0 });
+    if (zonePanelOrder[zone].length === 0) setTarget({ zone, index: 0 });
     event.dataTransfer.dropEffect = 'move';
   };
 
   const onZoneDrop = (event: DragEvent<HTMLElement>) => {
     event.preventDefault();
     const panelId = event.dataTransfer.getData('text/plain');
-    if (!panelId || !target) return;
-    const move = resolveZoneDrop(zonePanelOrder, allowedZonesByPanel, panelId, target);
+    const dropTarget = targetRef.current;
+    if (!panelId || !dropTarget) return;
+    const move = resolveZoneDrop(zonePanelOrder, allowedZonesByPanel, panelId, dropTarget);
     if (move) movePanel(panelId, move.zone, move.index);
     endDrag();
   };
