@@ -1,0 +1,122 @@
+/**
+ * The prompts of an agent turn in a real Chromium: a question answered on its card, a shell
+ * command the user denies, and a run the user stops. The built page runs against the real
+ * server, whose agent host talks to a scripted model on loopback.
+ */
+import { execFileSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { mkdtemp, realpath, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startScriptedModel, type ScriptedModel } from '../server/agents/testing/scripted-model.js';
+import { request, spawnTestServer, type ChildServer } from '../server/testing/harness.js';
+import { chromiumArgs, chromiumPath, pageDir } from './harness.js';
+
+let model: ScriptedModel;
+let server: ChildServer;
+let browser: Browser;
+let page: Page;
+let project: string;
+
+beforeAll(async () => {
+  if (!existsSync(join(pageDir, 'index.html'))) throw new Error(`${join(pageDir, 'index.html')} is missing; run npm run build first`);
+  project = await realpath(await mkdtemp(join(tmpdir(), 'tavik-agent-prompts-')));
+  const git = (...args: string[]) => execFileSync('git', ['-c', 'user.email=t@example.com', '-c', 'user.name=t', ...args], { cwd: project });
+  git('init', '-q', '-b', 'main');
+  git('commit', '-q', '--allow-empty', '-m', 'start');
+  model = await startScriptedModel();
+  server = await spawnTestServer({ env: { TAVIK_STATIC_DIR: pageDir, TAVIK_AGENT_BASE_URL: model.baseUrl } });
+  const settings = {
+    state: {
+      models: [{ id: 'model-1', label: 'Scripted', provider: 'openrouter', modelId: 'test/scripted', apiKey: 'sk-e2e-key' }],
+      codingAgent: { baseModelId: 'model-1', functionOverrides: {} },
+    },
+    version: 10,
+  };
+  expect((await request(server.url, 'PUT', '/api/stores/settings', { value: JSON.stringify(settings) })).status).toBe(200);
+  expect((await request(server.url, 'POST', '/api/projects', { path: project })).status).toBe(200);
+  browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs(), headless: true });
+  page = await browser.newPage();
+  await page.setViewportSize({ width: 1400, height: 900 });
+  await page.goto(server.url + '/');
+  await page.getByText('main', { exact: true }).first().click();
+  await page.getByTitle('New Agent').click({ timeout: 15000 });
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.stop();
+  await model?.close();
+  if (project) await rm(project, { recursive: true, force: true });
+});
+
+async function say(text: string): Promise<void> {
+  const field = page.getByPlaceholder('Send a message...');
+  await expect.poll(() => field.isEnabled(), { timeout: 10000 }).toBe(true);
+  await field.fill(text);
+  await field.press('Enter');
+}
+
+/** The text of the tool message in the model's latest request. */
+function lastToolResult(): string {
+  const messages = model.requests.at(-1)!.body.messages as { role: string; content: string }[];
+  return messages.filter((message) => message.role === 'tool').at(-1)?.content ?? '';
+}
+
+describe('the prompts of an agent turn', () => {
+  it('answers a question on its card: a second click clears a single choice, the note goes along', async () => {
+    model.script(
+      {
+        toolCalls: [
+          {
+            id: 'call-q',
+            name: 'AskUserQuestion',
+            arguments: { questions: [{ question: 'Which colour?', options: [{ label: 'Red' }, { label: 'Blue', description: 'calm' }] }] },
+          },
+        ],
+      },
+      { content: ['Blue it is.'] },
+    );
+    await say('Pick a colour');
+    const card = page.getByRole('group', { name: 'Input Required' });
+    await card.waitFor({ timeout: 10000 });
+    const blue = card.getByRole('radio', { name: /^Blue/ });
+    const submit = card.getByRole('button', { name: 'Submit Response' });
+    await card.getByRole('radio', { name: /^Red/ }).click();
+    await blue.click();
+    await blue.click();
+    expect([await blue.isChecked(), await submit.isEnabled()]).toEqual([false, false]);
+    await blue.click();
+    await card.getByPlaceholder('Optional freeform note').fill('navy');
+    await submit.click();
+
+    await page.getByText('Blue it is.', { exact: true }).waitFor({ timeout: 10000 });
+    expect(lastToolResult()).toContain('Which colour?\n→ Blue; note: navy');
+    expect(await card.count()).toBe(0);
+  });
+
+  it('shows the command of a shell call for approval and runs nothing after Deny', async () => {
+    model.script({ toolCalls: [{ id: 'call-b', name: 'Bash', arguments: { command: 'touch denied.txt' } }] }, { content: ['Understood, not touching it.'] });
+    await say('Make a file');
+    const card = page.getByRole('group', { name: 'Approval Required' });
+    await card.waitFor({ timeout: 10000 });
+    expect(await card.locator('pre').textContent()).toBe('$ touch denied.txt');
+    await card.getByRole('button', { name: 'Deny', exact: true }).click();
+
+    await page.getByText('Understood, not touching it.', { exact: true }).waitFor({ timeout: 10000 });
+    expect(existsSync(join(project, 'denied.txt'))).toBe(false);
+    expect(await card.count()).toBe(0);
+  });
+
+  it('stops a running turn with Stop', async () => {
+    model.script({ content: ['Thinking about it'], hang: true });
+    await say('Take your time');
+    await page.getByText('Thinking about it', { exact: true }).waitFor({ timeout: 10000 });
+    await page.getByTitle('Stop agent').click();
+    await page.locator('.tv-agent-timeline').getByText('Run cancelled', { exact: true }).waitFor({ timeout: 10000 });
+    await expect.poll(() => model.abortedStreams).toBe(1);
+    await expect.poll(() => page.getByPlaceholder('Send a message...').isEnabled()).toBe(true);
+  });
+});
