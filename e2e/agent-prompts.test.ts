@@ -110,6 +110,17 @@ describe('the prompts of an agent turn', () => {
     expect(await card.count()).toBe(0);
   });
 
+  it('keeps the end of the timeline in view while a burst of tool calls arrives', async () => {
+    const calls = Array.from({ length: 60 }, (_, index) => ({ id: `call-g${index}`, name: 'Glob', arguments: { pattern: `*.${index}` } }));
+    model.script({ toolCalls: calls }, { content: ['Searched everywhere.'] });
+    await say('Look around');
+    await page.getByText('Searched everywhere.', { exact: true }).waitFor({ timeout: 15000 });
+    const timeline = page.locator('.tv-agent-timeline');
+    await expect
+      .poll(() => timeline.evaluate((box) => [box.scrollHeight > box.clientHeight * 2, box.scrollHeight - box.scrollTop - box.clientHeight < 40]), { timeout: 5000 })
+      .toEqual([true, true]);
+  });
+
   it('stops a running turn with Stop', async () => {
     model.script({ content: ['Thinking about it'], hang: true });
     await say('Take your time');
