@@ -22,7 +22,7 @@ export function serializeCoveredSettings(state: CoveredSettings): string {
  * object, or without `models`). A field unset at opening comes back unset, since the parsed
  * value is laid over the store as a whole.
  */
-export function parseCoveredSnapshot(text: string | null): CoveredSettings | null {
+export function parseCoveredSnapshot(text: string | null): Partial<CoveredSettings> | null {
   if (text === null) return null;
   let parsed: unknown;
   try {
@@ -33,6 +33,7 @@ export function parseCoveredSnapshot(text: string | null): CoveredSettings | nul
   if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed) || !('models' in parsed)) return null;
   const record = parsed as Record<string, unknown>;
   const restored: Record<string, unknown> = {};
-  for (const field of coveredSettingsFields) restored[field] = record[field];
-  return restored as unknown as CoveredSettings;
+  // A field missing from the text is left as it is rather than emptied out of the store.
+  for (const field of coveredSettingsFields) if (record[field] !== undefined) restored[field] = record[field];
+  return restored as Partial<CoveredSettings>;
 }
