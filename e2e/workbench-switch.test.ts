@@ -57,4 +57,18 @@ describe('switching worktrees', () => {
     await page.locator('.tv-watermark').waitFor({ timeout: 15000 });
     await expect.poll(() => page.locator('[data-zone="right"] [aria-label="Git"]').count(), { timeout: 15000 }).toBe(1);
   });
+
+  it('moves a side panel dragged by its header onto the middle of another zone', async () => {
+    const { page } = session;
+    await page.getByRole('button', { name: 'main' }).click();
+    for (const name of ['Project Files', 'Logs']) {
+      if ((await pressed(name)) !== 'true') await page.getByRole('button', { name, exact: true }).click();
+    }
+    const header = page.locator('.tv-logs .tv-side-header');
+    await header.waitFor({ timeout: 15000 });
+    const files = page.locator('.tv-panel-placeholder', { hasText: 'Files' });
+    await header.dragTo(files);
+    await expect.poll(() => page.locator('[data-zone="left"] [aria-label="Logs"]').count(), { timeout: 15000 }).toBe(1);
+    expect(await page.locator('[data-zone="bottom"] [aria-label="Logs"]').count()).toBe(0);
+  });
 });
