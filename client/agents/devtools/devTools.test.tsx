@@ -50,7 +50,8 @@ describe('AgentDevToolsPanel', () => {
   function mount() {
     let listener: (message: { type: string } & Record<string, unknown>) => void = () => undefined;
     render(<AgentDevToolsPanel sessionId="p" subscribe={(l) => ((listener = l), () => undefined)} />);
-    const push = (id: string, seq: unknown, type: string) => act(() => listener({ type: 'agent_event', id, seq, event: { type, session_id: 'h', timestamp: 't', payload: {} } }));
+    const push = (id: string, seq: unknown, type: string, payload: Record<string, unknown> = {}) =>
+      act(() => listener({ type: 'agent_event', id, seq, event: { type, session_id: 'h', timestamp: 't', payload } }));
     const search = (text: string) => fireEvent.change(screen.getByPlaceholderText('Filter events...'), { target: { value: text } });
     const counter = () => document.querySelector('.tv-devtools-counter')!.textContent;
     return { push, search, counter };
@@ -67,6 +68,40 @@ describe('AgentDevToolsPanel', () => {
     expect([t.counter(), (screen.getByPlaceholderText('Filter events...') as HTMLInputElement).value]).toEqual(['2/2', 'RUN.']);
     act(() => timers.advance(1));
     expect(t.counter()).toBe('1/2');
+  });
+
+  it('shows live figures under the "live" badge until a run completes with metrics', () => {
+    const t = mount();
+    fireEvent.click(screen.getByText('Metrics'));
+    const figure = (label: string) => screen.getByText(label).nextSibling!.textContent;
+    const figures = () => ['Input Tokens', 'Cost', 'Model Steps', 'Tool Calls', 'Latency', 'Runs Completed'].map(figure);
+    t.push('p', 1, 'run.started');
+    t.push('p', 2, 'run.step.model.completed', { usage: { inputTokens: 1200, outputTokens: 5, reasoningTokens: 0 } });
+    expect([screen.queryByText('live') !== null, figures()]).toEqual([true, ['1,200', '-', '1', '-', '-', '0']]);
+    t.push('p', 3, 'run.completed', { metrics: { input_tokens: 1500, estimated_cost_usd: 0.01234, model_step_count: 2, tool_call_count: 1, latency_ms_total: 12345 } });
+    t.push('p', 4, 'run.started');
+    expect([screen.queryByText('live') !== null, figures()]).toEqual([false, ['1,500', '$0.0123', '2', '1', '12.3s', '1']]);
+  });
+
+  it('holds the list while paused and goes to its end on Resume when the user was at the bottom', () => {
+    const scrolls: unknown[] = [];
+    const original = Element.prototype.scrollIntoView;
+    Element.prototype.scrollIntoView = function (options?: boolean | ScrollIntoViewOptions) {
+      scrolls.push(options);
+    };
+    try {
+      const t = mount();
+      t.push('p', 1, 'session.started');
+      const before = scrolls.length;
+      fireEvent.click(screen.getByLabelText('Pause'));
+      t.push('p', 2, 'run.started');
+      expect([screen.getByText('Paused') !== null, t.counter(), scrolls.length]).toEqual([true, '1/1', before]);
+      fireEvent.click(screen.getByLabelText('Resume'));
+      t.push('p', 3, 'run.completed');
+      expect([screen.queryByText('Paused'), t.counter(), scrolls.length > before, scrolls.at(-1)]).toEqual([null, '2/2', true, { block: 'end' }]);
+    } finally {
+      Element.prototype.scrollIntoView = original;
+    }
   });
 
   it('ignores events whose seq is no integer, and keeps filtering replays after them', () => {
