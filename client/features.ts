@@ -5,9 +5,13 @@
 import { registerAgentFeature } from './agents';
 import { registerTerminalPanel } from './editors/terminal/register';
 import { registerCodeEditorPanel } from './editors/code/register';
+import { syncJsonSchemas } from './editors/code/jsonSchemas';
+import { registerSyncJsonSchemas } from './workbench/settings';
 
 export function registerFeatures(): void {
   registerTerminalPanel();
   registerCodeEditorPanel();
   registerAgentFeature();
+  // A Save of the settings dialog hands the schema mappings to the code editor.
+  registerSyncJsonSchemas(() => void syncJsonSchemas());
 }
