@@ -2,7 +2,7 @@
  * The one place that plugs the feature folders into the workbench: each registers its panels and
  * services here, before the page root renders. A feature not listed shows placeholders.
  */
-import { registerAgentFeature } from './agents';
+import { registerAgentFeature } from './agents/register';
 import { registerTerminalPanel } from './editors/terminal/register';
 import { registerCodeEditorPanel } from './editors/code/register';
 import { syncJsonSchemas } from './editors/code/jsonSchemas';
