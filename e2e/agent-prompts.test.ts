@@ -52,8 +52,11 @@ afterAll(async () => {
   if (project) await rm(project, { recursive: true, force: true });
 });
 
+/** The composer of the agent panel in front. */
+const composerField = () => page.locator('textarea[placeholder="Send a message..."]:visible');
+
 async function say(text: string): Promise<void> {
-  const field = page.getByPlaceholder('Send a message...');
+  const field = composerField();
   await expect.poll(() => field.isEnabled(), { timeout: 10000 }).toBe(true);
   await field.fill(text);
   await field.press('Enter');
@@ -128,6 +131,30 @@ describe('the prompts of an agent turn', () => {
     await page.getByTitle('Stop agent').click();
     await page.locator('.tv-agent-timeline').getByText('Run cancelled', { exact: true }).waitFor({ timeout: 10000 });
     await expect.poll(() => model.abortedStreams).toBe(1);
-    await expect.poll(() => page.getByPlaceholder('Send a message...').isEnabled()).toBe(true);
+    await expect.poll(() => composerField().isEnabled()).toBe(true);
+  });
+
+  it('lists the branches of the conversation in front in the Forks panel and resumes one by a double click', async () => {
+    await page.getByTitle('New Agent').click();
+    model.script({ content: ['First answer.'] });
+    await say('Hello');
+    const timeline = page.locator('.tv-agent-timeline:visible');
+    await timeline.getByText('First answer.', { exact: true }).waitFor({ timeout: 10000 });
+    const userRow = timeline.locator('.tv-agent-row--user', { hasText: 'Hello' });
+    await userRow.hover();
+    await userRow.getByLabel('Rewind to here').click();
+    await expect.poll(() => composerField().inputValue()).toBe('Hello');
+    model.script({ content: ['Second answer.'] });
+    await say('Hi again');
+    await timeline.getByText('Second answer.', { exact: true }).waitFor({ timeout: 10000 });
+
+    await page.getByTitle('Fork Tree').click();
+    const rows = page.locator('.tv-agent-tree-row');
+    await expect.poll(() => rows.count(), { timeout: 10000 }).toBe(2);
+    await rows.and(page.locator(':not(.tv-agent-tree-row--active)')).dblclick();
+    await timeline.getByText('First answer.', { exact: true }).waitFor({ timeout: 10000 });
+    await expect.poll(() => timeline.getByText('Second answer.', { exact: true }).count()).toBe(0);
+    await expect.poll(() => page.locator('.tv-agent-tree-row--active').textContent()).not.toContain('Hi again');
+    await expect.poll(() => composerField().isEnabled(), { timeout: 10000 }).toBe(true);
   });
 });
