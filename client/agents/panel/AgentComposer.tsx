@@ -65,7 +65,8 @@ export function AgentComposer(props: AgentComposerProps) {
   const queue = () => take(props.onQueue, isRunning);
 
   const onKeyDown = (event: KeyboardEvent<HTMLTextAreaElement>) => {
-    if (event.key !== 'Enter' || event.shiftKey) return;
+    // Enter that ends an input method's composition belongs to the composition, not to us.
+    if (event.key !== 'Enter' || event.shiftKey || event.nativeEvent.isComposing) return;
     event.preventDefault();
     const withModifier = event.metaKey || event.ctrlKey;
     if (isRunning) (withModifier ? queue : steer)();

@@ -40,6 +40,13 @@ describe('AgentComposer', () => {
     expect(field.value).toBe('');
   });
 
+  it('leaves an Enter that ends an input method composition to the composition', () => {
+    const { props, field } = composer();
+    fireEvent.change(field, { target: { value: 'にほん' } });
+    fireEvent.keyDown(field, { key: 'Enter', isComposing: true });
+    expect([vi.mocked(props.onSend).mock.calls.length, field.value]).toEqual([0, 'にほん']);
+  });
+
   it('neither sends nor clears a text of spaces', () => {
     const { props, field } = composer();
     fireEvent.change(field, { target: { value: '   ' } });
