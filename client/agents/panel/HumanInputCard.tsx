@@ -56,8 +56,8 @@ function QuestionCard({ request, onSubmit }: { request: HumanInputRequest; onSub
                   onChange={(event) => toggle(question.id, option.label, question.multiSelect === true, event.target.checked)}
                   onClick={() => {
                     // A second click on the chosen radio button empties the choice. No
-                    // preventDefault: a cancelled click would put the checked mark back after
-                    // the state has cleared it.
+                    // preventDefault: on a controlled input a cancelled click can leave the
+                    // checked mark out of step with the state.
                     if (!question.multiSelect && isChecked) toggle(question.id, option.label, false, false);
                   }}
                 />
