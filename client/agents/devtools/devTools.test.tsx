@@ -3,7 +3,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { browserTimers, pageTimers } from '../../core/timers';
 import { createFakeTimers, type FakeTimers } from '../../testing/fakeTimers';
 import { useAgentDevToolsStore } from '../state/agentDevToolsStore';
-import { AgentDevToolsPanel } from './AgentDevToolsPanel';
+import { parseDebugSnapshot } from '../state/agentDevToolsStore';
+import { AgentDevToolsPanel, DebugSnapshotSections } from './AgentDevToolsPanel';
 import { eventBadgeClass, formatCost, formatEventOffset, formatLatency, payloadPreview } from './devToolsFormat';
 
 describe('developer tools texts', () => {
@@ -123,5 +124,22 @@ describe('AgentDevToolsPanel', () => {
     expect(screen.getByText('Runs Completed').nextSibling!.textContent).toBe('1');
     fireEvent.click(screen.getByText('State'));
     expect(screen.getByText('No debug snapshot yet. State updates after each model step.')).toBeTruthy();
+  });
+});
+
+describe('DebugSnapshotSections', () => {
+  it('shows "none" without segments, chips only above 0, and no Loop Control without its group', () => {
+    const snapshot = parseDebugSnapshot({
+      step_index: 1234,
+      total_input_tokens: 12000,
+      prompt: { segment_ids: [], dropped_segment_ids: ['tools'], approx_token_count: 900 },
+      agent_state: { todo_summary: { pending: 2, completed: 0 }, active_reminders: [] },
+    })!;
+    const { container } = render(<DebugSnapshotSections snapshot={snapshot} />);
+    const text = (label: string) => screen.getByText(label).nextSibling?.textContent;
+    expect([text('Step'), text('Input Tokens'), text('Token Count'), text('Mode')]).toEqual(['1234', '12,000', '~900', 'unknown']);
+    expect([screen.getByText(/^Segments: /).textContent, screen.getByText(/^Dropped: /).textContent]).toEqual(['Segments: none', 'Dropped: tools']);
+    expect([...container.querySelectorAll('.tv-devtools-chip')].map((chip) => chip.textContent)).toEqual(['pending: 2']);
+    expect([screen.queryByText('Loop Control'), screen.queryByText(/Active Reminders/), screen.queryByText(/^Plan Steps:/)]).toEqual([null, null, null]);
   });
 });
