@@ -95,9 +95,11 @@ export function AgentEventList({ sessionId }: { sessionId: string }) {
     list.addEventListener('scroll', onScroll, { passive: true });
     return () => list.removeEventListener('scroll', onScroll);
   }, []);
+  // At the store's cap the count stands still while entries keep coming; the newest seq moves.
+  const lastShownSeq = shown.at(-1)?.seq;
   useEffect(() => {
     if (isAtBottom.current && !session.isPaused) endRef.current?.scrollIntoView?.({ block: 'end' });
-  }, [shown.length, isFollowing, session.isPaused]);
+  }, [shown.length, lastShownSeq, isFollowing, session.isPaused]);
 
   const toggleType = (type: string) => {
     const current = useAgentDevToolsStore.getState().sessions[sessionId]?.typeFilter ?? new Set<string>();

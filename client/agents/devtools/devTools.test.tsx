@@ -105,6 +105,26 @@ describe('AgentDevToolsPanel', () => {
     }
   });
 
+  it('goes to the end for a new entry also when the store is at its cap and the count stands still', () => {
+    const scrolls: unknown[] = [];
+    const original = Element.prototype.scrollIntoView;
+    Element.prototype.scrollIntoView = function () {
+      scrolls.push(this);
+    };
+    try {
+      const t = mount();
+      t.push('p', 1, 'session.started');
+      t.push('p', 2, 'run.started');
+      const before = scrolls.length;
+      const session = useAgentDevToolsStore.getState().sessions.p;
+      const dropOldest = { ...session, events: [...session.events.slice(1), { seq: 3, event: { type: 'run.delta', session_id: 'h', timestamp: 't', payload: {} }, receivedAt: 0 }], lastSeq: 3 };
+      act(() => useAgentDevToolsStore.setState({ sessions: { p: dropOldest } }));
+      expect([t.counter(), scrolls.length]).toEqual(['2/2', before + 1]);
+    } finally {
+      Element.prototype.scrollIntoView = original;
+    }
+  });
+
   it('ignores events whose seq is no integer, and keeps filtering replays after them', () => {
     const t = mount();
     t.push('p', 'soon', 'run.started');

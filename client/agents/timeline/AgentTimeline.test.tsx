@@ -61,6 +61,12 @@ describe('AgentTimeline follows new content only near the bottom', () => {
     expect(t.scrolls.length - 1).toBe(count);
   });
 
+  it('follows a new item also when the list is at its cap and its count stands still', () => {
+    const t = mount({ items: [item('a'), item('b')] });
+    t.update({ items: [item('b'), item('c')] });
+    expect(t.scrolls.length).toBe(2);
+  });
+
   it('follows again once the user comes back to the bottom', () => {
     const t = mount({});
     t.scrollToDistance(300);

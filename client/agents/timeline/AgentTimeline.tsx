@@ -123,9 +123,12 @@ export function AgentTimeline(props: AgentTimelineProps) {
     return () => container.removeEventListener('scroll', onScroll);
   }, []);
 
+  // At the fold's cap a new item drops the oldest one and the count stands still; the newest
+  // item's id still tells that one came.
+  const lastItemId = items.at(-1)?.id;
   useEffect(() => {
     if (!isReplaying && isAtBottom.current) endRef.current?.scrollIntoView?.({ behavior: 'smooth', block: 'end' });
-  }, [items.length, isReplaying, isPromptPending]);
+  }, [items.length, lastItemId, isReplaying, isPromptPending]);
 
   return (
     <div ref={scrollRef} className="tv-agent-timeline" data-testid="agent-timeline">
