@@ -52,6 +52,8 @@ export function PersistentDock(props: PersistentDockProps) {
     ...dockProps
   } = props;
   const [loaded, setLoaded] = useState(false);
+  // Bumped when the dock is ready, so a key that changed during the first load is switched to.
+  const [readyCount, setReadyCount] = useState(0);
   const initialData = useRef<LayoutData | undefined>(undefined);
   const currentKey = useRef(layoutKey);
   const memory = useRef(new Map<string, LayoutData>());
@@ -124,6 +126,7 @@ export function PersistentDock(props: PersistentDockProps) {
       writer.current!.schedule(sessionLayoutKey(storagePrefix, currentKey.current), text);
       callbacks.current.onLayoutChange?.(dock);
     });
+    setReadyCount((count) => count + 1);
   };
 
   useEffect(() => {
@@ -164,7 +167,7 @@ export function PersistentDock(props: PersistentDockProps) {
       finish(data, data !== undefined);
     });
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [layoutKey, loaded]);
+  }, [layoutKey, loaded, readyCount]);
 
   if (!loaded) return null;
   return <DockviewReact {...dockProps} onReady={onReady} />;
