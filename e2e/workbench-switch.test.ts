@@ -53,6 +53,9 @@ describe('switching worktrees', () => {
     await page.waitForTimeout(700);
     await page.reload();
     await expect.poll(tabs, { timeout: 15000 }).toEqual(['Terminal']);
+    expect(await page.locator('[data-zone="bottom"] [aria-label="Git"]').count()).toBe(1);
+    expect(await page.locator('[data-zone="right"] [aria-label="Comments"]').count()).toBe(1);
+    expect(await page.locator('[data-zone="left"] [aria-label="Project Files"]').count()).toBe(1);
     await page.getByRole('button', { name: 'feature' }).click();
     await page.locator('.tv-watermark').waitFor({ timeout: 15000 });
     await expect.poll(() => page.locator('[data-zone="right"] [aria-label="Git"]').count(), { timeout: 15000 }).toBe(1);
