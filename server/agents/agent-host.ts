@@ -357,6 +357,8 @@ export class AgentHost {
           this.store.setReplayFrom(runtime.record.id, seq);
           this.emit(runtime, 'session.got', { session: runtime.record }, { requestId });
           this.emit(runtime, 'todo.updated', { todos: runtime.record.state.todos }, { requestId });
+          // The panel emptied its timeline and holds its scrolling until the replay is over.
+          if (attachment.connection.isOpen) attachment.connection.send({ type: 'agent_replay_done', id: attachment.panelId });
         });
         return;
       }

@@ -256,6 +256,7 @@ describe('agent host over the live channel', () => {
     const got = await panel.event('session.got', 8000, rewound.seq);
     expect(got.seq).toBeGreaterThan(rewound.seq);
     expect((got.event.payload.session as AgentSessionRecord).activeMessageId).toBe(firstRun.event.payload.message_id);
+    await panel.client.next('agent_replay_done', (m: { id: string }) => m.id === panel.id);
 
     panel.send('other');
     await panel.event('run.completed');
