@@ -69,6 +69,29 @@ async function editorText(): Promise<string> {
   });
 }
 
+/** Puts the cursor at the end of a line (1-based) with the keyboard. */
+async function endOfLine(line: number): Promise<void> {
+  await page.locator('.monaco-editor .view-line').first().click();
+  await page.keyboard.press('Control+Home');
+  for (let i = 1; i < line; i++) await page.keyboard.press('ArrowDown');
+  await page.keyboard.press('End');
+}
+
+/** Holds every file write until released; writes after the release go through at once. */
+async function holdWrites(): Promise<{ count(): number; release(how: 'continue' | 'abort'): Promise<void> }> {
+  const held: Route[] = [];
+  let isHolding = true;
+  await page.route('**/api/file-write', (route) => (isHolding ? void held.push(route) : void route.continue()));
+  return {
+    count: () => held.length,
+    async release(how) {
+      isHolding = false;
+      for (const route of held.splice(0)) await (how === 'continue' ? route.continue() : route.abort());
+      await page.unroute('**/api/file-write');
+    },
+  };
+}
+
 async function waitForText(pattern: RegExp, timeoutMs = 20000): Promise<void> {
   await expect.poll(editorText, { timeout: timeoutMs }).toMatch(pattern);
 }
@@ -77,12 +100,73 @@ describe('code editor panel against the real server', () => {
   it('opens a file from the window event and saves one edit 250 ms later under a nonce the server echoes', async () => {
     await openFile('src/notes.ts');
     await waitForText(/line one\nline two\nline three/);
-    await page.locator('.monaco-editor .view-line', { hasText: 'line one' }).click();
-    await page.keyboard.press('End');
+    await endOfLine(1);
     await page.keyboard.type(' edited');
     await expect.poll(() => readFile(join(repo, 'src/notes.ts'), 'utf8'), { timeout: 10000 }).toBe('line one edited\nline two\nline three\n');
     const ours = writes.filter((w) => w.path === join(repo, 'src/notes.ts'));
     expect(ours).toHaveLength(1);
     expect(ours[0].nonce).toMatch(/^[0-9a-f-]{36}$/);
+  });
+
+  it('is clean after the echo: a change on disk then shows at once', async () => {
+    await writeFile(join(repo, 'src/notes.ts'), 'line one edited\nline two from disk\nline three\n');
+    await waitForText(/line two from disk/);
+  });
+
+  it('merges an outside change into an edit whose save is still on its way', async () => {
+    const writesHeld = await holdWrites();
+    await endOfLine(3);
+    await page.keyboard.type(' mine');
+    await expect.poll(() => writesHeld.count(), { timeout: 5000 }).toBe(1);
+    await writeFile(join(repo, 'src/notes.ts'), 'LINE ONE edited\nline two from disk\nline three\n');
+    await waitForText(/LINE ONE edited\nline two from disk\nline three mine/);
+    await writesHeld.release('continue');
+    await expect.poll(() => readFile(join(repo, 'src/notes.ts'), 'utf8'), { timeout: 10000 }).toBe('LINE ONE edited\nline two from disk\nline three mine\n');
+  });
+
+  it('shows the banner for a conflicting change; both answers work', async () => {
+    const conflict = async (mine: string, theirs: string) => {
+      const writesHeld = await holdWrites();
+      await endOfLine(2);
+      await page.keyboard.type(mine);
+      await expect.poll(() => writesHeld.count(), { timeout: 5000 }).toBe(1);
+      const disk = (await readFile(join(repo, 'src/notes.ts'), 'utf8')).replace(/line two[^\n]*/, `line two${theirs}`);
+      await writeFile(join(repo, 'src/notes.ts'), disk);
+      await page.getByText('File changed on disk by another process.').waitFor({ timeout: 10000 });
+      return { writesHeld, disk };
+    };
+
+    const first = await conflict(' A', ' B');
+    await page.getByRole('button', { name: 'Accept disk version' }).click();
+    await waitForText(/line two B\n/);
+    await first.writesHeld.release('abort');
+    await expect.poll(() => page.getByText('File changed on disk by another process.').count(), { timeout: 5000 }).toBe(0);
+
+    const second = await conflict(' C', ' D');
+    await page.getByRole('button', { name: 'Keep my changes' }).click();
+    await second.writesHeld.release('continue');
+    await expect.poll(() => readFile(join(repo, 'src/notes.ts'), 'utf8'), { timeout: 10000 }).toContain('line two B C\n');
+  });
+
+  it('answers a hover from the TypeScript language server', async () => {
+    await openFile('src/main.ts');
+    await waitForText(/export const doubled = answer \* 2;/);
+    const token = page.locator('.monaco-editor .view-line', { hasText: 'doubled' }).locator('span', { hasText: /^answer$/ }).last();
+    const deadline = Date.now() + 40000;
+    let text = '';
+    while (!text.includes('answer: number')) {
+      if (Date.now() > deadline) throw new Error(`no hover from the language server; last: ${text}`);
+      await page.mouse.move(5, 5);
+      await token.hover();
+      await page.waitForTimeout(800);
+      text = (await page.locator('.monaco-hover').allTextContents()).join(' ');
+    }
+    expect(text).toContain('answer: number');
+  });
+
+  it('validates a JSON file against the schema it names with "$schema"', async () => {
+    await openFile('config/data.json');
+    await waitForText(/"name": 1/);
+    await expect.poll(() => page.locator('.monaco-editor .squiggly-warning, .monaco-editor .squiggly-error').count(), { timeout: 20000 }).toBeGreaterThan(0);
   });
 });

@@ -189,7 +189,7 @@ export function setupCodeEditor(): void {
 
   connectYamlLanguageServer();
 
-  const typescriptServer = createLanguageServerConnector('/ws/ts-lsp', ['typescript', 'javascript', 'tsx', 'jsx', 'json', 'jsonc']);
+  const typescriptServer = createLanguageServerConnector('/ws/ts-lsp', ['typescript', 'javascript', 'tsx', 'jsx']);
   let lastWorktree = useWorktreeStore.getState().activeWorktreePath;
   if (lastWorktree) typescriptServer.connect(lastWorktree);
   useWorktreeStore.subscribe((state) => {
