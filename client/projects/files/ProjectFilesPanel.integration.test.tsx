@@ -1,0 +1,125 @@
+/**
+ * The Project Files panel against the real server with a real git repository: rename from the
+ * keyboard, delete and undo, a folder rename reported for the folder, and a drag from outside the
+ * page that names a path outside the panel's roots.
+ */
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { QueryClientProvider } from '@tanstack/react-query';
+import { execFileSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { mkdir, mkdtemp, realpath, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import WebSocket from 'ws';
+import { configureApiConnection } from '../../core/api/apiRequest';
+import { startRealServer, type RealServer } from '../../core/editing/testing/realServer';
+import { createServerMessageHandler } from '../../core/live/serverEventRouter';
+import { serverSocket, type WebSocketConstructor } from '../../core/live/serverSocket';
+import { onAppEvent } from '../../core/services/appEvents';
+import { AppQueryClient } from '../../core/services/queryClient';
+import { useProjectStore } from '../../core/stores/projectStore';
+import { useWorktreeStore } from '../../core/stores/worktreeStore';
+import { projectFileMimeType } from '../../workbench/projects/projectViewHelpers';
+import { ProjectFilesPanel } from './ProjectFilesPanel';
+
+let server: RealServer;
+let repo: string;
+let outside: string;
+const events: string[] = [];
+const waitLong = { timeout: 15_000, interval: 25 };
+
+beforeAll(async () => {
+  server = await startRealServer();
+  repo = await realpath(await mkdtemp(join(tmpdir(), 'tavik-files-')));
+  outside = await realpath(await mkdtemp(join(tmpdir(), 'tavik-outside-')));
+  await writeFile(join(outside, 'secret.txt'), 'keep me\n');
+  await mkdir(join(repo, 'src'));
+  await writeFile(join(repo, 'src', 'a.ts'), 'export {};\n');
+  await writeFile(join(repo, 'README.md'), '# r\n');
+  const git = (...args: string[]) => execFileSync('git', ['-C', repo, '-c', 'user.name=t', '-c', 'user.email=t@t', ...args]);
+  git('init', '-q', '-b', 'main');
+  git('add', '.');
+  git('commit', '-q', '-m', 'init');
+
+  configureApiConnection({ baseUrl: server.url });
+  serverSocket.configure({ url: () => `${server.url.replace('http', 'ws')}/ws`, WebSocketImpl: WebSocket as unknown as WebSocketConstructor });
+  serverSocket.subscribe(createServerMessageHandler(AppQueryClient));
+  serverSocket.connect();
+  const added = await fetch(`${server.url}/api/projects`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ path: repo }) });
+  expect(added.status).toBe(200);
+  await useProjectStore.getState().fetchProjects();
+  useWorktreeStore.getState().switchWorktree(repo);
+  serverSocket.subscribeWorktree(repo);
+  onAppEvent('tavik-file-moved', (detail) => events.push(`moved ${detail?.oldPath} -> ${detail?.newPath}`));
+  onAppEvent('tavik-file-deleted', (detail) => events.push(`deleted ${detail?.filePath}`));
+}, 60_000);
+
+afterAll(async () => {
+  serverSocket.disconnect();
+  await server?.stop();
+  await rm(repo, { recursive: true, force: true });
+  await rm(outside, { recursive: true, force: true });
+});
+
+const row = (path: string) => document.querySelector<HTMLButtonElement>(`button[data-tree-path="${path}"]`);
+const column = () => document.querySelector<HTMLElement>('.tv-project-files__column')!;
+
+function dataTransfer(types: Record<string, string>) {
+  return { types: Object.keys(types), getData: (type: string) => types[type] ?? '', setData: vi.fn(), setDragImage: vi.fn(), dropEffect: 'none', effectAllowed: 'all' };
+}
+
+describe('ProjectFilesPanel', () => {
+  it('renames from the keyboard, deletes with confirmation and brings the file back with undo', async () => {
+    render(
+      <QueryClientProvider client={AppQueryClient}>
+        <ProjectFilesPanel />
+      </QueryClientProvider>,
+    );
+    await waitFor(() => expect(row(join(repo, 'README.md'))).toBeTruthy(), waitLong);
+
+    act(() => row(join(repo, 'README.md'))!.focus());
+    fireEvent.keyDown(row(join(repo, 'README.md'))!, { key: 'F2' });
+    const field = await screen.findByRole<HTMLInputElement>('textbox', { name: 'New name' });
+    fireEvent.change(field, { target: { value: 'NOTES.md' } });
+    fireEvent.keyDown(field, { key: 'Enter' });
+    await waitFor(() => expect(existsSync(join(repo, 'NOTES.md'))).toBe(true), waitLong);
+    await waitFor(() => expect(row(join(repo, 'NOTES.md'))).toBeTruthy(), waitLong);
+    await waitFor(() => expect(events).toContain(`moved ${join(repo, 'README.md')} -> ${join(repo, 'NOTES.md')}`), waitLong);
+
+    act(() => row(join(repo, 'NOTES.md'))!.focus());
+    fireEvent.keyDown(row(join(repo, 'NOTES.md'))!, { key: 'Delete' });
+    await screen.findByText(`Delete "${join(repo, 'NOTES.md')}"? This can be undone with Cmd+Z.`);
+    fireEvent.click(screen.getByRole('button', { name: 'Delete' }));
+    await waitFor(() => expect(existsSync(join(repo, 'NOTES.md'))).toBe(false), waitLong);
+    await waitFor(() => expect(events).toContain(`deleted ${join(repo, 'NOTES.md')}`), waitLong);
+    await waitFor(() => expect(row(join(repo, 'NOTES.md'))).toBeNull(), waitLong);
+
+    fireEvent.keyDown(column(), { key: 'z', ctrlKey: true });
+    await waitFor(() => expect(existsSync(join(repo, 'NOTES.md'))).toBe(true), waitLong);
+    await waitFor(() => expect(row(join(repo, 'NOTES.md'))).toBeTruthy(), waitLong);
+
+    // A folder's rename is reported for the folder, so editors of files inside it can follow.
+    act(() => row(join(repo, 'src'))!.focus());
+    fireEvent.keyDown(row(join(repo, 'src'))!, { key: 'F2' });
+    const folderField = await screen.findByRole<HTMLInputElement>('textbox', { name: 'New name' });
+    fireEvent.change(folderField, { target: { value: 'lib' } });
+    fireEvent.keyDown(folderField, { key: 'Enter' });
+    await waitFor(() => expect(events).toContain(`moved ${join(repo, 'src')} -> ${join(repo, 'lib')}`), waitLong);
+    expect(existsSync(join(repo, 'lib', 'a.ts'))).toBe(true);
+
+    // A drag from another page can name any path: a file outside every root is not moved in.
+    await waitFor(() => expect(row(join(repo, 'lib'))).toBeTruthy(), waitLong);
+    const drag = dataTransfer({ [projectFileMimeType]: join(outside, 'secret.txt') });
+    fireEvent.dragOver(row(join(repo, 'lib'))!, { dataTransfer: drag });
+    fireEvent.drop(row(join(repo, 'lib'))!, { dataTransfer: drag });
+    fireEvent.drop(column(), { dataTransfer: drag });
+    await new Promise((done) => setTimeout(done, 300));
+    expect([existsSync(join(outside, 'secret.txt')), existsSync(join(repo, 'lib', 'secret.txt')), existsSync(join(repo, 'secret.txt'))]).toEqual([true, false, false]);
+    // The same drag naming a file of the worktree moves it.
+    const inside = dataTransfer({ [projectFileMimeType]: join(repo, 'NOTES.md') });
+    fireEvent.dragOver(row(join(repo, 'lib'))!, { dataTransfer: inside });
+    fireEvent.drop(row(join(repo, 'lib'))!, { dataTransfer: inside });
+    await waitFor(() => expect(existsSync(join(repo, 'lib', 'NOTES.md'))).toBe(true), waitLong);
+  }, 60_000);
+});
