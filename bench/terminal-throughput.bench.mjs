@@ -16,7 +16,7 @@ import { root, round } from './harness.mjs';
 const goalRatio = 0.8;
 const megabytes = Number(process.env.TAVIK_BENCH_MB ?? 100);
 const marker = 'BENCH-END-MARK';
-const rounds = Number(process.env.TAVIK_BENCH_ROUNDS ?? 2);
+const rounds = Number(process.env.TAVIK_BENCH_ROUNDS ?? 3);
 
 const pageEntry = `
 import { createRoot } from 'react-dom/client';
