@@ -1,0 +1,106 @@
+// The desktop shell with a display, as a user runs it: a real (virtual) X display, Chromium not
+// headless, the real server. Skipped where Xvfb is not installed (.ci/run installs it).
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildShellBundle } from '../desktop/testing/shell-bundle.js';
+import { ensureServerBundle } from '../server/testing/harness.js';
+
+const hasXvfb = spawnSync('sh', ['-c', 'command -v Xvfb'], { stdio: 'ignore' }).status === 0;
+
+async function freePort(): Promise<number> {
+  const server = createServer();
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const port = (server.address() as { port: number }).port;
+  await new Promise((resolve) => server.close(resolve));
+  return port;
+}
+
+async function until<T>(check: () => T | undefined | Promise<T | undefined>, timeoutMs = 15000): Promise<T> {
+  const started = Date.now();
+  for (;;) {
+    const value = await check();
+    if (value) return value;
+    if (Date.now() - started > timeoutMs) throw new Error('timed out');
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
+
+let xvfb: ChildProcess | undefined;
+let shell: ChildProcess | undefined;
+let browser: Browser | undefined;
+let home: string;
+let port: number;
+let output = '';
+let shellExit: Promise<number | null>;
+
+describe.skipIf(!hasXvfb)('the desktop shell on a display', () => {
+  beforeAll(async () => {
+    await ensureServerBundle();
+    const main = await buildShellBundle();
+    let display = 90;
+    while (existsSync(`/tmp/.X11-unix/X${display}`) || existsSync(`/tmp/.X${display}-lock`)) display += 1;
+    xvfb = spawn('Xvfb', [`:${display}`, '-screen', '0', '1920x1080x24', '-nolisten', 'tcp'], { stdio: 'ignore' });
+    await until(() => existsSync(`/tmp/.X11-unix/X${display}`));
+    home = mkdtempSync(join(tmpdir(), 'tavik-e2e-display-'));
+    port = await freePort();
+    const devtoolsPort = await freePort();
+    shell = spawn(process.execPath, [main], {
+      env: { PATH: process.env.PATH, HOME: home, DISPLAY: `:${display}`, TAVIK_PORT: String(port), TAVIK_DEVTOOLS_PORT: String(devtoolsPort) },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    shellExit = new Promise((resolve) => shell!.on('exit', resolve));
+    shell.stdout!.on('data', (chunk) => (output += chunk));
+    shell.stderr!.on('data', (chunk) => (output += chunk));
+    browser = await until(() => chromium.connectOverCDP(`http://127.0.0.1:${devtoolsPort}`).catch(() => undefined));
+  }, 60000);
+
+  afterAll(async () => {
+    await browser?.close().catch(() => {});
+    if (shell && shell.exitCode === null) {
+      shell.kill('SIGTERM');
+      await shellExit;
+    }
+    const pid = /Started tavik-server \(pid (\d+)\)/.exec(output)?.[1];
+    if (pid) {
+      try {
+        process.kill(Number(pid), 'SIGTERM');
+      } catch {
+        // already gone
+      }
+    }
+    xvfb?.kill('SIGTERM');
+    try {
+      if (home) rmSync(home, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
+    } catch {
+      // Chromium's helpers may still be writing the profile; the folder is a temporary one
+    }
+  });
+
+  it('opens 1400 by 900 app windows, also for a page that asks for one, whose pages see their identity, and quits on a signal', async () => {
+    const context = browser!.contexts()[0];
+    const first = await until(() => context.pages().find((p) => p.url().startsWith(`http://127.0.0.1:${port}/`)));
+    await first.waitForFunction(() => 'tavikWindow' in globalThis);
+    // A page of ours asks for another window on a click; the host opens it as an app window.
+    await first.evaluate(() => {
+      const button = document.createElement('button');
+      button.id = 'another-window';
+      button.style.cssText = 'position:fixed;top:0;left:0;width:40px;height:40px;z-index:2147483647';
+      button.onclick = () => void window.open('/', '_blank');
+      document.body.append(button);
+    });
+    await first.click('#another-window');
+    const second = await until(() => context.pages().find((p) => p !== first && p.url().startsWith(`http://127.0.0.1:${port}/`)));
+    await second.waitForFunction(() => 'tavikWindow' in globalThis);
+    const session = await context.newCDPSession(second);
+    const { windowId } = (await session.send('Browser.getWindowForTarget')) as { windowId: number };
+    const { bounds } = (await session.send('Browser.getWindowBounds', { windowId })) as { bounds: { width: number; height: number } };
+    const flags = await Promise.all([first, second].map((p) => p.evaluate(() => (globalThis as any).tavikWindow.isFirstWindow)));
+    shell!.kill('SIGTERM');
+    expect([bounds.width, bounds.height, flags, await shellExit]).toEqual([1400, 900, [true, false], 0]);
+  });
+});
