@@ -15,6 +15,9 @@ import { releasePanelResources } from './CenterDock';
 import { PanelErrorBoundary } from './PanelErrorBoundary';
 import { panelIcon } from './wrapPanelComponents';
 import { GitBranch, LayoutPanelTop } from 'lucide-react';
+import { centerPanelComponents } from './centerPanelComponents';
+import { registerPanelContent } from './panelContentRegistry';
+import { usePanelWorktreePath } from './panelWorktreeContext';
 
 beforeEach(() => {
   sent.length = 0;
@@ -78,5 +81,37 @@ describe('PanelTab', () => {
     fireEvent.contextMenu(screen.getByText('Terminal'));
     fireEvent.click(await screen.findByRole('menuitem', { name: 'Close Others' }));
     expect(three.panels.map((panel) => panel.api.close.mock.calls.length)).toEqual([0, 1, 1]);
+  });
+});
+
+describe('the markdown panel adapter', () => {
+  it('hands the note its params, worktree, close and a create-new that leaves it open', () => {
+    const seen: Record<string, unknown>[] = [];
+    const Note = (props: Record<string, unknown>) => {
+      seen.push({ ...props, worktree: usePanelWorktreePath() });
+      return <div>note</div>;
+    };
+    const unregister = registerPanelContent('editor', Note);
+    const close = vi.fn();
+    const api = { title: 'a.md', close };
+    const Editor = centerPanelComponents.editor;
+    render(<Editor api={api as never} containerApi={undefined as never} params={{ filePath: '/w/a.md', line: 3, worktreePath: '/w' }} />);
+    const props = seen.at(-1)!;
+    expect(props).toMatchObject({ filePath: '/w/a.md', line: 3, column: undefined, worktree: '/w', panelApi: api });
+    const events: string[] = [];
+    const listener = (event: Event) => events.push(event.type);
+    window.addEventListener('tavik-create-editor', listener);
+    (props.onCreateNew as () => void)();
+    window.removeEventListener('tavik-create-editor', listener);
+    expect([events, close.mock.calls.length]).toEqual([['tavik-create-editor'], 0]);
+    (props.onClose as () => void)();
+    expect(close).toHaveBeenCalledTimes(1);
+    unregister();
+  });
+
+  it('shows the panel title while no view is registered', () => {
+    const Media = centerPanelComponents.media;
+    render(<Media api={{ title: 'photo.png' } as never} containerApi={undefined as never} params={{ filePath: '/w/photo.png' }} />);
+    expect(screen.getByTestId('panel-placeholder').textContent).toBe('photo.png');
   });
 });

@@ -40,3 +40,18 @@ describe('computeHunkInlineChanges', () => {
     expect(computeHunkInlineChanges([del('a'), add('b')], budget, clock).size).toBe(0);
   });
 });
+
+describe('useInlineDiffSegments', () => {
+  it('gives one map per hunk and reuses the result for the same hunk list', async () => {
+    const { renderHook } = await import('@testing-library/react');
+    const { useInlineDiffSegments } = await import('./inlineChanges');
+    const hunks = [{ lines: [del('a x'), add('a y')] }, { lines: [ctx('k')] }];
+    const { result, rerender } = renderHook(({ list }) => useInlineDiffSegments(list), { initialProps: { list: hunks } });
+    const first = result.current;
+    rerender({ list: hunks });
+    expect(result.current).toBe(first);
+    expect([first.length, first[0].size, first[1].size]).toEqual([2, 2, 0]);
+    rerender({ list: [] });
+    expect(result.current).toEqual([]);
+  });
+});
