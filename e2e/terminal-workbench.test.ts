@@ -122,8 +122,14 @@ describe('terminals in the workbench', () => {
   it('keeps the same shell across a reload of the page', async () => {
     await typeLine('echo "pid-$$"');
     const [, pid] = await waitForScreen(second, /^pid-(\d+)\s*$/m);
-    // The layout is saved shortly after a change; the reload restores it.
-    await page.waitForTimeout(1200);
+    // The reload restores the layout the page saved with this terminal in it.
+    const centerLayoutKey = await observer.next<{ key: string }>('store_updated', (message) => message.key.startsWith('layout:session:') && message.key.includes(':center:'));
+    await expect
+      .poll(async () => {
+        const stored = await request(session.server.url, 'GET', `/api/stores/${encodeURIComponent(centerLayoutKey.key)}`);
+        return String(stored.body?.value ?? '').includes(second);
+      }, { timeout: 10000 })
+      .toBe(true);
     await page.reload();
     await waitForScreen(second, new RegExp(`^pid-${pid}\\s*$`, 'm'));
     await page.locator(`[data-terminal-id="${second}"]`).click();
