@@ -49,9 +49,9 @@ describe('LogsPanel', () => {
     expect(useUiStore.getState().logTextFilter).toBe('');
   });
 
-  it('shows the context as YAML when a row is expanded', () => {
+  it('shows the context as YAML when a row is expanded', async () => {
     render(<LogsPanel />);
     act(() => fireEvent.click(screen.getAllByLabelText('Toggle context')[0]));
-    expect(screen.getAllByTestId('log-row')[0].querySelector('pre')?.textContent).toBe('port: 7433');
+    await vi.waitFor(() => expect(screen.getAllByTestId('log-row')[0].querySelector('pre')?.textContent).toBe('port: 7433'));
   });
 });

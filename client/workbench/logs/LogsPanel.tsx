@@ -8,7 +8,7 @@ import { SidePanelHeader } from '../services/SidePanelHeader';
 import {
   categoryColumn,
   contextPairs,
-  contextYaml,
+  loadContextYaml,
   exportFileName,
   filterLogEntries,
   formatLogTime,
@@ -35,21 +35,26 @@ export function registerYamlHighlighter(highlighter: YamlHighlighter): void {
 }
 
 export function LogContextView({ ctx }: { ctx: Record<string, unknown> }) {
-  const text = useMemo(() => contextYaml(ctx), [ctx]);
+  const [text, setText] = useState<string | null>(null);
   const [lines, setLines] = useState<string[] | null>(null);
   useEffect(() => {
     let current = true;
     setLines(null);
-    yamlHighlighter?.(text).then(
-      (html) => {
-        if (current) setLines(html);
-      },
-      () => undefined,
-    );
+    void loadContextYaml().then((toYaml) => {
+      if (!current) return;
+      const yaml = toYaml(ctx);
+      setText(yaml);
+      yamlHighlighter?.(yaml).then(
+        (html) => {
+          if (current) setLines(html);
+        },
+        () => undefined,
+      );
+    });
     return () => {
       current = false;
     };
-  }, [text]);
+  }, [ctx]);
   return (
     <pre className="tv-log-context">
       {lines

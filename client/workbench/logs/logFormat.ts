@@ -1,5 +1,4 @@
 /** The text forms of a log entry: its one-line row, the context as YAML, the NDJSON export. */
-import { stringify } from 'yaml';
 import { logCategoryWidth, type LogEntry } from './logStore';
 
 export function formatLogTime(ts: string): string {
@@ -26,7 +25,15 @@ export function rowMessage(entry: LogEntry): string {
   return escapeLineFeeds(entry.msg);
 }
 
-export function contextYaml(ctx: Record<string, unknown>): string {
+type YamlStringify = (value: unknown, options: { lineWidth: number }) => string;
+
+/** The YAML writer loads with the first expanded context, not with the page. */
+export async function loadContextYaml(): Promise<(ctx: Record<string, unknown>) => string> {
+  const { stringify } = await import('yaml');
+  return (ctx) => contextYaml(ctx, stringify);
+}
+
+export function contextYaml(ctx: Record<string, unknown>, stringify: YamlStringify): string {
   return stringify(ctx, { lineWidth: 0 })
     .split('\n')
     .map((line) => line.trimEnd())
