@@ -4,7 +4,20 @@
  */
 import { useProjectStore } from '../../core/stores/projectStore';
 import { useWorktreeStore } from '../../core/stores/worktreeStore';
-import { usePanelContent } from '../center/panelContentRegistry';
+import type { ComponentType } from 'react';
+import { registerPanelContent, usePanelContent } from '../center/panelContentRegistry';
+
+/** The views of the page root that later features provide. */
+export type RootViewName = 'ProjectsSidebar' | 'NoProjectScreen' | 'QuickOpenDialog' | 'SearchInFilesDialog';
+
+/**
+ * Puts a feature's view in its place in the page root; returns the function that removes it.
+ *
+ * @example registerRootView('QuickOpenDialog', QuickOpenDialog) // from client/features.ts
+ */
+export function registerRootView(name: RootViewName, view: ComponentType): () => void {
+  return registerPanelContent(name, view);
+}
 
 function BasicProjectsSidebar() {
   const projects = useProjectStore((state) => state.projects);
@@ -55,7 +68,7 @@ export function NoProjectScreenSlot() {
 }
 
 /** The global dialogs of later features (settings, quick open, search in files). */
-export function DialogSlot({ name }: { name: string }) {
+export function DialogSlot({ name }: { name: RootViewName }) {
   const Registered = usePanelContent(name);
   return Registered ? <Registered /> : null;
 }
