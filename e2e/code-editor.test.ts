@@ -52,12 +52,21 @@ afterAll(async () => {
   await dir?.dispose();
 });
 
-async function openFile(relativePath: string, line?: number): Promise<void> {
+/**
+ * Raises the open event until the file's text shows: the workbench hears window events only once
+ * its dock is up, and opening a file that is open already just focuses it.
+ */
+async function openFile(relativePath: string, shows: RegExp): Promise<void> {
   const filePath = join(repo, relativePath);
-  await page.evaluate(
-    ([path, at]: [string, number | undefined]) => window.dispatchEvent(new CustomEvent('tavik-open-code-editor', { detail: at ? { filePath: path, line: at } : { filePath: path } })),
-    [filePath, line] as [string, number | undefined],
-  );
+  for (let attempt = 0; ; attempt++) {
+    await page.evaluate((path: string) => window.dispatchEvent(new CustomEvent('tavik-open-code-editor', { detail: { filePath: path } })), filePath);
+    try {
+      await waitForText(shows, 3000);
+      return;
+    } catch (error) {
+      if (attempt === 6) throw error;
+    }
+  }
 }
 
 /** The text the visible editor shows, line by line. */
@@ -98,8 +107,7 @@ async function waitForText(pattern: RegExp, timeoutMs = 20000): Promise<void> {
 
 describe('code editor panel against the real server', () => {
   it('opens a file from the window event and saves one edit 250 ms later under a nonce the server echoes', async () => {
-    await openFile('src/notes.ts');
-    await waitForText(/line one\nline two\nline three/);
+    await openFile('src/notes.ts', /line one\nline two\nline three/);
     await endOfLine(1);
     await page.keyboard.type(' edited');
     await expect.poll(() => readFile(join(repo, 'src/notes.ts'), 'utf8'), { timeout: 10000 }).toBe('line one edited\nline two\nline three\n');
@@ -149,8 +157,7 @@ describe('code editor panel against the real server', () => {
   });
 
   it('answers a hover from the TypeScript language server', async () => {
-    await openFile('src/main.ts');
-    await waitForText(/export const doubled = answer \* 2;/);
+    await openFile('src/main.ts', /export const doubled = answer \* 2;/);
     const token = page.locator('.monaco-editor .view-line', { hasText: 'doubled' }).locator('span', { hasText: /^answer$/ }).last();
     const deadline = Date.now() + 40000;
     let text = '';
@@ -165,8 +172,7 @@ describe('code editor panel against the real server', () => {
   });
 
   it('validates a JSON file against the schema it names with "$schema"', async () => {
-    await openFile('config/data.json');
-    await waitForText(/"name": 1/);
+    await openFile('config/data.json', /"name": 1/);
     await expect.poll(() => page.locator('.monaco-editor .squiggly-warning, .monaco-editor .squiggly-error').count(), { timeout: 20000 }).toBeGreaterThan(0);
   });
 });
