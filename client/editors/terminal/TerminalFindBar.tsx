@@ -4,6 +4,8 @@ import type { TerminalSearch, TerminalSearchResults } from './terminalWidget';
 
 export interface TerminalFindBarProps {
   search: TerminalSearch;
+  /** A change puts the focus back into the input, its text selected. */
+  focusRequest?: number;
   onClose(): void;
   onTermChange(term: string): void;
 }
@@ -19,17 +21,20 @@ export function findCounterText(term: string, results: TerminalSearchResults): s
 }
 
 /** The terminal's find bar: incremental search with highlights and a result counter. */
-export function TerminalFindBar({ search, onClose, onTermChange }: TerminalFindBarProps) {
+export function TerminalFindBar({ search, focusRequest = 0, onClose, onTermChange }: TerminalFindBarProps) {
   const inputRef = useRef<HTMLInputElement>(null);
   const [term, setTerm] = useState('');
   const [results, setResults] = useState<TerminalSearchResults>(noResults);
 
   useEffect(() => {
-    inputRef.current?.focus();
-    inputRef.current?.select();
     const subscription = search.onDidChangeResults(setResults);
     return () => subscription.dispose();
   }, [search]);
+
+  useEffect(() => {
+    inputRef.current?.focus();
+    inputRef.current?.select();
+  }, [focusRequest]);
 
   const change = (next: string) => {
     setTerm(next);

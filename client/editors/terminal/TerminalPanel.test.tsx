@@ -250,7 +250,7 @@ describe('TerminalPanel', () => {
     expect(channel.input).toEqual(['\x1b\r']);
   });
 
-  it('opens the find bar on Cmd+F, counts no results, and clears the highlights when the input is emptied', () => {
+  it('opens the find bar on Cmd+F, counts no results, clears the highlights when the input is emptied, and refocuses on Cmd+F', () => {
     mount();
     act(() => {
       widget.keyHandler(key('keydown', 'f', { metaKey: true }));
@@ -262,6 +262,11 @@ describe('TerminalPanel', () => {
     fireEvent.change(input, { target: { value: '' } });
     expect(screen.queryByText('No results')).toBeNull();
     expect(widget.search.calls).toEqual(['next:zzz:incremental', 'next:zzz', 'clear']);
+    (document.activeElement as HTMLElement).blur();
+    act(() => {
+      widget.keyHandler(key('keydown', 'f', { metaKey: true }));
+    });
+    expect(document.activeElement).toBe(input);
     fireEvent.keyDown(input, { key: 'Escape' });
     expect(screen.queryByRole('textbox', { name: 'Find in terminal' })).toBeNull();
   });

@@ -45,7 +45,12 @@ export function TerminalPanel({ terminalId, panelApi }: TerminalPanelProps) {
   const lastFindTermRef = useRef('');
   const [search, setSearch] = useState<TerminalSearch | null>(null);
   const [isFindOpen, setFindOpen] = useState(false);
-  const openFindRef = useRef(() => setFindOpen(true));
+  // Counts Cmd+F presses, so that one while the bar is open takes the focus back to its input.
+  const [findRequest, setFindRequest] = useState(0);
+  const openFindRef = useRef(() => {
+    setFindOpen(true);
+    setFindRequest((count) => count + 1);
+  });
   worktreeRef.current = worktreePath;
 
   useEffect(() => {
@@ -264,7 +269,7 @@ export function TerminalPanel({ terminalId, panelApi }: TerminalPanelProps) {
       }}
     >
       <div ref={containerRef} style={{ position: 'absolute', inset: 0 }} />
-      {isFindOpen && search && <TerminalFindBar search={search} onClose={closeFind} onTermChange={rememberTerm} />}
+      {isFindOpen && search && <TerminalFindBar search={search} focusRequest={findRequest} onClose={closeFind} onTermChange={rememberTerm} />}
     </div>
   );
 }
