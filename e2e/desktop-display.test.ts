@@ -81,11 +81,26 @@ describe.skipIf(!hasXvfb)('the desktop shell on a display', () => {
     }
   });
 
-  it('opens 1400 by 900 app windows, also for a page that asks for one, whose pages see their identity, and quits on a signal', async () => {
+  it('opens a new window by its shortcut, 1400 by 900', async () => {
     const context = browser!.contexts()[0];
     const first = await until(() => context.pages().find((p) => p.url().startsWith(`http://127.0.0.1:${port}/`)));
     await first.waitForFunction(() => 'tavikWindow' in globalThis);
-    // A page of ours asks for another window on a click; the host opens it as an app window.
+    // Chromium takes no input before a page's first frame is painted.
+    await first.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+    await first.keyboard.press('Control+Shift+N');
+    const second = await until(() => context.pages().find((p) => p !== first && p.url().startsWith(`http://127.0.0.1:${port}/`)));
+    await second.waitForFunction(() => 'tavikWindow' in globalThis);
+    const session = await context.newCDPSession(second);
+    const { windowId } = (await session.send('Browser.getWindowForTarget')) as { windowId: number };
+    const { bounds } = (await session.send('Browser.getWindowBounds', { windowId })) as { bounds: { width: number; height: number } };
+    const flags = await Promise.all([first, second].map((p) => p.evaluate(() => (globalThis as any).tavikWindow.isFirstWindow)));
+    expect([bounds.width, bounds.height, flags]).toEqual([1400, 900, [true, false]]);
+  });
+
+  it('opens a window that a page of its own asks for as an app window, and quits on a signal', async () => {
+    const context = browser!.contexts()[0];
+    const first = context.pages()[0];
+    const before = new Set(context.pages());
     await first.evaluate(() => {
       const button = document.createElement('button');
       button.id = 'another-window';
@@ -94,13 +109,10 @@ describe.skipIf(!hasXvfb)('the desktop shell on a display', () => {
       document.body.append(button);
     });
     await first.click('#another-window');
-    const second = await until(() => context.pages().find((p) => p !== first && p.url().startsWith(`http://127.0.0.1:${port}/`)));
-    await second.waitForFunction(() => 'tavikWindow' in globalThis);
-    const session = await context.newCDPSession(second);
-    const { windowId } = (await session.send('Browser.getWindowForTarget')) as { windowId: number };
-    const { bounds } = (await session.send('Browser.getWindowBounds', { windowId })) as { bounds: { width: number; height: number } };
-    const flags = await Promise.all([first, second].map((p) => p.evaluate(() => (globalThis as any).tavikWindow.isFirstWindow)));
+    const third = await until(() => context.pages().find((p) => !before.has(p) && p.url().startsWith(`http://127.0.0.1:${port}/`)));
+    await third.waitForFunction(() => 'tavikWindow' in globalThis);
+    const identity = await third.evaluate(() => ({ ...(globalThis as any).tavikWindow }));
     shell!.kill('SIGTERM');
-    expect([bounds.width, bounds.height, flags, await shellExit]).toEqual([1400, 900, [true, false], 0]);
+    expect([identity.isFirstWindow, typeof identity.windowId, await shellExit]).toEqual([false, 'string', 0]);
   });
 });
