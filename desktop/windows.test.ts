@@ -1,3 +1,4 @@
+import { createServer, type Socket } from 'node:net';
 import { describe, expect, it } from 'vitest';
 import type { HostWindow, WindowHost, WindowIdentity } from './host/window-host';
 import type { DesktopLog } from './log';
@@ -64,6 +65,30 @@ function manager(promoteLayout: (id: string) => Promise<void>) {
   });
   return { windows, host };
 }
+
+describe('promoteLayout', () => {
+  it('gives up on a server that never answers, so later windows are not held back', async () => {
+    const sockets: Socket[] = [];
+    const silent = createServer((socket) => void sockets.push(socket));
+    await new Promise<void>((resolve) => silent.listen(0, '127.0.0.1', resolve));
+    const base = `http://127.0.0.1:${(silent.address() as { port: number }).port}`;
+    const lines: string[] = [];
+    const windows = createWindowManager({
+      config: { serverBaseUrl: base, appOrigin: base, appUrl: base, platform: 'linux' },
+      log: { info: () => {}, error: (m, c) => lines.push(`${m} ${String(c)}`) },
+      startHost: fakeHost().startHost,
+      ensureServer: async () => {},
+      dialogs: {} as never,
+      openExternal: () => {},
+      promoteTimeoutMs: 200,
+    });
+    await windows.promoteLayout('w-1');
+    await windows.settlePromotions();
+    sockets.forEach((s) => s.destroy());
+    await new Promise((resolve) => silent.close(resolve));
+    expect(lines).toEqual([`Layout promote failed for w-1: TimeoutError: No answer from ${base}/api/layout/promote within 200ms`]);
+  });
+});
 
 describe('focus and external links', () => {
   it('tells the page about focus, forgets a held Meta key on blur, and sends Meta-held links to the focused window', async () => {

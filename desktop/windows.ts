@@ -29,6 +29,7 @@ export interface WindowManagerOptions {
   dialogs: Dialogs;
   openExternal(url: string): void;
   promoteLayout?: (windowId: string) => Promise<void>;
+  promoteTimeoutMs?: number;
 }
 
 export function createWindowManager(options: WindowManagerOptions) {
@@ -45,7 +46,7 @@ export function createWindowManager(options: WindowManagerOptions) {
 
   async function promoteLayoutRequest(windowId: string): Promise<void> {
     try {
-      const answer = await requestText(`${config.serverBaseUrl}/api/layout/promote`, { json: { windowId }, timeoutMs: PROMOTE_TIMEOUT_MS, readBody: false });
+      const answer = await requestText(`${config.serverBaseUrl}/api/layout/promote`, { json: { windowId }, timeoutMs: options.promoteTimeoutMs ?? PROMOTE_TIMEOUT_MS, readBody: false });
       if (!isOk(answer.status)) log.error(`Layout promote returned HTTP ${answer.status} for ${windowId}`);
     } catch (error) {
       log.error(`Layout promote failed for ${windowId}:`, error);
