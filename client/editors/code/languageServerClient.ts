@@ -12,6 +12,7 @@
  */
 import { logger } from '../../core/api/logger';
 import { fileUriLanguages } from './languages';
+import { channelAddress, rewriteUris, scopeCapabilities } from './lspMessages';
 import { monaco, tavikScheme } from './monaco';
 
 const lspLog = logger.child('lsp');
@@ -30,13 +31,6 @@ const serverLanguageIds: Readonly<Record<string, string>> = { tsx: 'typescriptre
 export interface LanguageServerConnector {
   connect(worktreePath: string): void;
   disconnect(): void;
-}
-
-/** The address of a channel for this page: ws(s), the page's host, the path, the worktree. */
-export function channelAddress(channelPath: string, worktreePath: string | null, location: { protocol: string; host: string } = window.location): string {
-  const path = channelPath.startsWith('/') ? channelPath : `/${channelPath}`;
-  const query = worktreePath === null ? '' : `?wt=${encodeURIComponent(worktreePath)}`;
-  return `${location.protocol === 'https:' ? 'wss:' : 'ws:'}//${location.host}${path}${query}`;
 }
 
 function findModel(lowerUri: string): monaco.editor.ITextModel | undefined {
@@ -58,32 +52,6 @@ export function toPageUri(text: string): string {
   // No model yet: the file's language decides how a panel would name it.
   const fileUriModel = fileUriLanguages.some((language) => monaco.languages.getLanguages().some((l) => l.id === language && l.extensions?.some((e) => uri.path.toLowerCase().endsWith(e))));
   return fileUriModel ? text : tavik.toString();
-}
-
-function rewriteUris(value: unknown, rewrite: (uri: string) => string): unknown {
-  if (Array.isArray(value)) {
-    for (let i = 0; i < value.length; i++) if (value[i] !== null && typeof value[i] === 'object') value[i] = rewriteUris(value[i], rewrite);
-    return value;
-  }
-  if (value === null || typeof value !== 'object') return value;
-  const record = value as Record<string, unknown>;
-  for (const key of Object.keys(record)) {
-    const item = record[key];
-    if ((key === 'uri' || key === 'targetUri') && typeof item === 'string') record[key] = rewrite(item);
-    else if (item !== null && typeof item === 'object') record[key] = rewriteUris(item, rewrite);
-  }
-  return record;
-}
-
-/** Every static "...Provider" capability limited to the given languages. */
-export function scopeCapabilities(capabilities: Record<string, unknown>, languageIds: readonly string[]): Record<string, unknown> {
-  const documentSelector = languageIds.map((language) => ({ language }));
-  const scoped: Record<string, unknown> = { ...capabilities };
-  for (const [key, value] of Object.entries(capabilities)) {
-    if (!key.endsWith('Provider') || !value || key === 'executeCommandProvider') continue;
-    scoped[key] = { ...(typeof value === 'object' ? value : {}), documentSelector };
-  }
-  return scoped;
 }
 
 /**

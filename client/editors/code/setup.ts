@@ -11,7 +11,7 @@ import HtmlWorker from 'monaco-editor/language/html/html.worker?worker';
 import { fetchPathInfo } from '../../core/api';
 import { AppQueryClient } from '../../core/services/queryClient';
 import { serverSocket } from '../../core/live/serverSocket';
-import { findProjectForPath, isPathWithin } from '../../core/stores/paths';
+import { findProjectForPath } from '../../core/stores/paths';
 import { useProjectStore } from '../../core/stores/projectStore';
 import { whenStoreHydrated } from '../../core/stores/persistedStore';
 import { useWorktreeStore } from '../../core/stores/worktreeStore';
@@ -23,14 +23,7 @@ import { connectYamlLanguageServer, createLanguageServerConnector } from './lang
 import { monaco, tavikScheme } from './monaco';
 import { trackLanguageServer, type ModelSource, type WorktreeSource } from './trackLanguageServer';
 import { uiLogger } from '../../core/services/loggers';
-
-/** Which worker serves a language label. */
-export function workerKindFor(label: string): 'json' | 'css' | 'html' | 'editor' {
-  if (label === 'json') return 'json';
-  if (label === 'css' || label === 'scss' || label === 'less') return 'css';
-  if (label === 'html' || label === 'handlebars' || label === 'razor') return 'html';
-  return 'editor';
-}
+import { resolveJumpPath, workerKindFor } from './editorRouting';
 
 export const disabledScriptFeatures = {
   completionItems: false,
@@ -98,17 +91,6 @@ const activeWorktree: WorktreeSource = {
   isInKnownProject: (path) => findProjectForPath(path, useProjectStore.getState().projects) !== undefined,
 };
 
-/**
- * The file a `tavik` jump names. Panels name files by absolute path; the review editors' HEAD
- * models name them relative to the worktree ("/src/x.ts"), which must open the worktree's file.
- */
-export async function resolveJumpPath(path: string, worktreePath: string | null, exists: (path: string) => Promise<boolean>): Promise<string> {
-  if (worktreePath === null || isPathWithin(path, worktreePath) || findProjectForPath(path, useProjectStore.getState().projects)) return path;
-  const inWorktree = worktreePath + path;
-  if (await exists(inWorktree)) return inWorktree;
-  return path;
-}
-
 function registerEditorOpener(): void {
   monaco.editor.registerEditorOpener({
     openCodeEditor(_source, resource, selectionOrPosition) {
@@ -123,7 +105,7 @@ function registerEditorOpener(): void {
         column = selectionOrPosition.column;
       }
       const exists = (path: string) => fetchPathInfo(path).then(() => true, () => false);
-      return resolveJumpPath(resource.path, useWorktreeStore.getState().activeWorktreePath, exists).then((path) => {
+      return resolveJumpPath(resource.path, useWorktreeStore.getState().activeWorktreePath, useProjectStore.getState().projects, exists).then((path) => {
         openFileInEditor(path, { line, column });
         return true;
       });
