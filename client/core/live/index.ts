@@ -13,14 +13,16 @@ export { routerDelegates, setRouterDelegates, type RouterDelegates } from './rou
 export { saveEditsBeforeReload } from './saveBeforeReload';
 export { useWorktreeSubscription, useWindowHello } from './rootHooks';
 export {
-  osc99Urgencies,
   matchOscNumber,
   readOscPayload,
   findOscNotification,
+  startTerminalNotificationDetector,
+  type EnabledSequences,
+} from './terminalNotifications';
+export {
+  osc99Urgencies,
   parseOsc9Notification,
   parseOsc777Notification,
   parseOsc99Notification,
-  startTerminalNotificationDetector,
   type OscNotification,
-  type EnabledSequences,
-} from './terminalNotifications';
+} from './oscNotifications';

@@ -5,7 +5,7 @@ import { FakeWebSocket } from '../../testing/fakeWebSocket';
 import { useNotificationStore } from '../notifications';
 import { useSettingsStore } from '../stores/settings/settingsStore';
 import { ServerSocket } from './serverSocket';
-import { findOscNotification, parseOsc777Notification, parseOsc99Notification, startTerminalNotificationDetector } from './terminalNotifications';
+import { findOscNotification, startTerminalNotificationDetector } from './terminalNotifications';
 
 const all = { osc9: true, osc777: true, osc99: true };
 const bytes = (text: string) => new TextEncoder().encode(text.replaceAll('ESC', '\x1b').replaceAll('BEL', '\x07'));
@@ -24,22 +24,6 @@ describe('findOscNotification and the parsers', () => {
   ])('%s', (text, enabled, expected) => {
     const chunk = text.startsWith('\u009d') ? new Uint8Array([157, ...bytes(text.slice(1))]) : bytes(text);
     expect(findOscNotification(chunk, enabled)).toEqual(expected);
-  });
-
-  it.each([
-    ['notify;Deploy;finished', { title: 'Deploy', body: 'finished', urgency: 'normal' }],
-    ['notify;Only title', { title: 'Only title', urgency: 'normal' }],
-    ['other', undefined],
-  ])('OSC 777 %s', (payload, expected) => {
-    expect(parseOsc777Notification(payload)).toEqual(expected);
-  });
-
-  it.each([
-    ['p=body:e=2;hi', { body: 'hi', urgency: 'high' }],
-    ['hi', { body: 'hi', urgency: 'normal' }],
-    ['e=7:junk;Title', { title: 'Title', urgency: 'normal' }],
-  ])('OSC 99 %s', (payload, expected) => {
-    expect(parseOsc99Notification(payload)).toEqual(expected);
   });
 });
 

@@ -2,18 +2,10 @@
  * Notification escape sequences (OSC 9, 777 and 99) in the output of terminals that no panel
  * shows; a found one becomes `notification_add`.
  */
-import type { NotificationUrgency } from '../../../src/lib/wire/core';
 import { useNotificationStore } from '../notifications';
 import { useSettingsStore } from '../stores/settings/settingsStore';
+import { parseOsc777Notification, parseOsc99Notification, parseOsc9Notification } from './oscNotifications';
 import type { ServerSocket } from './serverSocket';
-
-export interface OscNotification {
-  title?: string;
-  body?: string;
-  urgency: NotificationUrgency;
-}
-
-export const osc99Urgencies: Readonly<Record<string, NotificationUrgency>> = { '0': 'low', '1': 'normal', '2': 'high', '3': 'critical' };
 
 const ESC = 27;
 const RIGHT_BRACKET = 93;
@@ -72,42 +64,6 @@ export function findOscNotification(
     }
   }
   return undefined;
-}
-
-function present(text: string | undefined): string | undefined {
-  return text ? text : undefined;
-}
-
-function notification(title: string | undefined, body: string | undefined, urgency: NotificationUrgency): OscNotification {
-  const result: OscNotification = { urgency };
-  if (present(title)) result.title = title;
-  if (present(body)) result.body = body;
-  return result;
-}
-
-export function parseOsc9Notification(payload: string): OscNotification {
-  return notification(undefined, payload, 'normal');
-}
-
-export function parseOsc777Notification(payload: string): OscNotification | undefined {
-  if (!payload.startsWith('notify;')) return undefined;
-  const rest = payload.slice('notify;'.length);
-  const split = rest.indexOf(';');
-  return split < 0 ? notification(rest, undefined, 'normal') : notification(rest.slice(0, split), rest.slice(split + 1), 'normal');
-}
-
-export function parseOsc99Notification(payload: string): OscNotification {
-  const split = payload.indexOf(';');
-  if (split < 0) return notification(undefined, payload, 'normal');
-  const metadata = new Map<string, string>();
-  for (const item of payload.slice(0, split).split(':')) {
-    const eq = item.indexOf('=');
-    if (eq < 0) continue;
-    metadata.set(item.slice(0, eq), item.slice(eq + 1));
-  }
-  const text = payload.slice(split + 1);
-  const urgency = osc99Urgencies[metadata.get('e') ?? ''] ?? 'normal';
-  return metadata.get('p') === 'body' ? notification(undefined, text, urgency) : notification(text, undefined, urgency);
 }
 
 /** Scans the output of background terminals; gives the function that stops it. */

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { createTimerScope, getTimers, type TimerHandle } from '../../core/support/timers';
-import { parseOsc777Notification, parseOsc99Notification, parseOsc9Notification, type OscNotification } from './oscNotifications';
+import { parseOsc777Notification, parseOsc99Notification, parseOsc9Notification, type OscNotification } from '../../core/live/oscNotifications';
 import { TerminalFindBar } from './TerminalFindBar';
 import { terminalKeyDecision, type TerminalKeyAction } from './terminalKeys';
 import { buildPathIndex, TerminalLinkProvider, type PathIndex } from './terminalLinks';

@@ -1,8 +1,6 @@
 export { TerminalPanel, exitLine } from './TerminalPanel';
 export type { TerminalPanelProps } from './TerminalPanel';
 export { TerminalFindBar, findCounterText } from './TerminalFindBar';
-export { parseOsc9Notification, parseOsc777Notification, parseOsc99Notification, osc99Urgencies } from './oscNotifications';
-export type { OscNotification } from './oscNotifications';
 export { terminalKeyDecision } from './terminalKeys';
 export {
   TerminalLinkProvider,
