@@ -32,6 +32,7 @@ beforeAll(async () => {
     'src/answer.ts': 'export const answer: number = 42;\n',
     'src/main.ts': mainText,
     'src/notes.ts': 'line one\nline two\nline three\n',
+    'src/typed.ts': "export const count: number = 'three';\n",
     'config/schema.json': JSON.stringify({ type: 'object', properties: { name: { type: 'string' } } }),
     'config/data.json': '{\n  "$schema": "./schema.json",\n  "name": 1\n}\n',
   });
@@ -174,5 +175,22 @@ describe('code editor panel against the real server', () => {
   it('validates a JSON file against the schema it names with "$schema"', async () => {
     await openFile('config/data.json', /"name": 1/);
     await expect.poll(() => page.locator('.monaco-editor .squiggly-warning, .monaco-editor .squiggly-error').count(), { timeout: 20000 }).toBeGreaterThan(0);
+  });
+
+  it("marks the server's TypeScript diagnostics and drops them once the saved fix is checked", async () => {
+    await openFile('src/typed.ts', /export const count: number = 'three';/);
+    const hoverText = async () => {
+      await page.mouse.move(5, 5);
+      // The server's marker covers the first character of the name only.
+      await page.locator('.monaco-editor .view-line', { hasText: 'count' }).locator('span', { hasText: /^count$/ }).last().hover({ position: { x: 2, y: 8 } });
+      await page.waitForTimeout(800);
+      return (await page.locator('.monaco-hover').allTextContents()).join(' ');
+    };
+    await expect.poll(hoverText, { timeout: 40000, interval: 200 }).toContain("TS2322: Type 'string' is not assignable to type 'number'.");
+    await endOfLine(1);
+    for (let i = 0; i < "'three';".length; i++) await page.keyboard.press('Backspace');
+    await page.keyboard.type('3;');
+    await expect.poll(() => readFile(join(repo, 'src/typed.ts'), 'utf8'), { timeout: 10000 }).toBe('export const count: number = 3;\n');
+    await expect.poll(hoverText, { timeout: 40000, interval: 200 }).not.toContain('TS2322');
   });
 });

@@ -23,6 +23,7 @@ import { connectYamlLanguageServer, createLanguageServerConnector } from './lang
 import { monaco, tavikScheme } from './monaco';
 import { trackLanguageServer, type ModelSource, type WorktreeSource } from './trackLanguageServer';
 import { uiLogger } from '../../core/services/loggers';
+import { createDiagnosticsRefresher } from './diagnosticsRefresh';
 import { resolveJumpPath, workerKindFor } from './editorRouting';
 
 export const disabledScriptFeatures = {
@@ -113,22 +114,12 @@ function registerEditorOpener(): void {
   });
 }
 
-/**
- * Server diagnostics are read once per worktree; they are read again after a file of the
- * worktree changed on disk (a save included) and after the worktree was resynced, so errors the
- * user fixed do not stay marked.
- */
+/** Fixed errors must not stay marked: the worktree's diagnostics are read again after changes. */
 function refreshDiagnosticsOnChanges(): void {
-  serverSocket.subscribe((message) => {
-    const record = message as { type: string; wtPath?: string; projectPath?: string; data?: { path?: string } };
-    if (record.type !== 'file_content_changed' && record.type !== 'worktree_files_resynced') return;
-    if (record.type === 'file_content_changed' && !/\.(ts|tsx|mts|cts|js|jsx|mjs|cjs|json)$/.test(record.data?.path ?? '')) return;
-    const worktreePath = record.wtPath;
-    if (!worktreePath) return;
-    void AppQueryClient.invalidateQueries({
-      predicate: (query) => query.queryKey[0] === 'diagnostics' && query.queryKey[3] === worktreePath,
-    });
+  const handle = createDiagnosticsRefresher((worktreePath) => {
+    void AppQueryClient.invalidateQueries({ predicate: (query) => query.queryKey[0] === 'diagnostics' && query.queryKey[3] === worktreePath });
   });
+  serverSocket.subscribe((message) => handle(message as Parameters<typeof handle>[0]));
 }
 
 let isSetUp = false;
