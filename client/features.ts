@@ -5,6 +5,7 @@
 import { registerAgentFeature } from './agents/register';
 import { registerTerminalPanel } from './editors/terminal/register';
 import { registerCodeEditorPanel } from './editors/code/register';
+import { registerProjectsFeature } from './projects/register';
 import { syncJsonSchemas } from './editors/code/jsonSchemas';
 import { registerSyncJsonSchemas } from './workbench/settings';
 
@@ -12,6 +13,7 @@ export function registerFeatures(): void {
   registerTerminalPanel();
   registerCodeEditorPanel();
   registerAgentFeature();
+  registerProjectsFeature();
   // A Save of the settings dialog hands the schema mappings to the code editor.
   registerSyncJsonSchemas(() => void syncJsonSchemas());
 }

@@ -16,3 +16,19 @@ export { clearLoadedSubtree, collectDirPaths, compactFolderChains, findTreeNode,
 export { flattenTreeRows, folderToAutoExpand, foldersToLoad, mergedRowClick, navigateTree, treeCommandIds, type NavigableRow, type TreeCommandId, type TreeRowModel } from './tree/treeRows';
 export { canOfferRemove, removeDialogModel, reorderPaths, visibleWorktreePaths } from './worktrees/worktreeListModel';
 export { normalizeWorktreeNameInput, worktreeDisplayName, worktreeNameToCreate } from './worktrees/worktreeNames';
+// Views and their registration with the workbench.
+export { registerProjectsFeature } from './register';
+export { TreeView, TreeRow, resolveTreeCommand, useTreeKeyboard, usePanelActive, type TreeViewHandle, type TreeViewProps, type TreeRowProps } from './tree/TreeView';
+export { InlineRenameInput } from './tree/InlineRenameInput';
+export { ProjectFilesPanel, DraftRow, useDetachedFiles, useExternalFiles } from './files/ProjectFilesPanel';
+export { FileContextMenu, OpenInMenu, OpenInAppItems, OpenInAppItem } from './files/FileContextMenu';
+export { applyFileOperationResult, moveProjectPath, setTreeDragImage, hasTreeDragData, useFileOperations, useFileClipboard, useTreeDragAndDrop } from './files/fileOperationHooks';
+export { QuickOpenDialog } from './quickOpen/QuickOpenDialog';
+export { SearchInFilesDialog, MatchHighlight } from './search/SearchInFilesDialog';
+export { SearchScopePicker, SearchScopeIcon } from './search/SearchScopePicker';
+export { ProjectsSidebar, SidebarResizeHandle, CollapsedWorktreeList, CollapsedWorktreeItem, SortableWorktreeItem } from './sidebar/ProjectsSidebar';
+export { WorktreeList, WorktreeRow, WorktreeContextMenu, useRemoveWorktree } from './worktrees/WorktreeList';
+export { RemoveWorktreeDialog, BranchExistsDialog } from './worktrees/WorktreeDialogs';
+export { AddProjectDialog, NewProjectForm, ImportSourceStep, NoProjectScreen } from './addProject/AddProjectDialog';
+export { FolderBrowser, WorkspaceSetupStep, DetectedRepoPanel, DetectedUrlPanel, DetectedFolderPanel, SetupChooser, SetupOptionCard, DetectionStatusLine } from './addProject/WizardBlocks';
+export { ConfirmDialog } from './views/ConfirmDialog';

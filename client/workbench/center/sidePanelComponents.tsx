@@ -31,7 +31,7 @@ function VisibleLogsPanel(props: IDockviewPanelProps) {
 export const sidePanelComponents: Record<string, DockPanelComponent> = wrapPanelComponents(
   {
     changes: registeredSidePanel('changes', true),
-    projectFiles: registeredSidePanel('projectFiles', false),
+    projectFiles: registeredSidePanel('projectFiles', true),
     git: registeredSidePanel('git', false),
     comments: registeredSidePanel('comments', false),
     logs: VisibleLogsPanel,
