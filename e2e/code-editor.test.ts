@@ -193,4 +193,15 @@ describe('code editor panel against the real server', () => {
     await expect.poll(() => readFile(join(repo, 'src/typed.ts'), 'utf8'), { timeout: 10000 }).toBe('export const count: number = 3;\n');
     await expect.poll(hoverText, { timeout: 40000, interval: 200 }).not.toContain('TS2322');
   });
+
+  it('switches the TextMate scope inspector on and off with its key', async () => {
+    await openFile('src/main.ts', /export const doubled = answer \* 2;/);
+    await endOfLine(3);
+    await page.keyboard.press('Home');
+    await page.keyboard.press('Control+Shift+I');
+    const box = page.locator('.textmate-scope-inspector');
+    await expect.poll(() => box.textContent(), { timeout: 10000 }).toMatch(/TextMate Scopes.*token.*export.*scopes.*source\.ts.*language.*typescript/s);
+    await page.keyboard.press('Control+Shift+I');
+    await expect.poll(() => box.count(), { timeout: 5000 }).toBe(0);
+  });
 });

@@ -22,6 +22,7 @@ import { findSchemaUrl, folderOf, schemaUrlFor, strictJsonErrors } from './jsonC
 import { detectEditorLanguage, editorThemeName, fileUriLanguages, toEditorLanguageId } from './languages';
 import { computeLineEdits } from './lineEdits';
 import { modelUriFor, monaco, type MonacoEditor, type MonacoModel } from './monaco';
+import { installScopeInspector } from './scopeInspector';
 import { setupCodeEditor } from './setup';
 
 export interface CodeEditorPanelProps {
@@ -216,6 +217,7 @@ export function CodeEditorPanel({ filePath, line, column, panelApi }: CodeEditor
     const editor = monaco.editor.create(container, { ...codeEditorOptions(editorThemeName(useUiStore.getState().darkMode), indentation.tabSize, indentation.insertSpaces), model });
     editorRef.current = editor;
 
+    const removeInspector = installScopeInspector(editor, () => languageRef.current, timers);
     hook.getSerializedContentRef.current = () => modelRef.current?.getValue() ?? null;
     const changes = model.onDidChangeContent(() => {
       const current = fileRef.current;
@@ -236,6 +238,7 @@ export function CodeEditorPanel({ filePath, line, column, panelApi }: CodeEditor
     else if (!pendingRevealRef.current) isInitialRevealDoneRef.current = true;
 
     return () => {
+      removeInspector();
       timers.dispose();
       timersRef.current = null;
       strictTimerRef.current = null;
