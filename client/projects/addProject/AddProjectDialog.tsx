@@ -10,7 +10,7 @@ import { useProjectStore } from '../../core/stores/projectStore';
 import { Button, ModalDialog, TextInput } from '../../workbench/ui';
 import { backStepFromConfig, configSubmitLabel, importAction, localDetection, stepForDetection, type ImportStep, type SetupMode, type SourceDetection } from './importSteps';
 import type { WorkspaceConfig } from './workspaceConfig';
-import { DetectedFolderPanel, DetectedRepoPanel, DetectedUrlPanel, DetectionStatusLine, FolderBrowser, FormField, SetupChooser, SourceTypeIcon, WorkspaceSetupStep } from './WizardBlocks';
+import { DetectedFolderPanel, DetectedRepoPanel, DetectedUrlPanel, DetectionStatusLine, FieldGroup, FolderBrowser, FormField, SetupChooser, SourceTypeIcon, WorkspaceSetupStep } from './WizardBlocks';
 
 type Mode = 'new' | 'import';
 type NewStep = 'form' | 'workspace-config';
@@ -88,17 +88,17 @@ export function NewProjectForm(props: NewProjectFormProps) {
       <FormField label="Name">
         <TextInput ref={field} value={props.name} placeholder="my-awesome-app" onChange={(event) => props.onNameChange(event.target.value)} />
       </FormField>
-      <FormField label="Location">
+      <FieldGroup label="Location">
         <div className="tv-field-row">
           <TextInput value={props.location} readOnly />
           <Button size="sm" variant="outline" onClick={props.onBrowseLocation}>
             Browse
           </Button>
         </div>
-      </FormField>
-      <FormField label="Workspace setup">
+      </FieldGroup>
+      <FieldGroup label="Workspace setup">
         <SetupChooser value={props.setup} onChange={props.onSetupChange} />
-      </FormField>
+      </FieldGroup>
       <div className="tv-dialog__footer">
         <Button variant="ghost" onClick={props.onCancel}>
           Cancel

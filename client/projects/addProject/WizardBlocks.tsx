@@ -12,6 +12,16 @@ import { parentFolder, pathBarSegments, type SetupMode, type SourceDetection } f
 import { addToList, applyScanAnswer, shouldScan, suggestionChips, type WorkspaceConfig } from './workspaceConfig';
 
 export { FormField, SuggestionChip };
+
+/** A labelled group of controls; unlike a label element it names none of them. */
+export function FieldGroup({ label, children }: { label: string; children: ReactNode }) {
+  return (
+    <div className="tv-form-field" role="group" aria-label={label}>
+      <span className="tv-form-field__label">{label}</span>
+      {children}
+    </div>
+  );
+}
 export { SourceTypeIcon } from '../../workbench/projects/projectViewParts';
 
 interface BrowseDir {
@@ -314,7 +324,7 @@ export function DetectedRepoPanel({ detection, name, onNameChange, setup, onSetu
         <TextInput value={name} onChange={(event) => onNameChange(event.target.value)} />
       </FormField>
       {isBare ? null : (
-        <FormField label="Workspace setup">
+        <FieldGroup label="Workspace setup">
           <SetupChooser value={setup} onChange={onSetupChange} />
           {setup === 'multi' ? (
             detection.hasUncommittedChanges ? (
@@ -323,7 +333,7 @@ export function DetectedRepoPanel({ detection, name, onNameChange, setup, onSetu
               <div className="tv-text-primary">Working tree is clean</div>
             )
           ) : null}
-        </FormField>
+        </FieldGroup>
       )}
     </div>
   );
@@ -333,17 +343,17 @@ export function DetectedUrlPanel({ setup, onSetupChange, cloneDestination, onBro
   return (
     <div className="tv-detected">
       <DetectionStatusLine icon="success" text="Git URL detected" />
-      <FormField label="Clone to">
+      <FieldGroup label="Clone to">
         <div className="tv-field-row">
           <TextInput value={cloneDestination} readOnly />
           <Button size="sm" variant="outline" onClick={onBrowseDestination}>
             Browse
           </Button>
         </div>
-      </FormField>
-      <FormField label="Workspace setup">
+      </FieldGroup>
+      <FieldGroup label="Workspace setup">
         <SetupChooser value={setup} onChange={onSetupChange} />
-      </FormField>
+      </FieldGroup>
     </div>
   );
 }
@@ -355,9 +365,9 @@ export function DetectedFolderPanel({ name, onNameChange, setup, onSetupChange }
       <FormField label="Name">
         <TextInput value={name} onChange={(event) => onNameChange(event.target.value)} />
       </FormField>
-      <FormField label="Workspace setup">
+      <FieldGroup label="Workspace setup">
         <SetupChooser value={setup} onChange={onSetupChange} />
-      </FormField>
+      </FieldGroup>
     </div>
   );
 }
