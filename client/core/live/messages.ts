@@ -1,35 +1,15 @@
 /** Live-channel text messages, page to server and server to page. */
-import type { LogEntry, Notification, NotificationSource, NotificationUrgency, UpdateStatus } from '../../../src/lib/wire/core';
+import type { CoreClientMessage, CoreServerMessage } from '../../../src/lib/wire/core';
 import type { DirEntry, GitStatus } from '../../../src/lib/wire/files';
+import type { TerminalClientMessage, TerminalServerMessage } from '../../../src/lib/wire/terminal';
 
 export type ClientMessage =
-  | { type: 'window_hello'; windowId: string }
-  | { type: 'window_focused' }
+  | CoreClientMessage
   | { type: 'subscribe_worktree'; worktreePath: string }
   | { type: 'unsubscribe_worktree'; worktreePath: string }
   | { type: 'register_external_files'; worktreePath: string; filePaths: string[] }
   | { type: 'close_external_file'; worktreePath: string; filePath: string }
-  | {
-      type: 'notification_add';
-      source: NotificationSource;
-      title?: string;
-      body?: string;
-      urgency: NotificationUrgency;
-    }
-  | { type: 'notification_dismiss'; id: string }
-  | { type: 'notification_dismiss_panel'; panelId: string }
-  | { type: 'notifications_clear' }
-  | {
-      type: 'terminal_create';
-      id: string;
-      cols: number;
-      rows: number;
-      cwd: string;
-      scrollbackLines: number;
-      windowId: string;
-    }
-  | { type: 'terminal_resize'; id: string; cols: number; rows: number }
-  | { type: 'terminal_destroy'; id: string }
+  | TerminalClientMessage
   | {
       type: 'agent_create';
       id: string;
@@ -40,18 +20,16 @@ export type ClientMessage =
       forkPointMessageId?: string;
     }
   | { type: 'agent_request'; id: string; request: { type: string; request_id: string; session_id: string; [field: string]: unknown } }
-  | { type: 'agent_detach'; id: string }
-  | { type: 'subscribe_logs' }
-  | { type: 'unsubscribe_logs' };
+  | { type: 'agent_detach'; id: string };
 
 export type ServerMessage =
+  | CoreServerMessage
   | { type: 'status_changed'; wtPath: string; data: GitStatus }
   | { type: 'files_dir_changed'; wtPath: string; data: { dir: string; entries: DirEntry[] } }
   | { type: 'file_content_changed'; wtPath: string; data: { path: string; nonces: string[] } }
   | { type: 'worktree_files_resynced'; projectPath: string; wtPath: string }
   | { type: 'detached_files_changed'; wtPath: string; data: { entries: DirEntry[] } }
   | { type: 'external_files_changed'; wtPath: string; data: { entries: DirEntry[] } }
-  | { type: 'open_file'; data: { filePath: string } }
   | { type: 'open_folder'; data: { path: string } }
   | { type: 'open_url'; data: { url: string } }
   | { type: 'worktree_status_changed'; projectPath: string; data: unknown }
@@ -63,17 +41,7 @@ export type ServerMessage =
       projectPath: string;
       data: { tableName?: string; tableId?: number | string; scope: unknown };
     }
-  | { type: 'log_entries'; data: LogEntry[] }
-  | { type: 'log_error_count'; delta: number }
-  | { type: 'log_error_snapshot'; total: number }
-  | { type: 'update_status_changed'; data: UpdateStatus }
-  | { type: 'notifications_sync'; data: Notification[] }
-  | { type: 'notification_added'; data: Notification }
-  | { type: 'notification_dismissed'; id: string }
-  | { type: 'notification_panel_dismissed'; panelId: string }
-  | { type: 'notifications_cleared' }
-  | { type: 'store_updated'; key: string; state: unknown; nonce?: string }
-  | { type: 'terminal_exit'; id: string; exitCode: number }
+  | TerminalServerMessage
   | { type: 'agent_event'; id: string; seq: number; event: { type: string; [field: string]: unknown } }
   | { type: 'agent_exit'; id: string; exitCode: number }
   | { type: 'agent_replay_done'; id: string }
