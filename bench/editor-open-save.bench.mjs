@@ -1,0 +1,115 @@
+// Code editor panel in headless Chromium against the real server and the built page:
+// - open: a 5 MB TypeScript file, from the open event to the first painted frame showing its text;
+// - save: keystroke to the text on disk (goal: the 250 ms autosave delay plus under 50 ms);
+// - memory: the page's JavaScript heap with 20 open editors against none.
+// Prints one JSON object. TAVIK_BENCH_KEYS sets the number of timed keystrokes (10).
+import { execFileSync } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, realpathSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium } from 'playwright-core';
+import { root, round, send, startProcess } from './harness.mjs';
+
+const keystrokes = Number(process.env.TAVIK_BENCH_KEYS ?? 10);
+const openEditors = 20;
+const saveGoalMs = 250 + 50;
+const pageDir = join(root, 'dist', 'client');
+if (!existsSync(join(pageDir, 'index.html'))) throw new Error('dist/client is missing: run npm run build first');
+
+const worktree = realpathSync(mkdtempSync(join(tmpdir(), 'tavik-bench-editor-')));
+const git = (...args) => execFileSync('git', args, { cwd: worktree, env: { ...process.env, GIT_AUTHOR_NAME: 'b', GIT_AUTHOR_EMAIL: 'b@x', GIT_COMMITTER_NAME: 'b', GIT_COMMITTER_EMAIL: 'b@x' } });
+mkdirSync(join(worktree, 'src'));
+writeFileSync(join(worktree, 'tsconfig.json'), JSON.stringify({ compilerOptions: { strict: true, target: 'es2022' } }));
+const bigLine = (i) => `export const value${i} = { id: ${i}, name: 'item ${i}', tags: ['a', 'b', 'c'] };\n`;
+let big = '';
+for (let i = 0; big.length < 5 * 1024 * 1024; i++) big += bigLine(i);
+writeFileSync(join(worktree, 'src', 'big.ts'), big);
+writeFileSync(join(worktree, 'src', 'typing.ts'), 'export const typed = "";\n');
+for (let i = 0; i < openEditors; i++) writeFileSync(join(worktree, 'src', `file${i}.ts`), Array.from({ length: 2000 }, (_, n) => bigLine(n)).join(''));
+git('init', '-q', '-b', 'main');
+git('add', '-A');
+git('commit', '-q', '-m', 'bench');
+
+const server = await startProcess(process.execPath, [join(root, 'bin', 'tavik-server')], {
+  env: { TAVIK_STATIC_DIR: pageDir },
+  stdin: randomBytes(32).toString('base64') + '\n',
+});
+let browser;
+try {
+  await send(server.url, 'POST', '/api/projects', { path: worktree });
+  const args = ['--headless', '--disable-gpu', '--no-first-run', '--disable-background-networking', '--enable-precise-memory-info', '--js-flags=--expose-gc'];
+  if (process.getuid?.() === 0) args.push('--no-sandbox');
+  browser = await chromium.launch({ executablePath: process.env.TAVIK_CHROMIUM || '/usr/bin/chromium', args, headless: true });
+  const page = await browser.newPage({ viewport: { width: 1400, height: 900 } });
+  await page.goto(server.url + '/');
+  await page.evaluate((wt) => sessionStorage.setItem('tavik-activeWorktreePath', wt), worktree);
+  await page.reload();
+  await page.locator('[class*=dockview]').first().waitFor({ timeout: 30000 });
+
+  /** Milliseconds from the open event to the first frame that shows the text. */
+  const openUntilPainted = (filePath, firstLine) =>
+    page.evaluate(
+      async ([path, text]) => {
+        const shows = () => [...document.querySelectorAll('.monaco-editor .view-line')].some((l) => l.textContent.replace(/\u00a0/g, ' ').startsWith(text));
+        const start = performance.now();
+        for (let attempt = 0; ; attempt++) {
+          // The workbench hears the event once its dock is up; a second event only focuses.
+          if (attempt % 120 === 0) window.dispatchEvent(new CustomEvent('tavik-open-code-editor', { detail: { filePath: path } }));
+          await new Promise((resolve) => requestAnimationFrame(resolve));
+          if (shows()) break;
+          if (performance.now() - start > 60000) throw new Error(`${path} never showed`);
+        }
+        await new Promise((resolve) => requestAnimationFrame(resolve));
+        return performance.now() - start;
+      },
+      [filePath, firstLine],
+    );
+  const heap = async () => {
+    await page.evaluate(() => window.gc?.());
+    return page.evaluate(() => performance.memory?.usedJSHeapSize ?? null);
+  };
+
+  // Warm the editor code once, so the 5 MB figure is the file, not the first load of monaco.
+  await openUntilPainted(join(worktree, 'src', 'typing.ts'), 'export const typed');
+  const heapBefore = await heap();
+  const openMs = await openUntilPainted(join(worktree, 'src', 'big.ts'), 'export const value0');
+
+  await openUntilPainted(join(worktree, 'src', 'typing.ts'), 'export const typed');
+  await page.locator('.monaco-editor .view-line', { hasText: 'export const typed' }).last().click();
+  await page.keyboard.press('End');
+  const saveMs = [];
+  let expected = readFileSync(join(worktree, 'src', 'typing.ts'), 'utf8');
+  for (let i = 0; i < keystrokes; i++) {
+    const key = String.fromCharCode(97 + (i % 26));
+    expected = expected.replace(/\n$/, `${key}\n`);
+    const start = performance.now();
+    await page.keyboard.type(key);
+    while (readFileSync(join(worktree, 'src', 'typing.ts'), 'utf8') !== expected) {
+      if (performance.now() - start > 10000) throw new Error('the keystroke never reached the disk');
+      await new Promise((resolve) => setTimeout(resolve, 2));
+    }
+    saveMs.push(performance.now() - start);
+    await new Promise((resolve) => setTimeout(resolve, 400));
+  }
+  saveMs.sort((a, b) => a - b);
+
+  for (let i = 0; i < openEditors; i++) await openUntilPainted(join(worktree, 'src', `file${i}.ts`), 'export const value0');
+  const heapAfter = await heap();
+
+  const median = saveMs[Math.floor(saveMs.length / 2)];
+  console.log(
+    JSON.stringify({
+      bench: 'editor-open-save',
+      open5MbFirstFrameMs: round(openMs),
+      keystrokeToDiskMs: { median: round(median), p90: round(saveMs[Math.floor(saveMs.length * 0.9)] ?? median), max: round(saveMs.at(-1)) },
+      keystrokeGoalMs: saveGoalMs,
+      keystrokeGoalMet: median < saveGoalMs,
+      heapMb: heapBefore === null ? null : { oneEditor: round(heapBefore / 1048576), withTwentyMore: round(heapAfter / 1048576), perEditor: round((heapAfter - heapBefore) / 1048576 / (openEditors + 1)) },
+    }),
+  );
+} finally {
+  await browser?.close();
+  await server.stop();
+  rmSync(worktree, { recursive: true, force: true });
+}
