@@ -74,4 +74,25 @@ describe('switching worktrees', () => {
     await expect.poll(() => page.locator('[data-zone="left"] [aria-label="Logs"]').count(), { timeout: 15000 }).toBe(1);
     expect(await page.locator('[data-zone="bottom"] [aria-label="Logs"]').count()).toBe(0);
   });
+
+  it('starts a later window with the default layout and writes nothing until the user changes it', async () => {
+    const { browser, server } = session;
+    const context = await browser.newContext();
+    await context.addInitScript((path) => {
+      Object.defineProperty(window, 'tavikWindow', { value: { windowId: 'later-window', isFirstWindow: false } });
+      sessionStorage.setItem('tavik-activeWorktreePath', path);
+    }, repo);
+    const page = await context.newPage();
+    const writes: string[] = [];
+    page.on('request', (request) => {
+      if (request.method() === 'PUT' && decodeURIComponent(request.url()).includes('layout:session:later-window')) writes.push(decodeURIComponent(request.url()));
+    });
+    await page.goto(server.url + '/');
+    await page.locator('.tv-watermark').waitFor({ timeout: 15000 });
+    await page.waitForTimeout(1200);
+    expect(writes).toEqual([]);
+    await page.evaluate(() => window.dispatchEvent(new Event('tavik-create-terminal')));
+    await expect.poll(() => writes.some((url) => url.includes(':center:')), { timeout: 15000 }).toBe(true);
+    await context.close();
+  });
 });
