@@ -24,6 +24,7 @@ export { trackLanguageServer, modelCountsFor } from './trackLanguageServer';
 export { computeLineEdits, lineDeletionRange, wholeLinesRange } from './lineEdits';
 export { findSchemaUrl, jsonStrictMessage, strictJsonErrors } from './jsonChecks';
 export { diagnosticMarkers } from './diagnosticMarkers';
+export { syncJsonSchemas, setModelSchema, clearModelSchema } from './jsonSchemas';
 
 /** Loads the editor component and runs its one-time start-up (for views that embed editors). */
 export async function loadCodeEditor(): Promise<typeof import('./monaco')> {
