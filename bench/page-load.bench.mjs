@@ -90,7 +90,7 @@ try {
       panels: PANELS,
       runs: RUNS,
       warmMedianMs: Math.round(median),
-      coldMs: Math.round(timings[timings.length - 1]),
+      slowestMs: Math.round(timings[timings.length - 1]),
       goalMs,
       firstPaintScripts: new Set(firstPaintScripts).size,
       firstPaintScriptBytes: rawBytes,
