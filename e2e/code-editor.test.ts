@@ -115,10 +115,15 @@ describe('code editor panel against the real server', () => {
     const ours = writes.filter((w) => w.path === join(repo, 'src/notes.ts'));
     expect(ours).toHaveLength(1);
     expect(ours[0].nonce).toMatch(/^[0-9a-f-]{36}$/);
+    // Typing on right after the confirmed save keeps the first edit (the echo replaces nothing).
+    await page.keyboard.type(' twice');
+    await expect.poll(() => readFile(join(repo, 'src/notes.ts'), 'utf8'), { timeout: 10000 }).toBe('line one edited twice\nline two\nline three\n');
+    await waitForText(/^line one edited twice\n/);
   });
 
   it('is clean after the echo: a change on disk then shows at once', async () => {
     await writeFile(join(repo, 'src/notes.ts'), 'line one edited\nline two from disk\nline three\n');
+    // (the outside write also takes back the " twice" of the first test: the file was clean)
     await waitForText(/line two from disk/);
   });
 

@@ -8,7 +8,7 @@ import { useQuery } from '@tanstack/react-query';
 import { fetchDiagnostics, resolveJsonSchema } from '../../core/api';
 import type { DockviewPanelApi } from '../../core/dock/dockview';
 import { useOnPanelActivated } from '../../core/dock/dockOperations';
-import { FileChangedBanner, useFileBackedEditor, type MergeCallbacks } from '../../core/editing';
+import { FileChangedBanner, useEditorFileStore, useFileBackedEditor, type MergeCallbacks } from '../../core/editing';
 import { queryKeys } from '../../core/stores/queryKeys';
 import { useActivePaths } from '../../core/stores/activePaths';
 import { indentationForPath, selectEffectiveFileAssociations } from '../../core/stores/settings/settingsFunctions';
@@ -278,11 +278,14 @@ export function CodeEditorPanel({ filePath, line, column, panelApi }: CodeEditor
     file.autoSaveOptionsRef.current = options && formatting.formatOnAutoSave ? options : null;
   }, [editorSettings, filePath, file.saveOptionsRef, file.autoSaveOptionsRef]);
 
-  // Disk text while clean replaces the model's text (the first load included).
+  // New disk text while clean replaces the model's text (the first load included). Only a change
+  // of the disk text does this: when a save is confirmed the state turns clean before the new
+  // text has been read back, and the older text must not replace what the user typed.
   useEffect(() => {
     const model = modelRef.current;
     const text = file.diskContent;
-    if (!model || text === null || file.editorFileState !== 'clean') return;
+    const state = useEditorFileStore.getState().files.get(filePath)?.state ?? 'clean';
+    if (!model || text === null || state !== 'clean') return;
     if (model.getValue() !== text) {
       const programmatic = file.isProgrammaticRef;
       programmatic.current = true;
@@ -295,7 +298,7 @@ export function CodeEditorPanel({ filePath, line, column, panelApi }: CodeEditor
     }
     if (pendingRevealRef.current) revealPending();
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [file.diskContent, file.editorFileState]);
+  }, [file.diskContent]);
 
   // Opened again at another place: go there at once.
   const lastLocationRef = useRef({ line, column });
