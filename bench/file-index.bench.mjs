@@ -4,22 +4,15 @@
 // and the tracked files deleted from disk, which the index leaves out). The tree lives in a temporary folder and is removed afterwards.
 // Prints one JSON object.
 import { spawnSync } from 'node:child_process';
-import { existsSync, statSync } from 'node:fs';
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { percentile, root, round, startTavik } from './harness.mjs';
+import { ensureServerBundle } from '../scripts/server-bundle.mjs';
 
 const fileCount = Math.min(100_000, Number(process.env.BENCH_FILES ?? 100_000));
 const rounds = 7;
 const gitEnv = { ...process.env, GIT_AUTHOR_NAME: 'Bench', GIT_AUTHOR_EMAIL: 'bench@example.com', GIT_COMMITTER_NAME: 'Bench', GIT_COMMITTER_EMAIL: 'bench@example.com', GIT_CONFIG_GLOBAL: '/dev/null', GIT_CONFIG_NOSYSTEM: '1' };
-
-function ensureServerBundle() {
-  const bundle = join(root, 'dist', 'server', 'main.js');
-  if (existsSync(bundle) && statSync(bundle).mtimeMs > statSync(join(root, 'server', 'routes.ts')).mtimeMs) return;
-  const result = spawnSync(process.execPath, ['-e', `require('esbuild').buildSync({entryPoints:['server/main.ts'],outfile:'dist/server/main.js',bundle:true,platform:'node',format:'esm',target:'node20',packages:'external',logLevel:'warning'})`], { cwd: root, stdio: 'inherit' });
-  if (result.status !== 0) throw new Error('could not build the server bundle');
-}
 
 /** A repository of `count` small source files in 100-file folders, committed, plus ignored build output. */
 async function generateTree(dir, count) {
@@ -54,7 +47,7 @@ function timeCommand(command, args, cwd) {
   return { medianMs: round(percentile(times, 50), 1), files: lines };
 }
 
-ensureServerBundle();
+await ensureServerBundle();
 const dir = await mkdtemp(join(tmpdir(), 'tavik-bench-tree-'));
 let server;
 try {

@@ -1,10 +1,10 @@
 // Builds the three runtimes into dist/: the page (Vite), the server and the desktop shell
 // (esbuild bundles that keep node_modules external, so the native add-ons load as installed).
-import { build } from 'esbuild';
 import { build as viteBuild } from 'vite';
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { root } from './setup.mjs';
+import { bundleNodeEntry } from './server-bundle.mjs';
 
 const nodeEntries = [
   ['server/main.ts', 'dist/server/main.js'],
@@ -12,18 +12,7 @@ const nodeEntries = [
 ];
 
 for (const [entry, outfile] of nodeEntries) {
-  if (!existsSync(join(root, entry))) continue;
-  await build({
-    entryPoints: [join(root, entry)],
-    outfile: join(root, outfile),
-    bundle: true,
-    platform: 'node',
-    format: 'esm',
-    target: 'node20',
-    packages: 'external',
-    sourcemap: true,
-    logLevel: 'warning',
-  });
+  if (existsSync(join(root, entry))) await bundleNodeEntry(entry, join(root, outfile), { sourcemap: true });
 }
 
 await viteBuild({ configFile: join(root, 'vite.config.ts'), logLevel: 'warn' });

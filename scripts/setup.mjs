@@ -14,7 +14,7 @@ function run(cmd, args, options = {}) {
   }
 }
 
-function mtime(path) {
+export function mtime(path) {
   try {
     return statSync(path).mtimeMs;
   } catch {

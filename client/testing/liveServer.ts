@@ -5,7 +5,6 @@
  */
 import { execFile, spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { existsSync, mkdirSync, readdirSync, statSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -13,30 +12,12 @@ import { fileURLToPath } from 'node:url';
 
 const repoRoot = dirname(dirname(dirname(fileURLToPath(import.meta.url))));
 
-function newestMtime(paths: string[]): number {
-  let newest = 0;
-  const walk = (path: string) => {
-    const info = statSync(path, { throwIfNoEntry: false });
-    if (!info) return;
-    if (!info.isDirectory()) {
-      newest = Math.max(newest, info.mtimeMs);
-      return;
-    }
-    for (const entry of readdirSync(path)) if (entry !== 'node_modules') walk(join(path, entry));
-  };
-  paths.forEach(walk);
-  return newest;
-}
-
 /** Builds the server bundle (with the version text of package.json, or the given one). */
 async function ensureBundle(version?: string): Promise<string> {
   const name = version ? `server-${version.replace(/[^a-z0-9.-]/gi, '_')}.js` : 'server.js';
   const outfile = join(repoRoot, 'dist', 'client-tests', name);
-  const built = existsSync(outfile) ? statSync(outfile).mtimeMs : 0;
-  if (built >= newestMtime([join(repoRoot, 'server'), join(repoRoot, 'src'), join(repoRoot, 'package.json')])) return outfile;
-  mkdirSync(dirname(outfile), { recursive: true });
   await new Promise<void>((resolve, reject) => {
-    const args = [join(repoRoot, 'client', 'testing', 'buildServerBundle.mjs'), outfile, ...(version ? [version] : [])];
+    const args = [join(repoRoot, 'scripts', 'server-bundle.mjs'), outfile, ...(version ? [version] : [])];
     execFile(process.execPath, args, { cwd: repoRoot }, (error, _stdout, stderr) => (error ? reject(new Error(`${error.message}\n${stderr}`)) : resolve()));
   });
   return outfile;

@@ -4,14 +4,16 @@
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { existsSync, statSync, readdirSync } from 'node:fs';
-import { mkdtemp, rename, rm } from 'node:fs/promises';
+import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { WebSocket } from 'ws';
 import { createServer, type CreateServerOptions, type TavikServer } from '../app.js';
 import { readConfig } from '../core/config.js';
+import { ensureServerBundle } from '../../scripts/server-bundle.mjs';
+
+export { ensureServerBundle };
 
 export const repoRoot = dirname(dirname(dirname(fileURLToPath(import.meta.url))));
 
@@ -83,43 +85,6 @@ export interface ChildServerOptions {
   stdinText?: string;
   /** Resolve at once, without waiting for the "listening" line (failure tests). */
   noWait?: boolean;
-}
-
-/** Builds dist/server/main.js when it is missing or older than the server sources. */
-export async function ensureServerBundle(): Promise<string> {
-  const outfile = join(repoRoot, 'dist', 'server', 'main.js');
-  const built = existsSync(outfile) ? statSync(outfile).mtimeMs : 0;
-  if (built >= newestMtime([join(repoRoot, 'server'), join(repoRoot, 'src'), join(repoRoot, 'package.json')])) return outfile;
-  const { build } = await import('esbuild');
-  // Built to a temporary name and renamed, so parallel test files never run half a bundle.
-  const temp = `${outfile}.${process.pid}.${randomBytes(4).toString('hex')}.tmp.js`;
-  await build({
-    entryPoints: [join(repoRoot, 'server', 'main.ts')],
-    outfile: temp,
-    bundle: true,
-    platform: 'node',
-    format: 'esm',
-    target: 'node20',
-    packages: 'external',
-    logLevel: 'warning',
-  });
-  await rename(temp, outfile);
-  return outfile;
-}
-
-function newestMtime(paths: string[]): number {
-  let newest = 0;
-  const walk = (path: string) => {
-    const info = statSync(path, { throwIfNoEntry: false });
-    if (!info) return;
-    if (!info.isDirectory()) {
-      newest = Math.max(newest, info.mtimeMs);
-      return;
-    }
-    for (const entry of readdirSync(path)) if (entry !== 'node_modules') walk(join(path, entry));
-  };
-  paths.forEach(walk);
-  return newest;
 }
 
 /**

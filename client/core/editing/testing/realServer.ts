@@ -4,8 +4,7 @@
  */
 import { execFile, spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { existsSync, readdirSync, statSync } from 'node:fs';
-import { mkdtemp, rename, rm } from 'node:fs/promises';
+import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
@@ -17,31 +16,11 @@ export interface RealServer {
   stop(): Promise<void>;
 }
 
-function newestMtime(path: string): number {
-  const info = statSync(path, { throwIfNoEntry: false });
-  if (!info) return 0;
-  if (!info.isDirectory()) return info.mtimeMs;
-  let newest = 0;
-  for (const entry of readdirSync(path)) if (entry !== 'node_modules') newest = Math.max(newest, newestMtime(join(path, entry)));
-  return newest;
-}
-
 /** Builds dist/server/main.js when it is missing or older than the server sources. */
 async function ensureServerBundle(): Promise<void> {
-  const outfile = join(repoRoot, 'dist', 'server', 'main.js');
-  const built = existsSync(outfile) ? statSync(outfile).mtimeMs : 0;
-  const sources = Math.max(newestMtime(join(repoRoot, 'server')), newestMtime(join(repoRoot, 'src')), newestMtime(join(repoRoot, 'package.json')));
-  if (built >= sources) return;
-  // esbuild runs in a plain Node child: inside the page test environment its checks of the
-  // typed arrays fail.
-  const temp = `${outfile}.${process.pid}.${randomBytes(4).toString('hex')}.tmp.js`;
-  const script = `import { build } from 'esbuild';
-await build({ entryPoints: [${JSON.stringify(join(repoRoot, 'server', 'main.ts'))}], outfile: ${JSON.stringify('TEMP')}, bundle: true,
-  platform: 'node', format: 'esm', target: 'node20', packages: 'external', logLevel: 'warning' });`.replace('"TEMP"', JSON.stringify(temp));
   await new Promise<void>((done, fail) =>
-    execFile(process.execPath, ['--input-type=module', '-e', script], { cwd: repoRoot }, (error) => (error ? fail(error) : done())),
+    execFile(process.execPath, [join(repoRoot, 'scripts', 'server-bundle.mjs')], { cwd: repoRoot }, (error) => (error ? fail(error) : done())),
   );
-  await rename(temp, outfile);
 }
 
 export async function startRealServer(): Promise<RealServer> {
