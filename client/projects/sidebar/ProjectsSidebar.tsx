@@ -93,7 +93,6 @@ export function CollapsedWorktreeItem({ id, name, isActive, isPending, onClick, 
     <button
       type="button"
       className={['tv-collapsed-worktree', isPending ? 'tv-collapsed-worktree--pending' : '', isDragging ? 'tv-collapsed-worktree--dragging' : ''].join(' ').trim()}
-      aria-label={name}
       {...sortableProps}
       onClick={isPending ? undefined : onClick}
       onContextMenu={(event) => {
@@ -107,6 +106,7 @@ export function CollapsedWorktreeItem({ id, name, isActive, isPending, onClick, 
       onMouseLeave={() => setTip(null)}
     >
       <WorktreeIdenticon name={name} size="md" active={isActive} />
+      <span className="tv-visually-hidden">{name}</span>
       {hasBadge ? <BadgeDot /> : null}
       {tip
         ? createPortal(
