@@ -177,6 +177,13 @@ describe('code editor panel against the real server', () => {
     expect(text).toContain('answer: number');
   });
 
+  it('goes to a definition in another file by opening that file in its own panel', async () => {
+    await openFile('src/main.ts', /export const doubled = answer \* 2;/);
+    await page.locator('.monaco-editor .view-line', { hasText: 'doubled' }).locator('span', { hasText: /^answer$/ }).last().click();
+    await page.keyboard.press('F12');
+    await waitForText(/^export const answer: number = 42;/);
+  });
+
   it('validates a JSON file against the schema it names with "$schema"', async () => {
     await openFile('config/data.json', /"name": 1/);
     await expect.poll(() => page.locator('.monaco-editor .squiggly-warning, .monaco-editor .squiggly-error').count(), { timeout: 20000 }).toBeGreaterThan(0);

@@ -172,9 +172,55 @@ class ChannelTransport {
   }
 }
 
+interface LspPosition {
+  line: number;
+  character: number;
+}
+interface LspRange {
+  start: LspPosition;
+  end: LspPosition;
+}
+interface Bridge {
+  translateBack(document: { uri: string }, position: LspPosition): { textModel: unknown; position: monaco.Position };
+  translateBackRange(document: { uri: string }, range: LspRange): { textModel: unknown; range: monaco.Range };
+}
+
+/**
+ * The stock client maps every location back through an open model and fails for any other
+ * file, so a definition in a file that is not open went nowhere. A location in such a file now
+ * names a stand-in that carries the URI (all a jump needs) and counts as disposed (so nothing
+ * puts markers on it).
+ */
+function reachFilesWithoutModels(bridge: Bridge): void {
+  const translateBack = bridge.translateBack.bind(bridge);
+  const translateBackRange = bridge.translateBackRange.bind(bridge);
+  const standIn = (uri: string) => ({ uri: monaco.Uri.parse(uri), isDisposed: () => true });
+  bridge.translateBack = (document, position) => {
+    try {
+      return translateBack(document, position);
+    } catch {
+      return { textModel: standIn(document.uri), position: new monaco.Position(position.line + 1, position.character + 1) };
+    }
+  };
+  bridge.translateBackRange = (document, range) => {
+    try {
+      return translateBackRange(document, range);
+    } catch {
+      const { start, end } = range;
+      return { textModel: standIn(document.uri), range: new monaco.Range(start.line + 1, start.character + 1, end.line + 1, end.character + 1) };
+    }
+  };
+}
+
 /** The stock client, keeping what it creates so that a disconnect can take it all down. */
 class DisposableLspClient extends monaco.lsp.MonacoLspClient {
   declare private featureStore: Disposable | undefined;
+
+  constructor(transport: Transport) {
+    super(transport);
+    const bridge = (this as unknown as { _bridge?: Bridge })._bridge;
+    if (bridge) reachFilesWithoutModels(bridge);
+  }
 
   protected override createFeatures(): Disposable {
     const store = super.createFeatures();
