@@ -223,14 +223,17 @@ export function ProjectFilesPanel({ panelApi }: { panelApi?: PanelApi }) {
     [wt, panel, loadSubtree],
   );
 
-  // First sight of a worktree: its root is expanded and focused.
+  // First sight of a worktree: its root is expanded and gets the focus, once the focus is in this
+  // panel: taking it from elsewhere would make this dock group the active one, a layout change.
   const seen = useRef(new Set<string>());
+  const pendingRootFocus = useRef<string | null>(null);
   useEffect(() => {
     if (!wt || seen.current.has(wt)) return;
     seen.current.add(wt);
     const current = ui().expandedProjectFolders;
     if (!current.has(wt)) ui().setExpandedProjectFolders([...current, wt]);
-    tree.current?.focusPath(wt);
+    if (column.current?.contains(document.activeElement)) tree.current?.focusPath(wt);
+    else pendingRootFocus.current = wt;
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [wt]);
 
@@ -418,6 +421,12 @@ export function ProjectFilesPanel({ panelApi }: { panelApi?: PanelApi }) {
         tabIndex={0}
         onKeyDown={onKeyDown}
         onFocus={(event) => {
+          const pending = pendingRootFocus.current;
+          if (pending !== null && pending === wt && event.target === column.current) {
+            pendingRootFocus.current = null;
+            tree.current?.focusPath(pending);
+            return;
+          }
           const row = event.target instanceof Element ? event.target.closest('button[data-tree-path]') : null;
           if (!row) return;
           ui().setSelectedProjectFile(row.getAttribute('data-tree-path'));

@@ -106,7 +106,7 @@ export function CollapsedWorktreeItem({ id, name, isActive, isPending, onClick, 
       onMouseLeave={() => setTip(null)}
     >
       <WorktreeIdenticon name={name} size="md" active={isActive} />
-      <span className="tv-visually-hidden">{name}</span>
+      <span className="tv-collapsed-worktree__name">{name}</span>
       {hasBadge ? <BadgeDot /> : null}
       {tip
         ? createPortal(
