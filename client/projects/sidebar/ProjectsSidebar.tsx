@@ -185,7 +185,7 @@ export function ProjectsSidebar() {
   const [toDelete, setToDelete] = useState<Project | null>(null);
   const [menu, setMenu] = useState<{ x: number; y: number; project: Project } | null>(null);
   const renameField = useRef<HTMLInputElement>(null);
-  const isRenameCancelled = useRef(false);
+  const isRenameClosed = useRef(false);
 
   // A project is expanded the first time the page sees it; a later collapse sticks.
   useEffect(() => {
@@ -227,10 +227,9 @@ export function ProjectsSidebar() {
   const commitRename = async () => {
     const current = renaming;
     if (!current) return;
-    if (isRenameCancelled.current) {
-      isRenameCancelled.current = false;
-      return;
-    }
+    // Escape, or a commit already under way, closed this rename: a later blur does nothing.
+    if (isRenameClosed.current) return;
+    isRenameClosed.current = true;
     const name = current.text.trim();
     if (name === '') {
       setRenaming(null);
@@ -305,7 +304,7 @@ export function ProjectsSidebar() {
                         event.currentTarget.blur();
                       } else if (event.key === 'Escape') {
                         event.preventDefault();
-                        isRenameCancelled.current = true;
+                        isRenameClosed.current = true;
                         setRenaming(null);
                       }
                     }}
@@ -346,7 +345,7 @@ export function ProjectsSidebar() {
         <ContextMenu open onOpenChange={(open) => !open && setMenu(null)} position={{ x: menu.x, y: menu.y }}>
           <ContextMenuItem
             onClick={() => {
-              isRenameCancelled.current = false;
+              isRenameClosed.current = false;
               setRenaming({ id: menu.project.id, text: menu.project.name });
               setMenu(null);
             }}
