@@ -6,8 +6,8 @@ import { ProjectsSidebar } from './ProjectsSidebar';
 
 const project: Project = { id: 'p1', name: 'Shop', path: '/w/shop', isBare: false, worktrees: [], worktreesDir: '/w/shop.worktrees' };
 const original = useProjectStore.getState();
-let updateProject: ReturnType<typeof vi.fn>;
-let setSidebarWidth: ReturnType<typeof vi.fn>;
+let updateProject: ReturnType<typeof vi.fn<(id: string, changes: { name?: string }) => Promise<void>>>;
+let setSidebarWidth: ReturnType<typeof vi.fn<(width: number) => void>>;
 
 beforeEach(() => {
   updateProject = vi.fn(async () => undefined);
