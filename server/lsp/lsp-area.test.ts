@@ -122,8 +122,11 @@ describe('language-server channels', () => {
     await expect(openChannel(path, headers as Record<string, string>)).rejects.toThrow(status);
   });
 
-  it('opens the YAML channel without a worktree', async () => {
-    const channel = await openChannel('/ws/yaml-lsp');
+  it.each([
+    ['the YAML channel without a worktree', '/ws/yaml-lsp'],
+    ['the Python channel (pyright) in the worktree', '/ws/python-lsp?wt=WT'],
+  ])('opens %s', async (_case, path) => {
+    const channel = await openChannel(path.replace('WT', encodeURIComponent(repo)));
     const init = await channel.request('initialize', initializeParams);
     expect(init.result.capabilities).toHaveProperty('hoverProvider');
     await channel.close();
