@@ -69,8 +69,9 @@ describe('switching worktrees', () => {
     }
     const header = page.locator('.tv-logs .tv-side-header');
     await header.waitFor({ timeout: 15000 });
-    const files = page.locator('.tv-panel-placeholder', { hasText: 'Files' });
-    await header.dragTo(files);
+    // Onto the middle of the left zone's group (near its edges a drop would split the group and is refused).
+    const leftGroup = page.locator('.dv-groupview', { has: page.locator('[data-panel-id="projectFiles"]') });
+    await header.dragTo(leftGroup);
     await expect.poll(() => page.locator('[data-zone="left"] [aria-label="Logs"]').count(), { timeout: 15000 }).toBe(1);
     expect(await page.locator('[data-zone="bottom"] [aria-label="Logs"]').count()).toBe(0);
   });
@@ -90,7 +91,8 @@ describe('switching worktrees', () => {
     await page.goto(server.url + '/');
     await page.locator('.tv-watermark').waitFor({ timeout: 15000 });
     await page.waitForTimeout(1200);
-    expect(writes).toEqual([]);
+    // Side panels may retitle themselves (a layout change of the outer dock); the center has none.
+    expect(writes.filter((url) => url.includes(':center:'))).toEqual([]);
     await page.evaluate(() => window.dispatchEvent(new Event('tavik-create-terminal')));
     await expect.poll(() => writes.some((url) => url.includes(':center:')), { timeout: 15000 }).toBe(true);
     await context.close();
