@@ -64,6 +64,8 @@ describe('switching worktrees', () => {
   it('moves a side panel dragged by its header onto the middle of another zone', async () => {
     const { page } = session;
     await page.getByRole('button', { name: 'main' }).click();
+    // The switch is done once main's own center layout shows.
+    await expect.poll(tabs, { timeout: 15000 }).toEqual(['Terminal']);
     for (const name of ['Project Files', 'Logs']) {
       if ((await pressed(name)) !== 'true') await page.getByRole('button', { name, exact: true }).click();
     }
