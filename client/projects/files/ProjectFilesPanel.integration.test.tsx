@@ -27,6 +27,7 @@ let server: RealServer;
 let repo: string;
 let outside: string;
 const events: string[] = [];
+const requests: string[] = [];
 const waitLong = { timeout: 15_000, interval: 25 };
 
 beforeAll(async () => {
@@ -42,7 +43,14 @@ beforeAll(async () => {
   git('add', '.');
   git('commit', '-q', '-m', 'init');
 
-  configureApiConnection({ baseUrl: server.url });
+  configureApiConnection({
+    baseUrl: server.url,
+    fetch: (input: RequestInfo | URL, init?: RequestInit) => {
+      const url = new URL(String(input));
+      requests.push(`${init?.method ?? 'GET'} ${url.pathname}${url.pathname === '/api/files' ? ` ${url.searchParams.get('dir')}` : ''}`);
+      return fetch(input, init);
+    },
+  });
   serverSocket.configure({ url: () => `${server.url.replace('http', 'ws')}/ws`, WebSocketImpl: WebSocket as unknown as WebSocketConstructor });
   serverSocket.subscribe(createServerMessageHandler(AppQueryClient));
   serverSocket.connect();
@@ -95,9 +103,24 @@ describe('ProjectFilesPanel', () => {
     await waitFor(() => expect(events).toContain(`deleted ${join(repo, 'NOTES.md')}`), waitLong);
     await waitFor(() => expect(row(join(repo, 'NOTES.md'))).toBeNull(), waitLong);
 
+    // Undo pressed twice quickly sends one request.
+    const undosBefore = requests.filter((line) => line === 'POST /api/files/undo').length;
     fireEvent.keyDown(column(), { key: 'z', ctrlKey: true });
+    fireEvent.keyDown(column(), { key: 'z', ctrlKey: true });
+    expect(requests.filter((line) => line === 'POST /api/files/undo').length - undosBefore).toBe(1);
     await waitFor(() => expect(existsSync(join(repo, 'NOTES.md'))).toBe(true), waitLong);
     await waitFor(() => expect(row(join(repo, 'NOTES.md'))).toBeTruthy(), waitLong);
+
+    // With NOTES.md gone for a moment, src was the root's only entry and opened by itself. A
+    // collapsed folder forgets its listing: expanding it again asks the server again.
+    await waitFor(() => expect(row(join(repo, 'src', 'a.ts'))).toBeTruthy(), waitLong);
+    const listings = () => requests.filter((line) => line === `GET /api/files ${join(repo, 'src')}`).length;
+    const before = listings();
+    fireEvent.click(row(join(repo, 'src'))!);
+    expect([row(join(repo, 'src', 'a.ts')), requests.includes('POST /api/files/unwatch')]).toEqual([null, true]);
+    fireEvent.click(row(join(repo, 'src'))!);
+    await waitFor(() => expect(row(join(repo, 'src', 'a.ts'))).toBeTruthy(), waitLong);
+    expect(listings() - before).toBe(1);
 
     // A folder's rename is reported for the folder, so editors of files inside it can follow.
     act(() => row(join(repo, 'src'))!.focus());
