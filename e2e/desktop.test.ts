@@ -103,10 +103,15 @@ afterAll(async () => {
 
 describe('the desktop shell', () => {
   it('opens the first window on the server page, whose page sees its identity and the bridge', async () => {
-    const seen = await first.evaluate(() => ({ identity: { ...(globalThis as any).tavikWindow }, bridge: Object.keys((globalThis as any).desktopBridge) }));
+    const seen = await first.evaluate(() => ({
+      identity: { ...(globalThis as any).tavikWindow },
+      bridge: Object.keys((globalThis as any).desktopBridge),
+      namesHost: navigator.userAgent.endsWith(' TavikDesktop'),
+    }));
     expect(seen).toEqual({
       identity: { windowId: expect.stringMatching(/^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/), isFirstWindow: true },
       bridge: ['onOpenInBrowserTab', 'setDockBadge', 'onWindowFocusChange', 'openFolderDialog'],
+      namesHost: true,
     });
     expect(output.split('\n').filter((line) => line && !line.startsWith('[desktop] ') && !line.startsWith('tavik-server'))).toEqual([]);
   });

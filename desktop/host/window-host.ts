@@ -172,6 +172,9 @@ export class HostWindow {
   }
 }
 
+/** The token the page looks for in its user agent (the page keeps its own copy of the name). */
+export const desktopUserAgentToken = 'TavikDesktop';
+
 function safely(run: () => void): void {
   try {
     run();
@@ -188,6 +191,8 @@ export class WindowHost {
   private readonly exitListeners = new Set<() => void>();
   private hasExited = false;
   private stderrTail = '';
+  /** Chromium's own user agent with the host's token, so a page can tell it runs in the shell. */
+  private userAgent: string | undefined;
 
   private constructor(
     private readonly options: WindowHostOptions,
@@ -211,6 +216,8 @@ export class WindowHost {
     const host = new WindowHost(options, child, cdp);
     const firstWindow = host.expect(first, url);
     try {
+      const { userAgent } = await cdp.send<{ userAgent: string }>('Browser.getVersion');
+      host.userAgent = `${userAgent} ${desktopUserAgentToken}`;
       const discovering = cdp.send('Target.setDiscoverTargets', { discover: true });
       await cdp.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: true });
       await discovering;
@@ -402,6 +409,7 @@ export class WindowHost {
     });
     post('Page.enable');
     post('Runtime.enable');
+    if (this.userAgent) post('Emulation.setUserAgentOverride', { userAgent: this.userAgent });
     post('Page.addScriptToEvaluateOnNewDocument', { source: isolated, worldName: ISOLATED_WORLD });
     post('Runtime.addBinding', { name: HOST_BINDING, executionContextName: ISOLATED_WORLD });
     post('Fetch.enable', { patterns: [{ resourceType: 'Document', requestStage: 'Request' }] });

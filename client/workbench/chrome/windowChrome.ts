@@ -1,9 +1,10 @@
 /** What the bars share: whether the page runs in the desktop shell, drag regions, window focus. */
 import { useEffect, useState, type CSSProperties } from 'react';
+import { isDesktopApp } from '../../core/support';
 import { getDesktopBridge } from '../panels/desktopBridge';
 
 /** The desktop window host names itself in the user agent. */
-export const isDesktopUserAgent = typeof navigator !== 'undefined' && /\bTavik\b/.test(navigator.userAgent);
+export const isDesktopUserAgent = isDesktopApp;
 
 export const windowDragStyle = { WebkitAppRegion: 'drag' } as CSSProperties;
 export const noDragStyle = { WebkitAppRegion: 'no-drag' } as CSSProperties;
