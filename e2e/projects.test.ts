@@ -79,6 +79,16 @@ describe('projects, files and search', () => {
     await page.keyboard.press('Control+z');
     await row(join(repo, 'todo.txt')).waitFor({ timeout: 15000 });
     expect(existsSync(join(repo, 'todo.txt'))).toBe(true);
+
+    // Renaming from the menu: the field keeps the focus the closing menu gives back, with the name before its extension selected.
+    await row(join(repo, 'README.md')).click({ button: 'right' });
+    await page.getByRole('menuitem', { name: 'Rename' }).click();
+    await field.waitFor();
+    await page.waitForTimeout(100);
+    await page.keyboard.type('DOCS');
+    await page.keyboard.press('Enter');
+    await row(join(repo, 'DOCS.md')).waitFor({ timeout: 15000 });
+    expect(existsSync(join(repo, 'DOCS.md'))).toBe(true);
   });
 
   it('quick opens a file at a line and reveals it in the tree', async () => {
