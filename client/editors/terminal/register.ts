@@ -1,8 +1,16 @@
 /** Plugs the terminal panel into the center dock's component table. */
+import { lazy } from 'react';
 import { registerPanelContent } from '../../workbench/center/panelContentRegistry';
-import { TerminalPanel } from './TerminalPanel';
+import { registerPanelFeatureHooks } from '../../workbench/panels/featureHooks';
 
-/** Registers the `terminal` panel view; returns the function that removes it. */
+/** The panel view, loaded with the first terminal: the terminal widget stays out of the first load. */
+const LazyTerminalPanel = lazy(() => import('./TerminalPanel').then((module) => ({ default: module.TerminalPanel })));
+
+/** Registers the `terminal` panel view and its clean-up; returns the function that removes the view. */
 export function registerTerminalPanel(): () => void {
-  return registerPanelContent('terminal', TerminalPanel);
+  // A destroy sent while the live channel is down is sent again after the reconnect.
+  registerPanelFeatureHooks({
+    destroyTerminal: (terminalId) => void import('./terminalSupport').then((module) => module.destroyServerTerminal(terminalId)),
+  });
+  return registerPanelContent('terminal', LazyTerminalPanel);
 }

@@ -30,7 +30,7 @@ export function releasePanelResources(panel: Pick<DockPanel, 'id' | 'params'>, a
   const params = (panel.params ?? {}) as Record<string, unknown>;
   if (kind?.type === 'terminal' && params.terminalId !== undefined) {
     const terminalId = terminalIdOfPanel(panel);
-    serverSocket.send({ type: 'terminal_destroy', id: terminalId });
+    panelFeatureHooks.destroyTerminal(terminalId);
     useNotificationStore.getState().unregisterPanel(terminalId);
   }
   if (kind?.type === 'agentDevTools' && params.sessionId !== undefined) panelFeatureHooks.removeDevToolsSession(String(params.sessionId));
