@@ -162,7 +162,7 @@ export function CollapsedWorktreeList({ project, activeWorktreePath }: { project
       <WorktreeContextMenu menu={removal} />
       {sortable.drag
         ? createPortal(
-            <div className="tv-drag-overlay" style={{ left: sortable.drag.x + 8, top: sortable.drag.y - 14 }}>
+            <div className="tv-drag-overlay" style={sortable.drag.isSettling ? { left: sortable.drag.x, top: sortable.drag.y, transition: 'left 200ms ease, top 200ms ease' } : { left: sortable.drag.x + 8, top: sortable.drag.y - 14 }}>
               <WorktreeIdenticon name={dragged ? worktreeDisplayName(dragged) : sortable.drag.id} size="md" />
             </div>,
             document.body,

@@ -4,18 +4,24 @@
  * item itself or a cancelled drag reports nothing. Items carry `data-sortable-id`.
  */
 import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
+import { pageTimers } from '../../core/timers';
 
 export const sortableDragThreshold = 5;
+/** How long the floating copy takes to settle into its place after a drop. */
+export const sortableSettleMs = 200;
 
 export interface SortableDrag {
   id: string;
   x: number;
   y: number;
+  /** Set while the copy settles: it moves to this place (the item's top left corner) and then goes. */
+  isSettling?: boolean;
 }
 
 export function usePointerSortable(onDrop: (dragged: string, over: string) => void) {
   const [drag, setDrag] = useState<SortableDrag | null>(null);
   const press = useRef<{ id: string; x: number; y: number; isDragging: boolean } | null>(null);
+  const settleTimer = useRef<unknown>(undefined);
   const onDropRef = useRef(onDrop);
   onDropRef.current = onDrop;
 
@@ -31,10 +37,14 @@ export function usePointerSortable(onDrop: (dragged: string, over: string) => vo
       const current = press.current;
       press.current = null;
       if (!current?.isDragging) return;
-      setDrag(null);
-      if (isCancelled) return;
-      const target = document.elementFromPoint?.(event.clientX, event.clientY)?.closest('[data-sortable-id]');
+      const target = isCancelled ? null : document.elementFromPoint?.(event.clientX, event.clientY)?.closest('[data-sortable-id]');
       const over = target?.getAttribute('data-sortable-id');
+      const home = (over && over !== current.id ? target : null) ?? Array.from(document.querySelectorAll('[data-sortable-id]')).find((item) => item.getAttribute('data-sortable-id') === current.id);
+      const rect = home?.getBoundingClientRect();
+      if (rect) setDrag({ id: current.id, x: rect.left, y: rect.top, isSettling: true });
+      else setDrag(null);
+      pageTimers.clearTimeout(settleTimer.current);
+      settleTimer.current = pageTimers.setTimeout(() => setDrag(null), sortableSettleMs);
       if (over && over !== current.id) onDropRef.current(current.id, over);
     };
     const up = (event: PointerEvent) => end(event, false);
@@ -46,6 +56,7 @@ export function usePointerSortable(onDrop: (dragged: string, over: string) => vo
       window.removeEventListener('pointermove', move);
       window.removeEventListener('pointerup', up);
       window.removeEventListener('pointercancel', cancel);
+      pageTimers.clearTimeout(settleTimer.current);
     };
   }, []);
 

@@ -320,7 +320,7 @@ export function WorktreeList({ project }: { project: Project }) {
       <WorktreeContextMenu menu={removal} />
       {sortable.drag
         ? createPortal(
-            <div className="tv-drag-overlay" style={{ left: sortable.drag.x + 8, top: sortable.drag.y - 16 }}>
+            <div className="tv-drag-overlay" style={sortable.drag.isSettling ? { left: sortable.drag.x, top: sortable.drag.y, transition: 'left 200ms ease, top 200ms ease' } : { left: sortable.drag.x + 8, top: sortable.drag.y - 16 }}>
               <WorktreeRow wt={dragged ?? ({ path: sortable.drag.id, branch: '', commit: '', isMain: false } as Worktree)} isActive={false} isHidden={false} isDragOverlay />
             </div>,
             document.body,
