@@ -145,4 +145,26 @@ describe('ProjectFilesPanel', () => {
     fireEvent.drop(row(join(repo, 'lib'))!, { dataTransfer: inside });
     await waitFor(() => expect(existsSync(join(repo, 'lib', 'NOTES.md'))).toBe(true), waitLong);
   }, 60_000);
+
+  it('shows an outside folder under "Others", protects it from Delete and removes it from there', async () => {
+    render(
+      <QueryClientProvider client={AppQueryClient}>
+        <ProjectFilesPanel />
+      </QueryClientProvider>,
+    );
+    await waitFor(() => expect(row(repo)).toBeTruthy(), waitLong);
+    const added = await fetch(`${server.url}/api/external-folders/add`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ wt: repo, path: outside }) });
+    expect(added.status).toBe(200);
+    await screen.findByText('Others', undefined, waitLong);
+    await waitFor(() => expect(row(outside)?.getAttribute('title')).toBe(outside), waitLong);
+
+    act(() => row(outside)!.focus());
+    fireEvent.keyDown(row(outside)!, { key: 'Delete' });
+    expect(screen.queryByText(/^Delete "/)).toBeNull();
+
+    fireEvent.contextMenu(row(outside)!);
+    fireEvent.click(await screen.findByRole('menuitem', { name: 'Remove from Others' }));
+    await waitFor(() => expect(row(outside)).toBeNull(), waitLong);
+    expect(screen.queryByText('Others')).toBeNull();
+  }, 30_000);
 });
