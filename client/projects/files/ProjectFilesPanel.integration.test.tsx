@@ -167,4 +167,25 @@ describe('ProjectFilesPanel', () => {
     await waitFor(() => expect(row(outside)).toBeNull(), waitLong);
     expect(screen.queryByText('Others')).toBeNull();
   }, 30_000);
+
+  it('lists drafts under "Drafts" and renames one by name only, the new path made on the page', async () => {
+    const created = await fetch(`${server.url}/api/detached-file-create`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ wt: repo, prefix: 'Note', ext: 'md', content: 'x' }) });
+    expect(created.status).toBe(200);
+    const draft = ((await created.json()) as { path: string }).path;
+    render(
+      <QueryClientProvider client={AppQueryClient}>
+        <ProjectFilesPanel />
+      </QueryClientProvider>,
+    );
+    await screen.findByText('Drafts', undefined, waitLong);
+    await waitFor(() => expect(row(draft)).toBeTruthy(), waitLong);
+    act(() => row(draft)!.focus());
+    fireEvent.keyDown(row(draft)!, { key: 'F2' });
+    const field = await screen.findByRole<HTMLInputElement>('textbox', { name: 'New name' });
+    fireEvent.change(field, { target: { value: 'Ideas.md' } });
+    fireEvent.keyDown(field, { key: 'Enter' });
+    const renamed = draft.slice(0, draft.lastIndexOf('/') + 1) + 'Ideas.md';
+    await waitFor(() => expect(events).toContain(`moved ${draft} -> ${renamed}`), waitLong);
+    await waitFor(() => expect(row(renamed)).toBeTruthy(), waitLong);
+  }, 30_000);
 });
