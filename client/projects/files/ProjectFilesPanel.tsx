@@ -397,7 +397,7 @@ export function ProjectFilesPanel({ panelApi }: { panelApi?: PanelApi }) {
 
   return (
     <div className="tv-project-files">
-      <SidePanelHeader panelId="projectFiles" className="tv-side-header">
+      <SidePanelHeader panelId="projectFiles" className="tv-files-header">
         <div className="tv-side-header__rows">
           <div className="tv-side-header__row">
             <span className="tv-side-header__title">Project Files</span>
