@@ -9,6 +9,7 @@ export type {
   WorktreeRemovePlan,
 } from '../../../src/lib/wire/projects';
 export type { DirEntry, FileWriteRequest, GitStatus, ProjectFileStatus } from '../../../src/lib/wire/files';
+export type { Diagnostic } from '../../../src/lib/wire/diagnostics';
 export type { DetectedFormatter, FormattingSettings } from '../../../src/lib/wire/formatting';
 export type { FileIndex, SearchMatch, SearchScopeOptions } from '../../../src/lib/wire/search';
 export type {
@@ -88,15 +89,6 @@ export interface ThreadStatusAnswer {
   status: 'open' | 'resolved';
   comments: Comment[];
   updatedAt: string;
-}
-
-export interface Diagnostic {
-  file: string;
-  line: number;
-  col: number;
-  code: number;
-  message: string;
-  severity: string;
 }
 
 export interface ResolvedSchema {

@@ -1,22 +1,10 @@
+import type { FileWriteAnswer, FileWriteRequest } from '../../../src/lib/wire/files';
 import type { FormattingSettings } from '../../../src/lib/wire/formatting';
 import { fetchFileContent, writeFile } from '../api/editingRoutes';
 import { logger } from '../api/logger';
 import { getActivePaths } from '../stores/activePaths';
 
-/** Body of POST /api/file-write. */
-export interface FileWriteRequest {
-  path: string;
-  content: string;
-  nonce: string;
-  worktreePath?: string;
-  format?: boolean;
-  formattingSettings?: FormattingSettings;
-}
-
-export interface FileWriteAnswer {
-  /** The written text, present when the server formatted it. */
-  content?: string;
-}
+export type { FileWriteAnswer, FileWriteRequest } from '../../../src/lib/wire/files';
 
 export interface SaveOptions {
   format: true;

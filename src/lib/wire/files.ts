@@ -3,6 +3,8 @@
  * Shared by the server and the page; types only.
  */
 
+import type { FormattingSettings } from './formatting.js';
+
 /** Query of GET /api/file-content. `path` is absolute, or relative to `worktree` / `wt` with `ref`. */
 export interface FileContentQuery {
   path: string;
@@ -26,7 +28,7 @@ export interface FileWriteRequest {
   nonce: string;
   worktreePath?: string;
   format?: boolean;
-  formattingSettings?: unknown;
+  formattingSettings?: FormattingSettings;
 }
 
 /** Answer of POST /api/file-write: `content` is present, with the written text, when the server formatted it. */

@@ -1,5 +1,6 @@
 /** The `Settings` record: its types, defaults and built-in tables. */
 import type { UnreadableApiKey } from '../../../../src/lib/wire/core';
+import type { FormattingSettings } from '../../../../src/lib/wire/formatting';
 import { DEFAULT_SCROLLBACK_LINES } from '../../../../src/lib/wire/terminal-frame';
 import { sidebarPanels, type DockZone } from '../../layout/panelRegistry';
 import { extensionLanguages, fileNameLanguages } from './languageTables';
@@ -61,19 +62,7 @@ export interface EditorIndentationOverride extends IndentationSettings {
   extension: string;
 }
 
-export interface FormatterOverride {
-  id: string;
-  extensions: string;
-  command: string;
-  args: string;
-}
-
-export interface FormattingSettings {
-  enabled: boolean;
-  formatOnAutoSave: boolean;
-  autoDetect: boolean;
-  overrides: FormatterOverride[];
-}
+export type { FormatterOverride, FormattingSettings } from '../../../../src/lib/wire/formatting';
 
 export interface EditorSettings {
   indentation: IndentationSettings;
