@@ -21,7 +21,7 @@ export {
 } from './languages';
 export { escapeHtml, getHighlighter, highlightToHtmlLines } from './highlighter';
 export { trackLanguageServer, modelCountsFor } from './trackLanguageServer';
-export { computeLineEdits, lineDeletionRange, wholeLinesRange } from './lineEdits';
+export { computeLineEdits } from './lineEdits';
 export { findSchemaUrl, jsonStrictMessage, strictJsonErrors } from './jsonChecks';
 export { diagnosticMarkers } from './diagnosticMarkers';
 export { syncJsonSchemas, setModelSchema, clearModelSchema } from './jsonSchemas';

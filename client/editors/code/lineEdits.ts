@@ -1,35 +1,15 @@
 /** Text from outside (merges, accepted disk versions) applied as the smallest set of line edits. */
 import { diffArrays } from 'diff';
-
-export interface LineRange {
-  startLineNumber: number;
-  startColumn: number;
-  endLineNumber: number;
-  endColumn: number;
-}
+import { lineDeletionRange, wholeLinesRange, type EditorRange, type LineModel as RangeModel } from '../../core/support';
 
 export interface LineEdit {
-  range: LineRange;
+  range: EditorRange;
   text: string;
 }
 
 /** What the edits are computed against: the editor model's lines before the edits. */
-export interface LineModel {
+export interface LineModel extends RangeModel {
   getValue(): string;
-  getLineCount(): number;
-  getLineMaxColumn(lineNumber: number): number;
-}
-
-/** From column 1 of the first line to the end of the last line. */
-export function wholeLinesRange(model: LineModel, first: number, last: number): LineRange {
-  return { startLineNumber: first, startColumn: 1, endLineNumber: last, endColumn: model.getLineMaxColumn(last) };
-}
-
-/** The range that removes whole lines together with exactly one line break. */
-export function lineDeletionRange(model: LineModel, first: number, last: number): LineRange {
-  if (last < model.getLineCount()) return { startLineNumber: first, startColumn: 1, endLineNumber: last + 1, endColumn: 1 };
-  if (first > 1) return { startLineNumber: first - 1, startColumn: model.getLineMaxColumn(first - 1), endLineNumber: last, endColumn: model.getLineMaxColumn(last) };
-  return wholeLinesRange(model, first, last);
 }
 
 /**
