@@ -4,7 +4,15 @@
  * go out through `emit`; the run's end is the caller's to announce from the outcome.
  */
 import { randomUUID } from 'node:crypto';
-import type { AgentMessage, AgentMessageRole, AgentMode, AgentSessionRecord, AgentToolMessageContent, TodoItem } from '../../src/lib/wire/agents.js';
+import type {
+  AgentMessage,
+  AgentMessageRole,
+  AgentMode,
+  AgentRunMetricsPayload,
+  AgentSessionRecord,
+  AgentToolMessageContent,
+  TodoItem,
+} from '../../src/lib/wire/agents.js';
 import { ModelError, streamChatCompletion, type ChatMessage, type ModelEndpoint } from './model-client.js';
 import { activePath, chatHistory } from './session-record.js';
 import { chatToolsOf, type AgentTool, type AskedQuestion, type HumanAnswer } from './tools/index.js';
@@ -37,15 +45,8 @@ export interface RunDeps {
   maxSteps?: number;
 }
 
-export interface RunMetrics {
-  input_tokens: number;
-  output_tokens: number;
-  reasoning_tokens: number;
-  estimated_cost_usd: number | null;
-  model_step_count: number;
-  tool_call_count: number;
-  latency_ms_total: number;
-}
+/** The run's figures, as `run.completed` carries them. */
+export type RunMetrics = AgentRunMetricsPayload;
 
 export type RunOutcome =
   | { kind: 'completed'; messageId: string | null; metrics: RunMetrics }
