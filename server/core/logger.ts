@@ -43,20 +43,7 @@ export function createLogger(sink: LogSink, cat = 'server', echo: (line: string)
   };
 }
 
-/** The form an error takes inside a log record's `ctx`. */
-export interface SerializedError {
-  message: string;
-  stack?: string;
-  cause?: SerializedError;
-}
-
-export function serializeError(error: unknown): SerializedError {
-  if (!(error instanceof Error)) return { message: String(error) };
-  const result: SerializedError = { message: error.message };
-  if (error.stack) result.stack = error.stack;
-  if (error.cause !== undefined) result.cause = serializeError(error.cause);
-  return result;
-}
+export { serializeError, type SerializedError } from '../../src/lib/wire/core.js';
 
 function errorText(value: unknown): string {
   if (value && typeof value === 'object' && typeof (value as { message?: unknown }).message === 'string') {

@@ -1,24 +1,11 @@
 /** Category loggers: every call posts one record to the server and prints nothing. */
-import type { LogLevel, LogRecord } from '../../../src/lib/wire/core';
+import { serializeError, type LogLevel, type LogRecord } from '../../../src/lib/wire/core';
 import { apiFetch, apiUrl } from './apiRequest';
 
-export type { LogLevel, LogRecord };
+export type { LogLevel, LogRecord, SerializedError } from '../../../src/lib/wire/core';
+export { serializeError };
 
 export type LogContext = Record<string, unknown>;
-
-export interface SerializedError {
-  message: string;
-  stack?: string;
-  cause?: SerializedError;
-}
-
-/** The form an error takes inside a record's context. */
-export function serializeError(value: unknown): SerializedError {
-  if (!(value instanceof Error)) return { message: String(value) };
-  const serialized: SerializedError = { message: value.message, stack: value.stack };
-  if (value.cause !== undefined) serialized.cause = serializeError(value.cause);
-  return serialized;
-}
 
 /** Sends one record without waiting; a record that cannot be delivered is lost. */
 export function postLogRecord(record: LogRecord): void {

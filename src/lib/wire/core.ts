@@ -32,6 +32,27 @@ export interface LogEntry extends LogRecord {
   ts: string;
 }
 
+/** The form an error takes inside a log record's `ctx`. */
+export interface SerializedError {
+  message: string;
+  stack?: string;
+  cause?: SerializedError;
+}
+
+/**
+ * An error, its stack and its chain of causes as plain data for a log record; anything else
+ * thrown becomes its text.
+ *
+ * @example serializeError(new Error('boom')) // { message: 'boom', stack: 'Error: boom\n    at ...' }
+ */
+export function serializeError(error: unknown): SerializedError {
+  if (!(error instanceof Error)) return { message: String(error) };
+  const result: SerializedError = { message: error.message };
+  if (error.stack) result.stack = error.stack;
+  if (error.cause !== undefined) result.cause = serializeError(error.cause);
+  return result;
+}
+
 /** Answer of GET /api/logs: newest first; `hasMore` when older entries exist. */
 export interface LogPage {
   entries: LogEntry[];
