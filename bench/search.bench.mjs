@@ -3,37 +3,16 @@
 // flags in the same run; the goal is at most 1.3 times ripgrep's time. The tree lives in a
 // temporary folder and is removed afterwards. Prints one JSON object.
 import { spawnSync } from 'node:child_process';
-import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { percentile, root, round, startTavik } from './harness.mjs';
+import { generateSourceTree } from './source-tree.mjs';
 import { ensureServerBundle } from '../scripts/server-bundle.mjs';
 
 const fileCount = Math.min(100_000, Number(process.env.BENCH_FILES ?? 100_000));
 const rounds = 7;
 const goalRatio = 1.3;
-const gitEnv = { ...process.env, GIT_AUTHOR_NAME: 'Bench', GIT_AUTHOR_EMAIL: 'bench@example.com', GIT_COMMITTER_NAME: 'Bench', GIT_COMMITTER_EMAIL: 'bench@example.com', GIT_CONFIG_GLOBAL: '/dev/null', GIT_CONFIG_NOSYSTEM: '1' };
-
-/** A repository of `count` small source files in 100-file folders, committed, plus ignored build output. */
-async function generateTree(dir, count) {
-  const words = ['alpha', 'beta', 'gamma', 'delta', 'render', 'value', 'index', 'store', 'panel', 'query'];
-  const writes = [];
-  for (let i = 0; i < count; i++) {
-    const folder = join(dir, `pkg${Math.floor(i / 10000)}`, `mod${Math.floor(i / 100) % 100}`);
-    if (i % 100 === 0) await mkdir(folder, { recursive: true });
-    const body = Array.from({ length: 20 }, (_, line) => `export const ${words[(i + line) % 10]}${line} = ${i * line}; // ${words[(i * 7 + line) % 10]}`).join('\n');
-    writes.push(writeFile(join(folder, `file${i}.ts`), i % 97 === 0 ? `${body}\n// needle: rareToken${i}\n` : `${body}\n`));
-    if (writes.length >= 256) await Promise.all(writes.splice(0));
-  }
-  await Promise.all(writes);
-  await mkdir(join(dir, 'build'), { recursive: true });
-  await writeFile(join(dir, 'build', 'out.js'), 'rareToken\n');
-  await writeFile(join(dir, '.gitignore'), 'build/\n');
-  for (const args of [['init', '-q'], ['add', '-A'], ['commit', '-q', '-m', 'bench']]) {
-    const result = spawnSync('git', args, { cwd: dir, env: gitEnv, maxBuffer: 1 << 30 });
-    if (result.status !== 0) throw new Error(`git ${args[0]} failed: ${result.stderr}`);
-  }
-}
 
 /** The same search as the server's: JSON output, hidden files, .git left out. */
 function ripgrepArgs(query, dir) {
@@ -79,7 +58,7 @@ await ensureServerBundle();
 const dir = await mkdtemp(join(tmpdir(), 'tavik-bench-tree-'));
 let server;
 try {
-  await generateTree(dir, fileCount);
+  await generateSourceTree(dir, fileCount);
   server = await startTavik();
   const registered = await fetch(`${server.url}/api/projects`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ path: dir }) });
   const wt = (await registered.json()).path;
