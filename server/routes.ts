@@ -16,6 +16,7 @@ import { projectsArea } from './projects/projects-area.js';
 import { worktreesArea } from './worktrees/worktrees-area.js';
 import { filesArea } from './files/files-area.js';
 import { gitStatusArea } from './git/status-area.js';
+import { gitDiscardArea } from './git/discard-area.js';
 import { treeArea } from './tree/tree-area.js';
 import { draftsArea } from './drafts/drafts-area.js';
 import { externalFoldersArea } from './external-folders/external-folders-area.js';
@@ -43,6 +44,7 @@ export const areas: readonly ServerArea[] = [
   worktreesArea,
   filesArea,
   gitStatusArea,
+  gitDiscardArea,
   treeArea,
   draftsArea,
   externalFoldersArea,

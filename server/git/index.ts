@@ -2,3 +2,4 @@ export { runGit, safeGitArg, GitCommandError, type GitResult, type GitRunOptions
 export { parseStatusPorcelainV2, readGitStatus } from './status.js';
 export { listGitWorktrees, parseWorktreeListPorcelain, type GitWorktreeEntry } from './worktree-list.js';
 export { gitStatusArea } from './status-area.js';
+export { gitDiscardArea } from './discard-area.js';
