@@ -14,6 +14,7 @@ import { createStringEncryption } from './host/key-store';
 import type { DesktopLog } from './log';
 import { createServerSupervisor, type ServerSupervisor } from './server-supervisor';
 import { createUpdateInstaller, sha256File } from './update-install';
+import { freePort } from './testing/free-port';
 
 beforeAll(async () => {
   await ensureServerBundle();
@@ -23,14 +24,6 @@ const cleanups: (() => void | Promise<void>)[] = [];
 afterEach(async () => {
   for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
 });
-
-async function freePort(): Promise<number> {
-  const server = createTcpServer();
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const port = (server.address() as { port: number }).port;
-  await new Promise((resolve) => server.close(resolve));
-  return port;
-}
 
 async function until(check: () => boolean | Promise<boolean>, timeoutMs: number): Promise<void> {
   const started = Date.now();

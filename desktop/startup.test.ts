@@ -1,13 +1,13 @@
 // Start-up failures of the whole desktop process (the built shell, run as a child process).
 import { spawn } from 'node:child_process';
 import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { DesktopLog } from './log';
 import { installProcessHandlers } from './startup';
 import { buildShellBundle } from './testing/shell-bundle';
+import { freePort } from './testing/free-port';
 
 let main: string;
 beforeAll(async () => {
@@ -16,14 +16,6 @@ beforeAll(async () => {
 
 const homes: string[] = [];
 afterEach(() => homes.splice(0).forEach((h) => rmSync(h, { recursive: true, force: true })));
-
-async function freePort(): Promise<number> {
-  const server = createServer();
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const port = (server.address() as { port: number }).port;
-  await new Promise((resolve) => server.close(resolve));
-  return port;
-}
 
 async function runShell(env: Record<string, string>, prepare?: (home: string) => void) {
   const home = mkdtempSync(join(tmpdir(), 'tavik-startup-'));

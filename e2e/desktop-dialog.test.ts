@@ -1,27 +1,19 @@
 // The window host's dialog page (used where the desktop has no dialog program): the real host on
 // headless Chromium, the real server's page, clicked through Playwright.
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WindowHost } from '../desktop/host/window-host.js';
 import { startTestServer, type TestServer } from '../server/testing/harness.js';
+import { freePort } from '../desktop/testing/free-port.js';
 
 let server: TestServer;
 let host: WindowHost;
 let browser: Browser;
 let profile: string;
 const quiet = { info: () => {}, error: () => {} };
-
-async function freePort(): Promise<number> {
-  const probe = createServer();
-  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
-  const port = (probe.address() as { port: number }).port;
-  await new Promise((resolve) => probe.close(resolve));
-  return port;
-}
 
 const seenDialogs = new Set<Page>();
 

@@ -2,23 +2,15 @@
 // headless, the real server. Skipped where Xvfb is not installed (.ci/run installs it).
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildShellBundle } from '../desktop/testing/shell-bundle.js';
 import { ensureServerBundle } from '../server/testing/harness.js';
+import { freePort } from '../desktop/testing/free-port.js';
 
 const hasXvfb = spawnSync('sh', ['-c', 'command -v Xvfb'], { stdio: 'ignore' }).status === 0;
-
-async function freePort(): Promise<number> {
-  const server = createServer();
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const port = (server.address() as { port: number }).port;
-  await new Promise((resolve) => server.close(resolve));
-  return port;
-}
 
 async function until<T>(check: () => T | undefined | Promise<T | undefined>, timeoutMs = 15000): Promise<T> {
   const started = Date.now();

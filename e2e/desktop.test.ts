@@ -3,7 +3,6 @@
 // folder, so these checks do not depend on the workbench page.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
@@ -11,6 +10,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { buildShellBundle } from '../desktop/testing/shell-bundle.js';
 import { ensureServerBundle, repoRoot } from '../server/testing/harness.js';
+import { freePort } from '../desktop/testing/free-port.js';
 
 const testPage = `<!doctype html><html><head><title>Tavik</title><script>
 window.__opened = [];
@@ -18,14 +18,6 @@ const ws = new WebSocket('ws://' + location.host + '/ws');
 ws.onopen = () => ws.send(JSON.stringify({ type: 'window_hello', windowId: tavikWindow.windowId }));
 ws.onmessage = (event) => { const m = JSON.parse(event.data); if (m.type === 'open_file') window.__opened.push(m.data.filePath); };
 </script></head><body><a id="away" href="https://example.com/docs">docs</a></body></html>`;
-
-async function freePort(): Promise<number> {
-  const server = createServer();
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const port = (server.address() as { port: number }).port;
-  await new Promise((resolve) => server.close(resolve));
-  return port;
-}
 
 async function until<T>(check: () => T | undefined | Promise<T | undefined>, timeoutMs = 10000): Promise<T> {
   const started = Date.now();
