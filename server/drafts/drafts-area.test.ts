@@ -1,10 +1,9 @@
 import { mkdir, readFile, readdir } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { randomUUID } from 'node:crypto';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { filesServiceOf } from '../files/files-service.js';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeRepo, makeTempDir, useTestGitIdentity } from '../git/test-repo.js';
-import { connectLive, request, startTestServer, type LiveClient, type TestServer } from '../testing/harness.js';
+import { connectWorktreeLive, request, startTestServer, type LiveClient, type TestServer } from '../testing/harness.js';
 
 useTestGitIdentity();
 
@@ -21,9 +20,7 @@ beforeAll(async () => {
   elsewhere = join(dir.path, 'elsewhere');
   await mkdir(join(elsewhere, 'docs'), { recursive: true });
   await request(server.url, 'POST', '/api/projects', { path: wt });
-  live = await connectLive(server.url);
-  live.send({ type: 'subscribe_worktree', worktreePath: wt });
-  await vi.waitFor(() => expect(filesServiceOf(server.ctx).subscribersOf(wt)).toHaveLength(1), { timeout: 10000 });
+  live = await connectWorktreeLive(server, wt);
 });
 afterAll(async () => {
   await live.close();

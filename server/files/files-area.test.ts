@@ -1,10 +1,10 @@
 import { randomUUID } from 'node:crypto';
 import { readFile, symlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { runGit } from '../git/git.js';
 import { makeRepo, makeTempDir, useTestGitIdentity } from '../git/test-repo.js';
-import { connectLive, request, startTestServer, type LiveClient, type TestServer } from '../testing/harness.js';
+import { connectWorktreeLive, request, startTestServer, type LiveClient, type TestServer } from '../testing/harness.js';
 import { filesServiceOf } from './files-service.js';
 
 useTestGitIdentity();
@@ -24,10 +24,7 @@ beforeAll(async () => {
   outside = join(dir.path, 'elsewhere.txt');
   await writeFile(outside, 'outside\n');
   await request(server.url, 'POST', '/api/projects', { path: wt });
-  live = await connectLive(server.url);
-  live.send({ type: 'subscribe_worktree', worktreePath: wt });
-  // Subscribers join once their worktree's watcher is ready.
-  await vi.waitFor(() => expect(filesServiceOf(server.ctx).subscribersOf(wt)).toHaveLength(1), { timeout: 10000 });
+  live = await connectWorktreeLive(server, wt);
 });
 afterAll(async () => {
   await live.close();

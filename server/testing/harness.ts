@@ -8,9 +8,11 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { expect, vi } from 'vitest';
 import { WebSocket } from 'ws';
 import { createServer, type CreateServerOptions, type TavikServer } from '../app.js';
 import { readConfig } from '../core/config.js';
+import { filesServiceOf } from '../files/files-service.js';
 import { ensureServerBundle } from '../../scripts/server-bundle.mjs';
 
 export { ensureServerBundle };
@@ -213,6 +215,17 @@ export function connectLive(baseUrl: string, headers: Record<string, string> = {
     ws.once('unexpected-response', (_request, response) => reject(new Error(`upgrade refused with ${response.statusCode}`)));
     ws.once('error', reject);
   });
+}
+
+/**
+ * Opens `/ws` of an in-process server subscribed to a worktree's file changes. Resolves once the
+ * subscription counts: subscribers join only when the worktree's watcher is ready.
+ */
+export async function connectWorktreeLive(server: TestServer, worktreePath: string): Promise<LiveClient> {
+  const live = await connectLive(server.url);
+  live.send({ type: 'subscribe_worktree', worktreePath });
+  await vi.waitFor(() => expect(filesServiceOf(server.ctx).subscribersOf(worktreePath)).toHaveLength(1), { timeout: 10000 });
+  return live;
 }
 
 /** JSON request helper for tests: returns status and parsed body. */

@@ -1,9 +1,8 @@
 import { mkdir, readFile, readdir, symlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { filesServiceOf } from '../files/files-service.js';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeRepo, makeTempDir, useTestGitIdentity } from '../git/test-repo.js';
-import { connectLive, request, startTestServer, type LiveClient, type TestServer } from '../testing/harness.js';
+import { connectWorktreeLive, request, startTestServer, type LiveClient, type TestServer } from '../testing/harness.js';
 
 useTestGitIdentity();
 
@@ -28,9 +27,7 @@ beforeAll(async () => {
   await writeFile(join(dir.path, 'secret.txt'), 'outside\n');
   await symlink(dir.path, join(wt, 'escape'));
   await request(server.url, 'POST', '/api/projects', { path: wt });
-  live = await connectLive(server.url);
-  live.send({ type: 'subscribe_worktree', worktreePath: wt });
-  await vi.waitFor(() => expect(filesServiceOf(server.ctx).subscribersOf(wt)).toHaveLength(1), { timeout: 10000 });
+  live = await connectWorktreeLive(server, wt);
 });
 afterAll(async () => {
   await live.close();
