@@ -3,54 +3,26 @@
  * server, whose agent host talks to a scripted model on loopback. The agent writes a file of the
  * worktree after the user's approval; its developer tools show the run.
  */
-import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { mkdtemp, readFile, realpath, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startScriptedModel, type ScriptedModel } from '../server/agents/testing/scripted-model.js';
-import { request, spawnTestServer, type ChildServer } from '../server/testing/harness.js';
-import { chromiumArgs, chromiumPath, pageDir } from './harness.js';
+import type { ScriptedModel } from '../server/agents/testing/scripted-model.js';
+import { startAgentE2e, type AgentE2eSession } from './harness.js';
 
+let session: AgentE2eSession;
 let model: ScriptedModel;
-let server: ChildServer;
-let browser: Browser;
 let page: Page;
 let project: string;
 
 beforeAll(async () => {
-  if (!existsSync(join(pageDir, 'index.html'))) throw new Error(`${join(pageDir, 'index.html')} is missing; run npm run build first`);
-  project = await realpath(await mkdtemp(join(tmpdir(), 'tavik-agent-project-')));
-  const git = (...args: string[]) => execFileSync('git', ['-c', 'user.email=t@example.com', '-c', 'user.name=t', ...args], { cwd: project });
-  git('init', '-q', '-b', 'main');
-  git('commit', '-q', '--allow-empty', '-m', 'start');
-  model = await startScriptedModel();
-  server = await spawnTestServer({ env: { TAVIK_STATIC_DIR: pageDir, TAVIK_AGENT_BASE_URL: model.baseUrl } });
-  const settings = {
-    state: {
-      models: [{ id: 'model-1', label: 'Scripted', provider: 'openrouter', modelId: 'test/scripted', apiKey: 'sk-e2e-key' }],
-      codingAgent: { baseModelId: 'model-1', functionOverrides: {} },
-    },
-    version: 10,
-  };
-  expect((await request(server.url, 'PUT', '/api/stores/settings', { value: JSON.stringify(settings) })).status).toBe(200);
-  expect((await request(server.url, 'POST', '/api/projects', { path: project })).status).toBe(200);
-  browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs(), headless: true });
-  page = await browser.newPage();
-  await page.setViewportSize({ width: 1400, height: 900 });
-  await page.goto(server.url + '/');
-  await page.getByText('main', { exact: true }).first().click();
+  session = await startAgentE2e('tavik-agent-project-');
+  ({ model, page, project } = session);
   await page.getByTitle('New Agent').waitFor({ timeout: 15000 });
 });
 
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-  await model?.close();
-  if (project) await rm(project, { recursive: true, force: true });
-});
+afterAll(() => session?.close());
 
 describe('an agent panel in the workbench', () => {
   it('converses, writes a file of the worktree after approval, and shows the run in its developer tools', async () => {

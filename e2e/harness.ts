@@ -2,10 +2,15 @@
  * Whole-system harness: the built server as a child process (temporary home, free port, the built
  * page) and a headless Chromium from the machine (never a downloaded browser).
  */
+import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
+import { mkdtemp, realpath, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
-import { repoRoot, spawnTestServer, type ChildServer } from '../server/testing/harness.js';
+import { expect } from 'vitest';
+import { startScriptedModel, type ScriptedModel } from '../server/agents/testing/scripted-model.js';
+import { repoRoot, request, spawnTestServer, type ChildServer } from '../server/testing/harness.js';
 
 export const pageDir = join(repoRoot, 'dist', 'client');
 
@@ -64,4 +69,52 @@ export async function startE2e(): Promise<E2eSession> {
       await server.stop();
     },
   };
+}
+
+export interface AgentE2eSession extends E2eSession {
+  model: ScriptedModel;
+  /** The project's folder: a git repository with one empty commit on "main". */
+  project: string;
+}
+
+/**
+ * The workbench of an agent conversation: a fresh project, the server with the built page and a
+ * scripted model behind its agent host (set up as the coding agent's base model, key
+ * "sk-e2e-key"), and a 1400 by 900 page on which the worktree "main" has been clicked.
+ */
+export async function startAgentE2e(projectPrefix: string): Promise<AgentE2eSession> {
+  if (!existsSync(join(pageDir, 'index.html'))) throw new Error(`${join(pageDir, 'index.html')} is missing; run npm run build first`);
+  const parts: { model?: ScriptedModel; server?: ChildServer; browser?: Browser; project?: string } = {};
+  const close = async () => {
+    await parts.browser?.close();
+    await parts.server?.stop();
+    await parts.model?.close();
+    if (parts.project) await rm(parts.project, { recursive: true, force: true });
+  };
+  try {
+    const project = (parts.project = await realpath(await mkdtemp(join(tmpdir(), projectPrefix))));
+    const git = (...args: string[]) => execFileSync('git', ['-c', 'user.email=t@example.com', '-c', 'user.name=t', ...args], { cwd: project });
+    git('init', '-q', '-b', 'main');
+    git('commit', '-q', '--allow-empty', '-m', 'start');
+    const model = (parts.model = await startScriptedModel());
+    const server = (parts.server = await spawnTestServer({ env: { TAVIK_STATIC_DIR: pageDir, TAVIK_AGENT_BASE_URL: model.baseUrl } }));
+    const settings = {
+      state: {
+        models: [{ id: 'model-1', label: 'Scripted', provider: 'openrouter', modelId: 'test/scripted', apiKey: 'sk-e2e-key' }],
+        codingAgent: { baseModelId: 'model-1', functionOverrides: {} },
+      },
+      version: 10,
+    };
+    expect((await request(server.url, 'PUT', '/api/stores/settings', { value: JSON.stringify(settings) })).status).toBe(200);
+    expect((await request(server.url, 'POST', '/api/projects', { path: project })).status).toBe(200);
+    const browser = (parts.browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs(), headless: true }));
+    const page = await browser.newPage();
+    await page.setViewportSize({ width: 1400, height: 900 });
+    await page.goto(server.url + '/');
+    await page.getByText('main', { exact: true }).first().click();
+    return { model, server, browser, page, project, close };
+  } catch (error) {
+    await close();
+    throw error;
+  }
 }
