@@ -3,6 +3,7 @@
  * file associations, and the id the code editor component knows a language by.
  */
 import picomatch from 'picomatch';
+import { baseName } from '../../core/stores/paths';
 import { extensionLanguages, fileNameLanguages, type LanguageId } from '../../core/stores/settings/languageTables';
 import type { FileAssociation } from '../../core/stores/settings/settingsModel';
 
@@ -47,17 +48,13 @@ export const shebangInterpreters: Readonly<Record<string, LanguageId>> = {
 /** Editor languages whose models use `file` URIs (their language servers want real files). */
 export const fileUriLanguages: readonly string[] = ['yaml', 'json', 'dockerfile', 'dockerbake', 'terraform', 'astro', 'xml'];
 
-function baseNameOf(path: string): string {
-  return path.slice(path.lastIndexOf('/') + 1);
-}
-
 /**
  * The language of a path from the tables alone, or null.
  *
  * @example detectLanguage('/repo/src/types.d.ts') // 'typescript'
  */
 export function detectLanguage(path: string): LanguageId | null {
-  const name = baseNameOf(path).toLowerCase();
+  const name = baseName(path).toLowerCase();
   const byName = fileNameLanguages.get(name);
   if (byName) return byName;
   if (name.endsWith('.d.ts')) return 'typescript';
@@ -104,7 +101,7 @@ function globMatcher(glob: string): (path: string) => boolean {
  * absolute path or the base name, else the tables, else what the content announces, else null.
  */
 export function detectEditorLanguage(path: string, associations: readonly FileAssociation[], content: string | null): LanguageId | null {
-  const name = baseNameOf(path);
+  const name = baseName(path);
   for (const association of associations) {
     if (!association.enabled) continue;
     const matches = globMatcher(association.glob);

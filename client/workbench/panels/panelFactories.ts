@@ -9,6 +9,7 @@ import { getPanelKind } from '../../core/layout/panelRegistry';
 import { useNotificationStore } from '../../core/notifications';
 import { uiLogger } from '../../core/services/loggers';
 import { useWorktreeUiStore } from '../../core/services/worktreeUiStore';
+import { baseName } from '../../core/stores/paths';
 import { useWorktreeStore } from '../../core/stores/worktreeStore';
 import { renameDrawingCacheEntry } from '../../core/drawing';
 import { useEditorFileStore } from '../../core/editing';
@@ -196,10 +197,6 @@ export function createCodeEditorPanel({ ext, split }: { ext?: string; split?: Pa
   );
 }
 
-export function baseNameOf(path: string): string {
-  return path.slice(path.lastIndexOf('/') + 1);
-}
-
 export function openFileInPanel(type: string, filePath: string, location?: Partial<TextLocation>): void {
   const dock = getCenterDockApi();
   const kind = getPanelKind(type);
@@ -217,7 +214,7 @@ export function openFileInPanel(type: string, filePath: string, location?: Parti
     id: panelId,
     component: kind.component,
     tabComponent: kind.tabComponent,
-    title: baseNameOf(filePath),
+    title: baseName(filePath),
     params: { filePath, worktreePath: activeWorktree(), ...where },
     position: reference ? { referencePanel: reference.id, direction: 'within' } : undefined,
   });

@@ -1,11 +1,10 @@
 import type { ReactNode } from 'react';
 import type { IDockviewPanelHeaderProps } from '../../core/dock/dockview';
 import { useEditorFileStore } from '../../core/editing';
+import { baseName } from '../../core/stores/paths';
 import { copyToClipboard, isMac } from '../projects/projectViewHelpers';
 import { ContextMenuItem, ContextMenuSeparator } from '../ui';
 import { PanelTab } from './PanelTab';
-
-export const baseName = (path: string) => path.slice(path.lastIndexOf('/') + 1);
 
 export interface FileTabMenuItemsProps {
   filename: string;

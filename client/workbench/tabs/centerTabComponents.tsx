@@ -4,12 +4,13 @@ import { Bot, Database, FileDiff, Globe, Image, PenTool, SquareTerminal, Wrench 
 import type { IDockviewPanelHeaderProps } from '../../core/dock/dockview';
 import { hasPanelNotifications, useNotificationStore } from '../../core/notifications';
 import { dispatchAppEvent } from '../../core/services/appEvents';
+import { baseName } from '../../core/stores/paths';
 import { useAgentSessionStore } from '../../agents/state/agentSessionStore';
 import { BadgeDot } from '../chrome/BadgeDot';
 import { FileIcon } from '../icons/FileIcon';
 import { createBrowserPanel } from '../panels/openFileRouting';
 import { ContextMenuItem } from '../ui';
-import { baseName, FileTab, FileTabMenuItems } from './FileTab';
+import { FileTab, FileTabMenuItems } from './FileTab';
 import { PanelTab } from './PanelTab';
 
 type TabProps = IDockviewPanelHeaderProps<Record<string, unknown>>;
