@@ -1,4 +1,5 @@
 /** Path functions on absolute "/"-separated paths. */
+import type { ProjectFileStatus } from '../../../src/lib/wire/files';
 
 export interface ProjectLike {
   path: string;
@@ -59,7 +60,7 @@ export function baseName(path: string): string {
   return slash < 0 ? path : path.slice(slash + 1);
 }
 
-export type ProjectFileStatus = 'modified' | 'untracked' | 'ignored' | 'normal';
+export type { ProjectFileStatus };
 
 /** Text style of a file-tree row by its status. */
 export function fileStatusTextClass(status: ProjectFileStatus | undefined | null): string | undefined {

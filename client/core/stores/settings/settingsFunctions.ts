@@ -1,4 +1,5 @@
 /** Functions over the settings: effective rule lists, indentation per file, agent session options. */
+import type { AgentModelOption, AgentModelRole, AgentSessionOptions } from '../../../../src/lib/wire/agents';
 import {
   agentRoles,
   builtinFileAssociations,
@@ -63,19 +64,9 @@ export function indentationForPath(editor: EditorSettings, path: string): Indent
   return override ? { tabSize: override.tabSize, insertSpaces: override.insertSpaces } : editor.indentation;
 }
 
-export interface AgentModel {
-  modelId: string;
-  apiKey: string;
-}
-
-export type AgentModelOptionKey = 'base' | 'planner' | 'executor' | 'fallback' | 'judge' | 'webSearch' | 'webSearchFallback';
-
-/** The `sessionOptions` of `agent_create`. */
-export interface AgentSessionOptions {
-  models?: Partial<Record<AgentModelOptionKey, AgentModel>>;
-  mode?: 'execute' | 'plan';
-  profile?: 'execute' | 'plan' | 'minimal';
-}
+export type { AgentSessionOptions };
+export type AgentModel = AgentModelOption;
+export type AgentModelOptionKey = AgentModelRole;
 
 export const agentRoleOptionKeys: Readonly<Record<AgentRole, AgentModelOptionKey>> = {
   planner: 'planner',
