@@ -118,6 +118,30 @@ describe('ServerSocket', () => {
     expect(seen).toEqual(['handler:0', 'data:true:0', 'handler:2', 'data:true:2']);
   });
 
+  it('reports each frame as consumed to a pacing socket once its handler is done, a promised one when it settles', async () => {
+    const consumed: number[] = [];
+    class PacingSocket extends FakeWebSocket {
+      consumed(bytes: number) {
+        consumed.push(bytes);
+      }
+    }
+    socket.configure({ WebSocketImpl: PacingSocket });
+    let parsed: () => void = () => undefined;
+    socket.onTerminalOutput(id, (data) => (data.length === 3 ? new Promise<void>((resolve) => (parsed = resolve)) : undefined));
+    socket.connect();
+    const ws = FakeWebSocket.latest();
+    ws.open();
+    const frame = (bytes: number) => encodeTerminalFrame(TERMINAL_FRAME_OUTPUT, id, new Uint8Array(bytes)).slice().buffer as ArrayBuffer;
+    ws.receive(frame(3));
+    ws.receive(frame(1));
+    ws.receive(encodeTerminalFrame(TERMINAL_FRAME_INPUT, id, new Uint8Array(2)).slice().buffer as ArrayBuffer);
+    await settle();
+    expect(consumed).toEqual([38, 39]);
+    parsed();
+    await settle();
+    expect(consumed).toEqual([38, 39, 40]);
+  });
+
   it('lets an old remover leave a newer output handler in place', () => {
     const removeFirst = socket.onTerminalOutput(id, () => undefined);
     socket.onTerminalOutput(id, () => undefined);

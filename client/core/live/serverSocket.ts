@@ -14,6 +14,7 @@ import { fetchServerVersion } from '../api/coreRoutes';
 import { logger } from '../api/logger';
 import { pageTimers, type TimerHandle, type Timers } from '../timers';
 import type { ClientMessage, ServerMessage } from './messages';
+import { canUseWorkerSocket, WorkerWebSocket } from './workerSocket';
 
 export { encodeTerminalFrame, decodeTerminalFrameHeader };
 
@@ -29,7 +30,15 @@ export interface WebSocketLike {
   onmessage: ((event: { data: unknown }) => void) | null;
   onclose: ((event: unknown) => void) | null;
   onerror: ((event: unknown) => void) | null;
+  /** Told how many bytes of binary messages the page is done with (a socket that paces its reading). */
+  consumed?(bytes: number): void;
 }
+
+/**
+ * Terminal output handler. One that returns a promise holds the channel's pacing until it
+ * settles (the widget has parsed the data).
+ */
+export type TerminalOutputHandler = (data: Uint8Array) => unknown;
 
 export type WebSocketConstructor = new (url: string) => WebSocketLike;
 
@@ -67,7 +76,7 @@ export class ServerSocket {
   private knownVersion: string | null = null;
   private readonly listeners = new Set<Listener<[ServerMessage]>>();
   private readonly reconnectListeners = new Set<() => void>();
-  private readonly terminalOutputHandlers = new Map<string, (data: Uint8Array) => void>();
+  private readonly terminalOutputHandlers = new Map<string, TerminalOutputHandler>();
   private readonly terminalDataListeners = new Set<Listener<[string, Uint8Array]>>();
   private readonly willReloadListeners = new Set<() => unknown>();
   private pendingMessages: string[] = [];
@@ -77,7 +86,10 @@ export class ServerSocket {
   constructor(options: ServerSocketOptions = {}) {
     this.options = {
       url: pageChannelUrl,
-      WebSocketImpl: (globalThis as { WebSocket?: WebSocketConstructor }).WebSocket as WebSocketConstructor,
+      // In a worker the socket is read while the page is busy (a terminal parsing output).
+      WebSocketImpl: canUseWorkerSocket()
+        ? WorkerWebSocket
+        : ((globalThis as { WebSocket?: WebSocketConstructor }).WebSocket as WebSocketConstructor),
       timers: pageTimers,
       fetchVersion: fetchServerVersion,
       reload: () => globalThis.location.reload(),
@@ -128,7 +140,7 @@ export class ServerSocket {
     socket.onmessage = (event) => {
       if (this.attempt !== socket) return;
       if (typeof event.data === 'string') this.handleText(event.data);
-      else this.handleBinary(event.data);
+      else this.handleBinary(event.data, socket);
     };
     socket.onerror = (event) => {
       if (this.attempt !== socket) return;
@@ -176,21 +188,25 @@ export class ServerSocket {
     log.error('WebSocket parse error', error instanceof Error ? { error: { message: error.message } } : undefined);
   }
 
-  private handleBinary(data: unknown): void {
+  private handleBinary(data: unknown, socket: WebSocketLike): void {
     const frame =
       data instanceof ArrayBuffer
         ? new Uint8Array(data)
         : ArrayBuffer.isView(data)
           ? new Uint8Array(data.buffer, data.byteOffset, data.byteLength)
           : null;
-    if (!frame || frame.length < TERMINAL_FRAME_HEADER_LENGTH) return;
+    const size = frame?.byteLength ?? 0;
+    const release = () => socket.consumed?.(size);
+    if (!frame || frame.length < TERMINAL_FRAME_HEADER_LENGTH) return release();
     const header = decodeTerminalFrameHeader(frame);
-    if (!header || header.type !== TERMINAL_FRAME_OUTPUT) return;
+    if (!header || header.type !== TERMINAL_FRAME_OUTPUT) return release();
     const payload = terminalFramePayload(frame);
     const handler = this.terminalOutputHandlers.get(header.terminalId);
+    let parsed: PromiseLike<unknown> | undefined;
     if (handler) {
       try {
-        handler(payload);
+        const result = handler(payload);
+        if (result && typeof (result as PromiseLike<unknown>).then === 'function') parsed = result as PromiseLike<unknown>;
       } catch (error) {
         log.error('Terminal output handler failed', { error, terminalId: header.terminalId });
       }
@@ -202,6 +218,8 @@ export class ServerSocket {
         log.error('Terminal data listener failed', { error, terminalId: header.terminalId });
       }
     }
+    if (parsed) parsed.then(release, release);
+    else release();
   }
 
   private async recordVersion(): Promise<void> {
@@ -266,8 +284,8 @@ export class ServerSocket {
    * Registers the one output handler of a terminal, replacing an earlier one. The remover takes
    * out only this registration, so the clean-up of a replaced panel leaves its successor alone.
    */
-  onTerminalOutput(terminalId: string, handler: (data: Uint8Array) => void): () => void {
-    const registered = (data: Uint8Array) => handler(data);
+  onTerminalOutput(terminalId: string, handler: TerminalOutputHandler): () => void {
+    const registered: TerminalOutputHandler = (data) => handler(data);
     this.terminalOutputHandlers.set(terminalId, registered);
     return () => {
       if (this.terminalOutputHandlers.get(terminalId) === registered) this.terminalOutputHandlers.delete(terminalId);

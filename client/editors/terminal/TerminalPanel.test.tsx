@@ -45,8 +45,11 @@ class FakeWidget implements TerminalWidget {
   fit() {
     this.calls.push('fit');
   }
-  write(data: Uint8Array | string) {
+  /** Parse callbacks of writes the widget has not finished. */
+  unparsed: (() => void)[] = [];
+  write(data: Uint8Array | string, onParsed?: () => void) {
     this.written.push(typeof data === 'string' ? data : new TextDecoder().decode(data));
+    if (onParsed) this.unparsed.push(onParsed);
   }
   reset() {
     this.calls.push('reset');
@@ -86,7 +89,7 @@ class FakeChannel {
   input: string[] = [];
   private listeners = new Set<(message: ServerMessage) => void>();
   private reconnects = new Set<() => void>();
-  outputHandler: ((data: Uint8Array) => void) | null = null;
+  outputHandler: ((data: Uint8Array) => unknown) | null = null;
   send(message: ClientMessage) {
     this.sent.push(message);
   }
@@ -97,7 +100,7 @@ class FakeChannel {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
   }
-  onTerminalOutput(_id: string, handler: (data: Uint8Array) => void) {
+  onTerminalOutput(_id: string, handler: (data: Uint8Array) => unknown) {
     this.outputHandler = handler;
     return () => (this.outputHandler = null);
   }
@@ -201,6 +204,17 @@ describe('TerminalPanel', () => {
     expect(widget.written).toEqual(['file.txt\r\n', '\r\n\x1b[90m[Process exited with code 2]\x1b[0m\r\n']);
     expect(channel.ofType('terminal_create')).toHaveLength(2);
     expect(widget.calls.filter((call) => call === 'reset')).toHaveLength(resets);
+  });
+
+  it('holds the channel per output until the widget has parsed it, and lets go of all when closed', async () => {
+    const view = mount();
+    const state = (promise: unknown) => Promise.race([(promise as Promise<void>).then(() => 'parsed'), Promise.resolve().then(() => 'waiting')]);
+    const first = channel.outputHandler!(new TextEncoder().encode('a'));
+    const second = channel.outputHandler!(new TextEncoder().encode('b'));
+    widget.unparsed[0]();
+    expect([await state(first), await state(second)]).toEqual(['parsed', 'waiting']);
+    view.unmount();
+    expect(await state(second)).toBe('parsed');
   });
 
   it('sends one terminal_resize for ten size changes within the debounce time, none before the first frame', () => {

@@ -162,8 +162,27 @@ export function TerminalPanel({ terminalId, panelApi }: TerminalPanelProps) {
     const input = widget.onData(send);
     disposers.push(() => input.dispose());
 
-    // 6. Output, in arrival order.
-    disposers.push(channel.onTerminalOutput(terminalId, (data) => widget.write(data)));
+    // 6. Output, in arrival order. Each write holds the channel's pacing until the widget has
+    // parsed it, so output cannot pile up in the page faster than the widget takes it.
+    const unparsed = new Set<() => void>();
+    disposers.push(() => {
+      for (const parsed of unparsed) parsed();
+      unparsed.clear();
+    });
+    disposers.push(
+      channel.onTerminalOutput(
+        terminalId,
+        (data) =>
+          new Promise<void>((resolve) => {
+            const parsed = () => {
+              unparsed.delete(parsed);
+              resolve();
+            };
+            unparsed.add(parsed);
+            widget.write(data, parsed);
+          }),
+      ),
+    );
 
     // 7. Exit.
     disposers.push(

@@ -44,7 +44,8 @@ export interface TerminalChannel {
   send(message: ClientMessage): void;
   sendTerminalInput(terminalId: string, text: string): void;
   subscribe(listener: (message: ServerMessage) => void): () => void;
-  onTerminalOutput(terminalId: string, handler: (data: Uint8Array) => void): () => void;
+  /** A handler's promise paces the channel until the widget has parsed the data. */
+  onTerminalOutput(terminalId: string, handler: (data: Uint8Array) => unknown): () => void;
   onReconnect(callback: () => void): () => void;
 }
 
