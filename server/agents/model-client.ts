@@ -1,4 +1,5 @@
 import { SseParser } from './sse.js';
+import { isPlainObject } from '../core/validate.js';
 
 /** One message of the chat-completions conversation sent to the model. */
 export type ChatMessage =
@@ -55,10 +56,6 @@ export class ModelError extends Error {
 
 const maxErrorBodyChars = 2000;
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /** Removes the key from a text that came back from the endpoint, in case it echoes it. */
 function redact(text: string, apiKey: string): string {
   return apiKey.length >= 4 ? text.split(apiKey).join('***') : text;
@@ -104,8 +101,8 @@ export async function streamChatCompletion(
     let detail = text.trim();
     try {
       const parsed: unknown = JSON.parse(text);
-      if (isRecord(parsed) && isRecord(parsed.error) && typeof parsed.error.message === 'string') detail = parsed.error.message;
-      else if (isRecord(parsed) && typeof parsed.error === 'string') detail = parsed.error;
+      if (isPlainObject(parsed) && isPlainObject(parsed.error) && typeof parsed.error.message === 'string') detail = parsed.error.message;
+      else if (isPlainObject(parsed) && typeof parsed.error === 'string') detail = parsed.error;
     } catch {
       // not JSON: the text as it came
     }
@@ -129,15 +126,15 @@ export async function streamChatCompletion(
     } catch {
       throw new ModelError(`The model endpoint sent a stream chunk that is not JSON: ${data.slice(0, 200)}`);
     }
-    if (!isRecord(chunk)) return;
-    if (isRecord(chunk.error)) {
+    if (!isPlainObject(chunk)) return;
+    if (isPlainObject(chunk.error)) {
       throw new ModelError(`The model endpoint reported an error: ${redact(String(chunk.error.message ?? 'unknown error'), endpoint.apiKey)}`);
     }
-    if (isRecord(chunk.usage)) result.usage = readUsage(chunk.usage);
-    const choice = Array.isArray(chunk.choices) && isRecord(chunk.choices[0]) ? chunk.choices[0] : null;
+    if (isPlainObject(chunk.usage)) result.usage = readUsage(chunk.usage);
+    const choice = Array.isArray(chunk.choices) && isPlainObject(chunk.choices[0]) ? chunk.choices[0] : null;
     if (!choice) return;
     if (typeof choice.finish_reason === 'string') result.finishReason = choice.finish_reason;
-    const delta = isRecord(choice.delta) ? choice.delta : {};
+    const delta = isPlainObject(choice.delta) ? choice.delta : {};
     const reasoning = typeof delta.reasoning === 'string' ? delta.reasoning : typeof delta.reasoning_content === 'string' ? delta.reasoning_content : '';
     if (reasoning) {
       result.reasoning += reasoning;
@@ -149,11 +146,11 @@ export async function streamChatCompletion(
     }
     if (Array.isArray(delta.tool_calls)) {
       for (const raw of delta.tool_calls) {
-        if (!isRecord(raw)) continue;
+        if (!isPlainObject(raw)) continue;
         const index = typeof raw.index === 'number' ? raw.index : calls.size;
         const call = calls.get(index) ?? { id: '', type: 'function' as const, function: { name: '', arguments: '' } };
         if (typeof raw.id === 'string' && raw.id) call.id = raw.id;
-        const fn = isRecord(raw.function) ? raw.function : {};
+        const fn = isPlainObject(raw.function) ? raw.function : {};
         if (typeof fn.name === 'string') call.function.name += fn.name;
         if (typeof fn.arguments === 'string') call.function.arguments += fn.arguments;
         calls.set(index, call);
@@ -184,7 +181,7 @@ export async function streamChatCompletion(
 
 function readUsage(usage: Record<string, unknown>): ModelUsage {
   const number = (value: unknown) => (typeof value === 'number' && Number.isFinite(value) ? value : 0);
-  const details = isRecord(usage.completion_tokens_details) ? usage.completion_tokens_details : {};
+  const details = isPlainObject(usage.completion_tokens_details) ? usage.completion_tokens_details : {};
   return {
     inputTokens: number(usage.prompt_tokens),
     outputTokens: number(usage.completion_tokens),

@@ -1,13 +1,11 @@
 import type { FormatterOverride, FormattingSettings } from '../../src/lib/wire/formatting.js';
-import { describe } from '../core/validate.js';
+import { describe, isPlainObject } from '../core/validate.js';
 
 export type SettingsReading = { ok: true; settings: FormattingSettings } | { ok: false; reason: string };
 
-const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
-
 /** Reads the `formattingSettings` of a write; a bad value is named in the reason. */
 export function readFormattingSettings(value: unknown): SettingsReading {
-  if (!isRecord(value)) return { ok: false, reason: `formattingSettings must be an object, got ${describe(value)}` };
+  if (!isPlainObject(value)) return { ok: false, reason: `formattingSettings must be an object, got ${describe(value)}` };
   const flag = (field: string, fallback: boolean): boolean | string => {
     const raw = value[field];
     if (raw === undefined) return fallback;
@@ -21,7 +19,7 @@ export function readFormattingSettings(value: unknown): SettingsReading {
   if (!Array.isArray(rawOverrides)) return { ok: false, reason: `formattingSettings.overrides must be a list, got ${describe(rawOverrides)}` };
   const overrides: FormatterOverride[] = [];
   for (const [index, raw] of rawOverrides.entries()) {
-    if (!isRecord(raw)) return { ok: false, reason: `formattingSettings.overrides[${index}] must be an object, got ${describe(raw)}` };
+    if (!isPlainObject(raw)) return { ok: false, reason: `formattingSettings.overrides[${index}] must be an object, got ${describe(raw)}` };
     const text = (field: string): string | null => (raw[field] === undefined ? '' : typeof raw[field] === 'string' ? (raw[field] as string) : null);
     const id = text('id');
     const extensions = text('extensions');
