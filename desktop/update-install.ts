@@ -5,14 +5,10 @@ import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { chmodSync, cpSync, existsSync, mkdirSync, readFileSync, rmSync, unlinkSync, writeFileSync } from 'node:fs';
 import { isAbsolute, join, normalize, posix, resolve } from 'node:path';
+import type { PendingUpdate } from '../src/lib/wire/core';
 import { errorText, type DesktopLog } from './log';
 
-export interface PendingUpdate {
-  version: string;
-  archivePath: string;
-  targetDir: string;
-  sha256: string;
-}
+export type { PendingUpdate };
 
 export const REPLACED_FILES = ['tavik-server', 'yaml-language-server', 'docker-language-server', 'terraform-ls', 'version'] as const;
 export const REPLACED_FOLDERS = ['renderer', 'typescript-lib', 'tsgo-lib'] as const;

@@ -5,16 +5,10 @@ import type { ServerConfig } from '../core/config.js';
 import { fail } from '../core/errors.js';
 import type { ServerLogger } from '../core/logger.js';
 import { serializeError } from '../core/logger.js';
-import type { UpdateStatus } from '../../src/lib/wire/core.js';
+import type { PendingUpdate, UpdateStatus } from '../../src/lib/wire/core.js';
 import { downloadArchive, isNewerVersion, readManifest, type UpdateManifest } from './update-feed.js';
 
-/** What `pending.json` holds for the desktop shell, which installs the archive. */
-export interface PendingUpdate {
-  version: string;
-  archivePath: string;
-  targetDir: string;
-  sha256: string;
-}
+export type { PendingUpdate };
 
 export const pendingFileName = 'pending.json';
 

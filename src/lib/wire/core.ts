@@ -15,6 +15,17 @@ export interface UpdateStatus {
   message?: string;
 }
 
+/**
+ * What `pending.json` in the update folder holds: written by the server once an update is
+ * downloaded and checked, read by the desktop shell, which installs the archive.
+ */
+export interface PendingUpdate {
+  version: string;
+  archivePath: string;
+  targetDir: string;
+  sha256: string;
+}
+
 export type LogLevel = 'debug' | 'info' | 'warn' | 'error';
 export const logLevels: readonly LogLevel[] = ['debug', 'info', 'warn', 'error'];
 
