@@ -2,15 +2,9 @@
  * What the dock operations need of stores that live elsewhere (badges, logs seen, terminal
  * notifications). The page root installs the real ones at start-up; until then they do nothing.
  */
-import type { DockZone } from '../layout/panelRegistry';
+import type { LayoutSettings } from '../stores/settings/settingsModel';
 
-export type ZoneDefault = false | { activePanel: string; size: number };
-
-/** The `layout` member of the settings. */
-export interface LayoutSettings {
-  zoneDefaults: Record<DockZone, ZoneDefault>;
-  zonePanelOrder: Record<DockZone, string[]>;
-}
+export type { LayoutSettings, ZoneDefault } from '../stores/settings/settingsModel';
 
 export interface DockHooks {
   /** The layout settings a new worktree layout is built from. */
