@@ -5,12 +5,14 @@
  *
  * Terminal output is paced by the page: the worker hands over at most `maxInFlightBytes` of
  * frames that the page has not yet reported as consumed, and stops reading the socket once as
- * much again waits in the worker, so the server's own back-pressure still holds the shell.
+ * much again waits in the worker, so the server's own back-pressure still holds the shell. A page
+ * that stops taking output (a hidden window's timers are slowed) still gets the channel's other
+ * messages: after `maxHoldMs` without room the waiting batch goes out anyway.
  */
 import type { WebSocketLike } from './serverSocket';
 
 /** What the page sends the worker. */
-type ToWorker =
+export type ToWorker =
   | { type: 'open'; url: string }
   | { type: 'send'; data: string | Uint8Array }
   | { type: 'close' }
@@ -18,7 +20,7 @@ type ToWorker =
   | { type: 'consumed'; bytes: number };
 
 /** What the worker sends the page. */
-type FromWorker =
+export type FromWorker =
   | { type: 'open' }
   | { type: 'messages'; messages: (string | ArrayBuffer)[] }
   | { type: 'error'; message?: string }
@@ -26,14 +28,17 @@ type FromWorker =
 
 /**
  * The worker's whole code. It is turned into source text, so it must not use anything from
- * outside its own body.
+ * outside its own body (exported for its tests).
  */
-function liveSocketWorker(scope: {
+export function liveSocketWorker(scope: {
   postMessage(message: FromWorker, transfer?: Transferable[]): void;
   onmessage: ((event: { data: ToWorker }) => void) | null;
 }): void {
-  const maxInFlightBytes = 4 * 1024 * 1024;
-  const maxQueuedBytes = 4 * 1024 * 1024;
+  const maxInFlightBytes = 2 * 1024 * 1024;
+  const maxQueuedBytes = 1024 * 1024;
+  const maxHoldMs = 500;
+  let holdTimer: ReturnType<typeof setTimeout> | undefined;
+  let isHoldOver = false;
   let queue: (string | ArrayBuffer)[] = [];
   let queuedBytes = 0;
   let inFlightBytes = 0;
@@ -44,7 +49,18 @@ function liveSocketWorker(scope: {
   let resumeReading: (() => void) | null = null;
 
   const flush = () => {
-    if (isBatchOut || queue.length === 0 || inFlightBytes >= maxInFlightBytes) return;
+    if (isBatchOut || queue.length === 0) return;
+    if (inFlightBytes >= maxInFlightBytes && !isHoldOver) {
+      holdTimer ??= setTimeout(() => {
+        holdTimer = undefined;
+        isHoldOver = true;
+        flush();
+      }, maxHoldMs);
+      return;
+    }
+    clearTimeout(holdTimer);
+    holdTimer = undefined;
+    isHoldOver = false;
     const messages = queue;
     queue = [];
     inFlightBytes += queuedBytes;
