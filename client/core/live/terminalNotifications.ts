@@ -3,6 +3,7 @@
  * shows; a found one becomes `notification_add`.
  */
 import { useNotificationStore } from '../notifications';
+import type { NotificationSequences } from '../stores/settings/settingsModel';
 import { useSettingsStore } from '../stores/settings/settingsStore';
 import { parseOsc777Notification, parseOsc99Notification, parseOsc9Notification } from './oscNotifications';
 import type { ServerSocket } from './serverSocket';
@@ -16,11 +17,8 @@ const NINE = 57;
 const BEL = 7;
 const BACKSLASH = 92;
 
-export interface EnabledSequences {
-  osc9: boolean;
-  osc777: boolean;
-  osc99: boolean;
-}
+/** Which sequences count: the terminal settings' `notificationSequences`. */
+export type EnabledSequences = NotificationSequences;
 
 /** True when the bytes at the offset are the digits followed by ";". */
 export function matchOscNumber(chunk: Uint8Array, offset: number, digits: readonly number[]): boolean {
