@@ -35,15 +35,20 @@ configureTerminalServices({
   createWidget: (options) => {
     const widget = createTerminalWidget(options);
     probe.widgets.push(widget);
-    // Bytes handed to the widget and not yet parsed: how far the page lets output pile up.
+    // Bytes handed to the widget and not yet parsed: how far the page lets output pile up; and
+    // how long the widget had nothing to parse (output held up on its way).
     const write = widget.write;
     probe.pending = 0;
     probe.maxPending = 0;
+    probe.idleMs = 0;
+    probe.idleSince = performance.now();
     widget.write = (data, onParsed) => {
+      if (probe.pending === 0) probe.idleMs += performance.now() - probe.idleSince;
       probe.pending += data.length;
       probe.maxPending = Math.max(probe.maxPending, probe.pending);
       write(data, () => {
         probe.pending -= data.length;
+        if (probe.pending === 0) probe.idleSince = performance.now();
         onParsed?.();
       });
     };
@@ -96,6 +101,8 @@ probe.runLive = async (command) => {
   const widget = probe.widgets[0];
   // The marker of an earlier round must not count.
   widget.reset();
+  probe.idleMs = 0;
+  probe.idleSince = performance.now();
   let frames = 0;
   let received = 0;
   let lastFrameAt = 0;
@@ -116,6 +123,7 @@ probe.runLive = async (command) => {
     averageFrameBytes: Math.round(received / Math.max(1, frames)),
     lastFrameMs: lastFrameAt - start,
     maxUnparsedBytes: probe.maxPending,
+    idleMs: probe.idleMs,
   };
 };
 
@@ -298,6 +306,7 @@ try {
           frames: live.frames,
           averageFrameBytes: live.averageFrameBytes,
           maxUnparsedMb: round(live.maxUnparsedBytes / (1024 * 1024), 1),
+          widgetIdleMs: round(live.idleMs, 0),
         },
         ceiling: { ms: round(ceiling.ms, 0), mbPerSecond: round(mb / (ceiling.ms / 1000), 1), longestStallMs: round(ceiling.longestStallMs, 0) },
         ratio: round(ratio, 3),
