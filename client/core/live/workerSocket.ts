@@ -92,7 +92,11 @@ export function liveSocketWorker(scope: {
     isClosed = true;
     scope.postMessage({ type: 'close' });
   };
+  let hasFailed = false;
   const failed = (error: unknown) => {
+    // A stream that fails to open rejects both its promises: one report is enough.
+    if (hasFailed || isClosed) return;
+    hasFailed = true;
     const message = (error as { message?: unknown } | null)?.message;
     scope.postMessage({ type: 'error', message: typeof message === 'string' ? message : undefined });
   };
