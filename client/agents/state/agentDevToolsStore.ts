@@ -4,7 +4,7 @@
  * numbers are its own and never go back, whatever the conversation store does on a rewind.
  */
 import { create } from 'zustand';
-import type { AgentEvent } from '../../../src/lib/wire/agents';
+import { isPlainRecord, type AgentEvent } from '../../../src/lib/wire/agents';
 
 export interface DevToolsEventEntry {
   seq: number;
@@ -92,9 +92,7 @@ export function emptyDevToolsSession(): DevToolsSession {
 
 // Field readers for payloads that come from the agent host unchecked.
 
-export function isPlainRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+export { isPlainRecord };
 
 export function readNumber(value: unknown, fallback = 0): number {
   return typeof value === 'number' ? value : fallback;

@@ -3,6 +3,7 @@
  * an event go in, a new state comes out, unchanged items keep their identity.
  */
 import {
+  isPlainRecord,
   isValidPlanStepList,
   isValidTodoList,
   planStepStatuses,
@@ -143,10 +144,6 @@ export function deriveRunStatus(type: string): Exclude<AgentSessionStatus, 'star
 /** The id of an item made from an event: type, run, time and request joined by "-". */
 export function eventItemId(event: AgentEvent): string {
   return [event.type, event.run_id ?? '', event.timestamp ?? '', event.request_id ?? ''].join('-');
-}
-
-function isPlainRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function asText(value: unknown, fallback = ''): string {

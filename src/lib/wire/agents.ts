@@ -306,7 +306,8 @@ export type AgentServerMessage = AgentEventMessage | AgentReplayDoneMessage | Ag
 // ---------------------------------------------------------------------------------------------
 // Shared validators
 
-function isPlainRecord(value: unknown): value is Record<string, unknown> {
+/** An object that is not an array: the shape every payload and record is checked for first. */
+export function isPlainRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
