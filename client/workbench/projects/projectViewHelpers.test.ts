@@ -5,42 +5,7 @@ import { useWorktreeStore } from '../../core/stores/worktreeStore';
 import { createFakeTimers, type FakeTimers } from '../../testing/fakeTimers';
 import { browserTimers, pageTimers } from '../../core/timers';
 import { renderHook } from '@testing-library/react';
-import { edgeScrollStep, isGitUrl, projectNameFromSource, removeDirContentsQueries, useEdgeAutoScroll, worktreeDisplayName } from './projectViewHelpers';
-
-describe('project view helpers', () => {
-  it.each([
-    ['  https://github.com/owner/repo  ', true],
-    ['https://git.example.com/team/repo', false],
-    ['https://git.example.com/team/repo.git', true],
-    ['git@github.com:owner/repo.git', true],
-    ['ssh://host/repo', true],
-    ['/home/me/repo', false],
-  ])('isGitUrl(%s) is %s', (text, expected) => {
-    expect(isGitUrl(text)).toBe(expected);
-  });
-
-  it.each([
-    ['git@github.com:owner/repo.git', 'repo'],
-    ['https://github.com/owner/repo/', 'repo'],
-    ['host:', 'project'],
-    ['/home/me/my-app', 'my-app'],
-  ])('projectNameFromSource(%s) is %s', (text, expected) => {
-    expect(projectNameFromSource(text)).toBe(expected);
-  });
-
-  it.each([
-    [{ path: '/w/a', wtName: 'Named', branch: 'b' }, 'Named'],
-    [{ path: '/w/a', branch: 'b' }, 'b'],
-    [{ path: '/w/a' }, 'a'],
-    [{ path: '/w/a/' }, ''],
-  ])('worktreeDisplayName(%j) is %s', (worktree, expected) => {
-    expect(worktreeDisplayName(worktree)).toBe(expected);
-  });
-
-  it('steps faster closer to the edge, upwards at the top', () => {
-    expect([edgeScrollStep(0, true), edgeScrollStep(20, false), edgeScrollStep(40, false)]).toEqual([-6, 3, 0]);
-  });
-});
+import { removeDirContentsQueries, useEdgeAutoScroll } from './projectViewHelpers';
 
 describe('removeDirContentsQueries', () => {
   beforeEach(() => {

@@ -16,11 +16,6 @@ export const collapsedSidebarWidth = 48;
 export const openInAppsStaleTime = 60000;
 export const detachedFileMimeType = 'application/x-detached-file';
 export const projectFileMimeType = 'application/x-project-file';
-export const quickOpenMaxResults = 200;
-export const quickOpenMaxRecent = 15;
-export const quickOpenEmptyListSize = 50;
-export const searchDebounceMs = 300;
-export const searchMaxShownResults = 200;
 
 export const emptyWorktreeList: readonly never[] = Object.freeze([]);
 export const emptyHiddenPaths: readonly never[] = Object.freeze([]);
@@ -31,38 +26,9 @@ const uiLog = logger.child('ui');
 const filesLog = logger.child('files');
 export const searchLogger = logger.child('search');
 
-/** The path of the Project Files entry being dragged, or null. */
-export let draggedTreePath: string | null = null;
-export function setDraggedTreePath(path: string | null): void {
-  draggedTreePath = path;
-}
-
-export const suggestedCopyFiles: readonly string[] = ['.env', '.env.local', '.envrc'];
-export const suggestedSetupCommands: readonly string[] = ['bun i --frozen-lockfile', 'npm ci', 'pnpm i --frozen-lockfile', 'direnv allow', 'mise trust', 'mise i'];
-
-/** The three public git hosts recognised by their web address. */
-export const gitHostingServices: readonly string[] = ['github.com', 'gitlab.com', 'bitbucket.org'];
-
-const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-
-export const gitUrlPatterns: readonly RegExp[] = [
-  /^https?:\/\/.+\.git$/,
-  ...gitHostingServices.map((host) => new RegExp(`^https?://${escapeRegExp(host)}/.+/.+`)),
-  /^git@.+:.+\/.+/,
-  /^ssh:\/\/.+\/.+/,
-];
-
 interface WorktreeLike {
   path: string;
-  branch?: string | null;
-  wtName?: string | null;
   createdAt?: string | number | null;
-}
-
-const lastSegment = (path: string) => path.slice(path.lastIndexOf('/') + 1);
-
-export function worktreeDisplayName(worktree: WorktreeLike): string {
-  return worktree.wtName || worktree.branch || lastSegment(worktree.path);
 }
 
 export function worktreeAgeLabel(worktree: WorktreeLike): string {
@@ -100,11 +66,6 @@ export function removeDirContentsQueries(queryClient: QueryClient, directory: st
   });
 }
 
-export function hasTreeDragData(event: { dataTransfer: DataTransfer | null }): boolean {
-  const types = event.dataTransfer?.types ?? [];
-  return Array.from(types).some((type) => type === detachedFileMimeType || type === projectFileMimeType);
-}
-
 export async function moveDetachedFileToFolder(draftPath: string, destinationDirectory: string): Promise<void> {
   const wt = getActivePaths().activeWorktreePath;
   if (!wt) return;
@@ -134,29 +95,4 @@ export function useEdgeAutoScroll(container: { current: HTMLElement | null }) {
   };
   useEffect(() => stopAutoScroll, []);
   return { startAutoScroll, stopAutoScroll };
-}
-
-/** Step of the edge scroll at distance d from the edge (negative at the top). */
-export function edgeScrollStep(distance: number, atTop: boolean): number {
-  const step = Math.round(6 * (1 - distance / 40));
-  return atTop ? -step : step;
-}
-
-export function isGitUrl(text: string): boolean {
-  const trimmed = text.trim();
-  return gitUrlPatterns.some((pattern) => pattern.test(trimmed));
-}
-
-export function projectNameFromSource(text: string): string {
-  let source = text.trim();
-  if (source.endsWith('/')) source = source.slice(0, -1);
-  if (source.endsWith('.git')) source = source.slice(0, -4);
-  let name: string;
-  if (/^[^/]+:/.test(source) && !source.includes('://')) {
-    const afterColon = source.slice(source.lastIndexOf(':') + 1);
-    name = lastSegment(afterColon);
-  } else {
-    name = lastSegment(source);
-  }
-  return name || 'project';
 }
