@@ -1,4 +1,5 @@
 import { fail } from '../core/errors.js';
+import { projectNameFromSource } from '../../src/lib/project-name.js';
 
 /**
  * True for texts shaped like a git remote rather than a local path: a URL with a scheme git
@@ -10,20 +11,7 @@ export function looksLikeGitUrl(text: string): boolean {
   return /^[^\s/:@]+@[^\s/:]+:[^\s]+$/.test(trimmed);
 }
 
-/**
- * The project name a clone source suggests: its last path segment without ".git"; "project" when
- * nothing is left.
- *
- * @example projectNameFromSource('git@host.example:team/app.git') // 'app'
- */
-export function projectNameFromSource(text: string): string {
-  let rest = text.trim();
-  if (rest.endsWith('/')) rest = rest.slice(0, -1);
-  if (rest.endsWith('.git')) rest = rest.slice(0, -4);
-  if (/^[^/]+:/.test(rest) && !rest.includes('://')) rest = rest.slice(rest.lastIndexOf(':') + 1);
-  const name = rest.slice(rest.lastIndexOf('/') + 1);
-  return name === '' ? 'project' : name;
-}
+export { projectNameFromSource };
 
 /**
  * Refuses a clone source git could read as an option ("-u ...") or that names a transport which

@@ -21,19 +21,4 @@ export function isGitUrl(text: string): boolean {
   return gitUrlPatterns.some((pattern) => pattern.test(trimmed));
 }
 
-/**
- * The project name proposed for a git URL: its last segment without ".git", taken after the last
- * ":" of an scp-like address; "project" when nothing is left.
- *
- * @example projectNameFromSource('https://github.com/team/app.git') // 'app'
- */
-export function projectNameFromSource(text: string): string {
-  let rest = text.trim();
-  if (rest.endsWith('/')) rest = rest.slice(0, -1);
-  if (rest.endsWith('.git')) rest = rest.slice(0, -'.git'.length);
-  if (/^[^/]+:/.test(rest) && !rest.includes('://')) {
-    rest = rest.slice(rest.lastIndexOf(':') + 1);
-  }
-  const name = rest.slice(rest.lastIndexOf('/') + 1);
-  return name === '' ? 'project' : name;
-}
+export { projectNameFromSource } from '../../../src/lib/project-name';
