@@ -2,7 +2,8 @@
 // - open: a 5 MB TypeScript file, from the open event to the first painted frame showing its text;
 // - save: keystroke to the text on disk (goal: the 250 ms autosave delay plus under 50 ms);
 // - memory: the page's JavaScript heap with 20 open editors against none.
-// Prints one JSON object. TAVIK_BENCH_KEYS sets the number of timed keystrokes (10).
+// Prints one JSON object. TAVIK_BENCH_KEYS sets the number of timed keystrokes (30: with fewer,
+// the p90 is just the slowest one).
 import { execFileSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, realpathSync, rmSync, writeFileSync } from 'node:fs';
@@ -11,7 +12,7 @@ import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 import { root, round, send, startProcess } from './harness.mjs';
 
-const keystrokes = Number(process.env.TAVIK_BENCH_KEYS ?? 10);
+const keystrokes = Number(process.env.TAVIK_BENCH_KEYS ?? 30);
 const openEditors = 20;
 const saveGoalMs = 250 + 50;
 const pageDir = join(root, 'dist', 'client');
