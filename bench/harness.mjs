@@ -98,15 +98,18 @@ export async function load(total, concurrency, task) {
   return performance.now() - begin;
 }
 
+/** One live-channel client, once it is open. */
+export function openClient(url) {
+  return new Promise((resolve, reject) => {
+    const ws = new WebSocket(url.replace(/^http/, 'ws') + '/ws');
+    ws.once('open', () => resolve(ws));
+    ws.once('error', reject);
+  });
+}
+
 /** Opens `count` live-channel clients that count the messages of one type carrying a nonce. */
 export async function openClients(url, count) {
-  const clients = await Promise.all(
-    Array.from({ length: count }, () => new Promise((resolve, reject) => {
-      const ws = new WebSocket(url.replace(/^http/, 'ws') + '/ws');
-      ws.once('open', () => resolve(ws));
-      ws.once('error', reject);
-    })),
-  );
+  const clients = await Promise.all(Array.from({ length: count }, () => openClient(url)));
   const waiting = new Map();
   for (const ws of clients) {
     ws.on('message', (data, isBinary) => {

@@ -8,8 +8,7 @@
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { WebSocket } from 'ws';
-import { percentile, round, send, startTavik } from './harness.mjs';
+import { openClient, percentile, round, send, startTavik } from './harness.mjs';
 import { generateSourceTree } from './source-tree.mjs';
 import { ensureServerBundle } from '../scripts/server-bundle.mjs';
 
@@ -17,14 +16,6 @@ const fileCount = Math.min(100_000, Number(process.env.BENCH_FILES ?? 100_000));
 const runs = Math.min(5, Number(process.env.BENCH_RUNS ?? 3));
 const waitMs = 60_000;
 const baselineRequests = 200;
-
-function connect(url) {
-  return new Promise((resolve, reject) => {
-    const ws = new WebSocket(url.replace(/^http/, 'ws') + '/ws');
-    ws.once('open', () => resolve(ws));
-    ws.once('error', reject);
-  });
-}
 
 async function versionLatencies(url, count) {
   const times = [];
@@ -46,7 +37,7 @@ async function oneRun(dir) {
     const registered = await fetch(`${server.url}/api/projects`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ path: dir }) });
     const wt = (await registered.json()).path;
     const baseline = await versionLatencies(server.url, baselineRequests);
-    const ws = await connect(server.url);
+    const ws = await openClient(server.url);
     const probe = join(wt, 'watcher-probe.txt');
     let reportedAt = 0;
     ws.on('message', (data, isBinary) => {

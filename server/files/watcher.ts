@@ -31,7 +31,9 @@ export interface WorktreeWatcherOptions {
 
 /** Folders never watched: git's own (watched separately and narrowly) and package trees. */
 const skippedFolderNames = new Set(['.git', 'node_modules']);
-const skippedFolders = /(^|\/)(\.git|node_modules)(\/|$)/;
+const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&');
+/** The same folders as a pattern of the native watcher's ignore list. */
+const skippedFolders = new RegExp(`(^|/)(${[...skippedFolderNames].map(escapeRegExp).join('|')})(/|$)`);
 const gitStateFiles = new Set(['HEAD', 'index', 'packed-refs', 'MERGE_HEAD', 'ORIG_HEAD', 'CHERRY_PICK_HEAD', 'REVERT_HEAD']);
 /** In the common git folder only its top entries and the branch refs matter; objects and logs are left alone. */
 const gitOutsideStateAndBranches = /^(?!refs\/heads(\/|$))[^/]+\//;
@@ -44,8 +46,6 @@ function isSkipped(path: string): boolean {
   if (atomicTempPattern.test(basename(path))) return true;
   return path.split(sep).some((segment) => skippedFolderNames.has(segment));
 }
-
-const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&');
 
 async function isDirectory(path: string): Promise<boolean | null> {
   return stat(path).then(
