@@ -6,14 +6,18 @@ function baseName(path: string): string {
 }
 
 /**
- * Lists the texts of closed editors that are not on disk, each with "Save again" and "Discard".
- * Shows nothing while there are none.
+ * Lists the texts of closed editors that are not on disk, each with "Save again" and "Discard",
+ * at the bottom left of the page above the panels. Shows nothing while there are none.
  */
 export function UnsavedEditsNotice() {
   const edits = useUnsavedEditsStore((state) => state.edits);
   if (edits.size === 0) return null;
   return (
-    <div role="alert" className="flex flex-col gap-1 rounded border border-red-500/40 bg-red-500/10 p-2 text-xs">
+    <div
+      role="alert"
+      className="fixed bottom-8 left-4 flex max-w-xl flex-col gap-1 rounded border border-red-500/40 bg-neutral-900 p-2 text-xs shadow-lg"
+      style={{ zIndex: 9997 }}
+    >
       {[...edits.values()].map((edit) => (
         <div key={edit.path} className="flex items-center gap-2" title={edit.path}>
           <span className="flex-1">
