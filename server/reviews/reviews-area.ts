@@ -204,9 +204,10 @@ function toWire(thread: StoredThread, placement: ReturnType<typeof placeThread>)
 
 /** The git author of the worktree (its settings or environment), shown on comments; none when unset. */
 async function authorName(worktreePath: string): Promise<string | undefined> {
-  const { stdout, code } = await runGit(worktreePath, ['var', 'GIT_AUTHOR_IDENT'], { allowFailure: true });
-  const name = stdout.split(' <')[0]?.trim() ?? '';
-  return code === 0 && name !== '' ? name : undefined;
+  const ident = await runGit(worktreePath, ['var', 'GIT_AUTHOR_IDENT'], { allowFailure: true });
+  // Without an e-mail address git gives no identity at all, though the name is set.
+  const name = ident.code === 0 ? ident.stdout.split(' <')[0] : (await runGit(worktreePath, ['config', 'user.name'], { allowFailure: true })).stdout;
+  return name?.trim() || undefined;
 }
 
 function reviewName(body: Body): string {
