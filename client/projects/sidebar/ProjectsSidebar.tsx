@@ -251,7 +251,7 @@ export function ProjectsSidebar() {
   const isActiveProject = (project: Project) => activeWorktreePath === project.path;
 
   return (
-    <aside className={isExpanded ? 'tv-sidebar tv-sidebar--expanded' : 'tv-sidebar tv-sidebar--collapsed'} style={{ width, transition: liveWidth === null ? 'width 150ms ease-out' : 'none' }} aria-label="Projects">
+    <aside className={isExpanded ? 'tv-sidebar' : 'tv-sidebar tv-sidebar--collapsed'} style={{ width, transition: liveWidth === null ? 'width 150ms ease-out' : 'none' }} aria-label="Projects">
       <button type="button" className="tv-sidebar__toggle" title={isExpanded ? 'Collapse sidebar' : 'Expand sidebar'} onClick={() => useProjectStore.getState().toggleSidebar()}>
         {isExpanded ? <PanelLeftClose size={14} /> : <PanelLeftOpen size={14} />}
       </button>
