@@ -6,7 +6,7 @@ import { logger } from './core/api/logger';
 import { startRendererMetrics } from './workbench/metrics/rendererMetrics';
 import { AppRoot } from './workbench/root/AppRoot';
 import { wireWorkbench } from './workbench/root/wiring';
-import { registerFeatures } from './features';
+import { registerFeatures, startFeatures } from './features';
 import 'dockview-react/dist/styles/dockview.css';
 import './workbench/styles/workbench.css';
 
@@ -42,3 +42,4 @@ createRoot(root).render(
     <AppRoot />
   </QueryClientProvider>,
 );
+startFeatures();
