@@ -3,6 +3,7 @@
  * Python (pyright), TypeScript and YAML each answer hovers and mark diagnostics, and the
  * page-wide channels connect at start-up, before any editor opens.
  */
+import { execFileSync } from 'node:child_process';
 import { join } from 'node:path';
 import type { Page, WebSocket } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -103,6 +104,26 @@ describe('language servers in the code editor', () => {
     const python = channels.filter((c) => c.url.includes('/ws/python-lsp'));
     expect(python.length).toBe(1);
     expect(python[0].closedAt).toBeNull();
+  });
+
+  it('starts a language server that died once again, and the hover comes back', async () => {
+    // pyright runs below the test's own server: find it among that server's descendants.
+    const rows = execFileSync('ps', ['-e', '-o', 'pid=,ppid=,args='], { encoding: 'utf8' })
+      .split('\n')
+      .map((line) => /^\s*(\d+)\s+(\d+)\s+(.*)$/.exec(line))
+      .filter((m) => m !== null)
+      .map((m) => ({ pid: Number(m[1]), ppid: Number(m[2]), args: m[3] }));
+    const ours = new Set([session.server.child.pid]);
+    for (let grew = true; grew; ) {
+      grew = false;
+      for (const row of rows) if (ours.has(row.ppid) && !ours.has(row.pid)) (ours.add(row.pid), (grew = true));
+    }
+    const pyright = rows.find((row) => ours.has(row.pid) && /node_modules\/pyright\//.test(row.args));
+    expect(pyright).toBeTruthy();
+    process.kill(pyright!.pid, 'SIGKILL');
+    const python = () => channels.filter((c) => c.url.includes('/ws/python-lsp')).map((c) => c.closedAt === null);
+    await expect.poll(python, { timeout: 20000 }).toEqual([false, true]);
+    await expect.poll(() => hoverOn('print(greet', 'greet'), { timeout: 60000, interval: 200 }).toMatch(/def greet/);
   });
 
   it('keeps the TypeScript server answering with its diagnostics', async () => {
