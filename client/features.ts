@@ -19,3 +19,11 @@ export function registerFeatures(): void {
   // A Save of the settings dialog hands the schema mappings to the code editor.
   registerSyncJsonSchemas(() => void syncJsonSchemas());
 }
+
+/**
+ * Start-up work that must not wait for the first panel, run once the root is rendered: the code
+ * editor's set-up connects the active worktree's TypeScript server and the YAML server.
+ */
+export function startFeatures(): void {
+  void import('./editors/code/setup').then(({ setupCodeEditor }) => setupCodeEditor());
+}
