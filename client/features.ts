@@ -5,6 +5,7 @@
 import { registerAgentFeature } from './agents/register';
 import { registerTerminalPanel } from './editors/terminal/register';
 import { registerCodeEditorPanel } from './editors/code/register';
+import { registerDrawingEditor } from './editors/drawing/register';
 import { registerProjectsFeature } from './projects/register';
 import { registerReviewFeature } from './source-control/review/register';
 import { syncJsonSchemas } from './editors/code/jsonSchemas';
@@ -13,6 +14,7 @@ import { registerSyncJsonSchemas } from './workbench/settings';
 export function registerFeatures(): void {
   registerTerminalPanel();
   registerCodeEditorPanel();
+  registerDrawingEditor();
   registerAgentFeature();
   registerProjectsFeature();
   registerReviewFeature();
