@@ -15,8 +15,7 @@ import { desktopPagesArea } from './desktop-pages/desktop-pages-area.js';
 import { projectsArea } from './projects/projects-area.js';
 import { worktreesArea } from './worktrees/worktrees-area.js';
 import { filesArea } from './files/files-area.js';
-import { gitStatusArea } from './git/status-area.js';
-import { gitDiscardArea } from './git/discard-area.js';
+import { gitArea } from './git/git-area.js';
 import { treeArea } from './tree/tree-area.js';
 import { draftsArea } from './drafts/drafts-area.js';
 import { externalFoldersArea } from './external-folders/external-folders-area.js';
@@ -45,8 +44,7 @@ export const areas: readonly ServerArea[] = [
   projectsArea,
   worktreesArea,
   filesArea,
-  gitStatusArea,
-  gitDiscardArea,
+  gitArea,
   treeArea,
   draftsArea,
   externalFoldersArea,
