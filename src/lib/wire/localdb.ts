@@ -14,7 +14,12 @@ export interface OptionItem {
   position: number;
 }
 
-export type ColumnOptions = { source: 'inline'; items: OptionItem[] } | { source: string; table: string; items?: undefined };
+/** Inline (`source` "inline" with `items`) or taken from another table (`table`, any other `source`). */
+export interface ColumnOptions {
+  source: string;
+  items?: OptionItem[];
+  table?: string;
+}
 
 interface BaseDef {
   label: string;
