@@ -26,6 +26,7 @@ import { formatArea } from './format/format-area.js';
 import { workbenchArea } from './workbench/workbench-area.js';
 import { reviewsArea } from './reviews/index.js';
 import { mediaArea } from './media/media-area.js';
+import { localDbArea } from './localdb/localdb-area.js';
 
 /**
  * The route table: every area of the server, registered in this order. An area is one module
@@ -60,6 +61,7 @@ export const areas: readonly ServerArea[] = [
   workbenchArea,
   reviewsArea,
   mediaArea,
+  localDbArea,
   // further areas are added above this line
   staticArea,
 ];
