@@ -21,6 +21,7 @@ let dir: { path: string; dispose: () => Promise<void> };
 let repo: string;
 let editor: EditorPage;
 const writes: { path: string; content: string }[] = [];
+const logs: string[] = [];
 
 const fontBytes = Buffer.from([0x77, 0x4f, 0x46, 0x32, 0x00, 0x01, 0xff, 0xfe, 0x00, 0x00]);
 const disk = (relativePath: string) => readFile(join(repo, relativePath), 'utf8');
@@ -42,6 +43,7 @@ beforeAll(async () => {
     'gone.txt': 'to delete\n',
     'close-failed.txt': 'close me\n',
     'reloaded.txt': 'before reload\n',
+    'echo.txt': 'first line\nsecond line\n',
   });
   await writeFile(join(repo, 'font.woff2'), fontBytes);
   session = await startE2e();
@@ -49,6 +51,7 @@ beforeAll(async () => {
   expect((await request(session.server.url, 'POST', '/api/projects', { path: repo })).status).toBe(200);
   page.on('request', (req: Request) => {
     if (req.url().endsWith('/api/file-write') && req.method() === 'POST') writes.push(JSON.parse(req.postData() ?? '{}'));
+    if (req.url().endsWith('/api/log')) logs.push(req.postData() ?? '');
   });
   await page.goto(session.server.url + '/');
   await page.evaluate((wt: string) => window.sessionStorage.setItem('tavik-activeWorktreePath', wt), repo);
@@ -227,4 +230,26 @@ describe('text that could not be saved', () => {
     await page.reload();
     await expect.poll(() => disk('reloaded.txt'), { timeout: 15000 }).toBe('before reload after\n');
   });
+});
+
+describe('echoes of a save', () => {
+  it('settles a save whose echo came with a read that a later change overtook', async () => {
+    await editor.openFile('echo.txt', /^first line\nsecond line\n$/);
+    const held: Route[] = [];
+    const stop = await interceptReads('echo.txt', (route) => (held.length === 0 ? void held.push(route) : void route.continue()));
+    await editor.endOfLine(1);
+    await page.keyboard.type(' mine');
+    // The echo of the save asks for a read, held back; an outside change then asks for another.
+    await expect.poll(() => held.length, { timeout: 10000 }).toBe(1);
+    await writeFile(join(repo, 'echo.txt'), 'first line mine\nsecond line theirs\n');
+    await editor.waitForText(/second line theirs/);
+    await held[0].continue();
+    await stop();
+    await page.waitForTimeout(11_000);
+    expect([logs.filter((l) => l.includes('Save echo timeout')), await disk('echo.txt'), writesTo('echo.txt')]).toEqual([
+      [],
+      'first line mine\nsecond line theirs\n',
+      ['first line mine\nsecond line\n'],
+    ]);
+  }, 30_000);
 });
