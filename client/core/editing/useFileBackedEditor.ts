@@ -148,10 +148,11 @@ export function useFileBackedEditor<T>(options: FileBackedEditorOptions<T>): Fil
 
   const handleChange = useCallback(
     (content: T) => {
-      // Edits before the text was read would be saved over the file: the editor refuses them.
+      cacheRef.current?.set(currentPathRef.current, content);
+      // A save before the text was read would overwrite the file: such an edit only stays in the
+      // content cache (an editor with a cache merges it once the text is there; others refuse it).
       const entry = useEditorFileStore.getState().files.get(currentPathRef.current);
       if (!entry || !hasBeenRead(entry)) return;
-      cacheRef.current?.set(currentPathRef.current, content);
       useEditorFileStore.getState().markDirty(currentPathRef.current);
       startAutosaveTimer();
       if (maxWaitTimerRef.current === null) {
