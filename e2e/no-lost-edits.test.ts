@@ -33,6 +33,7 @@ const pastAutosave = () => page.waitForTimeout(800);
 beforeAll(async () => {
   dir = await makeTempDir();
   repo = await makeRepo(join(dir.path, 'app'), {
+    'warm-up.txt': 'warm up\n',
     'undo-open.txt': 'read from disk\n',
     'undo-outside.txt': 'first version\n',
     'held.txt': 'held text\n',
@@ -58,6 +59,12 @@ beforeAll(async () => {
   await page.reload();
   await page.locator('[class*=dockview]').first().waitFor({ timeout: 20000 });
   editor = editorPage(page, repo);
+  // Tests that raise an open event only once need a workbench that hears it, and a loaded editor.
+  for (let attempt = 0; !(await editor.editorText()).startsWith('warm up'); attempt++) {
+    if (attempt === 30) throw new Error('the workbench opened no editor');
+    await editor.raiseOpen('warm-up.txt');
+    await page.waitForTimeout(1000);
+  }
 }, 90000);
 
 afterAll(async () => {

@@ -130,10 +130,15 @@ describe('server event router', () => {
 });
 
 describe('saving edits before a reload', () => {
-  it('writes dirty and saving files with their editor text, leaving diverged ones alone', async () => {
-    const { saveEditsBeforeReload } = await import('./saveBeforeReload');
+  it.each([
+    ['before a reload: dirty and saving files', 'saveEditsBeforeReload', ['/p/dirty.ts', '/p/saving.ts']],
+    ['after a reconnect: files whose save failed', 'saveDirtyEditors', ['/p/dirty.ts']],
+  ] as const)('writes %s with their editor text, leaving diverged and unread ones alone', async (_when, saver, written) => {
+    const savers = await import('./saveBeforeReload');
     const files = useEditorFileStore.getState();
-    for (const [path, state] of [['/p/dirty.ts', 'dirty'], ['/p/diverged.ts', 'diverged'], ['/p/clean.ts', 'clean']] as const) {
+    files.openFile('/p/unread.ts');
+    files.markDirty('/p/unread.ts');
+    for (const [path, state] of [['/p/dirty.ts', 'dirty'], ['/p/saving.ts', 'saving'], ['/p/diverged.ts', 'diverged'], ['/p/clean.ts', 'clean']] as const) {
       files.openFile(path);
       files.registerEditorCallbacks(path, () => `text of ${path}`, () => null);
       useEditorFileStore.setState({
@@ -141,9 +146,10 @@ describe('saving edits before a reload', () => {
       });
     }
     double.on('POST /api/file-write', { body: {} });
-    await saveEditsBeforeReload();
+    await savers[saver]();
+    await settle();
     const writes = double.requests.filter((request) => request.path === '/api/file-write').map((request) => request.body as Record<string, unknown>);
-    expect(writes).toEqual([expect.objectContaining({ path: '/p/dirty.ts', content: 'text of /p/dirty.ts', worktreePath: '/p' })]);
+    expect(writes).toEqual(written.map((path) => expect.objectContaining({ path, content: `text of ${path}`, worktreePath: '/p' })));
   });
 
   it.each([
