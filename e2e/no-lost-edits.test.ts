@@ -57,7 +57,7 @@ beforeAll(async () => {
   await page.goto(session.server.url + '/');
   await page.evaluate((wt: string) => window.sessionStorage.setItem('tavik-activeWorktreePath', wt), repo);
   await page.reload();
-  await page.locator('[class*=dockview]').first().waitFor({ timeout: 20000 });
+  await waitForWorkbench();
   editor = editorPage(page, repo);
   // Tests that raise an open event only once need a workbench that hears it, and a loaded editor.
   for (let attempt = 0; !(await editor.editorText()).startsWith('warm up'); attempt++) {
