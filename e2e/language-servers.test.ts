@@ -116,7 +116,12 @@ describe('language servers in the code editor', () => {
     const ours = new Set([session.server.child.pid]);
     for (let grew = true; grew; ) {
       grew = false;
-      for (const row of rows) if (ours.has(row.ppid) && !ours.has(row.pid)) (ours.add(row.pid), (grew = true));
+      for (const row of rows) {
+        if (ours.has(row.ppid) && !ours.has(row.pid)) {
+          ours.add(row.pid);
+          grew = true;
+        }
+      }
     }
     const pyright = rows.find((row) => ours.has(row.pid) && /node_modules\/pyright\//.test(row.args));
     expect(pyright).toBeTruthy();

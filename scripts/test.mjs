@@ -1,4 +1,4 @@
-// `npm test`: set up, type-check, run every test (unit, component, e2e) and end with one line
+// `npm test`: set up, type-check, lint, run every test (unit, component, e2e) and end with one line
 // "Tests: N passed, N failed". Extra arguments go to vitest (e.g. `npm test -- server/`).
 import { spawnSync } from 'node:child_process';
 import { readFileSync, mkdirSync, rmSync } from 'node:fs';
@@ -16,6 +16,13 @@ for (const project of ['tsconfig.node.json', 'tsconfig.client.json', 'tsconfig.e
     console.error(`[test] type check of ${project} failed`);
     failedChecks += 1;
   }
+}
+
+// A lint finding fails the run like a type error does.
+const lint = spawnSync(bin('eslint'), ['.'], { cwd: root, stdio: 'inherit' });
+if (lint.status !== 0) {
+  console.error('[test] lint failed');
+  failedChecks += 1;
 }
 
 const resultsDir = join(root, '.test-results');

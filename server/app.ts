@@ -145,7 +145,8 @@ function installBaseline(app: FastifyInstance, ctx: ServerContext): void {
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
     if (body === '' || (typeof body === 'string' && body.trim() === '')) return done(null, undefined);
-    parseJson(request, body as string, (error, value) => {
+    // The default parser answers through the callback, never a promise.
+    void parseJson(request, body as string, (error, value) => {
       if (error) return done(new ApiError('bad_request', `The request body is not valid JSON: ${error.message}`), undefined);
       done(null, value);
     });

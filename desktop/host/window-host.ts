@@ -225,7 +225,7 @@ export class WindowHost {
     } catch (error) {
       await host.shutdown();
       const tail = host.stderrTail.trim().split('\n').slice(-3).join(' | ');
-      throw new Error(`Chromium did not open a window: ${(error as Error).message}${tail ? ` (${tail})` : ''}`);
+      throw new Error(`Chromium did not open a window: ${(error as Error).message}${tail ? ` (${tail})` : ''}`, { cause: error });
     }
   }
 

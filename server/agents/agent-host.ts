@@ -178,7 +178,7 @@ export class AgentHost {
     const scopeKey = typeof message.scopeKey === 'string' ? message.scopeKey : 'default';
     const workspaceRoot = typeof message.workspaceRoot === 'string' && message.workspaceRoot !== '' ? message.workspaceRoot : '.';
 
-    let runtime: SessionRuntime | null = null;
+    let runtime: SessionRuntime | null;
     if (forkedSessionId) {
       runtime = this.runtime(forkedSessionId);
       if (!runtime) return this.sendError(connection, panelId, `The forked session ${forkedSessionId} does not exist`);

@@ -42,7 +42,7 @@ describe('WorktreeWatcher', () => {
     await writeFile(join(root, 'src', 'a.ts'), 'a');
     await mkdir(join(root, 'pkg', 'node_modules', 'dep'), { recursive: true });
     await mkdir(join(root, '.git'));
-    const { until, errors, batches } = await startWatcher(root);
+    const { until, errors } = await startWatcher(root);
 
     await writeFile(join(root, 'src', 'a.ts'), 'changed');
     await writeFile(join(root, 'pkg', 'node_modules', 'dep', 'index.js'), 'x');

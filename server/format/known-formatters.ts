@@ -112,7 +112,7 @@ async function readSmallText(path: string): Promise<string | null> {
 
 /** Reads what detection needs from a worktree's root folder; a missing folder gives no files. */
 export async function readProjectFiles(worktreePath: string): Promise<ProjectFiles> {
-  let names: string[] = [];
+  let names: string[];
   try {
     names = await readdir(worktreePath);
   } catch {

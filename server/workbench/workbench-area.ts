@@ -46,7 +46,7 @@ export const workbenchArea: ServerArea = {
 
     app.post('/api/open-url', async (request) => {
       const url = requireString(bodyObject(request.body), 'url', { maxLength: 8192 });
-      let protocol = '';
+      let protocol: string;
       try {
         protocol = new URL(url).protocol;
       } catch {

@@ -81,7 +81,8 @@ export function AgentEventList({ sessionId }: { sessionId: string }) {
 
   const types = useMemo(() => listEventTypes(session.events), [session.events]);
   const shown = useMemo(() => filterEvents(session.events, session.typeFilter, applied), [session.events, session.typeFilter, applied]);
-  const baseTime = session.events[0]?.receivedAt ?? Date.now();
+  // Rows exist only when there are events, so the fallback is never shown.
+  const baseTime = session.events[0]?.receivedAt ?? 0;
 
   useEffect(() => {
     const list = listRef.current;

@@ -20,6 +20,12 @@ export interface AgentComposerProps {
 const maxFieldHeight = 150;
 const minFieldHeight = 36;
 
+function fitHeight(field: HTMLTextAreaElement | null): void {
+  if (!field) return;
+  field.style.height = 'auto';
+  field.style.height = `${Math.max(minFieldHeight, Math.min(field.scrollHeight, maxFieldHeight))}px`;
+}
+
 /** The message field of an agent panel: send while idle, steer or queue while the agent runs. */
 export function AgentComposer(props: AgentComposerProps) {
   const { status, queuedMessage, refill, onRefillTaken } = props;
@@ -31,13 +37,7 @@ export function AgentComposer(props: AgentComposerProps) {
   const isDisabled = status === 'starting' || status === 'exited';
   const hasText = text.trim() !== '';
 
-  const fitHeight = () => {
-    const field = fieldRef.current;
-    if (!field) return;
-    field.style.height = 'auto';
-    field.style.height = `${Math.max(minFieldHeight, Math.min(field.scrollHeight, maxFieldHeight))}px`;
-  };
-  useLayoutEffect(fitHeight, [text]);
+  useLayoutEffect(() => fitHeight(fieldRef.current), [text, fieldRef]);
 
   // A rewind puts the session back to starting, which disables the field: the focus that the
   // refill asks for waits until the field is enabled again.

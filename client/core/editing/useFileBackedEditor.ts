@@ -180,6 +180,7 @@ export function useFileBackedEditor<T>(options: FileBackedEditorOptions<T>): Fil
       const hadPendingAutosave = autosaveTimerRef.current !== null;
       cancelTimers();
       const keepText = (reason: string, unlessEqualTo: string | null) => {
+        // eslint-disable-next-line react-hooks/exhaustive-deps -- the editor's text as it is at close
         const text = getSerializedContentRef.current?.() ?? null;
         if (text !== null && text !== unlessEqualTo) useUnsavedEditsStore.getState().keep({ path, content: text, worktreePath: wt, reason });
       };
@@ -191,6 +192,7 @@ export function useFileBackedEditor<T>(options: FileBackedEditorOptions<T>): Fil
         if (entry && hasBeenRead(entry) && (hadPendingAutosave || entry.state !== 'clean')) keepText(DELETED_FILE_REASON, null);
       } else if (hadPendingAutosave || entry?.state === 'dirty') {
         // A dirty file without a pending autosave has a failed or unconfirmed save behind it.
+        // eslint-disable-next-line react-hooks/exhaustive-deps -- the save options as they are at close
         saveWith(path, wt, isPathChange ? null : saveOptionsRef.current);
       }
       useEditorFileStore.getState().closeFile(path);
@@ -246,7 +248,7 @@ export function useFileBackedEditor<T>(options: FileBackedEditorOptions<T>): Fil
     const path = currentPathRef.current;
     const entry = useEditorFileStore.getState().files.get(path);
     if (!entry || entry.diskContent === null) return null;
-    let content: T | null = null;
+    let content: T | null;
     try {
       content = deserializeRef.current(entry.diskContent);
     } catch {

@@ -32,7 +32,7 @@ export function readWindowIdentity(
     }
     return { windowId: tavikWindow.windowId, isFirstWindow: tavikWindow.isFirstWindow === true };
   }
-  let windowId: string | null = null;
+  let windowId: string | null;
   try {
     windowId = storage?.getItem(browserWindowIdKey) ?? null;
   } catch {

@@ -270,7 +270,6 @@ export function CodeEditorPanel({ filePath, line, column, panelApi }: CodeEditor
     const model = modelRef.current;
     if (model && model.getLanguageId() !== editorLanguage) monaco.editor.setModelLanguage(model, editorLanguage);
     applyStrictJsonMarkers();
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [editorLanguage, language]);
 
   useEffect(() => {

@@ -244,6 +244,7 @@ export function TerminalPanel({ terminalId, panelApi }: TerminalPanelProps) {
       widget.dispose();
     };
     // The widget lives as long as the terminal id; the services are read when the panel mounts.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [terminalId]);
 
   // The path index of the worktree's files, for bare file-name links.
@@ -262,6 +263,7 @@ export function TerminalPanel({ terminalId, panelApi }: TerminalPanelProps) {
     return () => {
       isCurrent = false;
     };
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the services are read when the panel mounts
   }, [worktreePath]);
 
   const focusWidget = useCallback(() => widgetRef.current?.focus(), []);

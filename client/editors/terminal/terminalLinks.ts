@@ -14,8 +14,10 @@ export const terminalFileLinkPattern = new RegExp(
 );
 
 /** ESC "[" parameters and one letter. */
+// eslint-disable-next-line no-control-regex -- ESC starts the sequence
 export const ansiCsiPattern = /\x1b\[[0-9;]*[A-Za-z]/g;
 
+// eslint-disable-next-line no-control-regex -- ESC starts the sequence
 const csiAtStart = /^\x1b\[[0-9;]*[A-Za-z]/;
 const lineColumnSuffix = /:(\d+)(?::(\d+))?$/;
 const trailingPunctuation = /[.:,)}\]]+$/;

@@ -219,7 +219,6 @@ export function ProjectFilesPanel({ panelApi }: { panelApi?: PanelApi }) {
         // A path that cannot be shown is simply not revealed.
       }
     },
-    // eslint-disable-next-line react-hooks/exhaustive-deps
     [wt, panel, loadSubtree],
   );
 
@@ -234,7 +233,6 @@ export function ProjectFilesPanel({ panelApi }: { panelApi?: PanelApi }) {
     if (!current.has(wt)) ui().setExpandedProjectFolders([...current, wt]);
     if (column.current?.contains(document.activeElement)) tree.current?.focusPath(wt);
     else pendingRootFocus.current = wt;
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [wt]);
 
   useEffect(() => onAppEvent('tavik-dir-changed', (detail) => detail && tree.current?.reloadSubtree(detail.dir)), []);

@@ -3,7 +3,7 @@
  * and redo, the one-entry file clipboard, and drag and drop with edge auto-scroll. The server does
  * the work; these bring the page's state in line with its answer.
  */
-import { useQueryClient, type QueryClient } from '@tanstack/react-query';
+import type { QueryClient } from '@tanstack/react-query';
 import { useCallback, useRef, useState, type DragEvent, type RefObject } from 'react';
 import {
   copyDetachedFileToProject,

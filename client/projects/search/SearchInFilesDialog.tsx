@@ -72,6 +72,7 @@ function useSearchRuns(isOpen: boolean, worktreePath: string | null): string | n
     return () => {
       pageTimers.clearTimeout(timer);
       controller.abort();
+      // eslint-disable-next-line react-hooks/exhaustive-deps -- the latest run, not this one's: a newer run keeps its spinner
       if (run === latestRun.current) useSearchStore.getState().setLoading(false);
     };
   }, [isOpen, worktreePath, query, regex, caseSensitive, wholeWord, scopesKey]);

@@ -199,9 +199,10 @@ export function ProjectsSidebar() {
     if (seen.length > 0) state.markAutoExpanded(seen);
   }, [projects]);
 
+  const renamingId = renaming?.id;
   useEffect(() => {
-    if (renaming) renameField.current?.focus();
-  }, [renaming?.id]);
+    if (renamingId !== undefined) renameField.current?.focus();
+  }, [renamingId]);
 
   const width = isExpanded ? clampSidebarWidth(liveWidth ?? storedWidth) : collapsedSidebarWidth;
 

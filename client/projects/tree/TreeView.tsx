@@ -184,7 +184,7 @@ export interface TreeViewHandle {
 const emptyLoading: ReadonlySet<string> = new Set();
 
 export const TreeView = forwardRef<TreeViewHandle, TreeViewProps>(function TreeView(props, ref) {
-  const { nodes, expandedPaths, onExpandedPathsChange, loadSubtree, compactRoot = true } = props;
+  const { nodes, expandedPaths, loadSubtree, compactRoot = true } = props;
   const isControlled = expandedPaths !== undefined;
   const container = useRef<HTMLDivElement>(null);
   const [internalExpanded, setInternalExpanded] = useState<ReadonlySet<string>>(() => new Set(props.defaultExpandedPaths ?? []));
@@ -242,8 +242,8 @@ export const TreeView = forwardRef<TreeViewHandle, TreeViewProps>(function TreeV
       const existing = running.current.get(path);
       if (existing) return existing;
       setLoading((previous) => new Set(previous).add(path));
-      // eslint-disable-next-line prefer-const
       let load!: Promise<TreeNode[]>;
+      // eslint-disable-next-line prefer-const -- the body refers to `load`, so it is assigned apart
       load = (async () => {
         try {
           // Past one tick `load` is assigned, also when the loader throws at once.

@@ -33,7 +33,9 @@ describe('activity bars', () => {
     useBadgeStore.setState({ counts: { changes: 2 } });
     render(<ActivityBar />);
     expect(screen.getAllByTestId('badge-dot')).toHaveLength(1);
-    act(() => fireEvent.click(screen.getByRole('button', { name: 'Changes' })));
+    act(() => {
+      fireEvent.click(screen.getByRole('button', { name: 'Changes' }));
+    });
     expect(useDockZoneStore.getCurrent().getState().activeLeftPanel).toBe('changes');
     expect(screen.getByRole('button', { name: 'Changes' }).getAttribute('aria-pressed')).toBe('true');
     expect(screen.queryByTestId('badge-dot')).toBeNull();
@@ -43,7 +45,9 @@ describe('activity bars', () => {
     render(<ActivityBar />);
     const before = useDockZoneStore.getCurrent().getState();
     const drop = (zone: string, panelId: string) =>
-      act(() => fireEvent.drop(document.querySelector(`[data-zone="${zone}"]`)!, { dataTransfer: { getData: () => panelId } }));
+      act(() => {
+        fireEvent.drop(document.querySelector(`[data-zone="${zone}"]`)!, { dataTransfer: { getData: () => panelId } });
+      });
     drop('left', 'changes');
     expect(useDockZoneStore.getCurrent().getState()).toBe(before);
     drop('bottom', 'changes');

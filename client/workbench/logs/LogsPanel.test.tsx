@@ -40,18 +40,26 @@ describe('LogsPanel', () => {
 
   it('filters by text in messages and contexts, and disables export when nothing is shown', async () => {
     render(<LogsPanel />);
-    act(() => fireEvent.change(screen.getByLabelText('Filter logs by text'), { target: { value: ' 7433 ' } }));
+    act(() => {
+      fireEvent.change(screen.getByLabelText('Filter logs by text'), { target: { value: ' 7433 ' } });
+    });
     await vi.waitFor(() => expect(screen.getAllByTestId('log-row')).toHaveLength(1));
-    act(() => fireEvent.change(screen.getByLabelText('Filter logs by text'), { target: { value: 'nothing like it' } }));
+    act(() => {
+      fireEvent.change(screen.getByLabelText('Filter logs by text'), { target: { value: 'nothing like it' } });
+    });
     await screen.findByText('No log entries');
     expect((screen.getByTitle('Export filtered logs as NDJSON') as HTMLButtonElement).disabled).toBe(true);
-    act(() => fireEvent.click(screen.getByLabelText('Clear log text filter')));
+    act(() => {
+      fireEvent.click(screen.getByLabelText('Clear log text filter'));
+    });
     expect(useUiStore.getState().logTextFilter).toBe('');
   });
 
   it('shows the context as YAML when a row is expanded', async () => {
     render(<LogsPanel />);
-    act(() => fireEvent.click(screen.getAllByLabelText('Toggle context')[0]));
+    act(() => {
+      fireEvent.click(screen.getAllByLabelText('Toggle context')[0]);
+    });
     await vi.waitFor(() => expect(screen.getAllByTestId('log-row')[0].querySelector('pre')?.textContent).toBe('port: 7433'));
   });
 });

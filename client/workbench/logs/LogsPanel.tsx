@@ -180,7 +180,7 @@ function useMarkerVisible(
 }
 
 export function LogsPanel() {
-  const { entries, hasMore, initialized, loadingMore } = useLogStore();
+  const { entries, initialized, loadingMore } = useLogStore();
   const excludedLevels = useUiStore((state) => state.logExcludedLevels);
   const excludedCategories = useUiStore((state) => state.logExcludedCategories);
   const sidebarOpen = useUiStore((state) => state.logFilterSidebarOpen);
@@ -196,8 +196,11 @@ export function LogsPanel() {
     return () => useLogStore.getState().disconnectLive();
   }, []);
 
-  const filter = { excludedLevels, excludedCategories, text: deferredText };
-  const shown = useMemo(() => filterLogEntries(entries, filter), [entries, excludedLevels, excludedCategories, deferredText]);
+  const filter = useMemo(
+    () => ({ excludedLevels, excludedCategories, text: deferredText }),
+    [excludedLevels, excludedCategories, deferredText],
+  );
+  const shown = useMemo(() => filterLogEntries(entries, filter), [entries, filter]);
   const filterActive = isFilterActive(filter);
 
   const scrollBox = useRef<HTMLDivElement>(null);
@@ -225,7 +228,7 @@ export function LogsPanel() {
 
   useEffect(() => {
     if (following.current && shown.length > 0) virtualizer.scrollToIndex(shown.length - 1, { align: 'end' });
-  }, [shown.length]);
+  }, [shown.length, virtualizer]);
 
   const wasLoading = useRef(loadingMore);
   useEffect(() => {
@@ -235,7 +238,7 @@ export function LogsPanel() {
       heightBeforeOlder.current = null;
     }
     wasLoading.current = loadingMore;
-  }, [loadingMore]);
+  }, [loadingMore, virtualizer]);
 
   if (!initialized) {
     return (

@@ -23,7 +23,9 @@ describe('toasts', () => {
     act(() => timers.advance(4000));
     expect(screen.getAllByRole('status').map((node) => node.textContent)).toEqual(['second']);
     act(() => showToast('third'));
-    act(() => fireEvent.click(screen.getAllByRole('button', { name: 'Dismiss' })[1]));
+    act(() => {
+      fireEvent.click(screen.getAllByRole('button', { name: 'Dismiss' })[1]);
+    });
     expect(currentToasts().map((toast) => toast.message)).toEqual(['second']);
     act(() => timers.advance(1000));
     expect(screen.queryAllByRole('status')).toHaveLength(0);

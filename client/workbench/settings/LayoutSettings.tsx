@@ -30,7 +30,6 @@ export function LayoutSettings() {
       </p>
       <ZoneLayoutEditor
         zonePanelOrder={zonePanelOrder}
-        zoneDefaults={zoneDefaults}
         movePanel={(panelId, zone, index) => useSettingsStore.getState().movePanel(panelId, zone, index)}
         getZoneSize={(zone) => {
           const value = zoneDefaults[zone];

@@ -15,7 +15,6 @@ export const zoneRows: readonly { zone: DockZone; label: string; sizeLabel: stri
 
 export interface ZoneLayoutEditorProps {
   zonePanelOrder: LayoutSettings['zonePanelOrder'];
-  zoneDefaults: LayoutSettings['zoneDefaults'];
   movePanel(panelId: string, zone: DockZone, index: number): void;
   getZoneSize(zone: DockZone): number;
   onSizeChange(zone: DockZone, text: string): void;
@@ -63,7 +62,7 @@ function ZoneSizeField({ zone, label, size, placeholder, onSizeChange }: { zone:
   );
 }
 
-export function ZoneLayoutEditor({ zonePanelOrder, zoneDefaults, movePanel, getZoneSize, onSizeChange }: ZoneLayoutEditorProps) {
+export function ZoneLayoutEditor({ zonePanelOrder, movePanel, getZoneSize, onSizeChange }: ZoneLayoutEditorProps) {
   const [draggedId, setDraggedId] = useState<string | null>(null);
   const [target, setTargetState] = useState<ZoneDropTarget | null>(null);
   // Drag-over updates may not have rendered yet when the drop arrives: the drop reads the latest.

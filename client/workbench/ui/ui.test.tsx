@@ -54,7 +54,9 @@ describe('PromptDialog', () => {
     expect(onConfirm).toHaveBeenCalledWith('  ');
     fireEvent.click(screen.getByRole('button', { name: 'Cancel' }));
     expect(screen.queryByRole('textbox')).toBeNull();
-    act(() => fireEvent.click(screen.getByText('reopen')));
+    act(() => {
+      fireEvent.click(screen.getByText('reopen'));
+    });
     expect((screen.getByRole('textbox') as HTMLInputElement).value).toBe('main');
   });
 });
