@@ -3,7 +3,7 @@ import { create } from 'zustand';
 import { logger } from '../api/logger';
 import { deleteThreadById, listPlacedThreads, postThread, postThreadComment, setThreadStatus } from '../api/reviewRoutes';
 import type { Comment, CommentThread, NewThreadRequest, PlacedThreadsRequest, ThreadSide } from '../api/types';
-import { requireActiveWorktreePath } from './worktreeStore';
+import { requireActiveWorktreePath, useWorktreeStore } from './worktreeStore';
 
 export type { Comment, CommentThread };
 
@@ -167,4 +167,9 @@ export const useCommentThreadStore = create<CommentThreadState>()((set, get) => 
       set({ placedThreadsByFile: new Map(), lostThreads: [], activeThreadId: null, pendingAnchor: null, placedRequest: null });
     },
   };
+});
+
+// The threads are the active worktree's: another worktree starts from none.
+useWorktreeStore.subscribe((state, previous) => {
+  if (state.activeWorktreePath !== previous.activeWorktreePath) useCommentThreadStore.getState().clearAll();
 });

@@ -12,10 +12,8 @@ import {
 } from '../api/projectRoutes';
 import type { BranchResolution, Project, Worktree, WorktreeAddPlan, WorktreeRemovePlan } from '../api/types';
 import { serverSocket } from '../live/serverSocket';
-import { useCommentThreadStore } from './commentThreadStore';
 import { findContainingRoot, findProjectForPath } from './paths';
 import { createPersistedStore } from './persistedStore';
-import { useProjectStore } from './projectStore';
 import { toggleListMember } from './toggleSetMember';
 import { purgeWorktree, setCurrentWorktreeKey } from './worktreeScope';
 
@@ -61,6 +59,8 @@ export interface PersistedWorktreeState {
   byProject: Record<string, PersistedProjectWorktrees>;
 }
 
+/** The project list last applied; the project store hands over every list it fetches. */
+let listedProjects: readonly Project[] = [];
 let refreshCounter = 0;
 const refreshTokens = new Map<string, number>();
 const removingPaths = new Set<string>();
@@ -213,6 +213,7 @@ export const useWorktreeStore = createPersistedStore<WorktreeState, PersistedWor
       createWorktreeRequested: false,
 
       applyEnrichedProjects(projects) {
+        listedProjects = projects;
         const active = get().activeWorktreePath;
         const byProject = { ...get().byProject };
         for (const project of projects) {
@@ -242,7 +243,7 @@ export const useWorktreeStore = createPersistedStore<WorktreeState, PersistedWor
         refreshCounter += 1;
         const token = refreshCounter;
         refreshTokens.set(projectPath, token);
-        const projects = useProjectStore.getState().projects;
+        const projects = listedProjects;
         const project = projects.find((candidate) => candidate.path === projectPath);
         if (!project) return;
         const notedPaths = new Set((get().byProject[projectPath]?.worktrees ?? []).map((row) => row.path));
@@ -272,7 +273,6 @@ export const useWorktreeStore = createPersistedStore<WorktreeState, PersistedWor
       switchWorktree(path) {
         set({ activeWorktreePath: path });
         setCurrentWorktreeKey(path);
-        useCommentThreadStore.getState().clearAll();
       },
 
       async createWorktree(projectPath, name, options = {}) {

@@ -1,5 +1,5 @@
 /** The generic tab of a center panel: icon, title, marks, close button and a right-click menu. */
-import { useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import type { DockviewPanelApi } from '../../core/dock/dockview';
 import { ContextMenu, ContextMenuItem, ContextMenuSeparator } from '../ui';
 
@@ -21,6 +21,17 @@ export function TabCloseButton({ api }: { api: DockviewPanelApi }) {
       </svg>
     </button>
   );
+}
+
+/** Follows the panel's title, which panels may change after creation. */
+export function usePanelTitle(api: DockviewPanelApi): string | undefined {
+  const [title, setTitle] = useState(api.title);
+  useEffect(() => {
+    setTitle(api.title);
+    const subscription = api.onDidTitleChange((event) => setTitle(event.title));
+    return () => subscription.dispose();
+  }, [api]);
+  return title;
 }
 
 export interface PanelTabProps {

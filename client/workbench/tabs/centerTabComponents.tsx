@@ -1,33 +1,24 @@
-/** The tab of every center panel kind, registered with the center dock by tab component name. */
+/**
+ * The tab of every center panel kind, registered with the center dock by tab component name.
+ * A feature's own tab (the agent panels') is a panel content registered under the tab's name.
+ */
 import { useEffect, useState, type FunctionComponent } from 'react';
-import { Bot, Database, FileDiff, Globe, Image, PenTool, SquareTerminal, Wrench } from 'lucide-react';
+import { Database, FileDiff, Globe, Image, PenTool, SquareTerminal } from 'lucide-react';
 import type { IDockviewPanelHeaderProps } from '../../core/dock/dockview';
 import { hasPanelNotifications, useNotificationStore } from '../../core/notifications';
-import { dispatchAppEvent } from '../../core/services/appEvents';
 import { baseName } from '../../core/stores/paths';
-import { useAgentSessionStore } from '../../agents/state/agentSessionStore';
+import { usePanelContent } from '../center/panelContentRegistry';
 import { BadgeDot } from '../chrome/BadgeDot';
 import { FileIcon } from '../icons/FileIcon';
 import { createBrowserPanel } from '../panels/openFileRouting';
 import { ContextMenuItem } from '../ui';
 import { FileTab, FileTabMenuItems } from './FileTab';
-import { PanelTab } from './PanelTab';
+import { PanelTab, usePanelTitle } from './PanelTab';
 
 type TabProps = IDockviewPanelHeaderProps<Record<string, unknown>>;
 
 const iconSize = 14;
 const text = (value: unknown) => (typeof value === 'string' ? value : undefined);
-
-/** Follows the panel's title, which panels may change after creation. */
-function usePanelTitle(api: TabProps['api']): string | undefined {
-  const [title, setTitle] = useState(api.title);
-  useEffect(() => {
-    setTitle(api.title);
-    const subscription = api.onDidTitleChange((event) => setTitle(event.title));
-    return () => subscription.dispose();
-  }, [api]);
-  return title;
-}
 
 function usePanelIsActive(api: TabProps['api']): boolean {
   const [isActive, setIsActive] = useState(api.isActive);
@@ -37,17 +28,6 @@ function usePanelIsActive(api: TabProps['api']): boolean {
     return () => subscription.dispose();
   }, [api]);
   return isActive;
-}
-
-export const sessionStatusColors: Readonly<Record<string, string>> = {
-  running: 'var(--status-running)',
-  waiting: 'var(--status-waiting)',
-  exited: 'var(--status-exited)',
-};
-
-export function SessionStatusDot({ sessionId }: { sessionId: string | undefined }) {
-  const status = useAgentSessionStore((state) => (sessionId ? state.sessions[sessionId]?.status : undefined) ?? 'starting');
-  return <span className="tv-status-dot" data-status={status} style={{ background: sessionStatusColors[status] ?? 'var(--status-starting)' }} />;
 }
 
 let diffTabTitleHook: () => string = () => 'Diff';
@@ -78,37 +58,15 @@ function TerminalTab(props: TabProps) {
   );
 }
 
-function CodingAgentTab(props: TabProps) {
-  const sessionId = text(props.params?.sessionId);
-  const title = usePanelTitle(props.api);
-  return (
-    <PanelTab
-      api={props.api}
-      icon={<Bot size={iconSize} />}
-      title={title ?? 'Agent'}
-      leading={<SessionStatusDot sessionId={sessionId} />}
-      trailing={
-        <button
-          type="button"
-          className="tv-tab__action"
-          title="Open DevTools"
-          onPointerDown={(event) => event.stopPropagation()}
-          onMouseDown={(event) => event.stopPropagation()}
-          onClick={(event) => {
-            event.stopPropagation();
-            if (sessionId) dispatchAppEvent('tavik-open-agent-devtools', { sessionId });
-          }}
-        >
-          <Wrench size={12} />
-        </button>
-      }
-    />
-  );
-}
-
-function AgentDevToolsTab(props: TabProps) {
-  const title = usePanelTitle(props.api);
-  return <PanelTab api={props.api} icon={<Wrench size={iconSize} />} title={title ?? 'DevTools'} leading={<SessionStatusDot sessionId={text(props.params?.sessionId)} />} />;
+/** A tab that its feature registers; until it has, a plain tab with the panel's title. */
+function registeredTab(name: string, fallbackTitle: string): FunctionComponent<TabProps> {
+  const Tab = (props: TabProps) => {
+    const Registered = usePanelContent(name);
+    const title = usePanelTitle(props.api);
+    return Registered ? <Registered {...props} /> : <PanelTab api={props.api} icon={null} title={title ?? fallbackTitle} />;
+  };
+  Tab.displayName = `RegisteredTab(${name})`;
+  return Tab;
 }
 
 function BrowserTab(props: TabProps) {
@@ -157,10 +115,10 @@ function MediaTab(props: TabProps) {
 const fileIconTab = (props: TabProps) => <FileTab props={props} icon={<FileIcon filename={baseName(text(props.params?.filePath) ?? '')} className="tv-tab__file-icon" />} />;
 
 export const centerTabComponents: Record<string, FunctionComponent<IDockviewPanelHeaderProps>> = {
-  agentDevToolsTab: AgentDevToolsTab,
+  agentDevToolsTab: registeredTab('agentDevToolsTab', 'DevTools'),
   browserTab: BrowserTab,
   codeEditorTab: fileIconTab,
-  codingAgentTab: CodingAgentTab,
+  codingAgentTab: registeredTab('codingAgentTab', 'Agent'),
   diffTab: DiffTab,
   markdownEditorTab: fileIconTab,
   excalidrawEditorTab: (props: TabProps) => <FileTab props={props} icon={<PenTool size={iconSize} />} />,
