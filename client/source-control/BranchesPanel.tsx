@@ -4,8 +4,7 @@ import { useState, type MouseEvent as ReactMouseEvent, type ReactNode } from 're
 import type { GitBranch as Branch, GitRef } from '../../src/lib/wire/git';
 import { useWorktreeUiStore } from '../core/services';
 import { useUiStore } from '../core/stores/uiStore';
-import { ConfirmDialog } from '../projects/views/ConfirmDialog';
-import { Button, cn, ContextMenu, ContextMenuItem, ContextMenuLabel, ContextMenuSeparator, PromptDialog } from '../workbench/ui';
+import { Button, cn, ConfirmDialog, ContextMenu, ContextMenuItem, ContextMenuLabel, ContextMenuSeparator, PromptDialog } from '../workbench/ui';
 import { NewBranchField } from './NewBranchField';
 import { runGitAction, useBranches, useCheckout, useCommitGraph, useDeleteBranch, useRenameBranch } from './gitQueries';
 
