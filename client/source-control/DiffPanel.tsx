@@ -7,12 +7,14 @@ import { useEffect, useMemo, useState } from 'react';
 import type { DiffHunk, DiffLine, FileDiff } from '../../src/lib/wire/git';
 import { fetchFileLines } from '../core/api/gitRoutes';
 import { useWorktreeUiStore } from '../core/services';
+import { useCommentThreadStore } from '../core/stores/commentThreadStore';
 import { useUiStore } from '../core/stores/uiStore';
 import { useWorktreeStore } from '../core/stores/worktreeStore';
 import { FileIcon } from '../workbench/icons/FileIcon';
 import { Button, cn } from '../workbench/ui';
 import { useInlineDiffSegments, type ColumnRange, type HunkInlineChanges } from '../workbench/diff/inlineChanges';
 import { useCommitSelectionStore } from './commitSelection';
+import { useReviewStore } from './review/reviewStore';
 import { computeHunkGaps, splitHunkRows, useHighlightedHunks, type HighlightedHunk, type HunkGap } from './diffModel';
 import { diffFilePath, gitLogger, useDiff, type DiffSource } from './gitQueries';
 
@@ -54,6 +56,24 @@ function DiffFileNavigator({ files, viewMode, commitHash, baseRef, worktreePath 
       if (first !== selected) select(first);
     }
   }, [files, selected]);
+  // This panel is the one place that asks for the placed threads of the selected reviews.
+  const reviewIds = useReviewStore.useStore((state) => state.selectedReviewIds);
+  const placedFiles = useMemo(
+    () =>
+      files.map((file) => ({
+        oldPath: file.oldPath || file.newPath,
+        newPath: file.newPath || file.oldPath,
+        oldRef: baseRef ?? null,
+        newRef: commitHash ?? null,
+        ...(worktreePath ? { worktreePath } : {}),
+      })),
+    [files, baseRef, commitHash, worktreePath],
+  );
+  useEffect(() => {
+    const threads = useCommentThreadStore.getState();
+    if (reviewIds.length > 0 && placedFiles.length > 0) void threads.fetchPlacedThreads(reviewIds, placedFiles);
+    else threads.clearAll();
+  }, [reviewIds, placedFiles]);
   const index = Math.max(
     0,
     files.findIndex((file) => diffFilePath(file) === selected),
