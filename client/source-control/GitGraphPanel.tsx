@@ -39,7 +39,19 @@ function GraphContent() {
 
 function BranchesContent() {
   const collapsed = useWorktreeUiStore.useStore((state) => state.branchesPanelCollapsed);
-  return collapsed ? null : <BranchesPanel hideHeader />;
+  return collapsed ? <CollapsedBranchesStrip /> : <BranchesPanel hideHeader />;
+}
+
+/** The strip a collapsed Branches panel shrinks to; a click anywhere expands it. */
+function CollapsedBranchesStrip() {
+  const side = useWorktreeUiStore.useStore((state) => state.branchesPanelSide);
+  const Icon = side === 'left' ? PanelLeftOpen : PanelRightOpen;
+  return (
+    <div className="tv-sc-branchtab tv-sc-branchtab--collapsed" title="Show branches" onClick={() => useWorktreeUiStore.getCurrent().getState().toggleBranchesPanel()}>
+      <Icon size={14} />
+      <span className="tv-sc-branchtab__vertical">Branches</span>
+    </div>
+  );
 }
 
 function BranchesTab(_props: IDockviewPanelHeaderProps) {
@@ -47,15 +59,8 @@ function BranchesTab(_props: IDockviewPanelHeaderProps) {
   const side = useWorktreeUiStore.useStore((state) => state.branchesPanelSide);
   const [showField, setShowField] = useState(false);
   const toggle = () => useWorktreeUiStore.getCurrent().getState().toggleBranchesPanel();
-  if (collapsed) {
-    const Icon = side === 'left' ? PanelLeftOpen : PanelRightOpen;
-    return (
-      <div className="tv-sc-branchtab tv-sc-branchtab--collapsed" title="Show branches" onClick={toggle}>
-        <Icon size={14} />
-        <span className="tv-sc-branchtab__vertical">Branches</span>
-      </div>
-    );
-  }
+  // Collapsed, the header row is hidden and the panel body is the full-height strip.
+  if (collapsed) return <CollapsedBranchesStrip />;
   const HideIcon = side === 'left' ? PanelLeftClose : PanelRightClose;
   return (
     <div className="tv-sc-branchtab">
@@ -98,6 +103,7 @@ const tabComponents = { branchesTab: BranchesTab };
 function constrain(dock: DockApi, collapsed: boolean, width: number): void {
   const group = dock.getPanel(branchesId)?.group;
   if (!group) return;
+  group.header.hidden = collapsed;
   if (collapsed) {
     group.api.setConstraints({ minimumWidth: collapsedBranchesWidth, maximumWidth: collapsedBranchesWidth });
     group.api.setSize({ width: collapsedBranchesWidth });
