@@ -1,7 +1,8 @@
 /**
  * Source control in the whole page, on a real repository: commits selected in the Git panel
  * become the Changes list, a file's diff opens with its unchanged stretch expandable, a branch is
- * checked out from the Branches panel, and a branch made by git outside the page appears in it.
+ * checked out from the Branches panel, a branch made by git outside the page appears in it, and
+ * git's refusal of a new branch name reaches the user.
  */
 import { execFileSync } from 'node:child_process';
 import { writeFileSync } from 'node:fs';
@@ -101,5 +102,26 @@ describe('source control', () => {
     execFileSync('git', ['branch', 'made-in-terminal'], { cwd: repo });
     await branches.locator('[data-branch="made-in-terminal"]').waitFor({ timeout: 5000 });
     await shot('branches');
+  });
+
+  it('collapses the Branches panel to a 28 px strip and expands it to its width', async () => {
+    const { page } = session;
+    const branches = page.getByTestId('branches-panel');
+    const before = (await branches.boundingBox())!.width;
+    await page.getByRole('button', { name: 'Hide branches' }).click();
+    const strip = page.locator('[title="Show branches"]:visible');
+    await expect.poll(async () => (await strip.boundingBox())?.width).toBe(28);
+    await strip.click();
+    await expect.poll(async () => Math.round((await branches.boundingBox())?.width ?? 0)).toBe(Math.round(before));
+  });
+
+  it("shows git's refusal of a branch name in a toast and keeps the typed name", async () => {
+    const { page } = session;
+    await page.getByRole('button', { name: 'Create branch' }).first().click();
+    const field = page.getByPlaceholder('New branch name');
+    await field.fill('  bad..name ');
+    await field.press('Enter');
+    await page.locator('.tv-toast--error').getByText("'bad..name' is not a valid branch name").waitFor({ timeout: 15000 });
+    expect(await field.inputValue()).toBe('  bad..name ');
   });
 });
