@@ -9,19 +9,17 @@
 // `git log` run (medians), p95 frame interval under 17 ms. The repository lives in a temporary
 // folder and is removed afterwards. Prints one JSON object.
 import { spawn } from 'node:child_process';
-import { randomBytes } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium } from 'playwright-core';
-import { percentile, root, round, startProcess } from './harness.mjs';
+import { percentile, round } from './harness.mjs';
 import { ensureServerBundle } from '../scripts/server-bundle.mjs';
+import { openWorktreePage, pageDir } from './page-session.mjs';
 
 const commitCount = Number(process.env.BENCH_COMMITS ?? 50_000);
 const rounds = Math.min(10, Number(process.env.BENCH_RUNS ?? 5));
 const waitMs = 60_000;
-const pageDir = join(root, 'dist', 'client');
 if (!existsSync(join(pageDir, 'index.html'))) throw new Error('dist/client is missing; run npm run build first');
 
 const gitEnv = { ...process.env, GIT_CONFIG_NOSYSTEM: '1', GIT_CONFIG_GLOBAL: '/dev/null', LC_ALL: 'C' };
@@ -131,8 +129,7 @@ const median = (values) => percentile(values, 50);
 
 await ensureServerBundle();
 const dir = await mkdtemp(join(tmpdir(), 'tavik-bench-git-'));
-let server;
-let browser;
+let session;
 try {
   const made = performance.now();
   await run('git', ['init', '-q', '-b', 'main', dir]);
@@ -146,21 +143,8 @@ try {
     child.on('exit', () => resolve(text.trim()));
   }));
 
-  server = await startProcess(process.execPath, [join(root, 'bin', 'tavik-server')], {
-    stdin: randomBytes(32).toString('base64') + '\n',
-    env: { TAVIK_STATIC_DIR: pageDir },
-  });
-  const registered = await fetch(`${server.url}/api/projects`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ path: dir }) });
-  if (!registered.ok) throw new Error(`POST /api/projects answered ${registered.status}`);
-  const wt = (await registered.json()).path;
-
-  const args = ['--headless', '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update'];
-  if (process.getuid?.() === 0) args.push('--no-sandbox');
-  browser = await chromium.launch({ executablePath: process.env.TAVIK_CHROMIUM || '/usr/bin/chromium', args });
-  const context = await browser.newContext({ viewport: { width: 1400, height: 900 } });
-  await context.addInitScript((path) => sessionStorage.setItem('tavik-activeWorktreePath', path), wt);
-  await context.addInitScript(installProbe);
-  const page = await context.newPage();
+  session = await openWorktreePage(dir, { initScripts: [installProbe] });
+  const { server, page } = session;
   const gitButton = page.getByRole('button', { name: 'Git', exact: true });
 
   const firstRows = [];
@@ -217,7 +201,6 @@ try {
   };
   console.log(JSON.stringify(result, null, 2));
 } finally {
-  await browser?.close();
-  await server?.stop();
+  await session?.close();
   await rm(dir, { recursive: true, force: true });
 }
