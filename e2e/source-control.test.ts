@@ -115,6 +115,23 @@ describe('source control', () => {
     await expect.poll(async () => Math.round((await branches.boundingBox())?.width ?? 0)).toBe(Math.round(before));
   });
 
+  it('widens the author column by dragging its handle, and never below its minimum', async () => {
+    const { page } = session;
+    const author = page.locator('.tv-sc-row__author').first();
+    const handle = page.locator('.tv-sc-graph__handle').nth(2);
+    const drag = async (dx: number) => {
+      const box = (await handle.boundingBox())!;
+      await page.mouse.move(box.x + 3, box.y + 10);
+      await page.mouse.down();
+      await page.mouse.move(box.x + 3 + dx, box.y + 10, { steps: 4 });
+      await page.mouse.up();
+    };
+    await drag(-50);
+    expect(Math.round((await author.boundingBox())!.width)).toBe(150);
+    await drag(200);
+    expect(Math.round((await author.boundingBox())!.width)).toBe(60);
+  });
+
   it("shows git's refusal of a branch name in a toast and keeps the typed name", async () => {
     const { page } = session;
     await page.getByRole('button', { name: 'Create branch' }).first().click();

@@ -253,23 +253,16 @@ export function CommitGraphView() {
     target.addEventListener('pointercancel', end);
   };
 
+  // One handle per column boundary: before the subject on a column's right border (measured from
+  // the left), after it on its left border (measured from the right). The subject has none.
   const subjectIndex = columns.findIndex((column) => column.def.id === 'subject');
-  const handles: { column: ColumnDef; width: number; isAfterSubject: boolean; left: number | null; right: number | null }[] = [];
-  let offset = 0;
-  columns.forEach(({ def, width }, index) => {
-    if (def.id !== 'subject') {
-      const isAfter = subjectIndex >= 0 && index > subjectIndex;
-      handles.push({ column: def, width, isAfterSubject: isAfter, left: isAfter ? null : offset + width, right: null });
-    }
-    if (def.id !== 'subject') offset += width;
-    else offset = Number.NaN; // columns after the subject are placed from the right edge
+  const widthOf = (list: typeof columns) => list.reduce((sum, column) => sum + column.width, 0);
+  const handles = columns.flatMap(({ def, width }, index) => {
+    if (def.id === 'subject') return [];
+    const isAfterSubject = subjectIndex >= 0 && index > subjectIndex;
+    const edge = isAfterSubject ? widthOf(columns.slice(index)) : widthOf(columns.slice(0, index + 1));
+    return [{ column: def, width, isAfterSubject, edge }];
   });
-  let fromRight = 0;
-  for (let i = columns.length - 1; i > subjectIndex && subjectIndex >= 0; i--) {
-    fromRight += columns[i].width;
-    const handle = handles.find((h) => h.column.id === columns[i].def.id);
-    if (handle) handle.right = fromRight;
-  }
 
   if (filtered.length === 0) {
     return <div className="tv-sc-empty">{(graph?.commits.length ?? 0) === 0 || isLoading ? 'No commits' : 'No matching commits'}</div>;
@@ -308,7 +301,7 @@ export function CommitGraphView() {
           <div
             key={handle.column.id}
             className="tv-sc-graph__handle"
-            style={handle.isAfterSubject ? { right: (handle.right ?? 0) - 3 } : { left: (handle.left ?? 0) - 3 }}
+            style={handle.isAfterSubject ? { right: handle.edge - 3 } : { left: handle.edge - 3 }}
             onPointerDown={(event) => startResize(event, handle.column, handle.width, handle.isAfterSubject)}
           />
         ))}
