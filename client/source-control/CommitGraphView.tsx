@@ -2,6 +2,7 @@
  * The history table: one 32 px row per commit with the lane drawing over the first column. Rows
  * are virtualised, so only the visible ones (and their stretch of the drawing) are in the page.
  */
+import { columnOrderingFeature, columnSizingFeature, createColumnHelper, tableFeatures, useTable } from '@tanstack/react-table';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { FilePen } from 'lucide-react';
 import { memo, useEffect, useMemo, useRef, useState, type MouseEvent as ReactMouseEvent, type PointerEvent as ReactPointerEvent } from 'react';
@@ -34,6 +35,16 @@ export function graphColumns(layoutWidth: number): ColumnDef[] {
 }
 
 const definitionOrder: GraphColumnId[] = ['graph', 'hash', 'subject', 'author', 'date'];
+
+// The table engine orders the columns and clamps their widths; the order and widths themselves
+// live in the worktree's UI store.
+const features = tableFeatures({ columnSizingFeature, columnOrderingFeature });
+const helper = createColumnHelper<typeof features, Commit>();
+const noRows: Commit[] = [];
+
+function engineColumns(defs: readonly ColumnDef[]) {
+  return helper.columns(defs.map((def) => helper.display({ id: def.id, size: def.size, minSize: def.minSize })));
+}
 
 /** The order after dropping `dragged` on `target`: it takes the target's index before the removal. */
 export function reorderColumns(order: readonly string[], dragged: string, target: string): string[] {
@@ -194,13 +205,14 @@ export function CommitGraphView() {
     if (current.graph === undefined && layout.width > 0) store.getState().setGraphColumnSizing({ ...current, graph: layout.width + 220 });
   }, [layout.width, sizing.graph]);
 
+  const tableColumns = useMemo(() => engineColumns(defs), [defs]);
+  const table = useTable({ features, columns: tableColumns, data: noRows, state: { columnSizing: sizing, columnOrder: order } });
   const columns = useMemo(() => {
-    const ids = order.length > 0 ? order : definitionOrder;
-    return ids
-      .map((id) => defs.find((def) => def.id === id))
-      .filter((def): def is ColumnDef => def !== undefined)
-      .map((def) => ({ def, width: sizing[def.id] ?? def.size }));
-  }, [defs, order, sizing]);
+    const byId = new Map(defs.map((def) => [def.id, def]));
+    return table.getAllLeafColumns().map((column) => ({ def: byId.get(column.id as GraphColumnId)!, width: column.getSize() }));
+    // The engine's answer changes only with the columns, the widths and the order.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [table, defs, sizing, order]);
   const graphWidth = columns.find((column) => column.def.id === 'graph')?.width ?? layout.width + 220;
 
   const virtualizer = useVirtualizer({ count: layout.nodes.length, getScrollElement: () => scrollRef.current, estimateSize: () => rowHeight, overscan });
