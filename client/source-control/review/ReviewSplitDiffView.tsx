@@ -163,11 +163,14 @@ export function ReviewSplitDiffView({ file, oldRef, newRef, worktreePath }: Revi
     return () => removers.forEach((remove) => remove());
   }, [sync, isLoading]);
 
-  // A new file starts without a pending anchor or an active thread.
+  // A new file starts without a pending anchor, and without an active thread unless that thread is
+  // one of this file's (the comments panel opens a thread's file and the thread in one step).
   useEffect(() => {
     const store = useCommentThreadStore.getState();
-    store.setPendingAnchor(null);
-    store.setActiveThread(null);
+    const active = store.activeThreadId;
+    const isOfThisFile = active !== null && [newPath, oldPath].some((path) => store.getThreadsForFile(path).some((thread) => thread.id === active));
+    // Making a thread active also drops the pending anchor.
+    store.setActiveThread(isOfThisFile ? active : null);
     setLeftSelection(null);
     setRightSelection(null);
   }, [oldPath, newPath]);
