@@ -12,6 +12,8 @@ import { startE2e, type E2eSession } from './harness.js';
 
 // Page globals inside page.evaluate callbacks (this project type-checks e2e without the DOM library).
 declare const document: any;
+declare const window: any;
+declare const CustomEvent: any;
 
 let session: E2eSession;
 let page: Page;
@@ -110,6 +112,36 @@ describe('the frame', () => {
     await expect.poll(() => pressed('Logs'), { timeout: 15000 }).toBe('true');
     await page.waitForTimeout(300);
     expect(await zoneSizes()).toEqual(widened);
+    expect(pageErrors).toEqual([]);
+  });
+
+  it('makes a new worktree usable at once: its name in the title bar, its branch in the status bar, no reload', async () => {
+    await page.getByTitle('Add worktree').click();
+    await page.getByRole('button', { name: 'Add worktree' }).click();
+    await page.getByPlaceholder('worktree name').fill('spike');
+    await page.keyboard.press('Enter');
+    const row = page.getByRole('button', { name: 'spike' });
+    await row.waitFor({ timeout: 20000 });
+    // Selectable once the server has made it.
+    await expect.poll(() => page.locator('.tv-worktree-row--pending').count(), { timeout: 20000 }).toBe(0);
+    await row.click();
+    await expect.poll(() => page.locator('.tv-title-bar').textContent(), { timeout: 10000 }).toMatch(/proj\s*\/\s*spike/);
+    await expect.poll(() => page.locator('.tv-status-bar').textContent(), { timeout: 10000 }).toContain('spike');
+    await page.getByTitle('Collapse sidebar').click();
+  });
+
+  it('switches worktrees with code editors open without a page error', async () => {
+    pageErrors.length = 0;
+    writeFileSync(join(repo, 'main.ts'), 'export const answer: number = 42;\n');
+    await page.getByRole('button', { name: 'main' }).click();
+    await page.evaluate((path: string) => window.dispatchEvent(new CustomEvent('tavik-open-code-editor', { detail: { filePath: path } })), join(repo, 'main.ts'));
+    await page.locator('.monaco-editor .view-line').first().waitFor({ timeout: 20000 });
+    // Let the language servers' channels open before leaving them.
+    await page.waitForTimeout(1500);
+    for (const name of ['feature', 'main', 'feature']) {
+      await page.getByRole('button', { name, exact: true }).click();
+      await page.waitForTimeout(700);
+    }
     expect(pageErrors).toEqual([]);
   });
 });
