@@ -6,7 +6,7 @@ import { logger } from './core/api/logger';
 import { startRendererMetrics } from './workbench/metrics/rendererMetrics';
 import { AppRoot } from './workbench/root/AppRoot';
 import { wireWorkbench } from './workbench/root/wiring';
-import { registerFeatures } from './features';
+import { registerFeatures, startFeatures } from './features';
 // The stylesheets first: each declares the one layer order (see workbench/CONTEXT.md).
 import './workbench/styles/workbench.css';
 import './workbench/ui/ui.css';
@@ -43,3 +43,4 @@ createRoot(root).render(
     <AppRoot />
   </QueryClientProvider>,
 );
+startFeatures();

@@ -19,7 +19,7 @@ import { getDesktopBridge } from '../../workbench/panels/desktopBridge';
 import { collapsedSidebarWidth } from '../../workbench/projects/projectViewHelpers';
 import { ContextMenu, ContextMenuItem, ContextMenuSeparator } from '../../workbench/ui';
 import { AddProjectDialog } from '../addProject/AddProjectDialog';
-import { ConfirmDialog } from '../views/ConfirmDialog';
+import { ConfirmDialog } from '../../workbench/ui';
 import { usePointerSortable } from '../views/usePointerSortable';
 import { useProjectWorktrees, useRemoveWorktree, WorktreeContextMenu, WorktreeList } from '../worktrees/WorktreeList';
 import { reorderPaths } from '../worktrees/worktreeListModel';
