@@ -200,4 +200,16 @@ describe('the look of the window', () => {
     expect(await page.locator('.terminal-panel').evaluate((element: any) => getComputedStyle(element).backgroundColor)).toBe(surface);
     await shot('terminal');
   });
+
+  it('colours a log entry\'s context as YAML once it is opened', async () => {
+    await page.getByRole('button', { name: 'Logs', exact: true }).click();
+    const row = page.locator('.tv-log-row').filter({ hasText: 'Panel created' }).last();
+    await row.waitFor({ timeout: 10000 });
+    await row.getByRole('button', { name: 'Toggle context' }).click();
+    const context = row.locator('.tv-log-context');
+    await expect.poll(() => context.locator('span[style*="color"]').count(), { timeout: 15000 }).toBeGreaterThan(0);
+    expect(await context.textContent()).toContain('panelType: terminal');
+    await shot('logs');
+  });
 });
+
