@@ -211,5 +211,27 @@ describe('the look of the window', () => {
     expect(await context.textContent()).toContain('panelType: terminal');
     await shot('logs');
   });
+
+  it('lets a caller\'s class beat a kit primitive\'s, and keeps feature styles off the kit', async () => {
+    const looks = await page.evaluate(() => {
+      const probe = (html: string) => {
+        const holder = document.createElement('div');
+        holder.innerHTML = html;
+        document.body.append(holder);
+        const style = getComputedStyle(holder.firstElementChild);
+        const look = { font: style.fontFamily, margin: style.marginLeft };
+        holder.remove();
+        return look;
+      };
+      return {
+        input: probe('<input class="tv-input">').font,
+        monoInput: probe('<input class="tv-mono tv-input">').font,
+        badge: probe('<span class="tv-badge tv-badge--default">x</span>').margin,
+      };
+    });
+    expect(looks.monoInput).toContain('monospace');
+    expect(looks.input).not.toContain('monospace');
+    expect(looks.badge).toBe('0px');
+  });
 });
 
