@@ -9,7 +9,7 @@ export interface FileReadErrorNoticeProps {
 /** Shown instead of an editor whose file could not be read; the editor stays read-only meanwhile. */
 export function FileReadErrorNotice({ message, onRetry }: FileReadErrorNoticeProps) {
   return (
-    <div role="alert" className="tv-file-notice tv-file-notice--failed">
+    <div role="alert" className="tv-file-notice tv-file-notice--error">
       <span className="tv-file-notice__text">Could not read the file: {message}</span>
       <button type="button" className="tv-file-notice__action" onClick={onRetry}>
         Retry
@@ -22,7 +22,7 @@ export function FileReadErrorNotice({ message, onRetry }: FileReadErrorNoticePro
 export function BinaryFileNotice() {
   return (
     <div role="status" className="tv-file-notice tv-file-notice--changed">
-      This file is not text; it is not shown or edited here.
+      <span className="tv-file-notice__text">This file is not text; it is not shown or edited here.</span>
     </div>
   );
 }
