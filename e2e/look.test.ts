@@ -157,6 +157,9 @@ describe('the look of the window', () => {
     const line = page.locator('.monaco-editor .view-line').first();
     await line.waitFor({ timeout: 20000 });
     await expect.poll(async () => (await line.textContent())?.replace(/\u00a0/g, ' '), { timeout: 20000 }).toContain('line one');
+    // The editor's theme reads its chrome from the palette too.
+    const editorBackground = await page.locator('.monaco-editor .monaco-editor-background').first().evaluate((element: any) => getComputedStyle(element).backgroundColor);
+    expect(editorBackground).toBe(await paletteColour('--editor-surface'));
     // Held saves keep the edit unsaved while the file changes on disk under it.
     const held: Route[] = [];
     await page.route('**/api/file-write', (route) => void held.push(route));
