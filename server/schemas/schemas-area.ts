@@ -1,10 +1,10 @@
+import { join } from 'node:path';
 import type { ServerArea, ServerContext } from '../core/context.js';
 import { fail } from '../core/errors.js';
 import { bodyObject, describe, isPlainObject } from '../core/validate.js';
 import { filesServiceOf } from '../files/files-service.js';
 import { isPathWithin, normalizeRequestPath } from '../files/paths.js';
 import { projectRegistryOf } from '../projects/registry-of.js';
-import { join } from 'node:path';
 import { SchemaCache } from './schema-cache.js';
 import { loadSchema } from './schema-loader.js';
 
