@@ -236,5 +236,21 @@ describe('the look of the window', () => {
     expect(looks.input).not.toContain('monospace');
     expect(looks.badge).toBe('0px');
   });
+
+  it('opens menus with their animation, the bell\'s popup 320 px wide under its trigger', async () => {
+    await page.getByRole('button', { name: 'Notifications', exact: true }).click();
+    const popup = page.locator('[data-slot="dropdown-menu-content"]');
+    await popup.waitFor({ timeout: 5000 });
+    // The layout width: the box itself is scaled while it zooms in.
+    const look = await popup.evaluate((element: any) => ({ animation: getComputedStyle(element).animationName, width: element.offsetWidth }));
+    expect(look).toEqual({ animation: 'tv-menu-in', width: 320 });
+    await page.waitForTimeout(200);
+    const trigger = (await page.getByRole('button', { name: 'Notifications', exact: true }).boundingBox())!;
+    const box = (await popup.boundingBox())!;
+    expect([Math.round(box.y - (trigger.y + trigger.height)), Math.round(box.x + box.width - (trigger.x + trigger.width))]).toEqual([4, 0]);
+    await shot('bell');
+    await page.keyboard.press('Escape');
+    await popup.waitFor({ state: 'detached' });
+  });
 });
 
