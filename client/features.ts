@@ -4,7 +4,7 @@
  */
 import { registerAgentFeature } from './agents/register';
 import { registerTerminalPanel } from './editors/terminal/register';
-import { registerCodeEditorPanel } from './editors/code/register';
+import { registerCodeEditorPanel, registerLogContextHighlighter } from './editors/code/register';
 import { registerDrawingEditor } from './editors/drawing/register';
 import { registerProjectsFeature } from './projects/register';
 import { registerSourceControlFeature } from './source-control/register';
@@ -16,6 +16,7 @@ import { registerSyncJsonSchemas } from './workbench/settings';
 export function registerFeatures(): void {
   registerTerminalPanel();
   registerCodeEditorPanel();
+  registerLogContextHighlighter();
   registerDrawingEditor();
   registerAgentFeature();
   registerProjectsFeature();
