@@ -15,7 +15,8 @@ const nodeGlobals = readonly([
 // Benchmarks hand functions to the browser page; those run with the page's globals.
 const pageGlobals = readonly([
   'window', 'document', 'sessionStorage', 'localStorage', 'CustomEvent', 'requestAnimationFrame',
-  'PerformanceObserver', 'MessageChannel', 'MutationObserver', 'KeyboardEvent', 'navigator',
+  'PerformanceObserver', 'MessageChannel', 'MutationObserver', 'KeyboardEvent', 'WheelEvent', 'PointerEvent',
+  'MouseEvent', 'navigator',
 ]);
 
 export default tseslint.config(

@@ -10,7 +10,7 @@ import type { Project } from '../api/types';
 import { clampSidebarWidth, findProjectForPath } from './paths';
 import { createPersistedStore } from './persistedStore';
 import { toggleListMember } from './toggleSetMember';
-import { useWorktreeStore } from './worktreeStore';
+import { linkProjectList, useWorktreeStore } from './worktreeStore';
 
 export type { Project };
 
@@ -124,3 +124,11 @@ export const useProjectStore = createPersistedStore<ProjectState, PersistedProje
     };
   },
 );
+
+linkProjectList({
+  projects: () => useProjectStore.getState().projects,
+  setProjectWorktrees: (projectPath, worktrees) =>
+    useProjectStore.setState((state) => ({
+      projects: state.projects.map((candidate) => (candidate.path === projectPath ? { ...candidate, worktrees } : candidate)),
+    })),
+});

@@ -75,7 +75,7 @@ describe('useWorktreeStore', () => {
   });
 
   it('keeps the plan of an existing branch and finishes with the chosen resolution under the plan\'s name', async () => {
-    useWorktreeStore.getState().applyEnrichedProjects([project('1', '/p', [row('/p')])]);
+    useProjectStore.setState({ projects: [project('1', '/p', [row('/p')])] });
     double.on('POST /api/worktree/plan-add', { body: { name: 'feat-1', branch: 'feat', worktreePath: '/p/.wt/feat-1', branchConflict: { kind: 'exists' } } });
     await useWorktreeStore.getState().createWorktree('/p', 'feat');
     expect(useWorktreeStore.getState().pendingAddPlan).toMatchObject({ projectPath: '/p', name: 'feat-1' });
@@ -125,7 +125,7 @@ describe('useWorktreeStore', () => {
   });
 
   it('drops a refresh overtaken by a newer one and ignores projects it does not know', async () => {
-    useWorktreeStore.getState().applyEnrichedProjects([project('1', '/p', [row('/p')])]);
+    useProjectStore.setState({ projects: [project('1', '/p', [row('/p')])] });
     const answers: ((worktrees: Worktree[]) => void)[] = [];
     double.on('GET /api/projects/1/worktrees', () => new Promise((resolve) => answers.push((worktrees) => resolve({ body: { worktrees } }))));
     const first = useWorktreeStore.getState().refreshProjectWorktrees('/p');

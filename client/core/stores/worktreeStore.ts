@@ -59,8 +59,22 @@ export interface PersistedWorktreeState {
   byProject: Record<string, PersistedProjectWorktrees>;
 }
 
-/** The project list last applied; the project store hands over every list it fetches. */
-let listedProjects: readonly Project[] = [];
+/**
+ * The project list the worktrees belong to. The project store sits above this one and links
+ * itself in when it loads; before that there are no projects.
+ */
+export interface ProjectListLink {
+  projects(): readonly Project[];
+  /** Keeps the project's own worktree rows in step with a fresh listing. */
+  setProjectWorktrees(projectPath: string, worktrees: Worktree[]): void;
+}
+
+let projectList: ProjectListLink = { projects: () => [], setProjectWorktrees: () => {} };
+
+export function linkProjectList(link: ProjectListLink): void {
+  projectList = link;
+}
+
 let refreshCounter = 0;
 const refreshTokens = new Map<string, number>();
 const removingPaths = new Set<string>();
@@ -213,7 +227,6 @@ export const useWorktreeStore = createPersistedStore<WorktreeState, PersistedWor
       createWorktreeRequested: false,
 
       applyEnrichedProjects(projects) {
-        listedProjects = projects;
         const active = get().activeWorktreePath;
         const byProject = { ...get().byProject };
         for (const project of projects) {
@@ -243,7 +256,7 @@ export const useWorktreeStore = createPersistedStore<WorktreeState, PersistedWor
         refreshCounter += 1;
         const token = refreshCounter;
         refreshTokens.set(projectPath, token);
-        const projects = listedProjects;
+        const projects = projectList.projects();
         const project = projects.find((candidate) => candidate.path === projectPath);
         if (!project) return;
         const notedPaths = new Set((get().byProject[projectPath]?.worktrees ?? []).map((row) => row.path));
@@ -257,9 +270,7 @@ export const useWorktreeStore = createPersistedStore<WorktreeState, PersistedWor
         );
         // The projects store names each project's worktrees too, and "which project is this
         // worktree's" is answered from it (title bar, status bar): a new worktree counts at once.
-        useProjectStore.setState((state) => ({
-          projects: state.projects.map((candidate) => (candidate.path === projectPath ? { ...candidate, worktrees: listed } : candidate)),
-        }));
+        projectList.setProjectWorktrees(projectPath, listed);
         const active = get().activeWorktreePath;
         if (!active) return;
         const belongedHere =
