@@ -10,8 +10,6 @@ export interface PasskeyAccount {
   name?: string;
   displayName?: string;
 }
-
-export const BROWSER_PARTITION = 'persist:browser';
 export const PASSKEY_PROMPT_REASON = 'sign in to $1';
 
 export interface WebAuthnConfig {
@@ -87,16 +85,4 @@ export function installAccountPicker<Frame>(session: PasskeySession<Frame>, choo
 /** The question box's texts for a relying party. */
 export function passkeyQuestion(relyingPartyId: string, labels: string[]) {
   return { title: 'Choose a passkey', message: `Which account do you want to use for ${relyingPartyId}?`, buttons: [...labels, 'Cancel'] };
-}
-
-/**
- * The window a dialog goes on: the one showing the frame's page (the host page when the frame is
- * an embedded view), else the focused window, else the first open one.
- */
-export function dialogParentFor<Window>(
-  frameWindow: Window | undefined,
-  focused: Window | undefined,
-  open: readonly Window[],
-): Window | undefined {
-  return frameWindow ?? focused ?? open[0];
 }

@@ -220,5 +220,3 @@ export function createWindowManager(options: WindowManagerOptions) {
     },
   };
 }
-
-export type WindowManager = ReturnType<typeof createWindowManager>;

@@ -43,7 +43,7 @@ export function createLogger(sink: LogSink, cat = 'server', echo: (line: string)
   };
 }
 
-export { serializeError, type SerializedError } from '../../src/lib/wire/core.js';
+export { serializeError } from '../../src/lib/wire/core.js';
 
 function errorText(value: unknown): string {
   if (value && typeof value === 'object' && typeof (value as { message?: unknown }).message === 'string') {

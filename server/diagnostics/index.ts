@@ -1,2 +1,1 @@
 export { diagnosticsArea } from './diagnostics-area.js';
-export { checkFolder, checkAtRef, checkTimeoutMs } from './ts-diagnostics.js';

@@ -1,3 +1,3 @@
 export { projectsArea } from './projects-area.js';
 export { projectRegistryOf } from './registry-of.js';
-export { ProjectRegistry, defaultWorktreesDir, type ProjectRecord, type ResolvedWorktree } from './registry.js';
+export { ProjectRegistry } from './registry.js';

@@ -1,2 +1,1 @@
-export { schemasArea, createSchemasArea, type SchemasAreaOptions } from './schemas-area.js';
-export { loadSchema, locateSchema, schemaFetchTimeoutMs, maxSchemaBytes, type SchemaLocation } from './schema-loader.js';
+export { schemasArea } from './schemas-area.js';

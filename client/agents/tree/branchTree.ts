@@ -31,10 +31,6 @@ export function branchColor(text: string): string {
   return color;
 }
 
-export function getParentBranchId(branchId: string, record: AgentSessionRecord): string | null {
-  return record.branches[branchId]?.parentBranchId ?? null;
-}
-
 // The fold takes any record with branches, messages and an active branch; the fields read here
 // may still be missing, and a missing one must not take the whole panel down.
 const textOf = (value: unknown): string => (typeof value === 'string' ? value : '');

@@ -1,8 +1,6 @@
 /** Category loggers: every call posts one record to the server and prints nothing. */
 import { serializeError, type LogLevel, type LogRecord } from '../../../src/lib/wire/core';
 import { apiFetch, apiUrl } from './apiRequest';
-
-export type { LogLevel, LogRecord, SerializedError } from '../../../src/lib/wire/core';
 export { serializeError };
 
 export type LogContext = Record<string, unknown>;

@@ -2,15 +2,10 @@
 
 import type { Worktree as WireWorktree, Project as WireProject } from '../../../src/lib/wire/projects';
 
-export type {
-  BranchConflict,
-  BranchResolution,
-  WorktreeAddPlan,
-  WorktreeRemovePlan,
-} from '../../../src/lib/wire/projects';
-export type { DirEntry, FileWriteRequest, GitStatus, ProjectFileStatus } from '../../../src/lib/wire/files';
+export type { BranchResolution, WorktreeAddPlan, WorktreeRemovePlan } from '../../../src/lib/wire/projects';
+export type { DirEntry, FileWriteRequest, GitStatus } from '../../../src/lib/wire/files';
 export type { Diagnostic } from '../../../src/lib/wire/diagnostics';
-export type { DetectedFormatter, FormattingSettings } from '../../../src/lib/wire/formatting';
+export type { DetectedFormatter } from '../../../src/lib/wire/formatting';
 export type { FileIndex, SearchMatch, SearchScopeOptions } from '../../../src/lib/wire/search';
 export type {
   BrowseResult,
@@ -26,7 +21,6 @@ export type {
   CommentThread,
   ContentAnchor,
   NewThreadRequest,
-  PlacedThreadsFile,
   PlacedThreadsRequest,
   Review,
   ReviewContext,

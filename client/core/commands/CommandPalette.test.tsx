@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createFakeTimers, type FakeTimers } from '../support/fakeTimers';
+import { createFakeTimers, type FakeTimers } from '../../testing/fakeTimers';
 import { setTimers } from '../support/timers';
 import { CommandPalette } from './CommandPalette';
 import { useCommandPaletteStore } from './commandPaletteStore';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useProjectStore } from '../stores/projectStore';
 import { useWorktreeStore, type Worktree } from '../stores/worktreeStore';
-import { createFakeTimers, type FakeTimers } from '../support/fakeTimers';
+import { createFakeTimers, type FakeTimers } from '../../testing/fakeTimers';
 import { setTimers } from '../support/timers';
 import { useCommandPaletteStore } from './commandPaletteStore';
 import { commandRegistry } from './commandRegistry';

@@ -1,4 +1,3 @@
-import { useCallback } from 'react';
 import { findProjectForPath } from '../stores/paths';
 import { useProjectStore, type Project } from '../stores/projectStore';
 import { getOrderedWorktrees, useWorktreeStore, type ProjectWorktrees, type Worktree } from '../stores/worktreeStore';
@@ -256,11 +255,3 @@ export function runCommand(actionId: string): void {
   if (!behaviour) throw new Error(`Unknown actionId: ${actionId}`);
   behaviour();
 }
-
-/** The command runner for a view; the same function for the life of the view. */
-export function useCommandDispatcher(): (actionId: string) => void {
-  return useCallback((actionId: string) => runCommand(actionId), []);
-}
-
-/** The ids the dispatcher gives a behaviour besides the creating commands. */
-export const dispatchedCommandIds: ReadonlySet<string> = new Set(Object.keys(commandTable));

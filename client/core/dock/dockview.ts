@@ -3,19 +3,7 @@
  * its view from here, so a new version is absorbed in one place.
  */
 export { DockviewReact, themeDark } from 'dockview-react';
-export type {
-  DockviewApi,
-  DockviewReadyEvent,
-  DockviewGroupPanel,
-  IDockviewPanel,
-  IDockviewPanelProps,
-  IDockviewPanelHeaderProps,
-  IWatermarkPanelProps,
-  IDockviewReactProps,
-  DockviewPanelApi,
-  AddPanelOptions,
-  DockviewTheme,
-} from 'dockview-react';
+export type { DockviewReadyEvent, IDockviewPanelProps, IDockviewPanelHeaderProps, IDockviewReactProps, DockviewPanelApi } from 'dockview-react';
 
 import type { DockviewApi, DockviewGroupPanel, IDockviewPanel } from 'dockview-react';
 
@@ -29,11 +17,6 @@ export type PanelDirection = 'left' | 'right' | 'below' | 'above' | 'within';
 export interface PanelPosition {
   referencePanel: string;
   direction: PanelDirection;
-}
-
-/** The page rectangle of a group. */
-export function groupRect(group: DockGroup): DOMRect {
-  return group.element.getBoundingClientRect();
 }
 
 /** Whether a panel's content element is attached to the page. */

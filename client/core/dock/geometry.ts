@@ -38,8 +38,6 @@ export function zoneOfGroup(dock: { groups: readonly GroupLike[] }, group: Group
   return 'left';
 }
 
-export type MoveDirection = 'right' | 'left' | 'down' | 'up';
-
 export function findGroupInDirection<G extends GroupLike>(
   dock: { groups: readonly G[] },
   fromGroup: G,

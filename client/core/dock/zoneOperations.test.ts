@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { setCurrentWorktreeKey } from '../stores/worktreeScope';
-import { createFakeTimers, type FakeTimers } from '../support/fakeTimers';
+import { createFakeTimers, type FakeTimers } from '../../testing/fakeTimers';
 import { setTimers } from '../support/timers';
 import { useDockZoneStore } from './dockZoneStore';
 import { createFakeDock, type FakeDock } from './testing/fakeDock';

@@ -16,10 +16,6 @@ export function setWorkbenchDockApi(dock: DockApi): void {
   workbenchDock = dock;
 }
 
-export function getWorkbenchDockApi(): DockApi | undefined {
-  return workbenchDock;
-}
-
 /** Tests start from no dock. */
 export function resetWorkbenchDockForTests(): void {
   workbenchDock = undefined;

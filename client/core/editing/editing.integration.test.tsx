@@ -17,7 +17,7 @@ import { serverSocket, type WebSocketConstructor } from '../live/serverSocket';
 import type { ServerMessage } from '../live/messages';
 import { useProjectStore } from '../stores/projectStore';
 import { useWorktreeStore } from '../stores/worktreeStore';
-import { createFakeTimers, type FakeTimers } from '../support/fakeTimers';
+import { createFakeTimers, type FakeTimers } from '../../testing/fakeTimers';
 import { setTimers } from '../support/timers';
 import { useEditorFileStore } from './editorFileStore';
 import { startRealServer, type RealServer } from './testing/realServer';

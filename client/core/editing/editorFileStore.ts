@@ -235,8 +235,3 @@ export const useEditorFileStore = create<EditorFileStoreState>()((set, get) => {
     },
   };
 });
-
-/** The state of a file's entry; "clean" when the file has none. */
-export function editorFileStateOf(state: Pick<EditorFileStoreState, 'files'>, path: string): EditorFileState {
-  return state.files.get(path)?.state ?? 'clean';
-}

@@ -5,7 +5,7 @@ import { logger } from '../api/logger';
 import { serverSocket } from '../live/serverSocket';
 import { getActivePaths } from '../stores/activePaths';
 
-export type { FileWriteAnswer, FileWriteRequest } from '../../../src/lib/wire/files';
+export type { FileWriteRequest } from '../../../src/lib/wire/files';
 
 export interface SaveOptions {
   format: true;

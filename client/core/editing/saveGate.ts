@@ -49,7 +49,3 @@ export function runWhenNoSavesPending(worktreePath: string, action: () => void):
 export function cancelDeferredAction(worktreePath: string): boolean {
   return deferredActions.delete(worktreePath);
 }
-
-export function savesInFlightFor(worktreePath: string): number {
-  return savesInFlight.get(worktreePath) ?? 0;
-}

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createFakeTimers } from '../support/fakeTimers';
+import { createFakeTimers } from '../../testing/fakeTimers';
 import { LayoutWriter, keepAliveBodyLimit } from './layoutWriter';
 
 describe('LayoutWriter', () => {

@@ -144,10 +144,6 @@ function sidebarPanel(panelId: string): SidebarPanel | undefined {
   return sidebarPanels.find((panel) => panel.id === panelId);
 }
 
-export function isSidebarPanelId(panelId: string): boolean {
-  return sidebarPanel(panelId) !== undefined;
-}
-
 export function getSidebarPanelLabel(panelId: string): string | undefined {
   return sidebarPanel(panelId)?.label;
 }

@@ -13,7 +13,7 @@ vi.mock('../api/coreRoutes', () => ({
 import { canonicalLayoutKey, loadLayout, parseStoredLayout, sessionLayoutKey, storedLayoutText } from './storedLayout';
 import { setWindowIdentityForTests } from './windowIdentity';
 import { LayoutWriter } from './layoutWriter';
-import { createFakeTimers } from '../support/fakeTimers';
+import { createFakeTimers } from '../../testing/fakeTimers';
 
 const layout29 = storedLayoutText(29, { grid: 'x' });
 

@@ -48,5 +48,3 @@ export type ServerMessage =
   | { type: 'agent_error'; id: string; message: string }
   | { type: 'agent_sessions'; [field: string]: unknown }
   | { type: 'error'; [field: string]: unknown };
-
-export type ServerMessageType = ServerMessage['type'];

@@ -3,7 +3,7 @@ import type { Notification } from '../../../src/lib/wire/core';
 import type { ClientMessage } from '../live/messages';
 import { provideWorkbenchServices } from '../commands/workbenchServices';
 import { useWorktreeStore } from '../stores/worktreeStore';
-import { createFakeTimers, type FakeTimers } from '../support/fakeTimers';
+import { createFakeTimers, type FakeTimers } from '../../testing/fakeTimers';
 import { setTimers } from '../support/timers';
 import { parseSeenTotal, useBadgeStore, LAST_SEEN_ERROR_TOTAL_KEY } from './badgeStore';
 import { goToNotification } from './goToNotification';

@@ -1,5 +1,4 @@
 /** Path functions of the page services. */
-export { baseName } from '../stores/paths';
 
 /**
  * An absolute path unchanged; a relative one joined to the base; the empty path gives the base.

@@ -24,11 +24,6 @@ export function registerStoreSync(key: string, entry: StoreSyncEntry): void {
   storeSyncRegistry.set(key, { entry, storage: serverStoreStorage(key) });
 }
 
-/** The server keys that the registry knows. */
-export function registeredStoreKeys(): string[] {
-  return [...storeSyncRegistry.keys()];
-}
-
 /**
  * Applies the state of a `store_updated` written by another window. Unknown keys are ignored.
  * The applied state is not written back: the server holds it already, and a write-back would

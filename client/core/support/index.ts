@@ -1,5 +1,2 @@
-export { browserPartition, isDesktopApp, isDesktopUserAgent, desktopUserAgentToken } from './browserSupport';
-export { scopeInspectorLabel, colorSwatch } from './scopeInspector';
+export { isDesktopApp } from './browserSupport';
 export { wholeLinesRange, lineDeletionRange, type EditorRange, type LineModel } from './editorRanges';
-export { getTimers, setTimers, createTimerScope, browserTimers, type Timers, type TimerScope, type TimerHandle } from './timers';
-export { createFakeTimers, type FakeTimers } from './fakeTimers';

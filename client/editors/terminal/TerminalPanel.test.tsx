@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ClientMessage, ServerMessage } from '../../core/live/messages';
-import { createFakeTimers, type FakeTimers } from '../../core/support/fakeTimers';
+import { createFakeTimers, type FakeTimers } from '../../testing/fakeTimers';
 import { setTimers } from '../../core/support/timers';
 import { TerminalPanel } from './TerminalPanel';
 import { configureTerminalServices, type NotificationSequenceSwitches } from './terminalServices';

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useQuickOpenStore } from '../../core/search/quickOpenStore';
 import { onAppEvent } from '../../core/services/appEvents';
 import { useWorktreeStore } from '../../core/stores/worktreeStore';
-import { createFakeTimers, type FakeTimers } from '../../core/support/fakeTimers';
+import { createFakeTimers, type FakeTimers } from '../../testing/fakeTimers';
 import { setTimers } from '../../core/support/timers';
 import { QuickOpenDialog } from './QuickOpenDialog';
 

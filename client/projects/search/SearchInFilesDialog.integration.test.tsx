@@ -13,7 +13,7 @@ import { startRealServer, type RealServer } from '../../core/editing/testing/rea
 import { useSearchStore } from '../../core/search/searchStore';
 import { onAppEvent } from '../../core/services/appEvents';
 import { useWorktreeStore } from '../../core/stores/worktreeStore';
-import { createFakeTimers, type FakeTimers } from '../../core/support/fakeTimers';
+import { createFakeTimers, type FakeTimers } from '../../testing/fakeTimers';
 import { setTimers } from '../../core/support/timers';
 import { browserTimers, pageTimers } from '../../core/timers';
 import { SearchInFilesDialog } from './SearchInFilesDialog';

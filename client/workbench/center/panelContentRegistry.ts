@@ -27,10 +27,6 @@ export function registerPanelContent(name: string, content: PanelContent): () =>
   };
 }
 
-export function getPanelContent(name: string): PanelContent | undefined {
-  return contents.get(name);
-}
-
 /** Re-renders when registrations change, so a late registration replaces the placeholder. */
 export function usePanelContent(name: string): PanelContent | undefined {
   useSyncExternalStore(

@@ -36,7 +36,6 @@ export const logCategories = [
   'secret-store',
   'perf',
 ] as const;
-export type LogCategory = (typeof logCategories)[number];
 export const logCategoryWidth = Math.max(...logCategories.map((category) => category.length));
 
 export const logLevels = ['debug', 'info', 'warn', 'error'] as const;
@@ -56,10 +55,6 @@ export interface LogStoreState {
 }
 
 let liveSubscribers = 0;
-
-export function liveSubscriberCount(): number {
-  return liveSubscribers;
-}
 
 const lastId = (entries: readonly LogEntry[]) => (entries.length > 0 ? entries[entries.length - 1].id : -Infinity);
 

@@ -2,7 +2,7 @@ import { act, fireEvent, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useSettingsStore } from '../../core/stores/settings/settingsStore';
 import { useWorktreeStore } from '../../core/stores/worktreeStore';
-import { footerButton, renderSettingsDialog, type SettingsHarness } from './settingsTestHarness';
+import { footerButton, renderSettingsDialog, type SettingsHarness } from './testing/settingsTestHarness';
 
 let harness: SettingsHarness;
 beforeEach(() => {

@@ -2,7 +2,7 @@ import { act, createEvent, fireEvent, screen, within } from '@testing-library/re
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { allowedZonesByPanel } from '../../core/layout/panelRegistry';
 import { useSettingsStore } from '../../core/stores/settings/settingsStore';
-import { renderSettingsDialog, type SettingsHarness } from './settingsTestHarness';
+import { renderSettingsDialog, type SettingsHarness } from './testing/settingsTestHarness';
 import { resolveZoneDrop } from './zoneDrop';
 
 let harness: SettingsHarness;

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { useSettingsStore } from '../../core/stores/settings/settingsStore';
 import type { ModelEntry } from '../../core/stores/settings/settingsModel';
 import { canSubmitModelForm } from './ModelFormDialog';
-import { footerButton, renderSettingsDialog, type SettingsHarness } from './settingsTestHarness';
+import { footerButton, renderSettingsDialog, type SettingsHarness } from './testing/settingsTestHarness';
 
 let harness: SettingsHarness;
 beforeEach(() => {

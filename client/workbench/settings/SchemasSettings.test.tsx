@@ -2,7 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { useSettingsStore } from '../../core/stores/settings/settingsStore';
 import { allLanguageIds } from './EditableCells';
-import { renderSettingsDialog, type SettingsHarness } from './settingsTestHarness';
+import { renderSettingsDialog, type SettingsHarness } from './testing/settingsTestHarness';
 
 let harness: SettingsHarness;
 beforeEach(() => {

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useKeybindingStore } from '../../core/commands/keybindingStore';
 import { useSettingsStore } from '../../core/stores/settings/settingsStore';
 import { registerSyncJsonSchemas } from './schemaSync';
-import { footerButton, renderSettingsDialog, type SettingsHarness } from './settingsTestHarness';
+import { footerButton, renderSettingsDialog, type SettingsHarness } from './testing/settingsTestHarness';
 import { parseCoveredSnapshot, serializeCoveredSettings } from './settingsSnapshot';
 import { updateButtonsFor } from './GeneralSettings';
 

@@ -1,6 +1,6 @@
 export { cn } from './classNames';
-export { buttonVariants, badgeVariants, buttonIconSizes, type ButtonVariant, type ButtonSize, type BadgeVariant } from './variants';
-export { TextInput, TextArea, Switch, Button, Badge, type ButtonProps, type SwitchProps } from './primitives';
+export { buttonVariants } from './variants';
+export { TextInput, TextArea, Switch, Button, Badge } from './primitives';
 export {
   ContextMenu,
   ContextMenuItem,
@@ -10,7 +10,6 @@ export {
   ContextMenuSeparator,
   ContextMenuLabel,
   ContextMenuShortcut,
-  contextMenuPopupClasses,
   DropdownMenu,
   DropdownMenuTrigger,
   DropdownMenuContent,
@@ -19,5 +18,5 @@ export {
   DropdownMenuRadioItem,
   DropdownMenuSeparator,
 } from './menus';
-export { ModalDialog, PromptDialog, type PromptDialogProps } from './PromptDialog';
-export { ConfirmDialog, type ConfirmDialogProps } from './ConfirmDialog';
+export { ModalDialog, PromptDialog } from './PromptDialog';
+export { ConfirmDialog } from './ConfirmDialog';

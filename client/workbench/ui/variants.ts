@@ -8,18 +8,6 @@ export type BadgeVariant = 'default' | 'secondary' | 'destructive' | 'outline' |
 export const buttonVariantNames: readonly ButtonVariant[] = ['default', 'outline', 'secondary', 'ghost', 'destructive', 'destructive-outline', 'link'];
 export const buttonSizeNames: readonly ButtonSize[] = ['default', 'xs', 'sm', 'lg', 'icon', 'icon-xs', 'icon-sm', 'icon-lg'];
 
-/** Pixel size of icons without a size of their own, per button size. */
-export const buttonIconSizes: Readonly<Record<ButtonSize, number>> = {
-  default: 16,
-  xs: 12,
-  sm: 14,
-  lg: 16,
-  icon: 16,
-  'icon-xs': 12,
-  'icon-sm': 16,
-  'icon-lg': 16,
-};
-
 /** @example <button className={buttonVariants('ghost', 'icon-sm')} /> */
 export function buttonVariants(variant: ButtonVariant = 'default', size: ButtonSize = 'default'): string {
   return cn('tv-btn', `tv-btn--${variant}`, `tv-btn--size-${size}`);

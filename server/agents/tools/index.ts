@@ -5,9 +5,7 @@ import { askUserQuestionTool, todoWriteTool } from './interaction-tools.js';
 import { globTool, grepTool } from './search-tools.js';
 import type { AgentTool } from './tool-types.js';
 
-export type { AgentTool, AskedQuestion, HumanAnswer, ToolContext, ToolOutcome } from './tool-types.js';
-export { ToolInputError } from './tool-types.js';
-export { resolveInWorkspace } from './workspace-path.js';
+export type { AgentTool, AskedQuestion, HumanAnswer, ToolContext } from './tool-types.js';
 
 /** Every tool of the agent, in the order the model is told of them. */
 export const agentTools: readonly AgentTool[] = [readTool, writeTool, editTool, multiEditTool, bashTool, grepTool, globTool, askUserQuestionTool, todoWriteTool];

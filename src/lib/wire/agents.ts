@@ -32,37 +32,6 @@ export interface AgentSessionOptions {
 // ---------------------------------------------------------------------------------------------
 // Events
 
-/** Event types the host emits and the page reads; the set is open, other types pass through. */
-export type KnownAgentEventType =
-  | 'session.started'
-  | 'session.resumed'
-  | 'session.rewound'
-  | 'session.got'
-  | 'session.forked'
-  | 'message.received'
-  | 'run.started'
-  | 'run.completed'
-  | 'run.failed'
-  | 'run.cancelled'
-  | 'run.reasoning'
-  | 'run.delta'
-  | 'tool.call.requested'
-  | 'tool.call.result'
-  | 'human.input.requested'
-  | 'human.input.response'
-  | 'approval.requested'
-  | 'approval.granted'
-  | 'approval.denied'
-  | 'plan.mode.entered'
-  | 'plan.mode.exited'
-  | 'plan.updated'
-  | 'plan.step.changed'
-  | 'plan.completed'
-  | 'todo.updated'
-  | 'run.step.model.completed'
-  | 'context.compaction.completed'
-  | 'debug.snapshot';
-
 /** One event of an agent session; `payload` is always an object. */
 export interface AgentEvent {
   type: string;
@@ -83,13 +52,6 @@ export interface AgentRunMetricsPayload {
   model_step_count: number;
   tool_call_count: number;
   latency_ms_total: number;
-}
-
-/** Token counts of one model call, as `run.step.model.completed` carries them (camel case). */
-export interface AgentStepUsage {
-  inputTokens: number;
-  outputTokens: number;
-  reasoningTokens: number;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -227,17 +189,6 @@ export interface AgentSessionRecord {
 // ---------------------------------------------------------------------------------------------
 // Live-channel messages
 
-/** Page to host: attach the panel `id` to its session (or to a fork). */
-export interface AgentCreateMessage {
-  type: 'agent_create';
-  id: string;
-  scopeKey: string;
-  workspaceRoot: string;
-  sessionOptions: AgentSessionOptions | Record<string, never>;
-  forkedSessionId?: string;
-  forkPointMessageId?: string;
-}
-
 export interface AgentRequestBase {
   request_id: string;
   session_id: string;
@@ -264,19 +215,6 @@ export type AgentRequest =
       decision: string;
     });
 
-export type AgentRequestType = AgentRequest['type'];
-
-export interface AgentRequestMessage {
-  type: 'agent_request';
-  id: string;
-  request: AgentRequest;
-}
-
-export interface AgentDetachMessage {
-  type: 'agent_detach';
-  id: string;
-}
-
 export interface AgentEventMessage {
   type: 'agent_event';
   id: string;
@@ -300,8 +238,6 @@ export interface AgentErrorMessage {
   id: string;
   message: string;
 }
-
-export type AgentServerMessage = AgentEventMessage | AgentReplayDoneMessage | AgentExitMessage | AgentErrorMessage;
 
 // ---------------------------------------------------------------------------------------------
 // Shared validators

@@ -94,12 +94,6 @@ export interface StoreValue {
   value: string | null;
 }
 
-/** Body of PUT /api/stores/<key>. */
-export interface StorePutBody {
-  value: string;
-  nonce?: string;
-}
-
 /**
  * An API key of the `settings` store that the server could not read back (written under another
  * data key, or damaged). The page never shows or sends it as a key; sent back in a PUT it keeps
@@ -107,17 +101,6 @@ export interface StorePutBody {
  */
 export interface UnreadableApiKey {
   err: string;
-}
-
-/** Empty success of any route. */
-export interface OkAnswer {
-  ok: true;
-}
-
-/** Failure of any route; `code` names the entry of the server's error catalogue. */
-export interface ErrorAnswer {
-  error: string;
-  code?: string;
 }
 
 /** Live-channel messages the core of the server sends. */

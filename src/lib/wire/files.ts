@@ -5,16 +5,6 @@
 
 import type { FormattingSettings } from './formatting.js';
 
-/** Query of GET /api/file-content. `path` is absolute, or relative to `worktree` / `wt` with `ref`. */
-export interface FileContentQuery {
-  path: string;
-  /** Read the file as committed at this revision instead of from disk. */
-  ref?: string;
-  /** Read from this worktree folder (the new side of a working-tree diff). */
-  worktree?: string;
-  wt?: string;
-}
-
 /**
  * Answer of GET /api/file-content: the text, and the same text as lines (no line ends). A file on
  * disk that is not UTF-8 text answers `isBinary` with no content.
@@ -69,25 +59,6 @@ export interface DirEntry {
   name: string;
   isDir: boolean;
   status?: ProjectFileStatus;
-}
-
-/** Page to server: follow this worktree's files and status. */
-export interface SubscribeWorktreeMessage {
-  type: 'subscribe_worktree' | 'unsubscribe_worktree';
-  worktreePath: string;
-}
-
-/** Page to server: files outside the worktree that are open with it. */
-export interface RegisterExternalFilesMessage {
-  type: 'register_external_files';
-  worktreePath: string;
-  filePaths: string[];
-}
-
-export interface CloseExternalFileMessage {
-  type: 'close_external_file';
-  worktreePath: string;
-  filePath: string;
 }
 
 export interface FileContentChangedMessage {

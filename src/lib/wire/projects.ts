@@ -27,45 +27,12 @@ export interface Project {
   worktreesDir: string;
 }
 
-/** Answer of GET /api/projects. */
-export interface ProjectList {
-  projects: Project[];
-}
-
-/** Body of POST /api/projects; `name` defaults to the folder's name. */
-export interface NewProjectRequest {
-  path: string;
-  name?: string;
-}
-
-/** Answer of POST /api/projects. */
-export interface RegisteredProject {
-  id: string;
-  path: string;
-}
-
-/** Body of PATCH /api/projects/<id>. */
-export interface ProjectPatch {
-  name?: string;
-}
-
-/** Answer of GET /api/projects/<id>/worktrees. */
-export interface WorktreeList {
-  worktrees: Worktree[];
-}
-
 export type BranchConflictKind = 'exists' | 'used-by-worktree';
 
 export interface BranchConflict {
   kind: BranchConflictKind;
   /** The worktree that has the branch checked out (with "used-by-worktree"). */
   worktreePath?: string;
-}
-
-/** Body of POST /api/worktree/plan-add. */
-export interface WorktreeAddRequest {
-  projectPath: string;
-  name: string;
 }
 
 /** Answer of POST /api/worktree/plan-add. */
@@ -79,20 +46,6 @@ export interface WorktreeAddPlan {
 /** The user's answer to a branch that already exists. */
 export type BranchResolution = 'use-existing' | 'delete-and-create';
 
-/** Body of POST /api/worktree/create: either `branch` or `branchResolution`. */
-export interface WorktreeCreateRequest {
-  projectPath: string;
-  name: string;
-  branch?: string;
-  branchResolution?: BranchResolution;
-}
-
-/** Body of POST /api/worktree/plan-remove. */
-export interface WorktreeRemoveRequest {
-  projectPath: string;
-  path: string;
-}
-
 /** Answer of POST /api/worktree/plan-remove. */
 export interface WorktreeRemovePlan {
   name: string;
@@ -101,19 +54,6 @@ export interface WorktreeRemovePlan {
   dirty: boolean;
   isMain: boolean;
   worktreePath: string;
-}
-
-/** Body of POST /api/worktree/remove. */
-export interface WorktreeRemoveBody {
-  projectPath: string;
-  path: string;
-  deleteBranch: boolean;
-  force: boolean;
-}
-
-/** Answer of POST /api/worktree/remove. */
-export interface WorktreeRemoveAnswer {
-  branchDeleted: boolean;
 }
 
 export interface WorktreesChangedMessage {

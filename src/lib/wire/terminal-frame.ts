@@ -14,8 +14,6 @@ export const TERMINAL_FRAME_HEADER_LENGTH = 1 + TERMINAL_ID_LENGTH;
 /** Lines a terminal keeps unless the settings say otherwise. */
 export const DEFAULT_SCROLLBACK_LINES = 50000;
 
-export type TerminalFrameType = typeof TERMINAL_FRAME_OUTPUT | typeof TERMINAL_FRAME_INPUT;
-
 export interface TerminalFrameHeader {
   type: number;
   terminalId: string;

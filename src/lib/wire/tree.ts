@@ -63,13 +63,6 @@ export interface ScanSuggestions {
 
 export type SetupMode = 'single' | 'multi';
 
-/** What create, clone and init share: the set-up applied to each new workspace. */
-export interface WorkspaceSetup {
-  setup: SetupMode;
-  copyFiles: string[];
-  setupCommands: string[];
-}
-
 export interface OpenInApp {
   name: string;
   path: string;

@@ -1,5 +1,5 @@
 /** Functions over the settings: effective rule lists, indentation per file, agent session options. */
-import type { AgentModelOption, AgentModelRole, AgentSessionOptions } from '../../../../src/lib/wire/agents';
+import type { AgentModelRole, AgentSessionOptions } from '../../../../src/lib/wire/agents';
 import {
   agentRoles,
   builtinFileAssociations,
@@ -65,7 +65,6 @@ export function indentationForPath(editor: EditorSettings, path: string): Indent
 }
 
 export type { AgentSessionOptions };
-export type AgentModel = AgentModelOption;
 export type AgentModelOptionKey = AgentModelRole;
 
 export const agentRoleOptionKeys: Readonly<Record<AgentRole, AgentModelOptionKey>> = {

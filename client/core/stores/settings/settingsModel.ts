@@ -62,7 +62,7 @@ export interface EditorIndentationOverride extends IndentationSettings {
   extension: string;
 }
 
-export type { FormatterOverride, FormattingSettings } from '../../../../src/lib/wire/formatting';
+export type { FormatterOverride } from '../../../../src/lib/wire/formatting';
 
 export interface EditorSettings {
   indentation: IndentationSettings;

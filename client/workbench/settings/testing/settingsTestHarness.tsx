@@ -1,16 +1,16 @@
 /** Renders the settings dialog for component tests, over a fetch double and fake clocks. */
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { act, render, screen, within, type BoundFunctions, type queries } from '@testing-library/react';
-import { createFetchDouble, type FetchDouble } from '../../testing/fetchDouble';
-import { configureApiConnection } from '../../core/api/apiRequest';
-import { useKeybindingStore } from '../../core/commands/keybindingStore';
-import { defaultSettings } from '../../core/stores/settings/settingsModel';
-import { useSettingsStore } from '../../core/stores/settings/settingsStore';
-import { useWorktreeStore } from '../../core/stores/worktreeStore';
-import { createFakeTimers, type FakeTimers } from '../../core/support/fakeTimers';
-import { setTimers } from '../../core/support/timers';
-import { browserTimers, pageTimers } from '../../core/timers';
-import { SettingsDialog } from './SettingsDialog';
+import { createFetchDouble, type FetchDouble } from '../../../testing/fetchDouble';
+import { configureApiConnection } from '../../../core/api/apiRequest';
+import { useKeybindingStore } from '../../../core/commands/keybindingStore';
+import { defaultSettings } from '../../../core/stores/settings/settingsModel';
+import { useSettingsStore } from '../../../core/stores/settings/settingsStore';
+import { useWorktreeStore } from '../../../core/stores/worktreeStore';
+import { createFakeTimers, type FakeTimers } from '../../../testing/fakeTimers';
+import { setTimers } from '../../../core/support/timers';
+import { browserTimers, pageTimers } from '../../../core/timers';
+import { SettingsDialog } from '../SettingsDialog';
 
 export interface SettingsHarness {
   fetch: FetchDouble;

@@ -1,1 +1,0 @@
-export { draftsArea, draftsFolderOf } from './drafts-area.js';

@@ -1,1 +1,0 @@
-export { externalFoldersArea } from './external-folders-area.js';

@@ -1,1 +1,0 @@
-export { openInArea, makeOpenInArea, type OpenInAreaOptions } from './open-in-area.js';
