@@ -6,6 +6,7 @@ import { registerAgentFeature } from './agents/register';
 import { registerTerminalPanel } from './editors/terminal/register';
 import { registerCodeEditorPanel } from './editors/code/register';
 import { registerDrawingEditor } from './editors/drawing/register';
+import { registerMediaViewer } from './editors/media/register';
 import { registerProjectsFeature } from './projects/register';
 import { syncJsonSchemas } from './editors/code/jsonSchemas';
 import { registerSyncJsonSchemas } from './workbench/settings';
@@ -14,6 +15,7 @@ export function registerFeatures(): void {
   registerTerminalPanel();
   registerCodeEditorPanel();
   registerDrawingEditor();
+  registerMediaViewer();
   registerAgentFeature();
   registerProjectsFeature();
   // A Save of the settings dialog hands the schema mappings to the code editor.
