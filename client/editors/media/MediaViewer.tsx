@@ -264,6 +264,8 @@ export function MediaViewer({ filePath, panelApi }: MediaViewerProps) {
             src={frameSrc}
             title={filePath}
             sandbox="allow-scripts"
+            // Play is pressed in the panel, not in the frame: the frame may only start sound when allowed to.
+            allow="autoplay"
             referrerPolicy="no-referrer"
             style={{ transform: frameTransform(view) }}
           />
