@@ -157,7 +157,9 @@ describe('media viewer', () => {
     await transport.waitFor({ timeout: 15000 });
     await page.locator(visible).getByRole('button', { name: 'Play (Space)' }).click();
     await expect.poll(() => page.locator(visible).getByRole('button', { name: 'Pause (Space)' }).count(), { timeout: 10000 }).toBe(1);
-    await expect.poll(() => page.locator(`${visible} [data-testid="video-time"]`).textContent(), { timeout: 10000 }).toMatch(/^0:01 \//);
+    // Played through to its end, the button offers to play again.
+    await expect.poll(() => page.locator(visible).getByRole('button', { name: 'Play (Space)' }).count(), { timeout: 15000 }).toBe(1);
+    expect(await page.locator(`${visible} .tv-media__bar--seek .tv-media__bar-fill`).evaluate((fill: any) => fill.style.width)).toBe('100%');
     if (process.env.TAVIK_E2E_SHOTS) await page.screenshot({ path: join(process.env.TAVIK_E2E_SHOTS, 'media-video.png') });
     expect(byteAnswers.some((answer) => answer.range !== undefined && answer.status === 206)).toBe(true);
   }, 60000);
