@@ -7,6 +7,7 @@ import { registerTerminalPanel } from './editors/terminal/register';
 import { registerCodeEditorPanel } from './editors/code/register';
 import { registerDrawingEditor } from './editors/drawing/register';
 import { registerMediaViewer } from './editors/media/register';
+import { registerBrowserPanel } from './editors/browser/register';
 import { registerProjectsFeature } from './projects/register';
 import { registerReviewFeature } from './source-control/review/register';
 import { registerLocalDbFeature } from './editors/localdb/register';
@@ -18,6 +19,7 @@ export function registerFeatures(): void {
   registerCodeEditorPanel();
   registerDrawingEditor();
   registerMediaViewer();
+  registerBrowserPanel();
   registerAgentFeature();
   registerProjectsFeature();
   registerReviewFeature();
