@@ -94,14 +94,16 @@ export class WebViews {
     const view = this.views.get(viewId);
     if (!view || view.window !== window) return;
     switch (op) {
+      // Back and forward load the entry afresh in place: a history traversal of the frame fails
+      // for a document that was loaded through the response pause.
       case 'back':
         if (!canGoBack(view.history)) return;
         view.history = { ...view.history, pending: 'back' };
-        return void this.evaluate(view, 'history.back()');
+        return void this.evaluate(view, `location.replace(${JSON.stringify(view.history.entries[view.history.index - 1])})`);
       case 'forward':
         if (!canGoForward(view.history)) return;
         view.history = { ...view.history, pending: 'forward' };
-        return void this.evaluate(view, 'history.forward()');
+        return void this.evaluate(view, `location.replace(${JSON.stringify(view.history.entries[view.history.index + 1])})`);
       case 'reload':
         return void this.evaluate(view, 'location.reload()');
       case 'stop':
@@ -137,6 +139,10 @@ export class WebViews {
     post('Page.enable');
     post('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: true });
     post('Fetch.enable', { patterns: [{ resourceType: 'Document', requestStage: 'Response' }] });
+    // A document served from the cache never reaches the response pause: going back would show
+    // it with the headers that forbid framing.
+    post('Network.enable');
+    post('Network.setCacheDisabled', { cacheDisabled: true });
     post('Runtime.runIfWaitingForDebugger');
     return true;
   }
