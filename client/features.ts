@@ -9,6 +9,7 @@ import { registerDrawingEditor } from './editors/drawing/register';
 import { registerMediaViewer } from './editors/media/register';
 import { registerBrowserPanel } from './editors/browser/register';
 import { registerProjectsFeature } from './projects/register';
+import { registerSourceControlFeature } from './source-control/register';
 import { registerReviewFeature } from './source-control/review/register';
 import { registerLocalDbFeature } from './editors/localdb/register';
 import { syncJsonSchemas } from './editors/code/jsonSchemas';
@@ -22,6 +23,7 @@ export function registerFeatures(): void {
   registerBrowserPanel();
   registerAgentFeature();
   registerProjectsFeature();
+  registerSourceControlFeature();
   registerReviewFeature();
   registerLocalDbFeature();
   // A Save of the settings dialog hands the schema mappings to the code editor.
