@@ -75,6 +75,7 @@ beforeAll(async () => {
   writeFileSync(join(resources, 'tavik-server'), `#!/bin/sh\nexec "${join(repoRoot, 'bin', 'tavik-server')}"\n`);
   chmodSync(join(resources, 'tavik-server'), 0o755);
   shell = spawn(process.execPath, [main], {
+    env: { PATH: process.env.PATH, HOME: home, TAVIK_PORT: String(port), TAVIK_HEADLESS: '1', TAVIK_DEVTOOLS_PORT: String(devtoolsPort), BROWSER: '/bin/true' },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   shell.stdout!.on('data', (chunk) => (output += chunk));
