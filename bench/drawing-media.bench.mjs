@@ -4,20 +4,17 @@
 // Goals: drawing first frame under 1 s, p95 pan frame under 17 ms. Medians of BENCH_RUNS rounds,
 // each on a freshly loaded page. Prints its figures as JSON.
 import { execFileSync } from 'node:child_process';
-import { randomBytes } from 'node:crypto';
-import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { deflateSync } from 'node:zlib';
-import { chromium } from 'playwright-core';
-import { percentile, root, round, startProcess } from './harness.mjs';
+import { percentile, round } from './harness.mjs';
+import { openWorktreePage } from './page-session.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const ELEMENTS = 5000;
 const IMAGE = { width: 8000, height: 5000 };
 const goals = { drawingFirstFrameMs: 1000, panFrameP95Ms: 17 };
-const pageDir = join(root, 'dist', 'client');
-if (!existsSync(join(pageDir, 'index.html'))) throw new Error('dist/client is missing; run npm run build first');
 
 /** A drawing of filled rectangles in a grid, the canvas's own element form. */
 function drawingText(count) {
@@ -99,24 +96,11 @@ git('init', '-q', '-b', 'main');
 git('add', '.');
 git('commit', '-q', '-m', 'init');
 
-const server = await startProcess(process.execPath, [join(root, 'bin', 'tavik-server')], {
-  stdin: randomBytes(32).toString('base64') + '\n',
-  env: { TAVIK_STATIC_DIR: pageDir },
-});
-const args = ['--headless', '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update'];
-if (process.getuid?.() === 0) args.push('--no-sandbox');
-const browser = await chromium.launch({ executablePath: process.env.TAVIK_CHROMIUM || '/usr/bin/chromium', args });
+const session = await openWorktreePage(repo);
+const { page } = session;
 
 try {
-  const context = await browser.newContext({ viewport: { width: 1400, height: 900 } });
-  await context.addInitScript((path) => {
-    if (!sessionStorage.getItem('tavik-activeWorktreePath')) sessionStorage.setItem('tavik-activeWorktreePath', path);
-  }, repo);
-  const page = await context.newPage();
-  await page.goto(server.url + '/');
-  await page.evaluate(async (path) => {
-    await fetch('/api/projects', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ path }) });
-  }, repo);
+  await page.goto(session.server.url + '/');
 
   /** A fresh page with an empty center dock. */
   const freshPage = async () => {
@@ -130,6 +114,7 @@ try {
   const drawing = [];
   const image = [];
   let panFrames = [];
+  let idleFrames = [];
   for (let run = 0; run < RUNS; run++) {
     await freshPage();
     // Open event to the first frame whose static canvas shows the first rectangle's fill.
@@ -161,7 +146,24 @@ try {
             };
             requestAnimationFrame(check);
           }),
-        join(repo, 'big.excalidraw'),
+        join(session.wt, 'big.excalidraw'),
+      ),
+    );
+    // The browser's own frame pacing with nothing to do, to read the pan figures against.
+    idleFrames = idleFrames.concat(
+      await page.evaluate(
+        () =>
+          new Promise((resolve) => {
+            const intervals = [];
+            let last = 0;
+            const step = (time) => {
+              if (last) intervals.push(time - last);
+              last = time;
+              if (intervals.length < 60) requestAnimationFrame(step);
+              else resolve(intervals);
+            };
+            requestAnimationFrame(step);
+          }),
       ),
     );
     // Pan: one wheel event a frame over the canvas for 120 frames, the frame intervals recorded.
@@ -206,7 +208,7 @@ try {
             };
             requestAnimationFrame(check);
           }),
-        { filePath: join(repo, 'huge.png'), label: `${IMAGE.width} × ${IMAGE.height}` },
+        { filePath: join(session.wt, 'huge.png'), label: `${IMAGE.width} × ${IMAGE.height}` },
       ),
     );
   }
@@ -225,6 +227,7 @@ try {
         panFrames: panFrames.length,
         panFrameP50Ms: round(percentile(panFrames, 50), 2),
         panFrameP95Ms,
+        idleFrameP50Ms: round(percentile(idleFrames, 50), 2),
         panFrameGoalMs: goals.panFrameP95Ms,
         panFrameMet: panFrameP95Ms < goals.panFrameP95Ms,
         imageMegapixels: (IMAGE.width * IMAGE.height) / 1e6,
@@ -236,7 +239,6 @@ try {
     ),
   );
 } finally {
-  await browser.close();
-  await server.stop();
+  await session.close();
   rmSync(work, { recursive: true, force: true });
 }

@@ -7,7 +7,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startE2e, type E2eSession } from './harness.js';
+import { showWorktree, startE2e, type E2eSession } from './harness.js';
 
 declare const window: any;
 declare const document: any;
@@ -84,12 +84,7 @@ beforeAll(async () => {
   page.on('response', (response) => {
     if (response.url().includes('/api/media-bytes')) byteAnswers.push({ range: response.request().headers().range, status: response.status() });
   });
-  await page.evaluate(async (path: string) => {
-    await fetch('/api/projects', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ path }) });
-  }, repo);
-  await page.evaluate((wt: string) => window.sessionStorage.setItem('tavik-activeWorktreePath', wt), repo);
-  await page.reload();
-  await page.locator('.tv-watermark').waitFor({ timeout: 20000 });
+  await showWorktree(page, session.server.url, repo);
 }, 90000);
 
 afterAll(async () => {
