@@ -33,7 +33,7 @@ const icon = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQV
 function startSite(): Promise<{ server: Server; port: number }> {
   const pages: Record<string, string> = {
     '/one': '<!doctype html><title>Page One</title><link rel="icon" href="/one.png"><p id="text">first page</p>',
-    '/two': '<!doctype html><title>Page Two</title><p id="text">second page</p>',
+    '/two': '<!doctype html><title>Page Two</title><p id="text">second page</p><script>window.keys = []; addEventListener("keydown", (e) => keys.push(e.key));</script>',
   };
   const server = createServer((request, response) => {
     const path = (request.url ?? '/').split('?')[0];
@@ -152,6 +152,17 @@ describe('browser panel in the desktop shell', () => {
     await app.getByRole('button', { name: 'Forward' }).click();
     await expect.poll(shownText, { timeout: 15000 }).toBe('second page');
     await expect.poll(() => address.inputValue()).toBe(siteUrl('/two'));
+  }, 60000);
+
+  it('runs the app shortcut typed into the page, and lets other keys reach the page', async () => {
+    const frame = app.frames().find((f) => f.url() === siteUrl('/two'))!;
+    await frame.locator('#text').click();
+    await app.keyboard.press('x');
+    await app.keyboard.press('Control+Shift+Backquote');
+    await expect.poll(tabTitles, { timeout: 10000 }).toContain('Terminal');
+    // Lone modifiers reach the page too; the bound key itself never does.
+    expect(await frame.evaluate(() => (globalThis as any).keys)).toEqual(['x', 'Control', 'Shift']);
+    await app.locator('.tv-tab__title', { hasText: 'Page Two' }).click();
   }, 60000);
 
   it('shows why a page failed to load', async () => {

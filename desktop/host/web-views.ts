@@ -36,6 +36,8 @@ interface WebView {
   frameSessionId?: string;
   history: ViewHistory;
   devtoolsTargetId?: string;
+  /** The keys the app takes before the page: `meta|control|alt|shift|key` of a key-down. */
+  shortcuts: string[];
 }
 
 interface FramePause {
@@ -56,6 +58,35 @@ interface FrameTree {
 const ATTACH_TRIES = 40;
 const ATTACH_RETRY_MS = 50;
 const WORLD_NAME = 'tavik-webview';
+/** The isolated world of a view's documents that takes the app's shortcuts before the page sees them. */
+const KEY_WORLD = 'tavik-webview-keys';
+const KEY_BINDING = '__tavikWebViewKey';
+
+/**
+ * Runs in the key world of every document of a cross-site frame. A trusted key-down that is one
+ * of the app's shortcuts is kept from the page and handed to the host; other keys, lone
+ * modifiers and keys during composition reach the page.
+ */
+function installShortcutCatcher(binding: string): void {
+  let shortcuts = new Set<string>();
+  (globalThis as unknown as { __tavikSetShortcuts(list: string[]): void }).__tavikSetShortcuts = (list) => {
+    shortcuts = new Set(list);
+  };
+  const send = (globalThis as unknown as Record<string, (payload: string) => void>)[binding];
+  type KeyDown = { isTrusted: boolean; isComposing: boolean; key: string; metaKey: boolean; ctrlKey: boolean; altKey: boolean; shiftKey: boolean; preventDefault(): void; stopImmediatePropagation(): void };
+  (globalThis as unknown as { addEventListener(type: string, listener: (event: KeyDown) => void, capture: boolean): void }).addEventListener(
+    'keydown',
+    (event) => {
+      if (!event.isTrusted || event.isComposing || ['Meta', 'Control', 'Alt', 'Shift'].includes(event.key)) return;
+      const flag = (on: boolean) => (on ? '1' : '0');
+      if (!shortcuts.has(`${flag(event.metaKey)}${flag(event.ctrlKey)}${flag(event.altKey)}${flag(event.shiftKey)}|${event.key}`)) return;
+      event.preventDefault();
+      event.stopImmediatePropagation();
+      send(JSON.stringify({ meta: event.metaKey, control: event.ctrlKey, alt: event.altKey, shift: event.shiftKey, key: event.key }));
+    },
+    true,
+  );
+}
 
 /** What a view's document reports: its title and the icons it names (else the site's /favicon.ico). */
 const pageInfoExpression = `(() => {
@@ -68,6 +99,8 @@ export class WebViews {
   private readonly views = new Map<string, WebView>();
   /** Sessions of frames inside a web view (its own, and nested cross-site frames): all their documents may be framed. */
   private readonly viewSessions = new Map<string, WebView>();
+  /** The key world's context of each frame session's current document. */
+  private readonly keyContexts = new Map<string, number>();
 
   constructor(
     private readonly cdp: CdpConnection,
@@ -116,6 +149,13 @@ export class WebViews {
       case 'dispose':
         this.drop(view);
         return;
+      case 'shortcuts': {
+        const list = (payload as { args?: unknown }).args;
+        if (!Array.isArray(list)) return;
+        view.shortcuts = list.filter((item): item is string => typeof item === 'string').slice(0, 1000);
+        for (const [sessionId, owner] of this.viewSessions) if (owner === view) this.pushShortcuts(sessionId);
+        return;
+      }
       default:
         return;
     }
@@ -143,12 +183,47 @@ export class WebViews {
     // it with the headers that forbid framing.
     post('Network.enable');
     post('Network.setCacheDisabled', { cacheDisabled: true });
+    post('Runtime.enable');
+    post('Runtime.addBinding', { name: KEY_BINDING, executionContextName: KEY_WORLD });
+    post('Page.addScriptToEvaluateOnNewDocument', { source: `(${installShortcutCatcher.toString()})(${JSON.stringify(KEY_BINDING)});`, worldName: KEY_WORLD });
     post('Runtime.runIfWaitingForDebugger');
     return true;
   }
 
+  /** A new document's key world: it learns the view's shortcuts. */
+  handleContextCreated(sessionId: string | undefined, context: { id: number; name?: string }): void {
+    if (!sessionId || context.name !== KEY_WORLD) return;
+    this.keyContexts.set(sessionId, context.id);
+    this.pushShortcuts(sessionId);
+  }
+
+  /** A shortcut the key world kept from the page: the page runs its command. */
+  handleBinding(sessionId: string | undefined, name: string, payload: string): void {
+    if (!sessionId || name !== KEY_BINDING) return;
+    const view = this.viewSessions.get(sessionId);
+    if (!view) return;
+    let input: unknown;
+    try {
+      input = JSON.parse(payload);
+    } catch {
+      return;
+    }
+    if (typeof input !== 'object' || input === null) return;
+    const { meta, control, alt, shift, key } = input as Record<string, unknown>;
+    if (typeof key !== 'string') return;
+    this.emit(view, { type: 'before-input-event', input: { meta: meta === true, control: control === true, alt: alt === true, shift: shift === true, key } });
+  }
+
+  private pushShortcuts(sessionId: string): void {
+    const view = this.viewSessions.get(sessionId);
+    const contextId = this.keyContexts.get(sessionId);
+    if (!view || contextId === undefined) return;
+    this.cdp.post('Runtime.evaluate', { expression: `globalThis.__tavikSetShortcuts && globalThis.__tavikSetShortcuts(${JSON.stringify(view.shortcuts)})`, contextId }, sessionId);
+  }
+
   handleDetached(sessionId: string | undefined): void {
     if (!sessionId) return;
+    this.keyContexts.delete(sessionId);
     const view = this.viewSessions.get(sessionId);
     this.viewSessions.delete(sessionId);
     if (view?.frameSessionId === sessionId) view.frameSessionId = undefined;
@@ -244,7 +319,7 @@ export class WebViews {
       const frameId = tree ? findFrame(tree.frameTree, (frame) => frame.name === name)?.frame.id : undefined;
       if (frameId) {
         const existing = this.views.get(viewId);
-        const view: WebView = existing && existing.window === window && existing.frameId === frameId ? existing : { viewId, window, frameId, history: emptyHistory };
+        const view: WebView = existing && existing.window === window && existing.frameId === frameId ? existing : { viewId, window, frameId, history: emptyHistory, shortcuts: [] };
         this.views.set(viewId, view);
         this.emit(view, { type: 'dom-ready', ...this.historyFlags(view) });
         return;

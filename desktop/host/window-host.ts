@@ -389,7 +389,10 @@ export class WindowHost {
       }
       case 'Runtime.bindingCalled':
         if (event.params.name === HOST_BINDING) this.handleBinding(event.sessionId, event.params.payload, event.params.executionContextId);
+        else this.webViews.handleBinding(event.sessionId, event.params.name, event.params.payload);
         return;
+      case 'Runtime.executionContextCreated':
+        return this.webViews.handleContextCreated(event.sessionId, event.params.context);
       case 'Runtime.executionContextsCleared': {
         const state = event.sessionId ? this.bySession.get(event.sessionId) : undefined;
         if (state?.window) state.window.isolatedContextId = undefined;

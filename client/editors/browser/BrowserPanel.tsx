@@ -6,7 +6,12 @@ import { useEffect, useRef, useState, type KeyboardEvent, type ReactNode } from 
 import { AlertTriangle, ArrowLeft, ArrowRight, Globe, Loader2, RotateCw, SquareTerminal, X } from 'lucide-react';
 import type { DockviewPanelApi } from '../../core/dock/dockview';
 import { reattachActivePanel, useOnPanelActivated } from '../../core/dock/dockOperations';
+import { runCommand } from '../../core/commands/commandDispatcher';
+import { comboFromInputEvent } from '../../core/commands/keyCombo';
+import { useKeybindingStore } from '../../core/commands/keybindingStore';
+import { useSettingsStore } from '../../core/stores/settings/settingsStore';
 import { isDesktopApp } from '../../core/support';
+import { webViewShortcuts } from './browserShortcuts';
 import { addressToUrl, loadFailureText } from './browserAddress';
 import { connectWebView, webViewFrameName, type WebViewConnection, type WebViewEvent } from './webView';
 import './browser.css';
@@ -99,6 +104,7 @@ function BrowserView({ url: initialUrl, panelApi }: { url: string; panelApi?: Do
         case 'dom-ready':
           if (isReadyRef.current) return;
           isReadyRef.current = true;
+          setAttached(true);
           if (initialUrlRef.current !== blank) load(initialUrlRef.current);
           return;
         case 'did-start-loading':
@@ -134,6 +140,13 @@ function BrowserView({ url: initialUrl, panelApi }: { url: string; panelApi?: Do
         case 'devtools-closed':
           setDevToolsOpen(false);
           return;
+        case 'before-input-event': {
+          // The host took the key because it is bound; it is looked up again as the bindings stand now.
+          if (useSettingsStore.getState().isOpen) return;
+          const actionId = useKeybindingStore.getState().lookup.get(comboFromInputEvent(event.input));
+          if (actionId) runCommand(actionId);
+          return;
+        }
         default: {
           const unhandled: never = event;
           return unhandled;
@@ -144,12 +157,21 @@ function BrowserView({ url: initialUrl, panelApi }: { url: string; panelApi?: Do
     connectionRef.current = connection;
     return () => {
       isReadyRef.current = false;
+      setAttached(false);
       connection?.dispose();
       connectionRef.current = null;
     };
     // One connection per view; the handlers read the latest panel handle.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [viewId, panelApi]);
+
+  // The app's shortcuts work while the page has the focus, except while the settings dialog is open.
+  const lookup = useKeybindingStore((state) => state.lookup);
+  const isSettingsOpen = useSettingsStore((state) => state.isOpen);
+  const [isAttached, setAttached] = useState(false);
+  useEffect(() => {
+    if (isAttached) connectionRef.current?.command('shortcuts', webViewShortcuts(lookup.keys(), isSettingsOpen));
+  }, [lookup, isSettingsOpen, isAttached]);
 
   useOnPanelActivated(panelApi, () => {
     const frame = frameRef.current;

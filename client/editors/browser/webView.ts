@@ -2,6 +2,7 @@
  * The page's side of an embedded web view: a frame named for the window host, which follows
  * and drives it over the DevTools protocol, and the events the host reports about it.
  */
+import type { EmbeddedInputEvent } from '../../core/commands/keyCombo';
 import { getDesktopBridge } from '../../workbench/panels/desktopBridge';
 
 /** The frame name the window host looks for; keep in step with the host's prefix. */
@@ -16,9 +17,11 @@ export type WebViewEvent =
   | { type: 'page-favicon-updated'; favicons: string[] }
   | { type: 'did-fail-load'; validatedURL: string; errorDescription: string; errorCode: number }
   | { type: 'devtools-opened' }
-  | { type: 'devtools-closed' };
+  | { type: 'devtools-closed' }
+  /** A key-down of the app's shortcuts that the host kept from the page. */
+  | { type: 'before-input-event'; input: EmbeddedInputEvent };
 
-export type WebViewCommand = 'attach' | 'back' | 'forward' | 'reload' | 'stop' | 'open-devtools' | 'close-devtools' | 'dispose';
+export type WebViewCommand = 'attach' | 'back' | 'forward' | 'reload' | 'stop' | 'open-devtools' | 'close-devtools' | 'shortcuts' | 'dispose';
 
 const eventTypes = new Set<string>([
   'dom-ready',
@@ -30,6 +33,7 @@ const eventTypes = new Set<string>([
   'did-fail-load',
   'devtools-opened',
   'devtools-closed',
+  'before-input-event',
 ]);
 
 /** Checks an event from the host; anything else is dropped. */
@@ -41,7 +45,7 @@ export function readWebViewEvent(value: unknown, viewId: string): WebViewEvent |
 }
 
 export interface WebViewConnection {
-  command(op: WebViewCommand): void;
+  command(op: WebViewCommand, args?: unknown): void;
   dispose(): void;
 }
 
@@ -55,7 +59,7 @@ export function connectWebView(viewId: string, onEvent: (event: WebViewEvent) =>
   });
   webViews.command(viewId, 'attach');
   return {
-    command: (op) => webViews.command(viewId, op),
+    command: (op, args) => webViews.command(viewId, op, args),
     dispose() {
       unsubscribe();
       webViews.command(viewId, 'dispose');
