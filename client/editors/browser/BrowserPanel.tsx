@@ -88,7 +88,7 @@ function BrowserView({ url: initialUrl, panelApi }: { url: string; panelApi?: Do
   useEffect(() => {
     if (!panelApi || panelApi.renderer === 'always') return;
     panelApi.setRenderer('always');
-    reattachActivePanel(panelApi.group as never);
+    reattachActivePanel(panelApi.group);
   }, [panelApi]);
 
   const load = (target: string) => {
