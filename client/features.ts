@@ -4,7 +4,7 @@
  */
 import { registerAgentFeature } from './agents/register';
 import { registerTerminalPanel } from './editors/terminal/register';
-import { registerCodeEditorPanel } from './editors/code/register';
+import { registerCodeEditorPanel, registerLogContextHighlighter } from './editors/code/register';
 import { registerDrawingEditor } from './editors/drawing/register';
 import { registerMediaViewer } from './editors/media/register';
 import { registerBrowserPanel } from './editors/browser/register';
@@ -18,6 +18,7 @@ import { registerSyncJsonSchemas } from './workbench/settings';
 export function registerFeatures(): void {
   registerTerminalPanel();
   registerCodeEditorPanel();
+  registerLogContextHighlighter();
   registerDrawingEditor();
   registerMediaViewer();
   registerBrowserPanel();
