@@ -127,8 +127,8 @@ describe('browser panel in the desktop shell', () => {
   it('shows a page that forbids framing, with its title and favicon on the tab', async () => {
     // The workbench hears create events once its dock is up, which the watermark shows.
     await app.evaluate((url: string) => window.dispatchEvent(new CustomEvent('tavik-create-browser', { detail: { url } })), siteUrl('/one'));
-    await app.locator('.tv-browser').waitFor({ timeout: 15000 });
-    expect(await app.locator('.tv-browser').count()).toBe(1);
+    await app.locator('.tv-browser-panel').waitFor({ timeout: 15000 });
+    expect(await app.locator('.tv-browser-panel').count()).toBe(1);
     await expect.poll(shownText, { timeout: 15000 }).toBe('first page');
     await expect.poll(tabTitles, { timeout: 10000 }).toContain('Page One');
     await expect.poll(() => app.locator('.dv-tab img').first().getAttribute('src').catch(() => null), { timeout: 10000 }).toBe(siteUrl('/one.png'));

@@ -204,7 +204,7 @@ function BrowserView({ url: initialUrl, panelApi }: { url: string; panelApi?: Do
   };
 
   return (
-    <div className="tv-browser" data-testid="browser-panel">
+    <div className="tv-browser-panel" data-testid="browser-panel">
       <div className="tv-browser__toolbar" role="toolbar" aria-label="Browser">
         <BrowserToolbarButton title="Back" disabled={!canGoBack} onClick={() => run('back')}>
           <ArrowLeft size={15} aria-hidden />
