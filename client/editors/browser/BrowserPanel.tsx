@@ -162,7 +162,6 @@ function BrowserView({ url: initialUrl, panelApi }: { url: string; panelApi?: Do
       connectionRef.current = null;
     };
     // One connection per view; the handlers read the latest panel handle.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [viewId, panelApi]);
 
   // The app's shortcuts work while the page has the focus, except while the settings dialog is open.
