@@ -189,54 +189,12 @@ export interface AgentSessionRecord {
 // ---------------------------------------------------------------------------------------------
 // Live-channel messages
 
-export interface AgentRequestBase {
-  request_id: string;
-  session_id: string;
-}
-
-export type AgentRequest =
-  | (AgentRequestBase & { type: 'session.input'; messages: { id: string; role: 'user'; content: string }[] })
-  | (AgentRequestBase & { type: 'session.cancel' })
-  | (AgentRequestBase & { type: 'session.get' })
-  | (AgentRequestBase & { type: 'session.resume'; rewind_to_message_id?: string })
-  | (AgentRequestBase & { type: 'session.fork'; message_id: string })
-  | (AgentRequestBase & {
-      type: 'human.input.response';
-      run_id: string;
-      pending_key: string;
-      answers: Record<string, string[]>;
-      freeform: Record<string, string>;
-    })
-  | (AgentRequestBase & {
-      type: 'approval.response';
-      run_id: string;
-      pending_key: string;
-      tool_name: string;
-      decision: string;
-    });
-
+/** Host to page: one event of the panel's session, numbered. */
 export interface AgentEventMessage {
   type: 'agent_event';
   id: string;
   seq: number;
   event: AgentEvent;
-}
-
-export interface AgentReplayDoneMessage {
-  type: 'agent_replay_done';
-  id: string;
-}
-
-export interface AgentExitMessage {
-  type: 'agent_exit';
-  id: string;
-  exitCode: number;
-}
-
-export interface AgentErrorMessage {
-  type: 'agent_error';
-  id: string;
-  message: string;
 }
 
 // ---------------------------------------------------------------------------------------------
