@@ -22,7 +22,7 @@ const errorMessage = (error: unknown) => (error instanceof Error ? error.message
 /** Switches worktree; a failure is shown and reported to the caller as false. */
 async function switchTo(worktreePath: string): Promise<boolean> {
   try {
-    await useWorktreeStore.getState().switchWorktree(worktreePath);
+    useWorktreeStore.getState().switchWorktree(worktreePath);
     return true;
   } catch (error) {
     showToast(`Failed to switch worktree: ${errorMessage(error)}`);
