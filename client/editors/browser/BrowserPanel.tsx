@@ -10,7 +10,7 @@ import { runCommand } from '../../core/commands/commandDispatcher';
 import { comboFromInputEvent } from '../../core/commands/keyCombo';
 import { useKeybindingStore } from '../../core/commands/keybindingStore';
 import { useSettingsStore } from '../../core/stores/settings/settingsStore';
-import { isDesktopApp } from '../../core/support';
+import { isDesktopApp } from '../../core/support/browserSupport';
 import { webViewShortcuts } from './browserShortcuts';
 import { addressToUrl, loadFailureText } from './browserAddress';
 import { connectWebView, webViewFrameName, type WebViewConnection, type WebViewEvent } from './webView';

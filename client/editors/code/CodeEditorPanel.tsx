@@ -5,7 +5,7 @@
  */
 import { useEffect, useMemo, useRef } from 'react';
 import { useQuery } from '@tanstack/react-query';
-import { fetchDiagnostics, resolveJsonSchema } from '../../core/api';
+import { fetchDiagnostics, resolveJsonSchema } from '../../core/api/editingRoutes';
 import type { DockviewPanelApi } from '../../core/dock/dockview';
 import { useOnPanelActivated } from '../../core/dock/dockOperations';
 import { BinaryFileNotice, FileChangedBanner, FileReadErrorNotice, useEditorFileStore, useFileBackedEditor, type MergeCallbacks } from '../../core/editing';

@@ -2,7 +2,7 @@
  * The JSON language's diagnostics options: the settings' schema mappings as the server loaded
  * them, and the schemas files name for themselves with "$schema".
  */
-import { postSchemaSync } from '../../core/api';
+import { postSchemaSync } from '../../core/api/editingRoutes';
 import type { ResolvedSchema } from '../../core/api/types';
 import { uiLogger } from '../../core/services/loggers';
 import { selectEffectiveSchemas } from '../../core/stores/settings/settingsFunctions';

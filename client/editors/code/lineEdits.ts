@@ -1,6 +1,6 @@
 /** Text from outside (merges, accepted disk versions) applied as the smallest set of line edits. */
 import { diffArrays } from 'diff';
-import { lineDeletionRange, wholeLinesRange, type EditorRange, type LineModel as RangeModel } from '../../core/support';
+import { lineDeletionRange, wholeLinesRange, type EditorRange, type LineModel as RangeModel } from '../../core/support/editorRanges';
 
 export interface LineEdit {
   range: EditorRange;

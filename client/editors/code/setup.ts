@@ -8,7 +8,7 @@ import EditorWorker from 'monaco-editor/editor/editor.worker?worker';
 import JsonWorker from 'monaco-editor/language/json/json.worker?worker';
 import CssWorker from 'monaco-editor/language/css/css.worker?worker';
 import HtmlWorker from 'monaco-editor/language/html/html.worker?worker';
-import { fetchPathInfo } from '../../core/api';
+import { fetchPathInfo } from '../../core/api/fileRoutes';
 import { AppQueryClient } from '../../core/services/queryClient';
 import { serverSocket } from '../../core/live/serverSocket';
 import { findProjectForPath } from '../../core/stores/paths';

@@ -1,6 +1,6 @@
 /** What the bars share: whether the page runs in the desktop shell, drag regions, window focus. */
 import { useEffect, useState, type CSSProperties } from 'react';
-import { isDesktopApp } from '../../core/support';
+import { isDesktopApp } from '../../core/support/browserSupport';
 import { getDesktopBridge } from '../panels/desktopBridge';
 
 /** The desktop window host names itself in the user agent. */

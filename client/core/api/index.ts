@@ -1,2 +1,0 @@
-export { fetchDiagnostics, postSchemaSync, resolveJsonSchema } from './editingRoutes';
-export { fetchPathInfo } from './fileRoutes';

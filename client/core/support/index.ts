@@ -1,2 +1,0 @@
-export { isDesktopApp } from './browserSupport';
-export { wholeLinesRange, lineDeletionRange, type EditorRange, type LineModel } from './editorRanges';
