@@ -5,6 +5,7 @@
 import { registerAgentFeature } from './agents/register';
 import { registerTerminalPanel } from './editors/terminal/register';
 import { registerCodeEditorPanel } from './editors/code/register';
+import { registerMarkdownEditorPanel } from './editors/markdown/register';
 import { registerProjectsFeature } from './projects/register';
 import { syncJsonSchemas } from './editors/code/jsonSchemas';
 import { registerSyncJsonSchemas } from './workbench/settings';
@@ -12,6 +13,7 @@ import { registerSyncJsonSchemas } from './workbench/settings';
 export function registerFeatures(): void {
   registerTerminalPanel();
   registerCodeEditorPanel();
+  registerMarkdownEditorPanel();
   registerAgentFeature();
   registerProjectsFeature();
   // A Save of the settings dialog hands the schema mappings to the code editor.
