@@ -12,7 +12,7 @@ import type { EditorView } from '@milkdown/kit/prose/view';
 import { Check, Copy } from 'lucide-react';
 import type { DockviewPanelApi } from '../../core/dock/dockview';
 import { useOnPanelActivated } from '../../core/dock/dockOperations';
-import { FileChangedBanner, threeWayMerge, useEditorFileStore, useFileBackedEditor, type MergeCallbacks } from '../../core/editing';
+import { BinaryFileNotice, FileChangedBanner, FileReadErrorNotice, threeWayMerge, useEditorFileStore, useFileBackedEditor, type MergeCallbacks } from '../../core/editing';
 import { uiLogger } from '../../core/services/loggers';
 import { useSettingsStore } from '../../core/stores/settings/settingsStore';
 import { useUiStore } from '../../core/stores/uiStore';
@@ -166,6 +166,13 @@ export function MarkdownEditorPanel({ filePath, line, column, panelApi }: Markdo
   onEditorChangeRef.current = onEditorChange;
 
   const hasDiskText = file.diskContent !== null;
+  // Nothing may be typed before the file's text was read (it would be saved over the file).
+  const isReadOnly = !file.isLoaded || file.isBinary;
+  const isReadOnlyRef = useRef(isReadOnly);
+  isReadOnlyRef.current = isReadOnly;
+  useEffect(() => {
+    if (ready) editorRef.current?.setReadonly(isReadOnly);
+  }, [ready, isReadOnly]);
 
   // Build: a fresh editor instance on the cached (else the disk) text.
   useEffect(() => {
@@ -211,6 +218,7 @@ export function MarkdownEditorPanel({ filePath, line, column, panelApi }: Markdo
           view.dispatch(view.state.tr.setSelection(Selection.atEnd(view.state.doc)));
           view.focus();
         }
+        editor.setReadonly(isReadOnlyRef.current);
         readyRef.current = true;
         rememberSource(editor, body);
         try {
@@ -377,10 +385,18 @@ export function MarkdownEditorPanel({ filePath, line, column, panelApi }: Markdo
     if (action.kind === 'open') void openPath(action.path);
   };
 
-  if (file.isError) {
+  if (file.isBinary) {
     return (
-      <div className="tv-md-panel tv-md-panel--missing" data-testid="markdown-editor">
-        File not found
+      <div className="tv-md-panel" data-testid="markdown-editor">
+        <BinaryFileNotice />
+      </div>
+    );
+  }
+  if (file.loadError !== null && !hasDiskText) {
+    return (
+      <div className="tv-md-panel" data-testid="markdown-editor">
+        <FileReadErrorNotice message={file.loadError} onRetry={file.retryLoad} />
+        <div className="tv-md-missing">File not found</div>
       </div>
     );
   }

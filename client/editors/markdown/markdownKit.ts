@@ -8,7 +8,6 @@ import { commandsCtx, editorViewCtx } from '@milkdown/kit/core';
 import type { Ctx } from '@milkdown/kit/ctx';
 import { clearTextInCurrentBlockCommand, htmlSchema, paragraphSchema } from '@milkdown/kit/preset/commonmark';
 import { TextSelection } from '@milkdown/kit/prose/state';
-import '@milkdown/crepe/theme/common/style.css';
 import { codeBlockTheme } from './codeBlockTheme';
 import { markdownKitExtensions } from './kitExtensions';
 import { configureMarkdownWriter, useMarkdownExtensions } from './markdownSyntax';
