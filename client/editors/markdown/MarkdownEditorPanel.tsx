@@ -19,7 +19,7 @@ import { useUiStore } from '../../core/stores/uiStore';
 import { createTimerScope, getTimers, type TimerHandle } from '../../core/support/timers';
 import { usePanelWorktreePath } from '../../workbench/center/panelWorktreeContext';
 import { openPath } from '../../workbench/panels/openFileRouting';
-import { applyExternalMarkdown, canonicalFromSource, codecOf, readEditorMarkdown, rememberSource } from './editorMarkdown';
+import { applyExternalMarkdown, canonicalFromSource, codecOf, prepareSource, readEditorMarkdown, rememberSource } from './editorMarkdown';
 import { installFloatingOverlay, type FloatingOverlay } from './floatingOverlay';
 import { joinFrontmatter, splitFrontmatter } from './frontmatter';
 import { FrontmatterEditor } from './FrontmatterEditor';
@@ -76,7 +76,8 @@ export function MarkdownEditorPanel({ filePath, line, column, panelApi }: Markdo
   const [frontmatter, setFrontmatter] = useState<string | null>(() => splitFrontmatter(markdownContentCache.get(filePath) ?? '').frontmatter);
   const frontmatterRef = useRef(frontmatter);
   const expectedUpdateRef = useRef<string | null>(null);
-  const lastSyncedBodyRef = useRef<string | null>(null);
+  // The disk body last taken in, in the editor's form (or still as read, until first compared).
+  const lastSyncedBodyRef = useRef<string | { raw: string } | null>(null);
   const pendingLocationRef = useRef(line ? { line, column: column ?? 1 } : null);
   const [rebuild, setRebuild] = useState(0);
   const skipTearDownTextRef = useRef(false);
@@ -189,7 +190,8 @@ export function MarkdownEditorPanel({ filePath, line, column, panelApi }: Markdo
     root.className = 'tv-md-editor';
     host.appendChild(root);
     const editor = createNoteEditor({ root, body });
-    editor.on((listener) => listener.markdownUpdated(() => onEditorChangeRef.current()));
+    // `updated`, not `markdownUpdated`: that one writes the whole document for every report.
+    editor.on((listener) => listener.updated(() => onEditorChangeRef.current()));
     let isTornDown = false;
 
     editor
@@ -221,11 +223,14 @@ export function MarkdownEditorPanel({ filePath, line, column, panelApi }: Markdo
         editor.setReadonly(isReadOnlyRef.current);
         readyRef.current = true;
         rememberSource(editor, body);
-        try {
-          lastSyncedBodyRef.current = canonicalFromSource(editor, splitFrontmatter(diskAtBuild).body);
-        } catch {
-          lastSyncedBodyRef.current = null;
-        }
+        // Put in the editor's form when first compared (reading a large note takes a while), and
+        // the source read once the note has been drawn.
+        lastSyncedBodyRef.current = { raw: splitFrontmatter(diskAtBuild).body };
+        getTimers().requestAnimationFrame(() =>
+          timers.setTimeout(() => {
+            if (!isTornDown) prepareSource(editor);
+          }, 0),
+        );
         root.classList.toggle('dark', useUiStore.getState().darkMode);
         overlayRef.current = installFloatingOverlay(root, useUiStore.getState().darkMode);
         setReady(true);
@@ -279,6 +284,9 @@ export function MarkdownEditorPanel({ filePath, line, column, panelApi }: Markdo
     const diskText = file.diskContent;
     if (!ready || !editor || diskText === null) return;
     const disk = splitFrontmatter(diskText);
+    const known = lastSyncedBodyRef.current;
+    // The text the editor was built from: nothing to take in.
+    if (typeof known === 'object' && known !== null && known.raw === disk.body) return;
     let synced: string;
     try {
       synced = canonicalFromSource(editor, disk.body);
@@ -286,7 +294,12 @@ export function MarkdownEditorPanel({ filePath, line, column, panelApi }: Markdo
       uiLogger.error('Failed to parse external change for markdown editor', { filePath, error });
       return;
     }
-    const previous = lastSyncedBodyRef.current;
+    let previous: string | null = null;
+    try {
+      previous = typeof known === 'object' && known !== null ? canonicalFromSource(editor, known.raw) : known;
+    } catch {
+      previous = null;
+    }
     lastSyncedBodyRef.current = synced;
     if ((useEditorFileStore.getState().files.get(filePath)?.state ?? 'clean') !== 'clean') return;
     try {

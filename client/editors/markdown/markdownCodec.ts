@@ -5,6 +5,7 @@
  */
 import { parserCtx, remarkCtx, serializerCtx } from '@milkdown/kit/core';
 import type { Ctx } from '@milkdown/kit/ctx';
+import type { Node as ProseNode } from '@milkdown/kit/prose/model';
 
 export interface BlockRange {
   start: number;
@@ -26,6 +27,10 @@ export interface MarkdownCodec {
   blockRanges(text: string): BlockRange[] | null;
   /** The text as the editor writes it after reading it (trailing line feeds trimmed); may throw. */
   canonicalize(text: string): string;
+  /** The editor document the text reads as; may throw. */
+  parseDocument(text: string): ProseNode;
+  /** A document (or one made of some of its top-level nodes) as the editor writes it, trimmed. */
+  serializeDocument(doc: ProseNode): string;
 }
 
 /** A run of line feeds at the end becomes exactly one; a text without one stays as it is. */
@@ -64,5 +69,7 @@ export function editorMarkdownCodec(ctx: Ctx): MarkdownCodec {
     canonicalize(text) {
       return trimTrailingNewlines(serialize(parse(text)));
     },
+    parseDocument: (text) => parse(text),
+    serializeDocument: (doc) => trimTrailingNewlines(serialize(doc)),
   };
 }

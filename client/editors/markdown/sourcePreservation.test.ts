@@ -5,7 +5,7 @@ import { Fragment, Slice, type Node as ProseNode } from '@milkdown/kit/prose/mod
 import { beforeAll, describe, expect, it } from 'vitest';
 import { editorMarkdownCodec, trimTrailingNewlines, type MarkdownCodec } from './markdownCodec';
 import { createSyntaxEditor } from './markdownSyntax';
-import { buildSourceSnapshot, fillMatchGaps, matchBlocks, restoreSource } from './sourcePreservation';
+import { buildSourceSnapshot, fillMatchGaps, matchBlocks, restoreFromDocument, restoreSource } from './sourcePreservation';
 
 let codec: MarkdownCodec;
 let parse: (text: string) => ProseNode;
@@ -118,6 +118,7 @@ describe('untouched bytes of real Markdown', () => {
     const failures: string[] = [];
     let passed = 0;
     let withoutParagraph = 0;
+    let readBlockByBlock = 0;
     for (const file of files) {
       const source = trimTrailingNewlines(readFileSync(file, 'utf8'));
       const snapshot = buildSourceSnapshot(source, codec);
@@ -141,10 +142,19 @@ describe('untouched bytes of real Markdown', () => {
       const { block, pos, node } = target as { block: TreeNode; pos: number; node: ProseNode };
       const end = pos + node.nodeSize - 1;
       const edited = doc.replace(end, end, new Slice(Fragment.from(doc.type.schema.text(' EDITED')), 0, 0));
-      const output = trimTrailingNewlines(restoreSource(trimTrailingNewlines(serialize(edited)), snapshot, codec));
-      const before = source.slice(0, block.position!.start.offset);
-      const after = source.slice(block.position!.end.offset);
-      const ok = output.startsWith(before) && output.endsWith(after) && output.length >= before.length + after.length && output.includes('EDITED');
+      const canonical = trimTrailingNewlines(serialize(edited));
+      const output = trimTrailingNewlines(restoreSource(canonical, snapshot, codec));
+      // The parser counts offsets without a leading byte-order mark.
+      const shift = source.startsWith('\uFEFF') ? 1 : 0;
+      const before = source.slice(0, block.position!.start.offset + shift);
+      const after = source.slice(block.position!.end.offset + shift);
+      const keeps = (text: string) => text.startsWith(before) && text.endsWith(after) && text.length >= before.length + after.length && text.includes('EDITED');
+      // The block-by-block reading of the document must keep the same bytes and read back the same.
+      const fast = snapshot ? restoreFromDocument(edited, snapshot, codec) : null;
+      if (fast !== null) readBlockByBlock++;
+      const fastKeeps = fast === null || (keeps(fast) && codec.canonicalize(fast) === canonical);
+      if (!fastKeeps) failures.push(`${file.slice(process.cwd().length + 1)}: read block by block, other bytes changed or it reads back differently`);
+      const ok = keeps(output);
       if (ok) passed++;
       else {
         let at = 0;
@@ -155,10 +165,10 @@ describe('untouched bytes of real Markdown', () => {
           while (at >= 0 && j >= 0 && output[j] === source[at]) (at--, j--);
         }
         const line = source.slice(0, at).split('\n').length;
-        failures.push(`${file.slice(process.cwd().length + 1)}:${line} ${snapshot ? constructAt(remarkTree, at) : 'no snapshot (blocks do not pair)'}`);
+        failures.push(`${file.slice(process.cwd().length + 1)}:${line} ${snapshot ? constructAt(remarkTree, at - shift) : 'no snapshot (blocks do not pair)'}`);
       }
     }
-    console.log(`source preservation: ${passed} of ${files.length - withoutParagraph} files kept every untouched byte (${withoutParagraph} without a plain paragraph to edit)`);
+    console.log(`source preservation: ${passed} of ${files.length - withoutParagraph} files kept every untouched byte (${withoutParagraph} without a plain paragraph to edit; ${readBlockByBlock} read block by block)`);
     expect(failures).toEqual([]);
   }, 300000);
 });
