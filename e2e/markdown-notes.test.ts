@@ -59,8 +59,11 @@ const visibleEditor = () => page.locator('.tv-md-editor .ProseMirror:visible');
 /** Opens a note by double-clicking it in the Project Files tree and waits for its text. */
 async function openFromTree(relative: string, shows: string): Promise<void> {
   const folder = join(repo, relative.split('/')[0]);
-  if ((await row(join(repo, relative)).count()) === 0) await row(folder).click();
-  await row(join(repo, relative)).dblclick();
+  const file = row(join(repo, relative));
+  await row(folder).waitFor({ timeout: 15000 });
+  if (!(await file.isVisible())) await row(folder).click();
+  await file.waitFor({ timeout: 15000 });
+  await file.dblclick();
   await expect.poll(() => visibleEditor().innerText().catch(() => ''), { timeout: 20000 }).toContain(shows);
 }
 
@@ -193,5 +196,23 @@ describe('markdown notes against the real server', () => {
     await menu.locator('li', { hasText: 'Database Widget' }).click();
     await page.keyboard.type('* item');
     await expect.poll(() => disk('notes/slash.md'), { timeout: 10000 }).toBe('Start.\n\n:::localdb\ntable: \nview: table\n:::\n\n- item\n');
+  });
+
+  it('"New Editor" opens a new note with the caret after its "# ": typing writes the heading', async () => {
+    const created = page.waitForResponse((response) => response.url().endsWith('/api/detached-file-create'));
+    await page.getByRole('button', { name: 'New Editor', exact: true }).click();
+    const { path } = (await (await created).json()) as { path: string };
+    await visibleEditor().locator('h1').waitFor({ timeout: 20000 });
+    await page.keyboard.type('Shopping list');
+    await expect.poll(() => readFile(path, 'utf8'), { timeout: 10000 }).toBe('# Shopping list');
+  });
+
+  it('saves an edit typed right before the note is closed', async () => {
+    await openFromTree('notes/plan.md', 'Some bold words.');
+    await caretAfter('Some');
+    await page.keyboard.type(' Closing.');
+    // Closed before the kit reports the change (200 ms after the last key).
+    await page.locator('.dv-tab.dv-active-tab .tv-tab__close, .dv-active-tab [aria-label="Close"]').first().click();
+    await expect.poll(() => disk('notes/plan.md'), { timeout: 10000 }).toContain('Some __bold__ words. Closing.');
   });
 });

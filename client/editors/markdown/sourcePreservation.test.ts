@@ -1,26 +1,17 @@
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { parserCtx, remarkCtx, serializerCtx } from '@milkdown/kit/core';
 import { Fragment, Slice, type Node as ProseNode } from '@milkdown/kit/prose/model';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { editorMarkdownCodec, trimTrailingNewlines, type MarkdownCodec } from './markdownCodec';
-import { createSyntaxEditor } from './markdownSyntax';
+import { trimTrailingNewlines, type MarkdownCodec, type SyntaxNode } from './markdownCodec';
+import { loadSyntaxKit } from './syntaxTestKit';
 import { buildSourceSnapshot, fillMatchGaps, matchBlocks, restoreFromDocument, restoreSource } from './sourcePreservation';
 
 let codec: MarkdownCodec;
 let parse: (text: string) => ProseNode;
 let serialize: (doc: ProseNode) => string;
-let parseTree: (text: string) => TreeNode;
 
 beforeAll(async () => {
-  const editor = await createSyntaxEditor(document.createElement('div'), '');
-  editor.action((ctx) => {
-    codec = editorMarkdownCodec(ctx);
-    parse = ctx.get(parserCtx);
-    serialize = ctx.get(serializerCtx);
-    const remark = ctx.get(remarkCtx);
-    parseTree = (text) => remark.runSync(remark.parse(text), text) as unknown as TreeNode;
-  });
+  ({ codec, parse, serialize } = await loadSyntaxKit());
 });
 
 /** What the panel saves after the editor went from `source` to the document of `edited`. */
@@ -92,14 +83,9 @@ function corpus(): string[] {
   return files;
 }
 
-interface TreeNode {
-  type: string;
-  children?: TreeNode[];
-  value?: string;
-  position?: { start: { offset: number; line: number }; end: { offset: number } };
-}
+type TreeNode = SyntaxNode;
 
-const plainText = (node: TreeNode): string => node.value ?? (node.children ?? []).map(plainText).join('');
+const plainText = (node: TreeNode): string => (typeof node.value === 'string' ? node.value : (node.children ?? []).map(plainText).join(''));
 
 /** The innermost syntax node at an offset, to name the construct that lost bytes. */
 function constructAt(tree: TreeNode, offset: number): string {
@@ -107,7 +93,7 @@ function constructAt(tree: TreeNode, offset: number): string {
   let node: TreeNode | undefined = tree;
   while (node) {
     path.push(node.type);
-    node = node.children?.find((child) => child.position && child.position.start.offset <= offset && offset < child.position.end.offset);
+    node = node.children?.find((child) => child.position && child.position.start.offset! <= offset && offset < child.position.end.offset!);
   }
   return path.join(' > ');
 }
@@ -122,7 +108,7 @@ describe('untouched bytes of real Markdown', () => {
     for (const file of files) {
       const source = trimTrailingNewlines(readFileSync(file, 'utf8'));
       const snapshot = buildSourceSnapshot(source, codec);
-      const remarkTree = parseTree(source);
+      const remarkTree = codec.syntaxTree(source);
       const doc = parse(source);
       // The first top-level paragraph that the editor shows with the same text.
       let target: { block: TreeNode; pos: number; node: ProseNode } | null = null;
@@ -146,8 +132,8 @@ describe('untouched bytes of real Markdown', () => {
       const output = trimTrailingNewlines(restoreSource(canonical, snapshot, codec));
       // The parser counts offsets without a leading byte-order mark.
       const shift = source.startsWith('\uFEFF') ? 1 : 0;
-      const before = source.slice(0, block.position!.start.offset + shift);
-      const after = source.slice(block.position!.end.offset + shift);
+      const before = source.slice(0, block.position!.start.offset! + shift);
+      const after = source.slice(block.position!.end.offset! + shift);
       const keeps = (text: string) => text.startsWith(before) && text.endsWith(after) && text.length >= before.length + after.length && text.includes('EDITED');
       // The block-by-block reading of the document must keep the same bytes and read back the same.
       const fast = snapshot ? restoreFromDocument(edited, snapshot, codec) : null;
