@@ -6,8 +6,10 @@ import { registerAgentFeature } from './agents/register';
 import { registerTerminalPanel } from './editors/terminal/register';
 import { registerCodeEditorPanel } from './editors/code/register';
 import { registerMarkdownEditorPanel } from './editors/markdown/register';
+import { registerDrawingEditor } from './editors/drawing/register';
 import { registerProjectsFeature } from './projects/register';
 import { registerReviewFeature } from './source-control/review/register';
+import { registerLocalDbFeature } from './editors/localdb/register';
 import { syncJsonSchemas } from './editors/code/jsonSchemas';
 import { registerSyncJsonSchemas } from './workbench/settings';
 
@@ -15,9 +17,11 @@ export function registerFeatures(): void {
   registerTerminalPanel();
   registerCodeEditorPanel();
   registerMarkdownEditorPanel();
+  registerDrawingEditor();
   registerAgentFeature();
   registerProjectsFeature();
   registerReviewFeature();
+  registerLocalDbFeature();
   // A Save of the settings dialog hands the schema mappings to the code editor.
   registerSyncJsonSchemas(() => void syncJsonSchemas());
 }
