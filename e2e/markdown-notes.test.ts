@@ -194,7 +194,10 @@ describe('markdown notes against the real server', () => {
     expect(await menu.innerText()).toContain('Data');
     await page.keyboard.type('datab');
     await menu.locator('li', { hasText: 'Database Widget' }).click();
-    await page.keyboard.type('* item');
+    // The list's item view mounts a moment after "* " turns the paragraph into a list.
+    await page.keyboard.type('* ');
+    await visibleEditor().locator('ul li').waitFor({ timeout: 5000 });
+    await page.keyboard.type('item');
     await expect.poll(() => disk('notes/slash.md'), { timeout: 10000 }).toBe('Start.\n\n:::localdb\ntable: \nview: table\n:::\n\n- item\n');
   });
 
