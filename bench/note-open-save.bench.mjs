@@ -11,7 +11,7 @@ import { existsSync, mkdtempSync, readFileSync, realpathSync, rmSync, writeFileS
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
-import { percentile, root, round, send, startProcess } from './harness.mjs';
+import { openUntilPainted, openWorktreePage, percentile, root, round, send, startProcess } from './harness.mjs';
 
 const rounds = Number(process.env.TAVIK_BENCH_ROUNDS ?? 5);
 const keystrokes = Number(process.env.TAVIK_BENCH_KEYS ?? 30);
@@ -54,38 +54,15 @@ try {
   const args = ['--headless', '--disable-gpu', '--no-first-run', '--disable-background-networking'];
   if (process.getuid?.() === 0) args.push('--no-sandbox');
   browser = await chromium.launch({ executablePath: process.env.TAVIK_CHROMIUM || '/usr/bin/chromium', args, headless: true });
-  const page = await browser.newPage({ viewport: { width: 1400, height: 900 } });
-  await page.goto(server.url + '/');
-  await page.evaluate((wt) => sessionStorage.setItem('tavik-activeWorktreePath', wt), worktree);
-  await page.reload();
-  await page.locator('[class*=dockview]').first().waitFor({ timeout: 30000 });
-
-  /** Milliseconds from the open event to the first frame that shows the text, in one kind of panel. */
-  const openUntilPainted = (kind, filePath, firstLine) =>
-    page.evaluate(
-      async ([kind, path, text]) => {
-        const event = kind === 'note' ? 'tavik-open-markdown-editor' : 'tavik-open-code-editor';
-        const shows =
-          kind === 'note'
-            ? () => [...document.querySelectorAll('.tv-md-editor .ProseMirror')].some((e) => e.offsetParent !== null && e.textContent.startsWith(text))
-            : () => [...document.querySelectorAll('.monaco-editor .view-line')].some((l) => l.textContent.replace(/\u00a0/g, ' ').startsWith(text));
-        const start = performance.now();
-        for (let attempt = 0; ; attempt++) {
-          // The workbench hears the event once its dock is up; a second event only focuses.
-          if (attempt % 120 === 0) window.dispatchEvent(new CustomEvent(event, { detail: { filePath: path } }));
-          await new Promise((resolve) => requestAnimationFrame(resolve));
-          if (shows()) break;
-          if (performance.now() - start > 60000) throw new Error(`${path} never showed`);
-        }
-        await new Promise((resolve) => requestAnimationFrame(resolve));
-        return performance.now() - start;
-      },
-      [kind, filePath, firstLine],
-    );
+  const page = await openWorktreePage(browser, server.url, worktree);
+  const selectors = { note: '.tv-md-editor .ProseMirror', code: '.monaco-editor .view-line' };
+  const events = { note: 'tavik-open-markdown-editor', code: 'tavik-open-code-editor' };
+  /** Milliseconds from the open event to the first painted frame showing the text, in one kind of panel. */
+  const openIn = (kind, filePath, text) => openUntilPainted(page, { event: events[kind], filePath, selector: selectors[kind], text });
 
   // Load both editors' code once, so the figures are the file, not the first load of a library.
-  await openUntilPainted('note', join(worktree, 'warm.md'), 'Warm');
-  await openUntilPainted('code', join(worktree, 'warm.md'), '# Warm');
+  await openIn('note', join(worktree, 'warm.md'), 'Warm');
+  await openIn('code', join(worktree, 'warm.md'), '# Warm');
 
   const noteMs = [];
   const codeMs = [];
@@ -93,13 +70,13 @@ try {
     const file = join(worktree, `big${i}.md`);
     // Alternate which opens first, so neither always finds the file's read warm.
     const order = i % 2 === 0 ? ['note', 'code'] : ['code', 'note'];
-    for (const kind of order) (kind === 'note' ? noteMs : codeMs).push(await openUntilPainted(kind, file, kind === 'note' ? 'Section 0' : '## Section 0'));
+    for (const kind of order) (kind === 'note' ? noteMs : codeMs).push(await openIn(kind, file, kind === 'note' ? 'Section 0' : '## Section 0'));
   }
   const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
   // Typing at the end of the note (a new note's caret is there).
   const typingPath = join(worktree, 'typing.md');
-  await openUntilPainted('note', typingPath, 'Section 0');
+  await openIn('note', typingPath, 'Section 0');
   await page.locator('.tv-md-editor .ProseMirror:visible p', { hasText: 'The end.' }).click();
   await page.keyboard.press('End');
   const saveMs = [];

@@ -90,14 +90,18 @@ async function holdWrites(): Promise<{ count(): number; release(): Promise<void>
 
 const settle = () => page.waitForTimeout(1200);
 
+/** A picture of the page for a person to look at, when TAVIK_NOTE_SCREENSHOTS names a folder. */
+async function shot(name: string): Promise<void> {
+  if (process.env.TAVIK_NOTE_SCREENSHOTS) await page.screenshot({ path: join(process.env.TAVIK_NOTE_SCREENSHOTS, name) });
+}
+
 describe('markdown notes against the real server', () => {
   it('opens a note from the tree; typing saves the edit and keeps every other byte', async () => {
     await openFromTree('notes/plan.md', 'Some bold words.');
     await caretAfter('Last');
     await page.keyboard.type(' Typed here.');
     await expect.poll(() => disk('notes/plan.md'), { timeout: 10000 }).toBe(files['notes/plan.md'].replace('Last  paragraph.', 'Last  paragraph. Typed here.'));
-    await page.screenshot({ path: join(dir.path, 'note-panel.png') });
-    if (process.env.TAVIK_NOTE_SCREENSHOT) await page.screenshot({ path: process.env.TAVIK_NOTE_SCREENSHOT });
+    await shot('note-panel.png');
   });
 
   it('applies an outside change to a clean note without saving it back, and merges one into an unsaved edit', async () => {
@@ -127,6 +131,7 @@ describe('markdown notes against the real server', () => {
     await page.keyboard.press('Control+End');
     await page.keyboard.type('\nauthor: me');
     await expect.poll(() => disk('notes/meta.md'), { timeout: 10000 }).toBe('---\ntitle: A\nauthor: me\n---\n\nBody text.\n');
+    await shot('note-frontmatter.png');
   });
 
   it('undo right after opening, and after an outside change, leaves the file as it is', async () => {
@@ -192,6 +197,7 @@ describe('markdown notes against the real server', () => {
       'Database Widget',
     ]);
     expect(await menu.innerText()).toContain('Data');
+    await shot('note-slash-menu.png');
     await page.keyboard.type('datab');
     await menu.locator('li', { hasText: 'Database Widget' }).click();
     // The list's item view mounts a moment after "* " turns the paragraph into a list.

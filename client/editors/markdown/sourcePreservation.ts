@@ -75,12 +75,12 @@ export function spliceSourceBlocks(canonical: string, snapshot: SourceSnapshot, 
   return acceptIfEquivalent(output, canonical, codec);
 }
 
-/** For every new block, the index of the old block with the same text (in order), else -1. */
-export function matchBlocks(oldTexts: readonly string[], newTexts: readonly string[]): number[] {
-  const matches: number[] = new Array(newTexts.length).fill(-1);
+/** For every new block, the index of the old block that is the same (in order), else -1. */
+export function matchBlocks<T>(oldBlocks: readonly T[], newBlocks: readonly T[], isSame?: (a: T, b: T) => boolean): number[] {
+  const matches: number[] = new Array(newBlocks.length).fill(-1);
   let oldIndex = 0;
   let newIndex = 0;
-  for (const part of diffArrays(oldTexts as string[], newTexts as string[])) {
+  for (const part of diffArrays(oldBlocks as T[], newBlocks as T[], isSame ? { comparator: isSame } : {})) {
     const count = part.value.length;
     if (part.removed) oldIndex += count;
     else if (part.added) newIndex += count;
@@ -166,19 +166,7 @@ export function restoreFromDocument(doc: ProseNode, snapshot: SourceSnapshot, co
   doc.forEach((node) => nodes.push(node));
   while (nodes.length > 0 && isEmptyParagraph(nodes[nodes.length - 1])) nodes.pop();
   if (nodes.length === 0) return null;
-  const matches: number[] = new Array(nodes.length).fill(-1);
-  let oldIndex = 0;
-  let newIndex = 0;
-  for (const part of diffArrays(oldNodes, nodes, { comparator: sameNode })) {
-    const count = part.value.length;
-    if (part.removed) oldIndex += count;
-    else if (part.added) newIndex += count;
-    else {
-      for (let i = 0; i < count; i++) matches[newIndex + i] = oldIndex + i;
-      oldIndex += count;
-      newIndex += count;
-    }
-  }
+  const matches = matchBlocks(oldNodes, nodes, sameNode);
   const { source, blocks } = snapshot;
   const anchors = fillMatchGaps(matches, blocks.length);
   const texts = nodes.map((node, k) =>
