@@ -8,6 +8,7 @@ import { registerCodeEditorPanel } from './editors/code/register';
 import { registerMarkdownEditorPanel } from './editors/markdown/register';
 import { registerDrawingEditor } from './editors/drawing/register';
 import { registerProjectsFeature } from './projects/register';
+import { registerSourceControlFeature } from './source-control/register';
 import { registerReviewFeature } from './source-control/review/register';
 import { registerLocalDbFeature } from './editors/localdb/register';
 import { syncJsonSchemas } from './editors/code/jsonSchemas';
@@ -20,6 +21,7 @@ export function registerFeatures(): void {
   registerDrawingEditor();
   registerAgentFeature();
   registerProjectsFeature();
+  registerSourceControlFeature();
   registerReviewFeature();
   registerLocalDbFeature();
   // A Save of the settings dialog hands the schema mappings to the code editor.
