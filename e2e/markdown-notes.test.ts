@@ -30,6 +30,8 @@ const files: Record<string, string> = {
   'notes/html.md':
     'Top.\n\n<script>window.__notePwned = "script"</script>\n\n<img src="x" onerror="window.__notePwned = \'img\'">\n\n[run me](javascript:window.__notePwned="link") and <b onclick="window.__notePwned=\'b\'">bold</b>\n',
   'notes/slash.md': 'Start.\n',
+  'notes/links.md': 'See [the other note](sub/other%20note.md) and [the web](https://example.com).\n',
+  'notes/sub/other note.md': '# Other\n\nFirst paragraph.\n\nThird line words.\n',
 };
 const disk = (relative: string) => readFile(join(repo, relative), 'utf8');
 
@@ -223,5 +225,18 @@ describe('markdown notes against the real server', () => {
     // Closed before the kit reports the change (200 ms after the last key).
     await page.locator('.dv-tab.dv-active-tab .tv-tab__close, .dv-active-tab [aria-label="Close"]').first().click();
     await expect.poll(() => disk('notes/plan.md'), { timeout: 10000 }).toContain('Some __bold__ words. Closing.');
+  });
+
+  it('opens a relative link in the workbench, and a location given with the open request', async () => {
+    await openFromTree('notes/links.md', 'See the other note');
+    await visibleEditor().locator('a', { hasText: 'the other note' }).click();
+    await expect.poll(() => visibleEditor().innerText(), { timeout: 20000 }).toContain('Third line words.');
+    await page.evaluate(
+      (path: string) => window.dispatchEvent(new window.CustomEvent('tavik-open-markdown-editor', { detail: { filePath: path, line: 5, column: 7 } })),
+      join(repo, 'notes/sub/other note.md'),
+    );
+    await expect
+      .poll(() => page.evaluate(() => { const s = window.getSelection(); return s.anchorNode?.textContent?.slice(s.anchorOffset) ?? ''; }), { timeout: 10000 })
+      .toBe('line words.');
   });
 });
