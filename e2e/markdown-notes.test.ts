@@ -30,6 +30,7 @@ const files: Record<string, string> = {
   'notes/html.md':
     'Top.\n\n<script>window.__notePwned = "script"</script>\n\n<img src="x" onerror="window.__notePwned = \'img\'">\n\n[run me](javascript:window.__notePwned="link") and <b onclick="window.__notePwned=\'b\'">bold</b>\n',
   'notes/slash.md': 'Start.\n',
+  'notes/add.md': 'Plain.\n',
   'notes/links.md': 'See [the other note](sub/other%20note.md) and [the web](https://example.com).\n',
   'notes/sub/other note.md': '# Other\n\nFirst paragraph.\n\nThird line words.\n',
 };
@@ -109,10 +110,15 @@ describe('markdown notes against the real server', () => {
   it('applies an outside change to a clean note without saving it back, and merges one into an unsaved edit', async () => {
     await openFromTree('notes/merge.md', 'Beta two.');
     const appended = files['notes/merge.md'] + '\nFrom   outside.\n';
+    // A note opened and not typed in is never written (the kit's own document changes are no edits).
+    const written: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().endsWith('/api/file-write')) written.push(JSON.parse(r.postData() ?? '{}').path);
+    });
     await writeFile(join(repo, 'notes/merge.md'), appended);
     await expect.poll(() => visibleEditor().innerText(), { timeout: 10000 }).toContain('outside.');
     await settle();
-    expect(await disk('notes/merge.md')).toBe(appended);
+    expect({ disk: await disk('notes/merge.md'), written }).toEqual({ disk: appended, written: [] });
 
     const writes = await holdWrites();
     await caretAfter('Alpha');
@@ -134,6 +140,15 @@ describe('markdown notes against the real server', () => {
     await page.keyboard.type('\nauthor: me');
     await expect.poll(() => disk('notes/meta.md'), { timeout: 10000 }).toBe('---\ntitle: A\nauthor: me\n---\n\nBody text.\n');
     await shot('note-frontmatter.png');
+  });
+
+  it('adds an empty frontmatter and removes it again', async () => {
+    await openFromTree('notes/add.md', 'Plain.');
+    await page.getByRole('button', { name: 'Add frontmatter' }).click();
+    await expect.poll(() => disk('notes/add.md'), { timeout: 10000 }).toBe('---\n\n---\n\nPlain.\n');
+    await page.locator('[data-testid="frontmatter-editor"]:visible').waitFor({ timeout: 20000 });
+    await page.getByRole('button', { name: 'Remove frontmatter' }).click();
+    await expect.poll(() => disk('notes/add.md'), { timeout: 10000 }).toBe('Plain.\n');
   });
 
   it('undo right after opening, and after an outside change, leaves the file as it is', async () => {

@@ -7,6 +7,7 @@
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type KeyboardEvent, type MouseEvent } from 'react';
 import type { Crepe } from '@milkdown/crepe';
 import { editorViewCtx } from '@milkdown/kit/core';
+import type { Node as ProseNode } from '@milkdown/kit/prose/model';
 import { Selection } from '@milkdown/kit/prose/state';
 import type { EditorView } from '@milkdown/kit/prose/view';
 import { Check, Copy } from 'lucide-react';
@@ -26,7 +27,9 @@ import { FrontmatterEditor } from './FrontmatterEditor';
 import { createNoteEditor } from './markdownKit';
 import { markdownContentCache, markdownSelectionCache } from './noteCaches';
 import { noteLinkAction } from './noteLinks';
+import { trimTrailingNewlines } from './markdownCodec';
 import { markdownPositionFromLine } from './positionMapping';
+import { isSameDocument } from './sourcePreservation';
 import './markdown.css';
 
 export interface MarkdownEditorPanelProps {
@@ -76,6 +79,14 @@ export function MarkdownEditorPanel({ filePath, line, column, panelApi }: Markdo
   const [frontmatter, setFrontmatter] = useState<string | null>(() => splitFrontmatter(markdownContentCache.get(filePath) ?? '').frontmatter);
   const frontmatterRef = useRef(frontmatter);
   const expectedUpdateRef = useRef<string | null>(null);
+  // The full text the editor stands for (built from, synced to, or last reported): a document
+  // change that writes the same text (the kit adding an empty last line) is no edit to save.
+  const shownTextRef = useRef<string | null>(null);
+  const shownDocRef = useRef<ProseNode | null>(null);
+  const markShown = (editor: Crepe, full: string) => {
+    shownTextRef.current = full;
+    shownDocRef.current = viewOf(editor).state.doc;
+  };
   // The disk body last taken in, in the editor's form (or still as read, until first compared).
   const lastSyncedBodyRef = useRef<string | { raw: string } | null>(null);
   const pendingLocationRef = useRef(line ? { line, column: column ?? 1 } : null);
@@ -139,6 +150,7 @@ export function MarkdownEditorPanel({ filePath, line, column, panelApi }: Markdo
       if (parts.frontmatter !== frontmatterRef.current) adoptFrontmatter(parts.frontmatter);
       const full = joinFrontmatter(parts.frontmatter, result ?? readEditorMarkdown(editor));
       markdownContentCache.set(filePath, full);
+      markShown(editor, full);
       if (!isOwnSave) scheduleResave();
       return full;
     } catch {
@@ -150,6 +162,9 @@ export function MarkdownEditorPanel({ filePath, line, column, panelApi }: Markdo
   const onEditorChange = useCallback(() => {
     const editor = editorRef.current;
     if (!editor || !readyRef.current) return;
+    // The kit changed the document itself (an empty last line added): nothing the user wrote.
+    const shownDoc = shownDocRef.current;
+    if (shownDoc && isSameDocument(shownDoc, viewOf(editor).state.doc)) return;
     let body: string;
     try {
       body = readEditorMarkdown(editor);
@@ -160,7 +175,8 @@ export function MarkdownEditorPanel({ filePath, line, column, panelApi }: Markdo
     markdownContentCache.set(filePath, full);
     const expected = expectedUpdateRef.current;
     expectedUpdateRef.current = null;
-    if (body === expected) return;
+    if (body === expected || full === shownTextRef.current) return;
+    markShown(editor, full);
     fileRef.current.handleChange(full);
   }, [filePath]);
   const onEditorChangeRef = useRef(onEditorChange);
@@ -223,6 +239,7 @@ export function MarkdownEditorPanel({ filePath, line, column, panelApi }: Markdo
         editor.setReadonly(isReadOnlyRef.current);
         readyRef.current = true;
         rememberSource(editor, body);
+        markShown(editor, joinFrontmatter(initialFrontmatter, trimTrailingNewlines(body)));
         // Put in the editor's form when first compared (reading a large note takes a while), and
         // the source read once the note has been drawn.
         lastSyncedBodyRef.current = { raw: splitFrontmatter(diskAtBuild).body };
@@ -314,7 +331,9 @@ export function MarkdownEditorPanel({ filePath, line, column, panelApi }: Markdo
       if (result !== null) expectedUpdateRef.current = result;
       const body = result ?? readEditorMarkdown(editor);
       if (disk.frontmatter !== frontmatterRef.current) adoptFrontmatter(disk.frontmatter);
-      markdownContentCache.set(filePath, joinFrontmatter(disk.frontmatter, body));
+      const full = joinFrontmatter(disk.frontmatter, body);
+      markdownContentCache.set(filePath, full);
+      markShown(editor, full);
       if (body !== synced) scheduleResave();
     } catch (error) {
       uiLogger.error('Failed to sync external change into markdown editor', { filePath, error });
@@ -368,6 +387,7 @@ export function MarkdownEditorPanel({ filePath, line, column, panelApi }: Markdo
       adoptFrontmatter(value);
       const full = joinFrontmatter(value, body);
       markdownContentCache.set(filePath, full);
+      markShown(editor, full);
       fileRef.current.handleChange(full);
     },
     [filePath, adoptFrontmatter],

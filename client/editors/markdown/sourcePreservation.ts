@@ -148,6 +148,22 @@ function sameNode(a: ProseNode, b: ProseNode): boolean {
 }
 
 /**
+ * Whether two documents write the same markdown as far as can be told without writing them:
+ * equal top-level nodes (derived attributes aside), empty last paragraphs left out.
+ */
+export function isSameDocument(a: ProseNode, b: ProseNode): boolean {
+  const blocks = (doc: ProseNode) => {
+    const nodes: ProseNode[] = [];
+    doc.forEach((node) => nodes.push(node));
+    while (nodes.length > 0 && isEmptyParagraph(nodes[nodes.length - 1])) nodes.pop();
+    return nodes;
+  };
+  const left = blocks(a);
+  const right = blocks(b);
+  return left.length === right.length && left.every((node, i) => sameNode(node, right[i]));
+}
+
+/**
  * The same text as `restoreSource` of the document's canonical form, found without writing and
  * reading the whole document again: the document's top-level nodes are matched against the
  * source's, only changed nodes are written, and each changed stretch (with its unchanged
