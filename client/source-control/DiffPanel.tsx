@@ -14,6 +14,7 @@ import { FileIcon } from '../workbench/icons/FileIcon';
 import { Button, cn } from '../workbench/ui';
 import { useInlineDiffSegments, type ColumnRange, type HunkInlineChanges } from '../workbench/diff/inlineChanges';
 import { useCommitSelectionStore } from './commitSelection';
+import { ReviewSplitDiffView } from './review/ReviewSplitDiffView';
 import { useReviewStore } from './review/reviewStore';
 import { computeHunkGaps, splitHunkRows, useHighlightedHunks, type HighlightedHunk, type HunkGap } from './diffModel';
 import { diffFilePath, gitLogger, useDiff, type DiffSource } from './gitQueries';
@@ -133,10 +134,9 @@ function FileHeader({ file }: { file: FileDiff }) {
 
 function DiffFileView({ file, viewMode, commitHash, baseRef, worktreePath }: { file: FileDiff; viewMode: ViewMode; commitHash?: string; baseRef?: string; worktreePath?: string }) {
   if (file.isBinary) return <div className="tv-sc-empty">Binary file</div>;
-  // The side-by-side review editors take the split view of commits and working trees; until they
-  // are there, those diffs show unified.
-  const mode: ViewMode = viewMode === 'split' && (commitHash || worktreePath) ? 'unified' : viewMode;
-  return <HunkTableView file={file} viewMode={mode} commitHash={commitHash} baseRef={baseRef} worktreePath={worktreePath} />;
+  // Commits, ranges and working trees are reviewed side by side in the review editors.
+  if (viewMode === 'split' && (commitHash || worktreePath)) return <ReviewSplitDiffView file={file} oldRef={baseRef} newRef={commitHash} worktreePath={worktreePath} />;
+  return <HunkTableView file={file} viewMode={viewMode} commitHash={commitHash} baseRef={baseRef} worktreePath={worktreePath} />;
 }
 
 function HunkTableView({ file, viewMode, commitHash, baseRef, worktreePath }: { file: FileDiff; viewMode: ViewMode; commitHash?: string; baseRef?: string; worktreePath?: string }) {
