@@ -64,8 +64,12 @@ async function openFromTree(relative: string, shows: string): Promise<void> {
   const folder = join(repo, relative.split('/')[0]);
   const file = row(join(repo, relative));
   await row(folder).waitFor({ timeout: 15000 });
-  if (!(await file.isVisible())) await row(folder).click();
-  await file.waitFor({ timeout: 15000 });
+  // The folder may be expanding already (its entries still loading): click it only when its
+  // entries have not shown for a while.
+  for (let attempt = 0; !(await file.isVisible()); attempt++) {
+    if (attempt === 10) throw new Error(`${relative} does not show in the tree`);
+    await file.waitFor({ timeout: 1500 }).catch(() => row(folder).click());
+  }
   await file.dblclick();
   await expect.poll(() => visibleEditor().innerText().catch(() => ''), { timeout: 20000 }).toContain(shows);
 }
