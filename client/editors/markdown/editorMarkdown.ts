@@ -55,7 +55,6 @@ export function rememberSource(editor: Crepe, text: string): void {
   pendingSources.set(editor, trimTrailingNewlines(text));
 }
 
-
 const lastReads = new WeakMap<Crepe, { doc: ProseNode; snapshot: SourceSnapshot | undefined; text: string }>();
 
 /**
