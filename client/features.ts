@@ -5,6 +5,7 @@
 import { registerAgentFeature } from './agents/register';
 import { registerTerminalPanel } from './editors/terminal/register';
 import { registerCodeEditorPanel, registerLogContextHighlighter } from './editors/code/register';
+import { registerMarkdownEditorPanel } from './editors/markdown/register';
 import { registerDrawingEditor } from './editors/drawing/register';
 import { registerMediaViewer } from './editors/media/register';
 import { registerBrowserPanel } from './editors/browser/register';
@@ -18,6 +19,7 @@ import { registerSyncJsonSchemas } from './workbench/settings';
 export function registerFeatures(): void {
   registerTerminalPanel();
   registerCodeEditorPanel();
+  registerMarkdownEditorPanel();
   registerLogContextHighlighter();
   registerDrawingEditor();
   registerMediaViewer();
