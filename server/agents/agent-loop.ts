@@ -139,7 +139,11 @@ export async function runAgentLoop(deps: RunDeps): Promise<RunOutcome> {
     });
 
     const assistant = deps.append('assistant', result.content);
-    if (result.content.trim() !== '' || lastAssistantId === null) lastAssistantId = assistant.id;
+    const hasText = result.content.trim() !== '';
+    if (hasText || lastAssistantId === null) lastAssistantId = assistant.id;
+    // An answer written before tool calls is a row of its own on the page; its calls name it, so
+    // that a rewind or fork there knows the host's message (run.completed names only the last).
+    const announced = hasText ? { assistant_message_id: assistant.id } : {};
     emitSnapshot(deps, step, totals, messages);
     if (result.toolCalls.length === 0) return { kind: 'completed', messageId: lastAssistantId, metrics: metrics() };
 
@@ -157,7 +161,7 @@ export async function runAgentLoop(deps: RunDeps): Promise<RunOutcome> {
       } catch (error) {
         parseError = `The arguments of ${name} are not valid JSON: ${(error as Error).message}`;
       }
-      deps.emit('tool.call.requested', { tool_call_id: call.id, tool_name: name, input });
+      deps.emit('tool.call.requested', { tool_call_id: call.id, tool_name: name, input, ...announced });
       const tool = deps.tools.find((candidate) => candidate.name === name);
       try {
         if (parseError) outcome = { output: parseError, isError: true };
