@@ -7,8 +7,9 @@ import { startRendererMetrics } from './workbench/metrics/rendererMetrics';
 import { AppRoot } from './workbench/root/AppRoot';
 import { wireWorkbench } from './workbench/root/wiring';
 import { registerFeatures, startFeatures } from './features';
-import 'dockview-react/dist/styles/dockview.css';
+// The stylesheets first: each declares the one layer order (see workbench/CONTEXT.md).
 import './workbench/styles/workbench.css';
+import './workbench/ui/ui.css';
 
 const uiLog = logger.child('ui');
 

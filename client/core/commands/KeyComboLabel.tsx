@@ -1,6 +1,7 @@
 import { ArrowBigUp, ArrowRightToLine, ChevronUp, Command as CommandIcon, CornerDownLeft, Delete, Option, type LucideIcon } from 'lucide-react';
 import { desktopPlatform, type DesktopPlatform } from '../support/platform';
 import type { KeyCombo } from './keyCombo';
+import './commands.css';
 
 /** Text shown for key names that are not drawn as they are. */
 export const keyDisplayText: Readonly<Record<string, string>> = {
@@ -54,11 +55,11 @@ export function KeyComboLabel({ combo, className, platform = desktopPlatform }: 
   const parts = combo.split('+');
   const names = platform === 'mac' ? {} : modifierNames[platform];
   return (
-    <span className={`inline-flex items-center gap-px${className ? ` ${className}` : ''}`} style={{ gap: 1 }}>
+    <span className={className ? `tv-keys ${className}` : 'tv-keys'}>
       {parts.map((part, index) => {
         const Icon = !has(names, part) && has(keyIcons, part) ? keyIcons[part] : undefined;
         return (
-          <kbd key={index} data-key-cap={part} className="inline-flex min-w-[1.25em] items-center justify-center rounded border px-1 text-[0.75em] leading-none">
+          <kbd key={index} data-key-cap={part} className="tv-keycap">
             {Icon ? (
               <Icon
                 aria-label={part}
