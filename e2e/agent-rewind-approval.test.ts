@@ -1,11 +1,15 @@
 /**
  * Rewind and fork at an answer the agent wrote before a tool call, in the whole workbench
- * against the scripted model: what the model receives afterwards is the verdict.
+ * against the scripted model: what the model receives afterwards is the verdict. Also the
+ * approval card of a file change.
  */
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ScriptedModel } from '../server/agents/testing/scripted-model.js';
 import { startAgentE2e, type AgentE2eSession } from './harness.js';
+
+// A page global inside page.evaluate callbacks (e2e type-checks without the DOM library).
+declare const getComputedStyle: any;
 
 let session: AgentE2eSession;
 let model: ScriptedModel;
@@ -67,5 +71,29 @@ describe('rewind and fork at an answer written before a tool call', () => {
     await send(page.locator('.tv-agent-panel:visible').getByPlaceholder('Send a message...').last(), 'And in the fork?');
     await fork.getByText('Forked answer.').waitFor({ timeout: 15000 });
     expect(lastHistory()).toEqual(['user: Find the notes', 'assistant: I will look first.', 'user: And in the fork?']);
+  });
+});
+
+describe('the approval of a file change', () => {
+  it('shows the path and what will be written, not a command line', async () => {
+    const content = Array.from({ length: 30 }, (_, i) => `row ${i + 1}`).join('\n') + '\n';
+    model.script(
+      { content: ['Writing.'], toolCalls: [{ id: 'call-w', name: 'Write', arguments: { file_path: 'agent-hello.txt', content } }] },
+      { content: ['Written.'] },
+    );
+    const field = page.locator('.tv-agent-panel:visible').getByPlaceholder('Send a message...').last();
+    await send(field, 'Write the rows');
+    const card = page.getByRole('group', { name: 'Approval Required' });
+    await card.waitFor({ timeout: 15000 });
+    const block = card.locator('.tv-agent-file-change');
+    expect(await block.locator('.tv-agent-file-change-path').textContent()).toBe('agent-hello.txt');
+    const lines = await block.locator('.tv-agent-file-change-line').allTextContents();
+    expect([lines.length, lines[0], lines[19]]).toEqual([20, '+ row 1', '+ row 20']);
+    await block.getByText('… 11 more lines').waitFor();
+    expect(await card.getByText('$ ', { exact: false }).count()).toBe(0);
+    const added = await block.locator('.tv-agent-file-change-line--added').first().evaluate((el) => getComputedStyle(el).color);
+    expect(added).toBe('rgb(74, 222, 128)');
+    await card.getByRole('button', { name: 'Allow', exact: true }).click();
+    await page.locator('.tv-agent-panel:visible').getByText('Written.').waitFor({ timeout: 15000 });
   });
 });
