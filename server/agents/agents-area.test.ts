@@ -413,6 +413,19 @@ describe('agent host over the live channel', () => {
     expect(calls[3]).toBe(calls[2]);
     expect(await readFile(join(workspace, 'notes/out.md'), 'utf8')).toBe('again\n');
   });
+
+  it('names the answer written before tool calls on those calls, and snapshots only tracked fields', async () => {
+    const server = await startServer();
+    const panel = await Panel.open(server);
+    await panel.attach();
+    model.script({ content: ['I will look first.'], toolCalls: [{ id: 'g', name: 'Glob', arguments: { pattern: '*.md' } }] }, { content: ['Nothing there.'] });
+    panel.send('find notes');
+    const completed = await panel.event('run.completed');
+    const record = await panel.record();
+    const requested = panel.events().find((m) => m.event.type === 'tool.call.requested')!;
+    const answerId = requested.event.payload.assistant_message_id as string;
+    expect([record.messages[answerId]?.content, record.messages[completed.event.payload.message_id as string]?.content]).toEqual(['I will look first.', 'Nothing there.']);
+    const snapshot = panel.events().find((m) => m.event.type === 'debug.snapshot')!.event.payload as Record<string, Record<string, unknown>>;
+    expect([snapshot.loop_control, 'active_reminders' in snapshot.agent_state, snapshot.prompt.segment_ids]).toEqual([{ tool_call_count: 0 }, false, ['system', 'tools', 'history']]);
+  });
 });
-
-
