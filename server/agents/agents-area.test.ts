@@ -323,6 +323,35 @@ describe('agent host over the live channel', () => {
     expect(again.client.messages[again.client.messages.length - 1]).toEqual({ type: 'agent_replay_done', id: panel.id });
   });
 
+  it('replays a stored answer as one event, and only what follows the lastSeq a page names', async () => {
+    const server = await startServer();
+    const panel = await Panel.open(server);
+    await panel.attach();
+    model.script({ reasoning: ['Let ', 'me ', 'see.'], content: ['One ', 'two ', 'three.'] });
+    panel.send('count');
+    await panel.event('run.completed');
+    const live = panel.events().filter((m) => m.event.type === 'run.delta').map((m) => m.event.payload.delta);
+    expect(live).toEqual(['One ', 'two ', 'three.']);
+
+    const reloaded = await Panel.open(server, panel.id);
+    reloaded.create();
+    await reloaded.client.next('agent_replay_done');
+    const chunks = (type: string, field: string) => reloaded.events().filter((m) => m.event.type === type).map((m) => m.event.payload[field]);
+    expect([chunks('run.delta', 'delta'), chunks('run.reasoning', 'text')]).toEqual([['One two three.'], ['Let me see.']]);
+
+    model.script({ content: ['Four.'] });
+    panel.send('more');
+    const second = await panel.event('run.completed', 8000, 0);
+    const lastSeq = panel.events().find((m) => m.event.type === 'run.completed')!.seq;
+    const reattached = await Panel.open(server, panel.id);
+    reattached.create({ lastSeq });
+    await reattached.client.next('agent_replay_done');
+    const replayed = reattached.events();
+    expect(replayed.every((m) => m.seq > lastSeq)).toBe(true);
+    expect(replayed.map((m) => m.event.type)).toContain('message.received');
+    expect(replayed.some((m) => m.seq === second.seq)).toBe(true);
+  });
+
   it('keeps the session over a restart, replays it, and ends the run the stop cut short', async () => {
     const home = await mkdtemp(join(tmpdir(), 'tavik-agent-home-'));
     try {

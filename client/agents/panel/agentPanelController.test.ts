@@ -56,6 +56,23 @@ describe('agent panel controller', () => {
     expect([t.listeners.length, t.reconnects.length]).toEqual([0, 0]);
   });
 
+  it('asks on reconnect only for what follows its last event, and for everything in the middle of a run', () => {
+    const t = setup();
+    t.event('session.started');
+    t.event('run.started');
+    t.event('run.delta', { delta: 'par' });
+    t.reconnects.forEach((callback) => callback());
+    const midRun = t.sent.at(-1)!;
+    expect([midRun.type, 'lastSeq' in midRun, useAgentSessionStore.getState().sessions.p1.items]).toEqual(['agent_create', false, []]);
+    t.event('session.started', {}, 1);
+    t.event('run.started', {}, 2);
+    t.event('run.delta', { delta: 'partial answer' }, 3);
+    t.event('run.completed', { message_id: 'a1' }, 4);
+    t.reconnects.forEach((callback) => callback());
+    expect(t.sent.at(-1)).toMatchObject({ type: 'agent_create', lastSeq: 4 });
+    expect(useAgentSessionStore.getState().sessions.p1.items.map((i) => i.body)).toEqual(['partial answer']);
+  });
+
   it('builds the session options afresh for every agent_create', () => {
     const t = setup();
     vi.mocked(t.deps.sessionOptions).mockReturnValueOnce({ models: { base: { modelId: 'new', apiKey: 'k2' } } });

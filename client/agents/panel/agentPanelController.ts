@@ -61,7 +61,25 @@ function createMessage(params: AgentPanelParams, deps: AgentPanelDeps): { type: 
   };
   if (params.forkedSessionId) message.forkedSessionId = params.forkedSessionId;
   if (params.forkPointMessageId) message.forkPointMessageId = params.forkPointMessageId;
+  const lastSeq = replayStartFor(params.sessionId);
+  if (lastSeq > 0) message.lastSeq = lastSeq;
   return message;
+}
+
+/**
+ * The sequence number up to which the page keeps what it has, so the host replays only what
+ * follows. In the middle of a run it keeps nothing: the host logs a finished answer's streamed
+ * chunks as one event, so the chunks this page missed may no longer be there one by one; the
+ * timeline is built again from the whole replay instead.
+ */
+function replayStartFor(sessionId: string): number {
+  const state = store().sessions[sessionId];
+  if (!state || state.lastSeq === 0) return 0;
+  if (state.status === 'running' || state.status === 'waiting') {
+    store().clearTimeline(sessionId);
+    return 0;
+  }
+  return state.lastSeq;
 }
 
 /**
