@@ -16,7 +16,7 @@ describe('a start-up error without a dialog program', () => {
   it('opens nothing for a question or when running headless', async () => {
     const shown = vi.fn(async () => undefined);
     const dialogs = createDialogs({ env: {}, platform: 'linux', isHeadless: false, log, fallbackWindow: () => undefined, showMessageWindow: shown });
-    expect(await dialogs.showMessageBox({ message: 'Quit?', buttons: ['Cancel', 'Quit'] })).toBeUndefined();
+    expect(await dialogs.showMessageBox({ type: 'question', message: 'Quit?', buttons: ['Cancel', 'Quit'] })).toBeUndefined();
     const headless = createDialogs({ env: {}, platform: 'linux', isHeadless: true, log, fallbackWindow: () => undefined, showMessageWindow: shown });
     await headless.showErrorBox('Startup Error', 'boom');
     expect(shown).not.toHaveBeenCalled();
