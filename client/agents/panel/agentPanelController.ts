@@ -265,7 +265,6 @@ export function createAgentPanelOperations(params: AgentPanelParams, deps: Agent
       request('approval.response', { run_id: response.runId, pending_key: response.pendingKey, tool_name: response.toolName, decision: response.decision });
     },
     rewind(itemId) {
-      if (!hostSessionId(sessionId)) return null;
       const result = store().rewindToMessage(sessionId, itemId);
       if (!result) return null;
       if ('refused' in result) {

@@ -62,7 +62,7 @@ describe('global key handling', () => {
         isSettingsOpen: () => settingsOpen,
       }),
     ];
-    document.body.innerHTML = '<input id="field"><div id="editable" contenteditable="true"><span id="inner"></span></div><div id="row" tabindex="0"></div>';
+    document.body.innerHTML = '<input id="field"><div id="editable" contenteditable="true"><span id="inner"></span></div><div id="row" tabindex="0"></div><div data-keeps-control-keys><textarea id="shell"></textarea></div>';
   });
 
   afterEach(() => {
@@ -82,6 +82,11 @@ describe('global key handling', () => {
     ['ArrowDown on a tree row is left to the tree', 'row', 'ArrowDown', {}, null],
     ['Shift alone runs nothing', 'row', 'Shift', { shiftKey: true }, null],
     ['an unbound combination runs nothing', 'row', 'q', { metaKey: true }, null],
+    // A terminal's shell keeps its control characters; Ctrl with Shift and digits stay ours.
+    ['Ctrl+W in a terminal is the shell\'s', 'shell', 'w', { ctrlKey: true }, null],
+    ['Ctrl+\\ in a terminal is the shell\'s', 'shell', '\\', { ctrlKey: true }, null],
+    ['Ctrl+Shift+P in a terminal opens the palette', 'shell', 'P', { ctrlKey: true, shiftKey: true }, 'nav.commandPalette'],
+    ['Ctrl+2 in a terminal focuses a panel', 'shell', '2', { ctrlKey: true }, 'panel.focus.2'],
   ])('%s', (_name, target, key, mods, expected) => {
     expect(press(target, key, mods).ran).toBe(expected);
   });
