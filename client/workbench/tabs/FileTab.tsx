@@ -14,8 +14,12 @@ export interface FileTabMenuItemsProps {
 
 /** The "Open In" menu of the projects views; installed by them on macOS. */
 let openInMenu: ((props: { path: string }) => ReactNode) | undefined;
-export function registerOpenInMenu(menu: (props: { path: string }) => ReactNode): void {
+/** Installs the menu; gives its remover. */
+export function registerOpenInMenu(menu: (props: { path: string }) => ReactNode): () => void {
   openInMenu = menu;
+  return () => {
+    if (openInMenu === menu) openInMenu = undefined;
+  };
 }
 
 export function FileTabMenuItems({ filename, filePath, worktreePath }: FileTabMenuItemsProps) {
