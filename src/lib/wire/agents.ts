@@ -189,6 +189,58 @@ export interface AgentSessionRecord {
 // ---------------------------------------------------------------------------------------------
 // Live-channel messages
 
+/** Page to host: attach the panel `id` to its session (or to a fork). */
+export interface AgentCreateMessage {
+  type: 'agent_create';
+  id: string;
+  scopeKey: string;
+  workspaceRoot: string;
+  sessionOptions: AgentSessionOptions | Record<string, never>;
+  forkedSessionId?: string;
+  forkPointMessageId?: string;
+  /** The last sequence number the page has applied: the host replays only later events. */
+  lastSeq?: number;
+}
+
+export interface AgentRequestBase {
+  request_id: string;
+  session_id: string;
+}
+
+export type AgentRequest =
+  | (AgentRequestBase & { type: 'session.input'; messages: { id: string; role: 'user'; content: string }[] })
+  | (AgentRequestBase & { type: 'session.cancel' })
+  | (AgentRequestBase & { type: 'session.get' })
+  | (AgentRequestBase & { type: 'session.resume'; rewind_to_message_id?: string })
+  | (AgentRequestBase & { type: 'session.fork'; message_id: string })
+  | (AgentRequestBase & {
+      type: 'human.input.response';
+      run_id: string;
+      pending_key: string;
+      answers: Record<string, string[]>;
+      freeform: Record<string, string>;
+    })
+  | (AgentRequestBase & {
+      type: 'approval.response';
+      run_id: string;
+      pending_key: string;
+      tool_name: string;
+      decision: string;
+    });
+
+export type AgentRequestType = AgentRequest['type'];
+
+export interface AgentRequestMessage {
+  type: 'agent_request';
+  id: string;
+  request: AgentRequest;
+}
+
+export interface AgentDetachMessage {
+  type: 'agent_detach';
+  id: string;
+}
+
 /** Host to page: one event of the panel's session, numbered. */
 export interface AgentEventMessage {
   type: 'agent_event';
