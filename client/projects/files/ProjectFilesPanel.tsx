@@ -3,14 +3,11 @@
  * from the server, kept current by its folder-change messages) and the folders and files outside
  * it under "Others"; with reveal, the file context menu, keyboard file operations and drag and drop.
  */
-import { useQuery, useQueryClient } from '@tanstack/react-query';
-import { Check, Copy, LocateFixed } from 'lucide-react';
-import { useCallback, useEffect, useMemo, useRef, useState, type DragEvent, type KeyboardEvent, type MouseEvent, type ReactNode } from 'react';
-import { fetchDetachedFiles, fetchDirEntries, fetchExternalFiles, removeExternalFolder, unwatchDir } from '../../core/api/fileRoutes';
+import { useQueryClient } from '@tanstack/react-query';
+import { useCallback, useEffect, useMemo, useRef, useState, type KeyboardEvent, type MouseEvent, type ReactNode } from 'react';
+import { fetchDirEntries, removeExternalFolder, unwatchDir } from '../../core/api/fileRoutes';
 import { useDiscardChanges } from '../../source-control/gitQueries';
 import type { DirEntry } from '../../core/api/types';
-import { activeFilePanelPath } from '../../core/dock/dockOperations';
-import { getCenterDockApi, onCenterDockApiChange } from '../../core/dock/centerDockRegistry';
 import { useEditorFileStore } from '../../core/editing';
 import { serverSocket } from '../../core/live/serverSocket';
 import { onAppEvent } from '../../core/services/appEvents';
@@ -19,20 +16,23 @@ import { useWorktreeUiStore } from '../../core/services/worktreeUiStore';
 import { useActivePaths } from '../../core/stores/activePaths';
 import { fileStatusTextClass, findContainingRoot, isPathWithin, type ProjectFileStatus } from '../../core/stores/paths';
 import { queryKeys } from '../../core/stores/queryKeys';
-import { useSettingsStore } from '../../core/stores/settings/settingsStore';
-import { pageTimers } from '../../core/timers';
 import { openFileInEditor } from '../../workbench/panels/openFileRouting';
-import { copyToClipboard, detachedFileMimeType, removeDirContentsQueries, useEdgeAutoScroll } from '../../workbench/projects/projectViewHelpers';
-import { SidePanelHeader } from '../../workbench/services/SidePanelHeader';
-import { Button } from '../../workbench/ui';
-import { InlineRenameInput } from '../tree/InlineRenameInput';
-import { findRowButton, resolveTreeCommand, TreeRow, TreeView, usePanelActive, useTreeKeyboard, type TreeNode, type TreeViewHandle } from '../tree/TreeView';
+import { removeDirContentsQueries, useEdgeAutoScroll } from '../../workbench/projects/projectViewHelpers';
 import { ConfirmDialog } from '../../workbench/ui';
+import { InlineRenameInput } from '../tree/InlineRenameInput';
+import { findRowButton, resolveTreeCommand, useTreeKeyboard } from '../tree/treeKeyboard';
+import { TreeView, type TreeNode, type TreeViewHandle } from '../tree/TreeView';
+import { usePanelActive } from '../tree/usePanelActive';
 import { gitRestoreText } from './contextMenuModel';
+import { DraftRow } from './DraftRow';
 import { FileContextMenu } from './FileContextMenu';
 import { deleteDialogText } from './fileOperations';
-import { isListedFolder, setTreeDragImage, useFileClipboard, useFileOperations, useTreeDragAndDrop } from './fileOperationHooks';
-import { buildPanelRoots, entryStatus, isProtectedEntry, resolveColumnKey, revealChain, targetFolderOf } from './projectFilesModel';
+import { isListedFolder, useFileClipboard, useFileOperations, useTreeDragAndDrop } from './fileOperationHooks';
+import { ProjectFilesHeader } from './ProjectFilesHeader';
+import { useDetachedFiles, useExternalFiles } from './projectFilesQueries';
+import { buildPanelRoots, entryStatus, isProtectedEntry, resolveColumnKey, targetFolderOf } from './projectFilesModel';
+import { useActiveEditorPath } from './useActiveEditorPath';
+import { useTreeReveal } from './useTreeReveal';
 
 type PanelApi = Parameters<typeof usePanelActive>[0];
 
@@ -40,121 +40,11 @@ const emptyEntries: DirEntry[] = [];
 const statusClass = (status: string | undefined) => fileStatusTextClass(status as ProjectFileStatus | undefined);
 const messageOf = (error: unknown, fallback: string) => (error instanceof Error && error.message ? error.message : fallback);
 
-export function useDetachedFiles() {
-  const { activeProjectPath, activeWorktreePath } = useActivePaths();
-  return useQuery({
-    queryKey: queryKeys.detachedFiles(activeProjectPath, activeWorktreePath),
-    queryFn: () => fetchDetachedFiles(activeWorktreePath!),
-    enabled: activeProjectPath !== null && activeWorktreePath !== null,
-    staleTime: Infinity,
-  });
-}
-
-export function useExternalFiles() {
-  const { activeProjectPath, activeWorktreePath } = useActivePaths();
-  return useQuery({
-    queryKey: queryKeys.externalFiles(activeProjectPath, activeWorktreePath),
-    queryFn: () => fetchExternalFiles(activeWorktreePath!),
-    enabled: activeProjectPath !== null && activeWorktreePath !== null,
-    staleTime: Infinity,
-  });
-}
-
-export interface DraftRowProps {
-  entry: DirEntry;
-  isPanelActive: boolean;
-  isSelected: boolean;
-  onContextMenu: (event: MouseEvent, path: string, isDir: boolean) => void;
-  renamingPath: string | null;
-  onFinishRename: (path: string, newName: string) => void;
-  onCancelRename: () => void;
-}
-
-export function DraftRow({ entry, isPanelActive, isSelected, onContextMenu, renamingPath, onFinishRename, onCancelRename }: DraftRowProps) {
-  const isRenaming = renamingPath === entry.path;
-  return (
-    <TreeRow
-      path={entry.path}
-      name={entry.name}
-      depth={0}
-      isDir={false}
-      isSelected={isSelected}
-      isPanelActive={isPanelActive}
-      label={
-        isRenaming ? (
-          <InlineRenameInput currentName={entry.name} isDir={false} onFinish={(name) => onFinishRename(entry.path, name)} onCancel={onCancelRename} />
-        ) : (
-          <span className="tv-tree-row__label tv-tree-row__label--muted">{entry.name}</span>
-        )
-      }
-      buttonProps={{
-        draggable: !isRenaming,
-        onDragStart: (event: DragEvent<HTMLButtonElement>) => {
-          event.dataTransfer.setData(detachedFileMimeType, entry.path);
-          event.dataTransfer.effectAllowed = 'move';
-          setTreeDragImage(event);
-        },
-      }}
-      onClick={(event) => event.currentTarget.focus()}
-      onDoubleClick={() => {
-        if (!isRenaming) openFileInEditor(entry.path);
-      }}
-      onContextMenu={(event) => {
-        event.preventDefault();
-        onContextMenu(event, entry.path, false);
-      }}
-    />
-  );
-}
-
 interface MenuState {
   x: number;
   y: number;
   path: string;
   isDir: boolean;
-}
-
-/** The path the active center panel edits, followed across panel and dock changes. */
-function useActiveEditorPath(): string | null {
-  const [path, setPath] = useState<string | null>(() => activeFilePanelPath());
-  useEffect(() => {
-    let subscription: { dispose(): void } | undefined;
-    const update = () => setPath(activeFilePanelPath());
-    const follow = () => {
-      subscription?.dispose();
-      subscription = getCenterDockApi()?.onDidActivePanelChange(update);
-      update();
-    };
-    follow();
-    const stop = onCenterDockApiChange(follow);
-    return () => {
-      stop();
-      subscription?.dispose();
-    };
-  }, []);
-  return path;
-}
-
-function CopyPathButton({ path }: { path: string }) {
-  const [isCopied, setIsCopied] = useState(false);
-  useEffect(() => {
-    if (!isCopied) return;
-    const handle = pageTimers.setTimeout(() => setIsCopied(false), 1500);
-    return () => pageTimers.clearTimeout(handle);
-  }, [isCopied]);
-  return (
-    <Button
-      variant="ghost"
-      size="icon-xs"
-      title="Copy path"
-      onClick={() => {
-        void copyToClipboard(path, 'worktree path');
-        setIsCopied(true);
-      }}
-    >
-      {isCopied ? <Check size={12} /> : <Copy size={12} />}
-    </Button>
-  );
 }
 
 export function ProjectFilesPanel({ panelApi }: { panelApi?: PanelApi }) {
@@ -164,8 +54,6 @@ export function ProjectFilesPanel({ panelApi }: { panelApi?: PanelApi }) {
   const isPanelActive = usePanelActive(panelApi);
   const selected = useWorktreeUiStore.useStore((state) => state.selectedProjectFile);
   const expanded = useWorktreeUiStore.useStore((state) => state.expandedProjectFolders);
-  const pendingRevealFolder = useWorktreeUiStore.useStore((state) => state.pendingRevealFolder);
-  const autoReveal = useSettingsStore((state) => state.autoRevealInExplorer);
   const drafts = useDetachedFiles().data ?? emptyEntries;
   const external = useExternalFiles().data ?? emptyEntries;
   const tree = useRef<TreeViewHandle>(null);
@@ -209,20 +97,6 @@ export function ProjectFilesPanel({ panelApi }: { panelApi?: PanelApi }) {
     [wt, project, panel, queryClient],
   );
 
-  const reveal = useCallback(
-    async (path: string) => {
-      if (!wt) return;
-      try {
-        for (const dir of revealChain(path, panel.roots)) await loadSubtree(dir);
-        ui().setSelectedProjectFile(path);
-        await tree.current?.revealPath(path);
-      } catch {
-        // A path that cannot be shown is simply not revealed.
-      }
-    },
-    [wt, panel, loadSubtree],
-  );
-
   // First sight of a worktree: its root is expanded and gets the focus, once the focus is in this
   // panel: taking it from elsewhere would make this dock group the active one, a layout change.
   const seen = useRef(new Set<string>());
@@ -237,35 +111,8 @@ export function ProjectFilesPanel({ panelApi }: { panelApi?: PanelApi }) {
   }, [wt]);
 
   useEffect(() => onAppEvent('tavik-dir-changed', (detail) => detail && tree.current?.reloadSubtree(detail.dir)), []);
-  useEffect(() => onAppEvent('tavik-reveal-in-explorer', (detail) => detail && void reveal(detail.filePath)), [reveal]);
-
-  useEffect(() => {
-    if (autoReveal && activeEditorPath) void reveal(activeEditorPath);
-  }, [autoReveal, activeEditorPath, reveal]);
-
-  // A folder to show once it lies within a root; every folder change is another attempt until one succeeds.
-  useEffect(() => {
-    const folder = pendingRevealFolder;
-    if (!folder || !wt || findContainingRoot(folder, panel.roots) === undefined) return;
-    let isCancelled = false;
-    let isDone = false;
-    const attempt = async () => {
-      await reveal(folder);
-      if (isCancelled || isDone || !findRowButton(column.current, folder)) return;
-      isDone = true;
-      tree.current?.expandPath(folder);
-      ui().setPendingRevealFolder(null);
-    };
-    void attempt();
-    const stop = onAppEvent('tavik-dir-changed', () => {
-      if (!isDone) void attempt();
-    });
-    return () => {
-      isCancelled = true;
-      stop();
-    };
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [pendingRevealFolder, panel, wt]);
+  // After the reload above: a folder change reloads the tree before a pending reveal tries again.
+  const reveal = useTreeReveal({ worktreePath: wt, panel, loadSubtree, tree, column, activeEditorPath });
 
   const onToggle = (path: string, isExpanded: boolean) => {
     if (isExpanded || !wt) return;
@@ -392,24 +239,7 @@ export function ProjectFilesPanel({ panelApi }: { panelApi?: PanelApi }) {
 
   return (
     <div className="tv-project-files">
-      <SidePanelHeader panelId="projectFiles" className="tv-files-header">
-        <div className="tv-side-header__rows">
-          <div className="tv-side-header__row">
-            <span className="tv-side-header__title">Project Files</span>
-            <Button variant="ghost" size="icon-xs" title="Reveal active editor in tree" onClick={() => activeEditorPath && void reveal(activeEditorPath)}>
-              <LocateFixed size={12} />
-            </Button>
-          </div>
-          {wt ? (
-            <div className="tv-side-header__row">
-              <span className="tv-side-header__path" title={wt}>
-                <bdi>{wt}</bdi>
-              </span>
-              <CopyPathButton path={wt} />
-            </div>
-          ) : null}
-        </div>
-      </SidePanelHeader>
+      <ProjectFilesHeader worktreePath={wt} onReveal={() => activeEditorPath && void reveal(activeEditorPath)} />
       <div
         ref={column}
         className="tv-project-files__column"

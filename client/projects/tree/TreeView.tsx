@@ -3,7 +3,6 @@
  * loaded children (lazy trees), the expanded set unless the owner controls it, pending reveal and
  * focus requests, and merges single-folder pairs into one row.
  */
-import { ChevronDown, ChevronRight } from 'lucide-react';
 import {
   forwardRef,
   useCallback,
@@ -13,135 +12,17 @@ import {
   useMemo,
   useRef,
   useState,
-  type ButtonHTMLAttributes,
   type KeyboardEvent as ReactKeyboardEvent,
   type MouseEvent as ReactMouseEvent,
   type ReactNode,
-  type RefObject,
 } from 'react';
-import { comboFromKeyboardEvent } from '../../core/commands/keyCombo';
-import { useKeybindingStore } from '../../core/commands/keybindingStore';
-import { FileIcon } from '../../workbench/icons/FileIcon';
 import { walkToReveal } from './revealWalk';
 import { clearLoadedSubtree, collectDirPaths, remapLoadedChildren, remapPathSet, type TreeNode } from './treeFunctions';
-import { flattenTreeRows, folderToAutoExpand, foldersToLoad, mergedRowClick, navigateTree, treeCommandIds, type NavigableRow, type TreeCommandId, type TreeRowModel } from './treeRows';
+import { findRowButton, resolveTreeCommand, treeRowButtons, useTreeKeyboard } from './treeKeyboard';
+import { TreeRow, type TreeRowProps } from './TreeRow';
+import { flattenTreeRows, folderToAutoExpand, foldersToLoad, mergedRowClick, type TreeRowModel } from './treeRows';
 
 export type { TreeNode };
-
-/** The `tree.*` command bound to the event's key combination, or undefined. */
-export function resolveTreeCommand(event: Pick<KeyboardEvent, 'metaKey' | 'ctrlKey' | 'altKey' | 'shiftKey' | 'key'>): TreeCommandId | undefined {
-  const action = useKeybindingStore.getState().lookup.get(comboFromKeyboardEvent(event));
-  return action !== undefined && (treeCommandIds as readonly string[]).includes(action) ? (action as TreeCommandId) : undefined;
-}
-
-/** The row buttons inside a container, in document order. */
-export function treeRowButtons(container: HTMLElement | null): HTMLButtonElement[] {
-  return container ? Array.from(container.querySelectorAll<HTMLButtonElement>('button[data-tree-path]')) : [];
-}
-
-export function findRowButton(container: HTMLElement | null, path: string): HTMLButtonElement | undefined {
-  return treeRowButtons(container).find((button) => button.getAttribute('data-tree-path') === path);
-}
-
-function navigableRow(button: HTMLButtonElement): NavigableRow {
-  return {
-    path: button.getAttribute('data-tree-path') ?? '',
-    isDir: button.hasAttribute('data-tree-dir'),
-    isExpanded: button.hasAttribute('data-tree-expanded'),
-    depth: Number(button.getAttribute('data-tree-depth') ?? 0),
-  };
-}
-
-/**
- * The key handler of the five navigation commands over the rows inside the container; it answers
- * whether it handled the event (`tree.open`, `tree.rename` and other keys are declined).
- */
-export function useTreeKeyboard(containerRef: RefObject<HTMLElement | null>, toggle: (path: string) => void) {
-  return useCallback(
-    (event: ReactKeyboardEvent | KeyboardEvent): boolean => {
-      const command = resolveTreeCommand(event);
-      if (!command || command === 'tree.open' || command === 'tree.rename') return false;
-      event.preventDefault();
-      const buttons = treeRowButtons(containerRef.current);
-      const active = document.activeElement;
-      const index = active instanceof HTMLButtonElement ? buttons.indexOf(active) : -1;
-      const outcome = navigateTree(command, buttons.map(navigableRow), index < 0 ? null : index);
-      if (outcome.handled && outcome.effect === 'focus') buttons[outcome.index]?.focus();
-      if (outcome.handled && outcome.effect === 'toggle') toggle(outcome.path);
-      return true;
-    },
-    [containerRef, toggle],
-  );
-}
-
-/** Whether a dock panel is active: true without a panel, else its flag, kept current. */
-export function usePanelActive(panelApi?: { isActive: boolean; onDidActiveChange: (listener: (event: { isActive: boolean }) => void) => { dispose(): void } } | null): boolean {
-  const [isActive, setIsActive] = useState(panelApi ? panelApi.isActive : true);
-  useEffect(() => {
-    if (!panelApi) {
-      setIsActive(true);
-      return;
-    }
-    setIsActive(panelApi.isActive);
-    const subscription = panelApi.onDidActiveChange((event) => setIsActive(event.isActive));
-    return () => subscription.dispose();
-  }, [panelApi]);
-  return isActive;
-}
-
-export interface TreeRowProps {
-  path: string;
-  name: string;
-  depth: number;
-  isDir: boolean;
-  isExpanded?: boolean;
-  isSelected?: boolean;
-  isActive?: boolean;
-  isPanelActive?: boolean;
-  isLoading?: boolean;
-  label?: ReactNode;
-  labelClassName?: string;
-  trailing?: ReactNode;
-  buttonProps?: ButtonHTMLAttributes<HTMLButtonElement> & Record<`data-${string}`, string | undefined>;
-  buttonClassName?: string;
-  onClick?: (event: ReactMouseEvent<HTMLButtonElement>) => void;
-  onDoubleClick?: (event: ReactMouseEvent<HTMLButtonElement>) => void;
-  onContextMenu?: (event: ReactMouseEvent<HTMLButtonElement>) => void;
-}
-
-/** One row button; its row attributes, padding and click handlers win over `buttonProps`. */
-export function TreeRow(props: TreeRowProps) {
-  const { path, name, depth, isDir, isExpanded, isSelected, isActive, isPanelActive, isLoading, label, labelClassName, trailing, buttonProps, buttonClassName } = props;
-  const classes = ['tv-tree-row'];
-  if (isActive) classes.push(isPanelActive ? 'tv-tree-row--active' : 'tv-tree-row--active-faint');
-  if (isSelected) classes.push('tv-tree-row--selected');
-  if (buttonProps?.className) classes.push(buttonProps.className);
-  if (buttonClassName) classes.push(buttonClassName);
-  return (
-    <button
-      type="button"
-      {...buttonProps}
-      className={classes.join(' ')}
-      tabIndex={-1}
-      data-tree-path={path}
-      data-tree-dir={isDir ? '' : undefined}
-      data-tree-expanded={isDir && isExpanded ? '' : undefined}
-      data-tree-selected={isSelected ? '' : undefined}
-      data-tree-active={isActive ? '' : undefined}
-      data-tree-depth={String(depth)}
-      style={{ paddingLeft: 8 + 16 * depth, ...buttonProps?.style }}
-      onClick={props.onClick}
-      onDoubleClick={props.onDoubleClick}
-      onContextMenu={props.onContextMenu}
-    >
-      <span className="tv-tree-row__chevron">{isDir ? isExpanded ? <ChevronDown size={14} /> : <ChevronRight size={14} /> : null}</span>
-      <FileIcon filename={name} isFolder={isDir} className="tv-tree-row__icon" />
-      {label ?? <span className={['tv-tree-row__label', isDir ? 'tv-tree-row__label--folder' : '', labelClassName ?? ''].join(' ').trim()}>{name}</span>}
-      {isLoading ? <span className="tv-tree-row__loading">...</span> : null}
-      {trailing}
-    </button>
-  );
-}
 
 export interface TreeViewProps {
   nodes: readonly TreeNode[];
@@ -183,11 +64,56 @@ export interface TreeViewHandle {
 
 const emptyLoading: ReadonlySet<string> = new Set();
 
-export const TreeView = forwardRef<TreeViewHandle, TreeViewProps>(function TreeView(props, ref) {
-  const { nodes, expandedPaths, loadSubtree, compactRoot = true } = props;
-  const isControlled = expandedPaths !== undefined;
-  const container = useRef<HTMLDivElement>(null);
+type ExpandedSetProps = Pick<TreeViewProps, 'expandedPaths' | 'defaultExpandedPaths' | 'onExpandedPathsChange'>;
+
+/** The expanded folders: the owner's set while it controls them, else the tree's own. */
+function useExpandedSet(props: ExpandedSetProps) {
+  const { expandedPaths } = props;
   const [internalExpanded, setInternalExpanded] = useState<ReadonlySet<string>>(() => new Set(props.defaultExpandedPaths ?? []));
+  const propsRef = useRef(props);
+  propsRef.current = props;
+  const internalExpandedRef = useRef(internalExpanded);
+  internalExpandedRef.current = internalExpanded;
+
+  // A controlled owner re-renders later: several changes in a row build on the last one reported.
+  const reported = useRef<ReadonlySet<string>>(expandedPaths ?? new Set());
+  const lastProp = useRef(expandedPaths);
+  if (expandedPaths !== lastProp.current) {
+    lastProp.current = expandedPaths;
+    if (expandedPaths) reported.current = expandedPaths;
+  }
+
+  const currentExpanded = useCallback(
+    () => (propsRef.current.expandedPaths !== undefined ? reported.current : internalExpandedRef.current),
+    [],
+  );
+
+  const setExpanded = useCallback((next: Set<string>) => {
+    if (propsRef.current.expandedPaths !== undefined) {
+      reported.current = next;
+    } else {
+      internalExpandedRef.current = next;
+      setInternalExpanded(next);
+    }
+    propsRef.current.onExpandedPathsChange?.(new Set(next));
+  }, []);
+
+  const addExpanded = useCallback(
+    (paths: string[]) => {
+      const current = currentExpanded();
+      const missing = paths.filter((path) => !current.has(path));
+      if (missing.length > 0) setExpanded(new Set([...current, ...missing]));
+    },
+    [currentExpanded, setExpanded],
+  );
+
+  return { expanded: expandedPaths ?? internalExpanded, currentExpanded, setExpanded, addExpanded };
+}
+
+export const TreeView = forwardRef<TreeViewHandle, TreeViewProps>(function TreeView(props, ref) {
+  const { nodes, loadSubtree, compactRoot = true } = props;
+  const container = useRef<HTMLDivElement>(null);
+  const { expanded, currentExpanded, setExpanded, addExpanded } = useExpandedSet(props);
   const [loaded, setLoaded] = useState<ReadonlyMap<string, readonly TreeNode[]>>(() => new Map());
   const [loading, setLoading] = useState<ReadonlySet<string>>(emptyLoading);
   const loadedRef = useRef(loaded);
@@ -198,42 +124,6 @@ export const TreeView = forwardRef<TreeViewHandle, TreeViewProps>(function TreeV
   const pendingFocus = useRef<string | null>(null);
   const propsRef = useRef(props);
   propsRef.current = props;
-
-  // A controlled owner re-renders later: several changes in a row build on the last one reported.
-  const reported = useRef<ReadonlySet<string>>(expandedPaths ?? new Set());
-  const lastProp = useRef(expandedPaths);
-  if (expandedPaths !== lastProp.current) {
-    lastProp.current = expandedPaths;
-    if (expandedPaths) reported.current = expandedPaths;
-  }
-  const expanded = isControlled ? expandedPaths : internalExpanded;
-  const currentExpanded = () => (isControlled ? reported.current : internalExpandedRef.current);
-  const internalExpandedRef = useRef(internalExpanded);
-  internalExpandedRef.current = internalExpanded;
-
-  const setExpanded = useCallback(
-    (next: Set<string>) => {
-      if (propsRef.current.expandedPaths !== undefined) {
-        reported.current = next;
-        propsRef.current.onExpandedPathsChange?.(new Set(next));
-      } else {
-        internalExpandedRef.current = next;
-        setInternalExpanded(next);
-        propsRef.current.onExpandedPathsChange?.(new Set(next));
-      }
-    },
-    [],
-  );
-
-  const addExpanded = useCallback(
-    (paths: string[]) => {
-      const current = currentExpanded();
-      const missing = paths.filter((path) => !current.has(path));
-      if (missing.length > 0) setExpanded(new Set([...current, ...missing]));
-    },
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [setExpanded, isControlled],
-  );
 
   const loadFolder = useCallback(
     (path: string): Promise<TreeNode[]> => {
@@ -286,8 +176,7 @@ export const TreeView = forwardRef<TreeViewHandle, TreeViewProps>(function TreeV
     const current = currentExpanded();
     const missing = collectDirPaths(nodes).filter((path) => !current.has(path) && !userCollapsed.current.has(path));
     if (missing.length > 0) setExpanded(new Set([...current, ...missing]));
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [nodes, props.autoExpandDirs]);
+  }, [nodes, props.autoExpandDirs, currentExpanded, setExpanded]);
 
   const toggle = useCallback(
     (path: string) => {
@@ -304,8 +193,7 @@ export const TreeView = forwardRef<TreeViewHandle, TreeViewProps>(function TreeV
       setExpanded(next);
       propsRef.current.onToggle?.(path, isExpanding);
     },
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [setExpanded, isControlled],
+    [setExpanded, currentExpanded],
   );
 
   const rows = useMemo(() => flattenTreeRows(nodes, { expanded, loaded, loading, compactRoot }), [nodes, expanded, loaded, loading, compactRoot]);
@@ -386,8 +274,7 @@ export const TreeView = forwardRef<TreeViewHandle, TreeViewProps>(function TreeV
         treeRowButtons(container.current)[0]?.focus();
       },
     }),
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [toggle, addExpanded, loadFolder, setExpanded, isControlled],
+    [toggle, addExpanded, loadFolder, setExpanded, currentExpanded],
   );
 
   const navigate = useTreeKeyboard(container, toggle);
