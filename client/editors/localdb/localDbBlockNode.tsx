@@ -88,7 +88,7 @@ class LocalDbBlockView implements NodeView {
   ) {
     this.dom = document.createElement('div');
     this.dom.className = 'ldb-node';
-    this.dom.contentEditable = 'false';
+    this.dom.setAttribute('contenteditable', 'false');
     this.root = createRoot(this.dom);
     this.render();
   }
