@@ -1,5 +1,5 @@
 /** The registered field components: a display and an editor per key. */
-import { useState, type ChangeEvent, type KeyboardEvent } from 'react';
+import { useEffect, useRef, useState, type ChangeEvent, type KeyboardEvent } from 'react';
 import type { ColumnDef, ValidationIssue } from '../../../src/lib/wire/localdb';
 import { Switch, TextArea, TextInput } from '../../workbench/ui';
 import { formatDuration, fullDate, readDate, relativeTime, unwrapOptionValue, valueFromChoice } from './format';
@@ -97,7 +97,13 @@ function safeHref(text: string): string | undefined {
 
 /** A list typed as comma-separated text; the text is kept while typing so a trailing comma stays. */
 export function ListInput({ schema: def, value, onChange, autoFocus, onKeyDown, disabled, issues }: FieldEditProps & { autoFocus?: boolean; onKeyDown?: (event: KeyboardEvent) => void }) {
-  const [text, setText] = useState(() => (Array.isArray(value) ? value.join(', ') : textOf(value)));
+  const joined = Array.isArray(value) ? value.join(', ') : textOf(value);
+  const [text, setText] = useState(joined);
+  const emitted = useRef<string | null>(null);
+  useEffect(() => {
+    // A value set from outside (a form cleared after saving) replaces the typed text.
+    if (JSON.stringify(value ?? null) !== emitted.current) setText(joined);
+  }, [value, joined]);
   return (
     <TextInput
       className="ldb-input"
@@ -107,7 +113,9 @@ export function ListInput({ schema: def, value, onChange, autoFocus, onKeyDown, 
       onChange={(event) => {
         setText(event.target.value);
         const pieces = event.target.value.split(',').map((piece) => piece.trim()).filter(Boolean);
-        onChange(def.kind === 'number' ? pieces.map((piece) => valueFromChoice(def, piece)) : pieces);
+        const next = def.kind === 'number' ? pieces.map((piece) => valueFromChoice(def, piece)) : pieces;
+        emitted.current = JSON.stringify(next);
+        onChange(next);
       }}
       onKeyDown={onKeyDown}
       disabled={disabled}
