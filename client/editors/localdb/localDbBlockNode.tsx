@@ -3,6 +3,8 @@
  * node with its markdown reader and writer and DOM form, the node view that mounts the widget
  * host, and the command that inserts a fresh widget.
  */
+import { commandsCtx } from '@milkdown/kit/core';
+import type { Ctx } from '@milkdown/kit/ctx';
 import { QueryClientProvider } from '@tanstack/react-query';
 import type { Node as ProseNode } from '@milkdown/kit/prose/model';
 import { TextSelection } from '@milkdown/kit/prose/state';
@@ -146,6 +148,11 @@ export const insertLocalDbBlock = $command('insertLocalDbBlock', (ctx) => () => 
   dispatch?.(tr.scrollIntoView());
   return true;
 });
+
+/** The slash menu's "Database Widget". */
+export function insertDatabaseWidget(ctx: Ctx): void {
+  ctx.get(commandsCtx).call(insertLocalDbBlock.key);
+}
 
 /** Every kit plugin of the widget, in the order they are installed. */
 export const localDbKitPlugins = [localDbDirective, localDbBlockSchema, localDbBlockView, insertLocalDbBlock].flat();
