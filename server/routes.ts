@@ -24,9 +24,9 @@ import { searchArea } from './search/search-area.js';
 import { openInArea } from './open-in/open-in-area.js';
 import { formatArea } from './format/format-area.js';
 import { workbenchArea } from './workbench/workbench-area.js';
-import { localDbArea } from './localdb/localdb-area.js';
 import { reviewsArea } from './reviews/index.js';
 import { mediaArea } from './media/media-area.js';
+import { localDbArea } from './localdb/localdb-area.js';
 
 /**
  * The route table: every area of the server, registered in this order. An area is one module
@@ -59,9 +59,9 @@ export const areas: readonly ServerArea[] = [
   schemasArea,
   diagnosticsArea,
   workbenchArea,
-  localDbArea,
   reviewsArea,
   mediaArea,
+  localDbArea,
   // further areas are added above this line
   staticArea,
 ];
