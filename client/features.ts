@@ -7,13 +7,8 @@ import { registerTerminalPanel } from './editors/terminal/register';
 import { registerCodeEditorPanel } from './editors/code/register';
 import { registerDrawingEditor } from './editors/drawing/register';
 import { registerProjectsFeature } from './projects/register';
-<<<<<<< HEAD
-import { registerLocalDbFeature } from './editors/localdb/register';
-import { registerReviewFeature } from './source-control/review/register';
-=======
 import { registerReviewFeature } from './source-control/review/register';
 import { registerLocalDbFeature } from './editors/localdb/register';
->>>>>>> main
 import { syncJsonSchemas } from './editors/code/jsonSchemas';
 import { registerSyncJsonSchemas } from './workbench/settings';
 
@@ -23,13 +18,8 @@ export function registerFeatures(): void {
   registerDrawingEditor();
   registerAgentFeature();
   registerProjectsFeature();
-<<<<<<< HEAD
-  registerLocalDbFeature();
-  registerReviewFeature();
-=======
   registerReviewFeature();
   registerLocalDbFeature();
->>>>>>> main
   // A Save of the settings dialog hands the schema mappings to the code editor.
   registerSyncJsonSchemas(() => void syncJsonSchemas());
 }
