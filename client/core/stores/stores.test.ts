@@ -18,6 +18,8 @@ const row = (path: string, createdAt?: string): Worktree => ({ path, branch: pat
 /** Lets this page's own pending write of a store reach the server and its echo count as seen. */
 async function settleWrites(key: string): Promise<void> {
   const storage = serverStoreStorage(key);
+  // The stores were made (and read) before the fetch double was in place.
+  await storage.retryFailedRead();
   await storage.flush();
   storage.forgetUnsettledWrites();
 }

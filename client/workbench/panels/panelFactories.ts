@@ -12,7 +12,7 @@ import { useWorktreeUiStore } from '../../core/services/worktreeUiStore';
 import { baseName } from '../../core/stores/paths';
 import { useWorktreeStore } from '../../core/stores/worktreeStore';
 import { renameDrawingCacheEntry } from '../../core/drawing';
-import { useEditorFileStore } from '../../core/editing';
+import { noteFileDeleted, noteFileMoved } from '../../core/editing';
 import { panelFeatureHooks } from './featureHooks';
 import {
   defaultPanelPosition,
@@ -227,25 +227,41 @@ function fileKindOf(path: string): string {
   return 'codeEditor';
 }
 
-export function reopenMovedFile(oldPath: string, newPath: string): void {
-  const dock = getCenterDockApi();
-  if (!dock) return;
-  const panel = dock.panels.find((candidate) => panelFilePath(candidate.params) === oldPath);
-  if (!panel) return;
-  panelFeatureHooks.moveMarkdownContent(oldPath, newPath);
-  renameDrawingCacheEntry(oldPath, newPath);
-  useEditorFileStore.getState().closeFile(oldPath);
-  panel.api.close();
-  openFileInPanel(fileKindOf(newPath), newPath);
+/** Whether a path is the given one or lies below it (a folder). */
+function isAtOrUnder(path: string, root: string): boolean {
+  return path === root || path.startsWith(root + '/');
 }
 
+/**
+ * Reopens the panels of a moved file, or of every file under a moved folder, on their new paths.
+ * A closing editor's pending save follows the move (the editing layer knows of it first), and its
+ * hook drops the old path's state as it closes.
+ */
+export function reopenMovedFile(oldPath: string, newPath: string): void {
+  noteFileMoved(oldPath, newPath);
+  const dock = getCenterDockApi();
+  if (!dock) return;
+  const moved = dock.panels.flatMap((panel) => {
+    const filePath = panelFilePath(panel.params);
+    return filePath !== undefined && isAtOrUnder(filePath, oldPath) ? [{ panel, filePath }] : [];
+  });
+  for (const { panel, filePath } of moved) {
+    const target = newPath + filePath.slice(oldPath.length);
+    panelFeatureHooks.moveMarkdownContent(filePath, target);
+    renameDrawingCacheEntry(filePath, target);
+    panel.api.close();
+    openFileInPanel(fileKindOf(target), target);
+  }
+}
+
+/** Closes the panels on a deleted path or below a deleted folder; their unsaved text is kept, never written back. */
 export function closePanelsUnderPath(path: string): void {
+  noteFileDeleted(path);
   const dock = getCenterDockApi();
   if (!dock) return;
   for (const panel of [...dock.panels]) {
     const filePath = panelFilePath(panel.params);
-    if (filePath === undefined || (filePath !== path && !filePath.startsWith(path + '/'))) continue;
-    useEditorFileStore.getState().closeFile(filePath);
+    if (filePath === undefined || !isAtOrUnder(filePath, path)) continue;
     panel.api.close();
   }
 }
