@@ -160,7 +160,8 @@ export function LocalDbWidget({ table, view, viewId, onUpdateAttrs }: LocalDbWid
         error={error}
       />
     );
-  } else if (schema.isLoading) {
+  } else if (schema.isLoading || (viewId !== null && views.isLoading)) {
+    // The saved view decides what is shown: no flash of a default view before it arrives.
     content = <div className="ldb-loading">Loading…</div>;
   } else if (!schema.data) {
     content = <div className="ldb-error">Table not found: {table}</div>;
