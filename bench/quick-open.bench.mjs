@@ -8,22 +8,20 @@
 // spell the typed text; "painted" is the task after the next animation frame. The browser's own
 // Event Timing figure for the same keystroke (to its next paint, in 8 ms steps) is reported beside
 // it. The tree lives in a temporary folder and is removed afterwards. Prints one JSON object.
-import { randomBytes } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium } from 'playwright-core';
-import { percentile, root, round, startProcess } from './harness.mjs';
+import { percentile, round } from './harness.mjs';
 import { generateSourceTree } from './source-tree.mjs';
 import { ensureServerBundle } from '../scripts/server-bundle.mjs';
+import { openWorktreePage, pageDir } from './page-session.mjs';
 
 const fileCount = Math.min(100_000, Number(process.env.BENCH_FILES ?? 100_000));
 const rounds = Math.min(10, Number(process.env.BENCH_RUNS ?? 3));
 // Paths look like "pkg3/mod42/file34217.ts"; each query and each of its prefixes matches.
 const queries = ['fil', 'mod', 'e12', 'k3m', 'd42', 'f99', 'o7f', 'g5d'];
 const waitMs = 30_000;
-const pageDir = join(root, 'dist', 'client');
 if (!existsSync(join(pageDir, 'index.html'))) throw new Error('dist/client is missing; run npm run build first');
 
 /** Installed in the page before its scripts: times one key press to the first matching row painted. */
@@ -99,25 +97,11 @@ async function serverQuiet(url) {
 
 await ensureServerBundle();
 const dir = await mkdtemp(join(tmpdir(), 'tavik-bench-tree-'));
-let server;
-let browser;
+let session;
 try {
   await generateSourceTree(dir, fileCount);
-  server = await startProcess(process.execPath, [join(root, 'bin', 'tavik-server')], {
-    stdin: randomBytes(32).toString('base64') + '\n',
-    env: { TAVIK_STATIC_DIR: pageDir },
-  });
-  const registered = await fetch(`${server.url}/api/projects`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ path: dir }) });
-  if (!registered.ok) throw new Error(`POST /api/projects answered ${registered.status}`);
-  const wt = (await registered.json()).path;
-
-  const args = ['--headless', '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update'];
-  if (process.getuid?.() === 0) args.push('--no-sandbox');
-  browser = await chromium.launch({ executablePath: process.env.TAVIK_CHROMIUM || '/usr/bin/chromium', args });
-  const context = await browser.newContext({ viewport: { width: 1400, height: 900 } });
-  await context.addInitScript((path) => sessionStorage.setItem('tavik-activeWorktreePath', path), wt);
-  await context.addInitScript(installProbe);
-  const page = await context.newPage();
+  session = await openWorktreePage(dir, { initScripts: [installProbe] });
+  const { server, page } = session;
   await page.goto(server.url + '/');
   await page.locator('.tv-status-bar').waitFor({ timeout: waitMs });
   await page.locator('.tv-center-dock').click({ position: { x: 5, y: 60 } }).catch(() => undefined);
@@ -223,7 +207,6 @@ try {
     }),
   );
 } finally {
-  await browser?.close();
-  await server?.stop();
+  await session?.close();
   await rm(dir, { recursive: true, force: true, maxRetries: 5, retryDelay: 200 });
 }

@@ -101,7 +101,7 @@ describe('the workbench frame', () => {
 
   it('keeps the layout over a reload', async () => {
     const { page } = session;
-    await page.getByRole('button', { name: 'Logs' }).click();
+    await page.getByRole('button', { name: 'Logs', exact: true }).click();
     await page.getByText('Loading...').or(page.locator('.tv-logs__list')).first().waitFor();
     await page.reload();
     await expect.poll(() => page.locator('.tv-tab__title').allTextContents(), { timeout: 15000 }).toEqual(['Terminal', 'Terminal 2']);
@@ -115,7 +115,7 @@ describe('the workbench frame', () => {
       }
     });
     await page.reload();
-    const logsButton = page.getByRole('button', { name: 'Logs' });
+    const logsButton = page.getByRole('button', { name: 'Logs', exact: true });
     if ((await logsButton.getAttribute('aria-pressed')) !== 'true') await logsButton.click();
     const count = page.locator('.tv-logs .tv-side-header__count');
     await count.waitFor({ timeout: 15000 });

@@ -74,6 +74,13 @@ describe('server event router', () => {
     expect(queryClient.getQueryData(['fileContent', '/p', '/p/a.ts', undefined, '/p'])).toEqual({ content: 'newer' });
   });
 
+  it("refreshes a project's history, branch listing and branch list when its refs move, and no other project's", () => {
+    const keys = [['commits', '/p', '/p', 'all'], ['branchCommits', '/p', '/p'], ['branches', '/p'], ['diff', '/p', { type: 'uncommitted', worktree: '/p' }], ['diff', '/p', { type: 'commit', commit: 'c' }], ['commits', '/q', '/q', 'all']];
+    for (const key of keys) queryClient.setQueryData(key, 1);
+    handle({ type: 'refs_changed', projectPath: '/p' });
+    expect(keys.map(stale)).toEqual([true, true, true, true, false, false]);
+  });
+
   it('invalidates the views of table 0 and raises the localdb event', () => {
     queryClient.setQueryData(['localdb', '/p', 'views', 0], 1);
     const events: unknown[] = [];

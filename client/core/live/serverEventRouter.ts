@@ -186,6 +186,8 @@ export function createServerMessageHandler(queryClient: QueryClient): (message: 
       case 'log_changed':
         void queryClient.invalidateQueries({ queryKey: ['commits', message.projectPath] });
         void queryClient.invalidateQueries({ queryKey: ['branchCommits', message.projectPath] });
+        // A branch made or moved outside the page (a terminal) shows in the branch list too.
+        void queryClient.invalidateQueries({ queryKey: queryKeys.branches(message.projectPath) });
         invalidateWorkingTreeDiffs(queryClient, message.projectPath);
         return;
       case 'worktrees_changed':

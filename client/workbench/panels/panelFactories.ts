@@ -94,17 +94,24 @@ interface DraftSpec {
   onCreated?: (path: string) => void;
 }
 
-const busy = { note: false, drawing: false, codeEditor: false };
+/** The one-at-a-time flags of the draft factories: set while a factory waits for the server. */
+const flags = { creatingNote: false, creatingDrawing: false, creatingCodeEditor: false };
+export type CreationFlag = keyof typeof flags;
+
+/** Whether a draft factory is waiting for the server; a request to it meanwhile is dropped. */
+export function isCreating(flag: CreationFlag): boolean {
+  return flags[flag];
+}
 
 /**
  * Creates a draft file on the server, then its panel. The dock and worktree are read before the
  * request; when the user switched worktree meanwhile (that dock is gone), the file is queued for
  * its worktree, whose center dock opens it once it is ready again.
  */
-async function createDraftPanel(flag: keyof typeof busy, spec: DraftSpec, split?: PanelPlacement): Promise<void> {
+async function createDraftPanel(flag: CreationFlag, spec: DraftSpec, split?: PanelPlacement): Promise<void> {
   const dock = getCenterDockApi();
-  if (!dock || busy[flag]) return;
-  busy[flag] = true;
+  if (!dock || flags[flag]) return;
+  flags[flag] = true;
   try {
     const worktreePath = activeWorktree();
     if (!worktreePath) return;
@@ -129,13 +136,13 @@ async function createDraftPanel(flag: keyof typeof busy, spec: DraftSpec, split?
   } catch (error) {
     uiLogger.error(spec.failure, { error });
   } finally {
-    busy[flag] = false;
+    flags[flag] = false;
   }
 }
 
 export function createNotePanel({ split, content, title }: { split?: PanelPlacement; content?: string; title?: string } = {}): Promise<void> {
   return createDraftPanel(
-    'note',
+    'creatingNote',
     {
       prefix: 'Note',
       ext: 'md',
@@ -165,7 +172,7 @@ export const emptyDrawingText = JSON.stringify({
 
 export function createDrawingPanel(split?: PanelPlacement): Promise<void> {
   return createDraftPanel(
-    'drawing',
+    'creatingDrawing',
     {
       prefix: 'Drawing',
       ext: 'excalidraw',
@@ -182,7 +189,7 @@ export function createDrawingPanel(split?: PanelPlacement): Promise<void> {
 
 export function createCodeEditorPanel({ ext, split }: { ext?: string; split?: PanelPlacement } = {}): Promise<void> {
   return createDraftPanel(
-    'codeEditor',
+    'creatingCodeEditor',
     {
       prefix: 'Untitled',
       ext,
