@@ -6,6 +6,8 @@ import { registerAgentFeature } from './agents/register';
 import { registerTerminalPanel } from './editors/terminal/register';
 import { registerCodeEditorPanel, registerLogContextHighlighter } from './editors/code/register';
 import { registerDrawingEditor } from './editors/drawing/register';
+import { registerMediaViewer } from './editors/media/register';
+import { registerBrowserPanel } from './editors/browser/register';
 import { registerProjectsFeature } from './projects/register';
 import { registerSourceControlFeature } from './source-control/register';
 import { registerReviewFeature } from './source-control/review/register';
@@ -18,6 +20,8 @@ export function registerFeatures(): void {
   registerCodeEditorPanel();
   registerLogContextHighlighter();
   registerDrawingEditor();
+  registerMediaViewer();
+  registerBrowserPanel();
   registerAgentFeature();
   registerProjectsFeature();
   registerSourceControlFeature();
