@@ -5,7 +5,10 @@
 import { registerAgentFeature } from './agents/register';
 import { registerTerminalPanel } from './editors/terminal/register';
 import { registerCodeEditorPanel, registerLogContextHighlighter } from './editors/code/register';
+import { registerMarkdownEditorPanel } from './editors/markdown/register';
 import { registerDrawingEditor } from './editors/drawing/register';
+import { registerMediaViewer } from './editors/media/register';
+import { registerBrowserPanel } from './editors/browser/register';
 import { registerProjectsFeature } from './projects/register';
 import { registerSourceControlFeature } from './source-control/register';
 import { registerReviewFeature } from './source-control/review/register';
@@ -16,8 +19,11 @@ import { registerSyncJsonSchemas } from './workbench/settings';
 export function registerFeatures(): void {
   registerTerminalPanel();
   registerCodeEditorPanel();
+  registerMarkdownEditorPanel();
   registerLogContextHighlighter();
   registerDrawingEditor();
+  registerMediaViewer();
+  registerBrowserPanel();
   registerAgentFeature();
   registerProjectsFeature();
   registerSourceControlFeature();

@@ -135,7 +135,11 @@ export async function createServer(options: CreateServerOptions): Promise<TavikS
 /** Host and Origin checks, JSON-only bodies, and the JSON error shape for every route. */
 function installBaseline(app: FastifyInstance, ctx: ServerContext): void {
   app.addHook('onRequest', async (request, reply) => {
-    const reason = refusalReason({ host: request.headers.host, origin: request.headers.origin }, ctx.port, ctx.config.extraOrigins);
+    // The media frame is sandboxed to an opaque origin, whose requests say "Origin: null"; only
+    // its byte reads (GET, files of registered worktrees) may come from there.
+    const isOpaqueMediaRead = request.method === 'GET' && request.headers.origin === 'null' && request.url.split('?')[0] === '/api/media-bytes';
+    const origin = isOpaqueMediaRead ? undefined : request.headers.origin;
+    const reason = refusalReason({ host: request.headers.host, origin }, ctx.port, ctx.config.extraOrigins);
     if (reason) return reply.code(403).send({ error: reason, code: 'forbidden' });
   });
 

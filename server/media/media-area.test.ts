@@ -83,6 +83,13 @@ describe('media frame and bytes', () => {
     expect((await fetch(`${server.url}/api/media-bytes?${make()}`)).status).toBe(status);
   });
 
+  it('lets the opaque origin of the sandboxed frame read bytes, and nothing else', async () => {
+    const headers = { origin: 'null' };
+    const bytesRead = await fetch(`${server.url}/api/media-bytes?${query(join(repo, 'clip.webm'))}`, { headers });
+    const otherRead = await fetch(`${server.url}/api/file-content?path=${encodeURIComponent(join(repo, 'notes.txt'))}`, { headers });
+    expect([bytesRead.status, otherRead.status]).toEqual([200, 403]);
+  });
+
   it('answers a sandboxed frame page with a strict policy that points at the bytes', async () => {
     const answer = await fetch(`${server.url}/api/media-frame?${query(join(repo, 'clip.webm'))}&v=3&cap=abc`);
     const html = await answer.text();
