@@ -3,7 +3,6 @@
 // The page is a small one that reports its load event to this benchmark, so both sides are
 // timed the same way. A cold start (the shell starting the server itself) is reported beside.
 import { spawn } from 'node:child_process';
-import { randomBytes } from 'node:crypto';
 import { chmodSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { createServer as createTcpServer } from 'node:net';
@@ -64,25 +63,39 @@ function stop(child) {
   });
 }
 
-// One server for the warm runs: the shell joins it, Chromium loads its page directly.
+/** A home whose resources folder holds the page (as a newer renderer), so the shell's server serves it. */
+function homeWithPage(prefix) {
+  const home = mkdtempSync(join(work, prefix));
+  const resources = join(home, '.local', 'share', 'tavik', 'tavik');
+  mkdirSync(join(resources, 'renderer'), { recursive: true });
+  writeFileSync(join(resources, 'renderer', 'index.html'), readFileSync(join(pageDir, 'index.html')));
+  writeFileSync(join(resources, 'version'), '99.0.0');
+  writeFileSync(join(resources, 'tavik-server'), `#!/bin/sh\nexec "${join(root, 'bin', 'tavik-server')}"\n`);
+  chmodSync(join(resources, 'tavik-server'), 0o755);
+  return home;
+}
+
+function stopPid(pid) {
+  try {
+    if (pid) process.kill(Number(pid), 'SIGTERM');
+  } catch {
+    // gone already
+  }
+}
+
+// One server for the warm runs, started by a first shell run that is not timed: every warm
+// shell run joins it with the same key file (so the same connection token), and Chromium loads
+// its page directly through the entry address that lets a browser in.
 const port = await freePort();
-const serverHome = join(work, 'server-home');
-const server = spawn(join(root, 'bin', 'tavik-server'), [], {
-  env: { ...process.env, HOME: serverHome, TAVIK_PORT: String(port), TAVIK_STATIC_DIR: pageDir },
-  stdio: ['pipe', 'pipe', 'inherit'],
-});
-server.stdin.end(randomBytes(32).toString('base64') + '\n');
-await new Promise((resolve, reject) => {
-  server.stdout.on('data', (chunk) => String(chunk).includes('listening') && resolve());
-  server.on('exit', (code) => reject(new Error(`tavik-server exited with ${code}`)));
-});
-const pageUrl = `http://127.0.0.1:${port}/`;
+const warmHome = homeWithPage('warm-');
+let serverPid;
+let pageUrl;
 
 async function directRun(run) {
   const profile = mkdtempSync(join(work, 'chromium-'));
   const started = performance.now();
   const arrived = waitForArrival(run);
-  const args = [`--user-data-dir=${profile}`, '--headless', '--no-first-run', '--no-default-browser-check', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--disable-quic', '--test-type', `--app=${pageUrl}?run=${run}`];
+  const args = [`--user-data-dir=${profile}`, '--headless', '--no-first-run', '--no-default-browser-check', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--disable-quic', '--test-type', `--app=${pageUrl}&run=${run}`];
   if (isRoot) args.push('--no-sandbox');
   const child = spawn(chromiumPath, args, { stdio: 'ignore' });
   const at = await arrived;
@@ -90,8 +103,7 @@ async function directRun(run) {
   return at - started;
 }
 
-async function shellRun(run, env) {
-  const home = env.HOME;
+async function shellRun(run, env, { keepServer = false } = {}) {
   const started = performance.now();
   const arrived = waitForArrival(run);
   const child = spawn(process.execPath, [join(root, 'dist', 'desktop', 'main.js')], { env: { PATH: process.env.PATH, TAVIK_HEADLESS: '1', ...env }, stdio: ['ignore', 'pipe', 'pipe'] });
@@ -107,13 +119,11 @@ async function shellRun(run, env) {
   }
   await stop(child);
   const pid = /Started tavik-server \(pid (\d+)\)/.exec(output)?.[1];
-  if (pid) {
-    try {
-      process.kill(Number(pid), 'SIGTERM');
-    } catch {
-      // gone already
-    }
-  }
+  if (keepServer) {
+    serverPid = pid;
+    pageUrl = /tavik-server: open (\S+) /.exec(output)?.[1];
+    if (!pageUrl) throw new Error(`the server printed no entry address:\n${output}`);
+  } else stopPid(pid);
   return at - started;
 }
 
@@ -126,24 +136,17 @@ function median(values) {
 const direct = [];
 const shell = [];
 try {
-  // One unmeasured run each warms the file cache.
+  // One unmeasured run each starts the warm server and warms the file cache.
+  await shellRun('warm-shell', { HOME: warmHome, TAVIK_PORT: String(port) }, { keepServer: true });
   await directRun('warm-direct');
-  await shellRun('warm-shell', { HOME: mkdtempSync(join(work, 'home-')), TAVIK_PORT: String(port) });
   for (let i = 0; i < RUNS; i++) {
     direct.push(await directRun(`direct-${i}`));
-    shell.push(await shellRun(`shell-${i}`, { HOME: mkdtempSync(join(work, 'home-')), TAVIK_PORT: String(port) }));
+    shell.push(await shellRun(`shell-${i}`, { HOME: warmHome, TAVIK_PORT: String(port) }));
   }
   // Cold: no server answers, so the shell makes a key and starts its own first.
   const cold = [];
   for (let i = 0; i < 3; i++) {
-    const home = mkdtempSync(join(work, 'cold-'));
-    const resources = join(home, '.local', 'share', 'tavik', 'tavik');
-    mkdirSync(join(resources, 'renderer'), { recursive: true });
-    writeFileSync(join(resources, 'renderer', 'index.html'), readFileSync(join(pageDir, 'index.html')));
-    writeFileSync(join(resources, 'version'), '99.0.0');
-    writeFileSync(join(resources, 'tavik-server'), `#!/bin/sh\nexec "${join(root, 'bin', 'tavik-server')}"\n`);
-    chmodSync(join(resources, 'tavik-server'), 0o755);
-    cold.push(await shellRun(`cold-${i}`, { HOME: home, TAVIK_PORT: String(await freePort()) }));
+    cold.push(await shellRun(`cold-${i}`, { HOME: homeWithPage('cold-'), TAVIK_PORT: String(await freePort()) }));
   }
   const round = (x) => Math.round(x);
   const shellMedian = median(shell);
@@ -165,7 +168,7 @@ try {
     ),
   );
 } finally {
-  await stop(server);
+  stopPid(serverPid);
   beacon.close();
   // Chromium's helpers may still be writing their profiles for a moment after it exits.
   await new Promise((resolve) => setTimeout(resolve, 500));

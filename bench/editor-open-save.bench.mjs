@@ -5,12 +5,11 @@
 // Prints one JSON object. TAVIK_BENCH_KEYS sets the number of timed keystrokes (30: with fewer,
 // the p90 is just the slowest one).
 import { execFileSync } from 'node:child_process';
-import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, realpathSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
-import { root, round, send, startProcess } from './harness.mjs';
+import { newAppContext, root, round, send, startTavikWith } from './harness.mjs';
 
 const keystrokes = Number(process.env.TAVIK_BENCH_KEYS ?? 30);
 const openEditors = 20;
@@ -32,17 +31,14 @@ git('init', '-q', '-b', 'main');
 git('add', '-A');
 git('commit', '-q', '-m', 'bench');
 
-const server = await startProcess(process.execPath, [join(root, 'bin', 'tavik-server')], {
-  env: { TAVIK_STATIC_DIR: pageDir },
-  stdin: randomBytes(32).toString('base64') + '\n',
-});
+const server = await startTavikWith({ TAVIK_STATIC_DIR: pageDir });
 let browser;
 try {
   await send(server.url, 'POST', '/api/projects', { path: worktree });
   const args = ['--headless', '--disable-gpu', '--no-first-run', '--disable-background-networking', '--enable-precise-memory-info', '--js-flags=--expose-gc'];
   if (process.getuid?.() === 0) args.push('--no-sandbox');
   browser = await chromium.launch({ executablePath: process.env.TAVIK_CHROMIUM || '/usr/bin/chromium', args, headless: true });
-  const page = await browser.newPage({ viewport: { width: 1400, height: 900 } });
+  const page = await (await newAppContext(browser, server, { viewport: { width: 1400, height: 900 } })).newPage();
   await page.goto(server.url + '/');
   await page.evaluate((wt) => sessionStorage.setItem('tavik-activeWorktreePath', wt), worktree);
   await page.reload();

@@ -32,15 +32,15 @@ let server;
 try {
   await generateSourceTree(dir, fileCount);
   server = await startTavik();
-  const registered = await fetch(`${server.url}/api/projects`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ path: dir }) });
+  const registered = await server.fetch('/api/projects', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ path: dir }) });
   const wt = (await registered.json()).path;
-  const url = `${server.url}/api/file-index?wt=${encodeURIComponent(wt)}`;
-  await fetch(url).then((r) => r.json());
+  const path = `/api/file-index?wt=${encodeURIComponent(wt)}`;
+  await server.fetch(path).then((r) => r.json());
   const times = [];
   let answer;
   for (let r = 0; r < rounds; r++) {
     const begin = performance.now();
-    answer = await fetch(url).then((r) => r.json());
+    answer = await server.fetch(path).then((r) => r.json());
     times.push(performance.now() - begin);
   }
   const serverMs = percentile(times, 50);

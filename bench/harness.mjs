@@ -8,12 +8,24 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { WebSocket } from 'ws';
+import { connectionTokenCookie, connectionTokenHeader, connectionTokenOf } from '../scripts/connection-token.mjs';
 
 export const root = dirname(dirname(fileURLToPath(import.meta.url)));
 
+/** The connection token of each tavik-server started here, by URL: `send` and `openClient` carry it. */
+const tokensByUrl = new Map();
+
+const tokenHeadersOf = (url) => (tokensByUrl.has(url) ? { [connectionTokenHeader]: tokensByUrl.get(url) } : {});
+
+/** A fresh data-encryption key line for a tavik-server's standard input. */
+export function newKeyLine() {
+  return randomBytes(32).toString('base64') + '\n';
+}
+
 /**
  * Starts a server process that prints "listening on http://127.0.0.1:<port>" when ready.
- * Resolves with its URL and a stop function.
+ * Resolves with its URL, a `fetch` of its paths that carries its token (when `stdin` is a
+ * tavik-server key), and a stop function.
  */
 export async function startProcess(command, args, { env = {}, stdin = '' } = {}) {
   const home = mkdtempSync(join(tmpdir(), 'tavik-bench-'));
@@ -36,21 +48,33 @@ export async function startProcess(command, args, { env = {}, stdin = '' } = {})
     });
     child.on('exit', (code) => reject(new Error(`${args.join(' ')} exited with ${code}`)));
   });
+  const token = /^[A-Za-z0-9+/]{43}=\n?$/.test(stdin) ? connectionTokenOf(stdin) : '';
+  if (token) tokensByUrl.set(url, token);
   return {
     url,
+    pid: child.pid,
+    token,
+    /** `fetch(url + path)` with the token. */
+    fetch: (path, init = {}) => fetch(url + path, { ...init, headers: { ...init.headers, ...tokenHeadersOf(url) } }),
     /** CPU time (user + system) the process has used so far, in ms; null off Linux. */
     cpuMs: () => processCpuMs(child.pid),
     async stop() {
       const exited = new Promise((resolve) => child.once('exit', resolve));
       child.kill('SIGTERM');
       await exited;
+      tokensByUrl.delete(url);
       rmSync(home, { recursive: true, force: true });
     },
   };
 }
 
 export function startTavik() {
-  return startProcess(process.execPath, [join(root, 'bin', 'tavik-server')], { stdin: randomBytes(32).toString('base64') + '\n' });
+  return startTavikWith({});
+}
+
+/** tavik-server with extra environment (the page folder, ...). */
+export function startTavikWith(env) {
+  return startProcess(process.execPath, [join(root, 'bin', 'tavik-server')], { env, stdin: newKeyLine() });
 }
 
 export function startBare() {
@@ -75,7 +99,8 @@ const agent = new http.Agent({ keepAlive: true, maxSockets: 64 });
 export function send(url, method, path, body) {
   return new Promise((resolve, reject) => {
     const data = body === undefined ? undefined : JSON.stringify(body);
-    const req = http.request(url + path, { method, agent, headers: data ? { 'content-type': 'application/json', 'content-length': Buffer.byteLength(data) } : {} }, (res) => {
+    const headers = { ...tokenHeadersOf(url), ...(data ? { 'content-type': 'application/json', 'content-length': Buffer.byteLength(data) } : {}) };
+    const req = http.request(url + path, { method, agent, headers }, (res) => {
       res.resume();
       res.on('end', () => (res.statusCode === 200 ? resolve(res.statusCode) : reject(new Error(`${method} ${path} answered ${res.statusCode}`))));
     });
@@ -101,7 +126,7 @@ export async function load(total, concurrency, task) {
 /** One live-channel client, once it is open. */
 export function openClient(url) {
   return new Promise((resolve, reject) => {
-    const ws = new WebSocket(url.replace(/^http/, 'ws') + '/ws');
+    const ws = new WebSocket(url.replace(/^http/, 'ws') + '/ws', { headers: tokenHeadersOf(url) });
     ws.once('open', () => resolve(ws));
     ws.once('error', reject);
   });
@@ -132,6 +157,13 @@ export async function openClients(url, count) {
       for (const ws of clients) ws.terminate();
     },
   };
+}
+
+/** A browser context whose cookie jar holds the server's token, as the desktop shell's windows do. */
+export async function newAppContext(browser, server, options = {}) {
+  const context = await browser.newContext(options);
+  await context.addCookies([{ name: connectionTokenCookie, value: server.token, url: server.url, httpOnly: true, sameSite: 'Strict' }]);
+  return context;
 }
 
 export function percentile(values, p) {

@@ -2,13 +2,12 @@
 // headless Chromium against the real server, and the JavaScript the page loads before its first
 // paint (gzipped). Goals: under 400 ms warm, under 1 MB gzipped. Prints its figures as JSON.
 import { execFileSync } from 'node:child_process';
-import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
-import { root, startProcess } from './harness.mjs';
+import { newAppContext, root, startTavikWith } from './harness.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const PANELS = 20;
@@ -26,16 +25,13 @@ git('init', '-q', '-b', 'main');
 git('-c', 'user.email=b@example.com', '-c', 'user.name=b', 'add', '.');
 git('-c', 'user.email=b@example.com', '-c', 'user.name=b', 'commit', '-q', '-m', 'init');
 
-const server = await startProcess(process.execPath, [join(root, 'bin', 'tavik-server')], {
-  stdin: randomBytes(32).toString('base64') + '\n',
-  env: { TAVIK_STATIC_DIR: pageDir },
-});
+const server = await startTavikWith({ TAVIK_STATIC_DIR: pageDir });
 const args = ['--headless', '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update'];
 if (process.getuid?.() === 0) args.push('--no-sandbox');
 const browser = await chromium.launch({ executablePath: process.env.TAVIK_CHROMIUM || '/usr/bin/chromium', args });
 
 try {
-  const context = await browser.newContext();
+  const context = await newAppContext(browser, server);
   await context.addInitScript((path) => {
     if (!sessionStorage.getItem('tavik-activeWorktreePath')) sessionStorage.setItem('tavik-activeWorktreePath', path);
   }, repo);
@@ -78,7 +74,7 @@ try {
   let rawBytes = 0;
   let gzipBytes = 0;
   for (const path of new Set(firstPaintScripts)) {
-    const body = Buffer.from(await (await fetch(server.url + path)).arrayBuffer());
+    const body = Buffer.from(await (await server.fetch(path)).arrayBuffer());
     rawBytes += body.length;
     gzipBytes += gzipSync(body).length;
   }

@@ -8,13 +8,12 @@
 // spell the typed text; "painted" is the task after the next animation frame. The browser's own
 // Event Timing figure for the same keystroke (to its next paint, in 8 ms steps) is reported beside
 // it. The tree lives in a temporary folder and is removed afterwards. Prints one JSON object.
-import { randomBytes } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
-import { percentile, root, round, startProcess } from './harness.mjs';
+import { newAppContext, percentile, root, round, startTavikWith } from './harness.mjs';
 import { generateSourceTree } from './source-tree.mjs';
 import { ensureServerBundle } from '../scripts/server-bundle.mjs';
 
@@ -103,18 +102,15 @@ let server;
 let browser;
 try {
   await generateSourceTree(dir, fileCount);
-  server = await startProcess(process.execPath, [join(root, 'bin', 'tavik-server')], {
-    stdin: randomBytes(32).toString('base64') + '\n',
-    env: { TAVIK_STATIC_DIR: pageDir },
-  });
-  const registered = await fetch(`${server.url}/api/projects`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ path: dir }) });
+  server = await startTavikWith({ TAVIK_STATIC_DIR: pageDir });
+  const registered = await server.fetch('/api/projects', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ path: dir }) });
   if (!registered.ok) throw new Error(`POST /api/projects answered ${registered.status}`);
   const wt = (await registered.json()).path;
 
   const args = ['--headless', '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update'];
   if (process.getuid?.() === 0) args.push('--no-sandbox');
   browser = await chromium.launch({ executablePath: process.env.TAVIK_CHROMIUM || '/usr/bin/chromium', args });
-  const context = await browser.newContext({ viewport: { width: 1400, height: 900 } });
+  const context = await newAppContext(browser, server, { viewport: { width: 1400, height: 900 } });
   await context.addInitScript((path) => sessionStorage.setItem('tavik-activeWorktreePath', path), wt);
   await context.addInitScript(installProbe);
   const page = await context.newPage();

@@ -36,13 +36,13 @@ function timeRipgrep(query, dir) {
 
 async function timeServer(server, wt, query) {
   const params = new URLSearchParams({ wt, q: query.q, ...(query.regex ? { regex: 'true' } : {}), ...(query.caseSensitive ? { caseSensitive: 'true' } : {}) });
-  const url = `${server.url}/api/search?${params}`;
-  await fetch(url).then((r) => r.json());
+  const path = `/api/search?${params}`;
+  await server.fetch(path).then((r) => r.json());
   const times = [];
   let answer;
   for (let r = 0; r < rounds; r++) {
     const begin = performance.now();
-    answer = await fetch(url).then((r) => r.json());
+    answer = await server.fetch(path).then((r) => r.json());
     times.push(performance.now() - begin);
   }
   return { medianMs: percentile(times, 50), matches: answer.matches.length, truncated: answer.truncated };
@@ -60,7 +60,7 @@ let server;
 try {
   await generateSourceTree(dir, fileCount);
   server = await startTavik();
-  const registered = await fetch(`${server.url}/api/projects`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ path: dir }) });
+  const registered = await server.fetch('/api/projects', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ path: dir }) });
   const wt = (await registered.json()).path;
   const results = {};
   for (const query of queries) {

@@ -3,15 +3,14 @@
 // widget writing the same bytes from memory (the widget's own speed, the ceiling). Also the
 // page's longest stall and the server's resident memory during the runs. Prints one JSON object;
 // the goal is a ratio (live / ceiling) of at least 0.8. TAVIK_BENCH_MB sets the size (100).
-import { spawn } from 'node:child_process';
-import { randomBytes, randomUUID } from 'node:crypto';
+import { randomUUID } from 'node:crypto';
 import { createWriteStream, mkdtempSync, readFileSync, realpathSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { once } from 'node:events';
 import { build } from 'esbuild';
 import { chromium } from 'playwright-core';
-import { root, round } from './harness.mjs';
+import { newAppContext, root, round, startTavikWith } from './harness.mjs';
 
 const goalRatio = 0.8;
 const megabytes = Number(process.env.TAVIK_BENCH_MB ?? 100);
@@ -198,39 +197,6 @@ function residentKb(pid) {
   }
 }
 
-async function startServer(staticDir) {
-  const home = mkdtempSync(join(tmpdir(), 'tavik-bench-'));
-  const child = spawn(process.execPath, [join(root, 'bin', 'tavik-server')], {
-    cwd: root,
-    env: { PATH: process.env.PATH ?? '', TAVIK_PORT: '0', HOME: home, TAVIK_HOME: home, TAVIK_STATIC_DIR: staticDir },
-    stdio: ['pipe', 'pipe', 'inherit'],
-  });
-  child.stdin.end(randomBytes(32).toString('base64') + '\n');
-  const url = await new Promise((resolve, reject) => {
-    let out = '';
-    const timer = setTimeout(() => reject(new Error('tavik-server did not start')), 20000);
-    child.stdout.on('data', (chunk) => {
-      out += chunk;
-      const match = /listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(out);
-      if (match) {
-        clearTimeout(timer);
-        resolve(match[1]);
-      }
-    });
-    child.on('exit', (code) => reject(new Error(`tavik-server exited with ${code}`)));
-  });
-  return {
-    url,
-    pid: child.pid,
-    async stop() {
-      const exited = once(child, 'exit');
-      child.kill('SIGTERM');
-      await exited;
-      rmSync(home, { recursive: true, force: true });
-    },
-  };
-}
-
 const pageDir = mkdtempSync(join(tmpdir(), 'tavik-bench-page-'));
 const worktree = realpathSync(mkdtempSync(join(tmpdir(), 'tavik-bench-wt-')));
 let server;
@@ -253,8 +219,8 @@ try {
   const dataFile = join(pageDir, 'bench-data.txt');
   const bytes = await writeData(dataFile, megabytes * 1024 * 1024);
 
-  server = await startServer(pageDir);
-  const added = await fetch(`${server.url}/api/projects`, {
+  server = await startTavikWith({ TAVIK_STATIC_DIR: pageDir });
+  const added = await server.fetch('/api/projects', {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify({ path: worktree }),
@@ -264,7 +230,7 @@ try {
   const args = ['--headless', '--disable-gpu', '--no-first-run', '--disable-background-networking'];
   if (process.getuid?.() === 0) args.push('--no-sandbox');
   browser = await chromium.launch({ executablePath: process.env.TAVIK_CHROMIUM || '/usr/bin/chromium', args, headless: true });
-  const page = await browser.newPage();
+  const page = await (await newAppContext(browser, server)).newPage();
   await page.goto(`${server.url}/?id=${randomUUID()}&wt=${encodeURIComponent(worktree)}`);
   await page.waitForFunction(() => window.__probe?.ready(), null, { timeout: 20000 });
   await page.waitForTimeout(500);

@@ -34,7 +34,7 @@ function summary(times) {
 async function oneRun(dir) {
   const server = await startTavik();
   try {
-    const registered = await fetch(`${server.url}/api/projects`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ path: dir }) });
+    const registered = await server.fetch('/api/projects', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ path: dir }) });
     const wt = (await registered.json()).path;
     const baseline = await versionLatencies(server.url, baselineRequests);
     const ws = await openClient(server.url);

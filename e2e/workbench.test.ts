@@ -2,7 +2,8 @@ import { execFileSync } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startE2e, type E2eSession } from './harness.js';
+import { tokenHeaders } from '../server/testing/harness.js';
+import { newAppContext, startE2e, type E2eSession } from './harness.js';
 
 function makeRepo(root: string): string {
   const repo = join(root, 'demo');
@@ -61,7 +62,7 @@ describe('the workbench frame', () => {
   it('opens files and folders the server pushes, and drafts from the status bar', async () => {
     const { page, server } = session;
     const post = (path: string, body: object) =>
-      fetch(server.url + path, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
+      fetch(server.url + path, { method: 'POST', headers: { 'Content-Type': 'application/json', ...tokenHeaders(server.token) }, body: JSON.stringify(body) });
     expect((await post('/api/open', { filePath: join(repo, 'README.md') })).status).toBe(200);
     await page.locator('.tv-tab', { hasText: 'README.md' }).waitFor({ timeout: 15000 });
     expect((await post('/api/open-folder', { path: repo + '/' })).status).toBe(200);
@@ -134,11 +135,11 @@ describe('the workbench frame', () => {
     await page.close();
     const promoted = await fetch(server.url + '/api/layout/promote', {
       method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
+      headers: { 'Content-Type': 'application/json', ...tokenHeaders(server.token) },
       body: JSON.stringify({ windowId }),
     });
     expect(promoted.status).toBe(200);
-    const context = await browser.newContext();
+    const context = await newAppContext(browser, server);
     await context.addInitScript((path) => sessionStorage.setItem('tavik-activeWorktreePath', path), repo);
     const next = await context.newPage();
     await next.goto(server.url + '/');
