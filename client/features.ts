@@ -5,15 +5,27 @@
 import { registerAgentFeature } from './agents/register';
 import { registerTerminalPanel } from './editors/terminal/register';
 import { registerCodeEditorPanel } from './editors/code/register';
+import { registerDrawingEditor } from './editors/drawing/register';
 import { registerProjectsFeature } from './projects/register';
+import { registerReviewFeature } from './source-control/review/register';
 import { syncJsonSchemas } from './editors/code/jsonSchemas';
 import { registerSyncJsonSchemas } from './workbench/settings';
 
 export function registerFeatures(): void {
   registerTerminalPanel();
   registerCodeEditorPanel();
+  registerDrawingEditor();
   registerAgentFeature();
   registerProjectsFeature();
+  registerReviewFeature();
   // A Save of the settings dialog hands the schema mappings to the code editor.
   registerSyncJsonSchemas(() => void syncJsonSchemas());
+}
+
+/**
+ * Start-up work that must not wait for the first panel, run once the root is rendered: the code
+ * editor's set-up connects the active worktree's TypeScript server and the YAML server.
+ */
+export function startFeatures(): void {
+  void import('./editors/code/setup').then(({ setupCodeEditor }) => setupCodeEditor());
 }

@@ -6,9 +6,10 @@ import { logger } from './core/api/logger';
 import { startRendererMetrics } from './workbench/metrics/rendererMetrics';
 import { AppRoot } from './workbench/root/AppRoot';
 import { wireWorkbench } from './workbench/root/wiring';
-import { registerFeatures } from './features';
-import 'dockview-react/dist/styles/dockview.css';
+import { registerFeatures, startFeatures } from './features';
+// The stylesheets first: each declares the one layer order (see workbench/CONTEXT.md).
 import './workbench/styles/workbench.css';
+import './workbench/ui/ui.css';
 
 const uiLog = logger.child('ui');
 
@@ -42,3 +43,4 @@ createRoot(root).render(
     <AppRoot />
   </QueryClientProvider>,
 );
+startFeatures();

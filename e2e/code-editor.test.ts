@@ -4,16 +4,15 @@
  */
 import { readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { Page, Request, Route } from 'playwright-core';
+import type { Page, Request } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeRepo, makeTempDir, useTestGitIdentity } from '../server/git/test-repo.js';
 import { request } from '../server/testing/harness.js';
+import { editorPage, type EditorPage } from './editorPage.js';
 import { startE2e, type E2eSession } from './harness.js';
 
 // Page globals inside page.evaluate callbacks (this project type-checks e2e without the DOM library).
 declare const window: any;
-declare const document: any;
-declare const CustomEvent: any;
 
 useTestGitIdentity();
 
@@ -21,6 +20,10 @@ let session: E2eSession;
 let page: Page;
 let dir: { path: string; dispose: () => Promise<void> };
 let repo: string;
+let openFile: EditorPage['openFile'];
+let waitForText: EditorPage['waitForText'];
+let endOfLine: EditorPage['endOfLine'];
+let holdWrites: EditorPage['holdWrites'];
 const writes: { path: string; nonce: string; content: string }[] = [];
 
 const mainText = "import { answer } from './answer';\n\nexport const doubled = answer * 2;\n";
@@ -46,65 +49,13 @@ beforeAll(async () => {
   await page.evaluate((wt: string) => window.sessionStorage.setItem('tavik-activeWorktreePath', wt), repo);
   await page.reload();
   await page.locator('.dv-dockview, .dockview-theme-dark, [class*=dockview]').first().waitFor({ timeout: 20000 });
+  ({ openFile, waitForText, endOfLine, holdWrites } = editorPage(page, repo));
 }, 90000);
 
 afterAll(async () => {
   await session?.close();
   await dir?.dispose();
 });
-
-/**
- * Raises the open event until the file's text shows: the workbench hears window events only once
- * its dock is up, and opening a file that is open already just focuses it.
- */
-async function openFile(relativePath: string, shows: RegExp): Promise<void> {
-  const filePath = join(repo, relativePath);
-  for (let attempt = 0; ; attempt++) {
-    await page.evaluate((path: string) => window.dispatchEvent(new CustomEvent('tavik-open-code-editor', { detail: { filePath: path } })), filePath);
-    try {
-      await waitForText(shows, 3000);
-      return;
-    } catch (error) {
-      if (attempt === 6) throw error;
-    }
-  }
-}
-
-/** The text the visible editor shows, line by line. */
-async function editorText(): Promise<string> {
-  return page.evaluate(() => {
-    const editors = [...document.querySelectorAll('.monaco-editor')].filter((e: any) => e.offsetParent !== null);
-    const lines = editors.at(-1)?.querySelectorAll('.view-lines .view-line') ?? [];
-    return [...lines].map((l: any) => l.textContent.replace(/\u00a0/g, ' ')).join('\n');
-  });
-}
-
-/** Puts the cursor at the end of a line (1-based) with the keyboard. */
-async function endOfLine(line: number): Promise<void> {
-  await page.locator('.monaco-editor .view-line').first().click();
-  await page.keyboard.press('Control+Home');
-  for (let i = 1; i < line; i++) await page.keyboard.press('ArrowDown');
-  await page.keyboard.press('End');
-}
-
-/** Holds every file write until released; writes after the release go through at once. */
-async function holdWrites(): Promise<{ count(): number; release(how: 'continue' | 'abort'): Promise<void> }> {
-  const held: Route[] = [];
-  let isHolding = true;
-  await page.route('**/api/file-write', (route) => (isHolding ? void held.push(route) : void route.continue()));
-  return {
-    count: () => held.length,
-    async release(how) {
-      isHolding = false;
-      for (const route of held.splice(0)) await (how === 'continue' ? route.continue() : route.abort());
-      await page.unroute('**/api/file-write');
-    },
-  };
-}
-
-async function waitForText(pattern: RegExp, timeoutMs = 20000): Promise<void> {
-  await expect.poll(editorText, { timeout: timeoutMs }).toMatch(pattern);
-}
 
 describe('code editor panel against the real server', () => {
   it('opens a file from the window event and saves one edit 250 ms later under a nonce the server echoes', async () => {

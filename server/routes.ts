@@ -25,6 +25,8 @@ import { searchArea } from './search/search-area.js';
 import { openInArea } from './open-in/open-in-area.js';
 import { formatArea } from './format/format-area.js';
 import { workbenchArea } from './workbench/workbench-area.js';
+import { reviewsArea } from './reviews/index.js';
+import { mediaArea } from './media/media-area.js';
 
 /**
  * The route table: every area of the server, registered in this order. An area is one module
@@ -58,6 +60,8 @@ export const areas: readonly ServerArea[] = [
   schemasArea,
   diagnosticsArea,
   workbenchArea,
+  reviewsArea,
+  mediaArea,
   // further areas are added above this line
   staticArea,
 ];

@@ -31,4 +31,3 @@ export { WorktreeList, WorktreeRow, WorktreeContextMenu, useRemoveWorktree } fro
 export { RemoveWorktreeDialog, BranchExistsDialog } from './worktrees/WorktreeDialogs';
 export { AddProjectDialog, NewProjectForm, ImportSourceStep, NoProjectScreen } from './addProject/AddProjectDialog';
 export { FolderBrowser, WorkspaceSetupStep, DetectedRepoPanel, DetectedUrlPanel, DetectedFolderPanel, SetupChooser, SetupOptionCard, DetectionStatusLine } from './addProject/WizardBlocks';
-export { ConfirmDialog } from './views/ConfirmDialog';

@@ -10,6 +10,7 @@ export const errorCatalogue = {
   conflict: { status: 409, message: 'The request conflicts with the current state' },
   payload_too_large: { status: 413, message: 'The request body is too large' },
   unsupported_media_type: { status: 415, message: 'Request bodies must be application/json' },
+  range_not_satisfiable: { status: 416, message: 'The requested range lies outside the file' },
   internal: { status: 500, message: 'Internal server error' },
   unavailable: { status: 503, message: 'The server cannot do this now' },
 } as const;

@@ -17,12 +17,41 @@ export function contentAnswer(content: string): FileContentAnswer {
   return { content, lines: splitLines(content) };
 }
 
-/** The text of a file on disk; 404 when it is missing, 400 for a folder. */
-export async function readFileText(path: string): Promise<string> {
+/** The answer for a file that is not text: no content, so no editor can write it back as text. */
+export const binaryContentAnswer: FileContentAnswer = { content: '', lines: [], isBinary: true };
+
+const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
+
+/**
+ * The text of bytes that are UTF-8 text, or null: a NUL byte or any invalid sequence marks a
+ * file that a text editor would corrupt (every bad byte would be written back as U+FFFD).
+ */
+export function decodeText(bytes: Uint8Array): string | null {
+  if (bytes.includes(0)) return null;
+  try {
+    return strictUtf8.decode(bytes);
+  } catch {
+    return null;
+  }
+}
+
+/** The bytes of a file on disk; 404 when it is missing, 400 for a folder. */
+async function readFileBytes(path: string): Promise<Buffer> {
   const info = await stat(path).catch(() => null);
   if (!info) throw fail('not_found', `File not found: ${path}`);
   if (info.isDirectory()) throw fail('bad_request', `${path} is a folder, not a file`);
-  return readFile(path, 'utf8');
+  return readFile(path);
+}
+
+/** The text of a file on disk, or null when it is not text; 404 when it is missing, 400 for a folder. */
+export async function readFileText(path: string): Promise<string | null> {
+  return decodeText(await readFileBytes(path));
+}
+
+/** Whether a file exists and is not text (a write of text would destroy it). */
+export async function isExistingBinaryFile(path: string): Promise<boolean> {
+  const bytes = await readFile(path).catch(() => null);
+  return bytes !== null && decodeText(bytes) === null;
 }
 
 /**

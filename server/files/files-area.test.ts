@@ -54,6 +54,21 @@ describe('file content', () => {
   });
 });
 
+describe('files that are not text', () => {
+  it.each([
+    ['a NUL byte', Buffer.from([0x77, 0x4f, 0x46, 0x32, 0x00, 0x01])],
+    ['invalid UTF-8', Buffer.from([0x66, 0x6f, 0xff, 0xfe, 0x6f])],
+  ])('reads a file with %s as binary and refuses to write text over it', async (_what, bytes) => {
+    const path = join(wt, `font-${bytes[2]}.woff2`);
+    await writeFile(path, bytes);
+    const read = await request(server.url, 'GET', `/api/file-content?path=${encodeURIComponent(path)}&wt=${encodeURIComponent(wt)}`);
+    expect(read.body).toEqual({ content: '', lines: [], isBinary: true });
+    const answer = await write({ path, content: 'z', nonce: randomUUID(), worktreePath: wt });
+    expect({ status: answer.status, error: answer.body.error }).toEqual({ status: 409, error: `${path} is not a text file; it is not written over with text` });
+    expect(await readFile(path)).toEqual(bytes);
+  });
+});
+
 describe('writes and their echoes', () => {
   it("carries a write's own nonce, once, and leaves the text on disk", async () => {
     const nonce = randomUUID();

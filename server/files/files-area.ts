@@ -4,7 +4,7 @@ import type { ServerArea } from '../core/context.js';
 import { fail } from '../core/errors.js';
 import type { LiveMessage } from '../core/hub.js';
 import { bodyObject, requireString } from '../core/validate.js';
-import { contentAnswer, readFileAtRef, readFileText } from './content.js';
+import { binaryContentAnswer, contentAnswer, isExistingBinaryFile, readFileAtRef, readFileText } from './content.js';
 import { filesServiceOf } from './files-service.js';
 import { isPathWithin, isReallyWithin, normalizeRequestPath } from './paths.js';
 import { writeTextAtomic } from './write.js';
@@ -54,7 +54,7 @@ export const filesArea: ServerArea = {
       }
       const content = await readFileText(absolute);
       if (wt && isAbsolute(path)) await rememberOutsideFile(normalizeRequestPath(wt, 'wt'), absolute);
-      return contentAnswer(content);
+      return content === null ? binaryContentAnswer : contentAnswer(content);
     });
 
     /**
@@ -95,6 +95,7 @@ export const filesArea: ServerArea = {
         }
       }
       await service.writeQueue.run(path, async () => {
+        if (await isExistingBinaryFile(path)) throw fail('conflict', `${path} is not a text file; it is not written over with text`);
         try {
           await writeTextAtomic(path, text);
         } catch (error) {

@@ -2,8 +2,8 @@
 import { apiRequest, buildQuery, jsonBody, withScopeParams } from './apiRequest';
 import type { DetectedFormatter, Diagnostic, FileWriteRequest, ResolvedSchema } from './types';
 
-/** The working-copy text of a file (absolute path); cancellable. */
-export function fetchFileContent(path: string, worktreePath?: string | null, signal?: AbortSignal): Promise<{ content: string }> {
+/** The working-copy text of a file (absolute path); cancellable. A file that is not text answers `isBinary` and no text. */
+export function fetchFileContent(path: string, worktreePath?: string | null, signal?: AbortSignal): Promise<{ content: string; isBinary?: boolean }> {
   return apiRequest(`/file-content${buildQuery([['path', path], ['wt', worktreePath]])}`, { signal });
 }
 

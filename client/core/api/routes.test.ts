@@ -18,7 +18,7 @@ afterEach(() => configureApiConnection({ fetch: (input, init) => globalThis.fetc
 
 const wt = '/p/wt';
 const WT = '%2Fp%2Fwt';
-const anchor = { hash: 'h' };
+const anchor = { content: ['a'], contextBefore: [], contextAfter: [], contentHash: '00000000' };
 
 // [operation, call, method, path and query, body]
 const cases: [string, () => Promise<unknown> | unknown, string, string, unknown][] = [

@@ -20,6 +20,19 @@ export type {
   ScanSuggestions,
   SourceDetection,
 } from '../../../src/lib/wire/tree';
+export type {
+  AnchorStatus,
+  Comment,
+  CommentThread,
+  ContentAnchor,
+  NewThreadRequest,
+  PlacedThreadsFile,
+  PlacedThreadsRequest,
+  Review,
+  ReviewContext,
+  ThreadSide,
+  ThreadStatusAnswer,
+} from '../../../src/lib/wire/reviews';
 
 /** A worktree as the server lists it; `pending` marks the page's own optimistic rows. */
 export interface Worktree extends WireWorktree {
@@ -29,66 +42,6 @@ export interface Worktree extends WireWorktree {
 /** A project as the server lists it, its worktree rows in the page's form. */
 export interface Project extends Omit<WireProject, 'worktrees'> {
   worktrees: Worktree[];
-}
-
-export interface Comment {
-  id: string;
-  body: string;
-  authorName?: string;
-  createdAt: string;
-}
-
-export type AnchorStatus = 'exact' | 'outdated' | 'relocated' | 'lost';
-export type ThreadSide = 'old' | 'new';
-
-/** The content anchor of a thread; carried through unchanged. */
-export type ContentAnchor = Record<string, unknown>;
-
-export interface CommentThread {
-  id: string;
-  filePath: string;
-  status: 'open' | 'resolved';
-  anchorStatus: AnchorStatus;
-  displaySide: ThreadSide;
-  displayStartLine: number;
-  displayEndLine: number;
-  startLine: number;
-  endLine: number;
-  createdSide: ThreadSide;
-  contentAnchor: ContentAnchor;
-  originalContent?: string[];
-  comments: Comment[];
-  updatedAt: string;
-}
-
-export interface PlacedThreadsFile {
-  oldPath: string;
-  newPath: string;
-  oldRef: string | null;
-  newRef: string | null;
-  worktreePath?: string;
-}
-
-export interface PlacedThreadsRequest {
-  reviewIds: string[];
-  files: PlacedThreadsFile[];
-}
-
-export interface NewThreadRequest {
-  reviewId: string;
-  filePath: string;
-  createdSide: ThreadSide;
-  contentAnchor: ContentAnchor;
-  startLine: number;
-  endLine: number;
-  body: string;
-}
-
-export interface ThreadStatusAnswer {
-  id: string;
-  status: 'open' | 'resolved';
-  comments: Comment[];
-  updatedAt: string;
 }
 
 export interface ResolvedSchema {
@@ -122,7 +75,6 @@ export type BranchCommits = Record<string, unknown>;
 export type DiffResult = Record<string, unknown>;
 export type GitBranch = Record<string, unknown>;
 export type WorktreeStatus = Record<string, unknown>;
-export type Review = Record<string, unknown> & { id: string; name: string };
 
 export interface ProjectSetupBody {
   setup: unknown;

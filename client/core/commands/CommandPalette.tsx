@@ -10,6 +10,7 @@ import { HighlightedLabel } from './HighlightedLabel';
 import { KeyComboLabel } from './KeyComboLabel';
 import { effectiveCombos, useKeybindingStore } from './keybindingStore';
 import { paletteEntries } from './matchLabel';
+import './commands.css';
 
 const OPTION_SELECTOR = '[data-palette-option]';
 
@@ -37,17 +38,17 @@ function PaletteContent() {
 
   return (
     <>
-      <div className="flex items-center gap-2 border-b px-3 py-2">
+      <div className="tv-palette__top">
         <Search aria-hidden width="1em" height="1em" />
         <input
           data-palette-input=""
-          className="flex-1 bg-transparent outline-none"
+          className="tv-palette__input"
           placeholder="Run command"
           value={query}
           onChange={(event) => useCommandPaletteStore.getState().setQuery(event.target.value)}
         />
       </div>
-      <div role="listbox" className="overflow-y-auto" style={{ maxHeight: '50vh' }}>
+      <div role="listbox" className="tv-palette__list">
         {entries.map(({ command, indices }) => (
           <button
             key={command.id}
@@ -56,18 +57,18 @@ function PaletteContent() {
             aria-selected={false}
             data-palette-option=""
             data-command-action={command.id}
-            className="flex w-full items-center justify-between gap-2 px-3 py-1 text-left focus:bg-white/10"
+            className="tv-palette__option"
             onClick={() => runAfterClose(command.id)}
           >
             <span>{showsMatches ? <HighlightedLabel text={command.label} indices={indices} /> : command.label}</span>
-            <span className="flex gap-2">
+            <span className="tv-palette__combos">
               {effectiveCombos(keybindings, command.id).map((combo) => (
                 <KeyComboLabel key={combo} combo={combo} />
               ))}
             </span>
           </button>
         ))}
-        {entries.length === 0 && showsMatches && <div className="px-3 py-2 opacity-60">No matching commands</div>}
+        {entries.length === 0 && showsMatches && <div className="tv-palette__empty">No matching commands</div>}
       </div>
     </>
   );
@@ -144,8 +145,7 @@ export function CommandPalette() {
     <dialog
       ref={dialogRef}
       aria-label="Command Palette"
-      className="m-0 mx-auto rounded border p-0 backdrop:bg-black/40"
-      style={{ width: 600, maxWidth: '90vw', top: '15vh', position: 'fixed' }}
+      className="tv-palette"
       onClose={close}
       onCancel={(event) => {
         event.preventDefault();

@@ -1,5 +1,6 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { logger } from '../api/logger';
+import './commands.css';
 
 export interface DialogErrorBoundaryProps {
   /** The dialog's name, as in "Command Palette encountered an error". */
@@ -36,15 +37,23 @@ export class DialogErrorBoundary extends Component<DialogErrorBoundaryProps, Bou
     const { failure } = this.state;
     if (!failure) return this.props.children;
     return (
-      <div role="alertdialog" className="fixed inset-0 z-[1000] flex items-center justify-center bg-black/50">
-        <div className="flex max-w-md flex-col gap-2 rounded border bg-[var(--surface,#1e1e1e)] p-4 text-sm">
-          <div className="font-semibold">{`${this.props.name} encountered an error`}</div>
-          <div className="opacity-80">{messageOf(failure.thrown)}</div>
-          <div className="flex justify-end gap-2">
-            <button type="button" onClick={() => this.setState({ failure: null })}>
+      <div
+        role="alertdialog"
+        aria-modal="true"
+        className="tv-dialog-error"
+        // Enter belongs to the focused button: the dialog around the boundary (the palette) takes it otherwise.
+        onKeyDown={(event) => {
+          if (event.key === 'Enter') event.stopPropagation();
+        }}
+      >
+        <div className="tv-dialog-error__box">
+          <div className="tv-dialog-error__title">{`${this.props.name} encountered an error`}</div>
+          <div className="tv-dialog-error__message">{messageOf(failure.thrown)}</div>
+          <div className="tv-dialog-error__actions">
+            <button type="button" className="tv-dialog-error__button tv-dialog-error__button--primary" onClick={() => this.setState({ failure: null })}>
               Retry
             </button>
-            <button type="button" onClick={() => this.props.onClose()}>
+            <button type="button" className="tv-dialog-error__button" onClick={() => this.props.onClose()}>
               Close
             </button>
           </div>

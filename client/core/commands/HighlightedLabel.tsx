@@ -1,3 +1,5 @@
+import './commands.css';
+
 export interface HighlightedLabelProps {
   text: string;
   /** Positions of the matched characters. */
@@ -19,7 +21,7 @@ export function HighlightedLabel({ text, indices }: HighlightedLabelProps) {
     <>
       {pieces.map((piece, index) =>
         piece.isMatch ? (
-          <mark key={index} className="bg-transparent font-semibold text-[var(--accent,inherit)]">
+          <mark key={index} className="tv-match">
             {piece.text}
           </mark>
         ) : (

@@ -1,5 +1,6 @@
 import { ArrowBigUp, ArrowRightToLine, ChevronUp, Command as CommandIcon, CornerDownLeft, Delete, Option, type LucideIcon } from 'lucide-react';
 import type { KeyCombo } from './keyCombo';
+import './commands.css';
 
 /** Text shown for key names that are not drawn as they are. */
 export const keyDisplayText: Readonly<Record<string, string>> = {
@@ -42,11 +43,11 @@ export interface KeyComboLabelProps {
 export function KeyComboLabel({ combo, className }: KeyComboLabelProps) {
   const parts = combo.split('+');
   return (
-    <span className={`inline-flex items-center gap-px${className ? ` ${className}` : ''}`} style={{ gap: 1 }}>
+    <span className={className ? `tv-keys ${className}` : 'tv-keys'}>
       {parts.map((part, index) => {
         const Icon = Object.prototype.hasOwnProperty.call(keyIcons, part) ? keyIcons[part] : undefined;
         return (
-          <kbd key={index} data-key-cap={part} className="inline-flex min-w-[1.25em] items-center justify-center rounded border px-1 text-[0.75em] leading-none">
+          <kbd key={index} data-key-cap={part} className="tv-keycap">
             {Icon ? (
               <Icon
                 aria-label={part}

@@ -60,27 +60,40 @@ describe('scene cache', () => {
     expect([...drawingSceneCache.keys()]).toEqual(['/b.excalidraw']);
   });
 
-  it('pushes elements and background into a ready canvas only', () => {
-    const canvas = { updateScene: vi.fn() };
+  it('pushes files, elements and background into a ready canvas only', () => {
+    const calls: unknown[] = [];
+    const canvas = { updateScene: vi.fn((u) => calls.push(['scene', u])), addFiles: vi.fn((f) => calls.push(['files', f])) };
+    const file = { id: 'f', dataURL: 'data:,', mimeType: 'image/png', created: 1 };
     applyDrawingScene(null, emptyDrawing);
-    applyDrawingScene(canvas, { elements: [rect('a', 1)], appState: { viewBackgroundColor: '#000' }, files: {} });
-    expect(canvas.updateScene.mock.calls).toEqual([[{ elements: [rect('a', 1)], appState: { viewBackgroundColor: '#000' } }]]);
+    applyDrawingScene(canvas, { elements: [rect('a', 1)], appState: { viewBackgroundColor: '#000' }, files: { f: file } });
+    expect(calls).toEqual([
+      ['files', [file]],
+      ['scene', { elements: [rect('a', 1)], appState: { viewBackgroundColor: '#000' } }],
+    ]);
   });
 });
 
 describe('scene change tracker', () => {
   const calm = { isOwnUpdate: false, isDockClearing: false };
 
-  it('counts a move as an edit, a selection not, and two equal events once', () => {
-    const tracker = createSceneChangeTracker(drawingVersionSum([rect('a', 1)]));
+  it.each([
+    ['a move (version raised)', [rect('a', 2, 5)], '#fff', true],
+    ['a selection or zoom (nothing changed)', [rect('a', 1)], '#fff', false],
+    ['a new background alone, which closing the drawing would otherwise lose', [rect('a', 1)], '#000', true],
+  ])('counts %s', (_name, elements, background, isEdit) => {
+    const tracker = createSceneChangeTracker({ elements: [rect('a', 1)], appState: { viewBackgroundColor: '#fff' } });
+    expect(tracker.isEdit(elements, background, calm)).toBe(isEdit);
+  });
+
+  it('counts two equal events once, and none during its own updates or a dock clear', () => {
+    const tracker = createSceneChangeTracker({ elements: [rect('a', 1)], appState: { viewBackgroundColor: '#fff' } });
     const results = [
-      tracker.isEdit([rect('a', 1)], calm),
-      tracker.isEdit([rect('a', 2, 5)], calm),
-      tracker.isEdit([rect('a', 2, 5)], calm),
-      tracker.isEdit([rect('a', 3)], { isOwnUpdate: true, isDockClearing: false }),
-      tracker.isEdit([rect('a', 4)], { isOwnUpdate: false, isDockClearing: true }),
+      tracker.isEdit([rect('a', 2, 5)], '#fff', calm),
+      tracker.isEdit([rect('a', 2, 5)], '#fff', calm),
+      tracker.isEdit([rect('a', 3)], '#fff', { isOwnUpdate: true, isDockClearing: false }),
+      tracker.isEdit([rect('a', 4)], '#fff', { isOwnUpdate: false, isDockClearing: true }),
     ];
-    expect(results).toEqual([false, true, false, false, false]);
+    expect(results).toEqual([true, false, false, false]);
   });
 
   it('applies a loaded scene to a clean editor only, the equal-sum rewrite included', () => {

@@ -17,11 +17,15 @@ export function renameDrawingCacheEntry(oldPath: string, newPath: string): void 
 /** What `applyDrawingScene` needs of the drawing canvas's handle. */
 export interface DrawingCanvasHandle {
   updateScene(update: { elements?: DrawingScene['elements']; appState?: { viewBackgroundColor: string } }): void;
+  addFiles?(files: DrawingScene['files'][string][]): void;
 }
 
 /** Pushes a scene into the canvas; nothing while the canvas is not ready. */
 export function applyDrawingScene(canvas: DrawingCanvasHandle | null | undefined, scene: DrawingScene): void {
   if (!canvas) return;
+  // Images first: an image element whose file is missing is drawn as a placeholder.
+  const files = Object.values(scene.files ?? {});
+  if (files.length > 0) canvas.addFiles?.(files);
   const background = scene.appState?.viewBackgroundColor;
   canvas.updateScene(background ? { elements: scene.elements, appState: { viewBackgroundColor: background } } : { elements: scene.elements });
 }

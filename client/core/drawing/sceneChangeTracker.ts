@@ -8,28 +8,32 @@ export interface CanvasChangeContext {
 }
 
 /**
- * Tells a drawing editor which canvas change events are edits: only those that change the
- * elements' version sum (selection, scrolling, zoom and theme changes do not), outside its own
- * scene updates and dock clears.
+ * Tells a drawing editor which canvas change events are edits: those that change the elements'
+ * version sum or the canvas background (selection, scrolling, zoom and theme changes do not),
+ * outside its own scene updates and dock clears. A background change counts on its own: were it
+ * left for the next element change, closing the drawing first would lose it.
  *
  * @example
- *   const tracker = createSceneChangeTracker(drawingVersionSum(shown.elements));
- *   if (tracker.isEdit(elements, { isOwnUpdate, isDockClearing: dockClearInProgress() })) handleChange(scene);
+ *   const tracker = createSceneChangeTracker(shown);
+ *   if (tracker.isEdit(elements, background, { isOwnUpdate, isDockClearing: dockClearInProgress() })) handleChange(scene);
  */
-export function createSceneChangeTracker(initialSum: number) {
-  let rememberedSum = initialSum;
+export function createSceneChangeTracker(initial: Pick<DrawingScene, 'elements' | 'appState'>) {
+  let rememberedSum = drawingVersionSum(initial.elements);
+  let rememberedBackground = initial.appState?.viewBackgroundColor;
   return {
-    /** Whether the event is an edit; an edit's sum is remembered, so an equal next event is not. */
-    isEdit(elements: readonly DrawingElement[], context: CanvasChangeContext): boolean {
+    /** Whether the event is an edit; an edit is remembered, so an equal next event is not. */
+    isEdit(elements: readonly DrawingElement[], background: string | undefined, context: CanvasChangeContext): boolean {
       if (context.isOwnUpdate || context.isDockClearing) return false;
       const sum = drawingVersionSum(elements);
-      if (sum === rememberedSum) return false;
+      if (sum === rememberedSum && background === rememberedBackground) return false;
       rememberedSum = sum;
+      rememberedBackground = background;
       return true;
     },
-    /** Remembers the sum of a scene the editor now shows (a loaded or accepted disk scene). */
-    remember(scene: Pick<DrawingScene, 'elements'>): void {
+    /** Remembers a scene the editor now shows (a loaded or accepted disk scene). */
+    remember(scene: Pick<DrawingScene, 'elements' | 'appState'>): void {
       rememberedSum = drawingVersionSum(scene.elements);
+      if (scene.appState?.viewBackgroundColor) rememberedBackground = scene.appState.viewBackgroundColor;
     },
     get rememberedSum() {
       return rememberedSum;

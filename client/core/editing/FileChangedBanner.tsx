@@ -1,3 +1,5 @@
+import './editing.css';
+
 export interface FileChangedBannerProps {
   onAcceptDisk(): void;
   onKeepMine(): void;
@@ -6,12 +8,12 @@ export interface FileChangedBannerProps {
 /** The one-line bar above a diverged editor with the user's two answers. */
 export function FileChangedBanner({ onAcceptDisk, onKeepMine }: FileChangedBannerProps) {
   return (
-    <div role="alert" className="flex items-center gap-2 border-b border-amber-500/40 bg-amber-500/10 px-3 py-1 text-xs">
-      <span className="flex-1">File changed on disk by another process.</span>
-      <button type="button" className="rounded px-2 py-0.5 hover:bg-amber-500/20" onClick={onAcceptDisk}>
+    <div role="alert" className="tv-file-notice tv-file-notice--changed">
+      <span className="tv-file-notice__text">File changed on disk by another process.</span>
+      <button type="button" className="tv-file-notice__action" onClick={onAcceptDisk}>
         Accept disk version
       </button>
-      <button type="button" className="rounded px-2 py-0.5 hover:bg-amber-500/20" onClick={onKeepMine}>
+      <button type="button" className="tv-file-notice__action" onClick={onKeepMine}>
         Keep my changes
       </button>
     </div>

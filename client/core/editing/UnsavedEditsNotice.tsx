@@ -1,5 +1,6 @@
 import { retryUnsavedEdit } from './saveFile';
 import { useUnsavedEditsStore } from './unsavedEditsStore';
+import './editing.css';
 
 function baseName(path: string): string {
   return path.slice(path.lastIndexOf('/') + 1) || path;
@@ -13,16 +14,16 @@ export function UnsavedEditsNotice() {
   const edits = useUnsavedEditsStore((state) => state.edits);
   if (edits.size === 0) return null;
   return (
-    <div role="alert" className="flex flex-col gap-1 rounded border border-red-500/40 bg-red-500/10 p-2 text-xs">
+    <div role="alert" className="tv-file-notice tv-file-notice--unsaved">
       {[...edits.values()].map((edit) => (
-        <div key={edit.path} className="flex items-center gap-2" title={edit.path}>
-          <span className="flex-1">
+        <div key={edit.path} className="tv-file-notice__row" title={edit.path}>
+          <span className="tv-file-notice__text">
             Unsaved changes to {baseName(edit.path)}: {edit.reason}
           </span>
-          <button type="button" className="rounded px-2 py-0.5 hover:bg-red-500/20" onClick={() => void retryUnsavedEdit(edit.path)}>
+          <button type="button" className="tv-file-notice__action" onClick={() => void retryUnsavedEdit(edit.path)}>
             Save again
           </button>
-          <button type="button" className="rounded px-2 py-0.5 hover:bg-red-500/20" onClick={() => useUnsavedEditsStore.getState().discard(edit.path)}>
+          <button type="button" className="tv-file-notice__action" onClick={() => useUnsavedEditsStore.getState().discard(edit.path)}>
             Discard
           </button>
         </div>

@@ -18,6 +18,7 @@ export { useUnsavedEditsStore, type UnsavedEdit } from './unsavedEditsStore';
 export {
   useFileBackedEditor,
   editorFileContentKey,
+  hasBeenRead,
   AUTOSAVE_DELAY_MS,
   AUTOSAVE_MAX_WAIT_MS,
   type FileBackedEditor,
@@ -26,5 +27,6 @@ export {
   type MergeCallbacks,
 } from './useFileBackedEditor';
 export { FileChangedBanner, type FileChangedBannerProps } from './FileChangedBanner';
+export { FileReadErrorNotice, BinaryFileNotice, type FileReadErrorNoticeProps } from './FileReadNotices';
 export { UnsavedEditsNotice } from './UnsavedEditsNotice';
 export { getEditingPorts, setEditingPorts, type EditingPorts, type FileWriteRequest, type FileWriteAnswer, type SaveOptions } from './ports';

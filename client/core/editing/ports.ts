@@ -2,6 +2,7 @@ import type { FileWriteAnswer, FileWriteRequest } from '../../../src/lib/wire/fi
 import type { FormattingSettings } from '../../../src/lib/wire/formatting';
 import { fetchFileContent, writeFile } from '../api/editingRoutes';
 import { logger } from '../api/logger';
+import { serverSocket } from '../live/serverSocket';
 import { getActivePaths } from '../stores/activePaths';
 
 export type { FileWriteAnswer, FileWriteRequest } from '../../../src/lib/wire/files';
@@ -21,7 +22,9 @@ export interface CategoryLogger {
 /** What file editing needs of the server connection. */
 export interface EditingPorts {
   writeFile(request: FileWriteRequest): Promise<FileWriteAnswer>;
-  fetchFileContent(path: string, worktreePath: string | null, signal?: AbortSignal): Promise<{ content: string }>;
+  fetchFileContent(path: string, worktreePath: string | null, signal?: AbortSignal): Promise<{ content: string; isBinary?: boolean }>;
+  /** Runs the callback after every reconnection of the live channel; gives its remover. */
+  onReconnect(callback: () => void): () => void;
   filesLogger: CategoryLogger;
   /** The active project and worktree paths, read once. */
   activePaths(): { activeProjectPath: string | null; activeWorktreePath: string | null };
@@ -34,6 +37,7 @@ let ports: EditingPorts = {
   fetchFileContent: (path, worktreePath, signal) => fetchFileContent(path, worktreePath, signal),
   filesLogger,
   activePaths: () => getActivePaths(),
+  onReconnect: (callback) => serverSocket.onReconnect(callback),
 };
 
 export function getEditingPorts(): EditingPorts {

@@ -15,6 +15,8 @@ const PATH = '/w/notes.md';
 let clock: FakeTimers;
 let writes: Array<{ at: number; request: FileWriteRequest }>;
 let failWrites: boolean;
+let read: () => Promise<{ content: string; isBinary?: boolean }>;
+let reconnect: (() => void)[];
 let restore: Array<() => void>;
 const log = { debug: vi.fn(), info: vi.fn(), warn: vi.fn(), error: vi.fn() };
 
@@ -22,6 +24,8 @@ beforeEach(() => {
   clock = createFakeTimers();
   writes = [];
   failWrites = false;
+  read = async () => ({ content: 'disk text' });
+  reconnect = [];
   useEditorFileStore.setState({ files: new Map() });
   useUnsavedEditsStore.setState({ edits: new Map() });
   restore = [
@@ -32,7 +36,11 @@ beforeEach(() => {
         if (failWrites) throw new Error('disk full');
         return {};
       },
-      fetchFileContent: async () => ({ content: 'disk text' }),
+      fetchFileContent: () => read(),
+      onReconnect: (callback) => {
+        reconnect.push(callback);
+        return () => reconnect.splice(reconnect.indexOf(callback), 1);
+      },
       filesLogger: log,
       activePaths: () => ({ activeProjectPath: '/w', activeWorktreePath: '/w' }),
     }),
@@ -56,7 +64,15 @@ function TestEditor({ path, onReady }: { path: string; onReady(editor: FileBacke
   return <div>{editor.editorFileState}</div>;
 }
 
-function mount(path = PATH) {
+/** Mounts a test editor and lets its first read answer. */
+async function mount(path = PATH) {
+  const mounted = mountUnread(path);
+  // The query's answer reaches the hook on a real (not faked) timer.
+  await act(() => new Promise((resolve) => setTimeout(resolve, 5)));
+  return mounted;
+}
+
+function mountUnread(path = PATH) {
   const client = new QueryClient();
   let editor!: FileBackedEditor<string>;
   let type!: (t: string) => void;
@@ -73,7 +89,7 @@ const advance = async (ms: number) => {
 
 describe('autosave', () => {
   it('typing for 12 s saves at the 5 s max waits and 250 ms after the last key', async () => {
-    const { type } = mount();
+    const { type } = await mount();
     for (let t = 0; t <= 12_000; t += 100) {
       type(`text ${t}`);
       await advance(100);
@@ -83,7 +99,7 @@ describe('autosave', () => {
   });
 
   it('three edits within 200 ms cause one save, 250 ms after the third', async () => {
-    const { type } = mount();
+    const { type } = await mount();
     type('a');
     await advance(100);
     type('ab');
@@ -94,7 +110,7 @@ describe('autosave', () => {
   });
 
   it('holds saves of a diverged file until the user answers; keep my changes saves 250 ms later', async () => {
-    const m = mount();
+    const m = await mount();
     m.type('mine');
     useEditorFileStore.getState().handleDiskChange(PATH, [], 'theirs');
     m.type('mine, more');
@@ -111,7 +127,7 @@ describe('closing the editor', () => {
     ['with a pending autosave saves at once', true, ['pending']],
     ['without a pending autosave saves nothing', false, []],
   ])('%s', async (_name, typeBeforeClose, expected) => {
-    const m = mount();
+    const m = await mount();
     if (typeBeforeClose) m.type('pending');
     m.view.unmount();
     await flush();
@@ -120,7 +136,7 @@ describe('closing the editor', () => {
 
   it('keeps the text of a failed save, shows it, and saves it again on request', async () => {
     failWrites = true;
-    const m = mount();
+    const m = await mount();
     m.type('precious');
     await advance(250);
     expect(useEditorFileStore.getState().files.get(PATH)?.state).toBe('dirty');
@@ -131,13 +147,15 @@ describe('closing the editor', () => {
     render(<UnsavedEditsNotice />);
     expect(screen.getByRole('alert').textContent).toContain('notes.md');
     failWrites = false;
+  read = async () => ({ content: 'disk text' });
+  reconnect = [];
     await act(async () => screen.getByText('Save again').click());
     await flush();
     expect([writes.at(-1)?.request.content, useUnsavedEditsStore.getState().edits.size]).toEqual(['precious', 0]);
   });
 
   it('keeps the text of a diverged file without overwriting the disk', async () => {
-    const m = mount();
+    const m = await mount();
     m.type('mine');
     useEditorFileStore.getState().handleDiskChange(PATH, [], 'theirs');
     m.view.unmount();
@@ -148,7 +166,7 @@ describe('closing the editor', () => {
 
 describe('saving', () => {
   it('returns an unconfirmed save to dirty after 10 s with a warning', async () => {
-    const m = mount();
+    const m = await mount();
     m.type('x');
     await advance(250);
     expect(useEditorFileStore.getState().files.get(PATH)?.state).toBe('saving');
@@ -160,7 +178,7 @@ describe('saving', () => {
 
   it('logs a failed write and returns the file to dirty', async () => {
     failWrites = true;
-    const m = mount();
+    const m = await mount();
     m.type('x');
     await advance(250);
     expect(useEditorFileStore.getState().files.get(PATH)?.state).toBe('dirty');
@@ -181,5 +199,39 @@ describe('saving', () => {
     let accepted: object | null = {};
     act(() => { accepted = editor.handleAcceptDisk(); });
     expect([accepted, useEditorFileStore.getState().files.get(PATH)?.state]).toEqual([null, 'clean']);
+  });
+});
+
+describe('nothing is saved over a file whose text was not read', () => {
+  const never = () => new Promise<never>(() => undefined);
+  const failing = async (): Promise<never> => {
+    throw new Error('server away');
+  };
+  it.each([
+    ['while the read is under way', never, { isLoaded: false, isBinary: false, loadError: null }],
+    ['after the read failed', failing, { isLoaded: false, isBinary: false, loadError: 'server away' }],
+    ['of a file that is not text', async () => ({ content: '', isBinary: true }), { isLoaded: false, isBinary: true, loadError: null }],
+  ])('%s: edits and closing write nothing', async (_when, reader, shown) => {
+    read = reader;
+    const m = await mount();
+    const { isLoaded, isBinary, loadError } = m.editor;
+    m.type('z');
+    await advance(5_000);
+    m.view.unmount();
+    await flush();
+    expect([{ isLoaded, isBinary, loadError }, writes.length]).toEqual([shown, 0]);
+  });
+
+  it('reads a failed file again on reconnect, and then saves edits', async () => {
+    read = failing;
+    const m = await mount();
+    read = async () => ({ content: 'disk text' });
+    await act(async () => {
+      reconnect.forEach((callback) => callback());
+      await new Promise((resolve) => setTimeout(resolve, 5));
+    });
+    m.type('disk text!');
+    await advance(250);
+    expect([m.editor.isLoaded, m.editor.loadError, writes.map((w) => w.request.content)]).toEqual([true, null, ['disk text!']]);
   });
 });

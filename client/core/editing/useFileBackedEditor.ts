@@ -2,7 +2,7 @@ import { useCallback, useEffect, useMemo, useRef, type MutableRefObject } from '
 import { useQuery } from '@tanstack/react-query';
 import { queryKeys } from '../stores/queryKeys';
 import { createTimerScope, type TimerHandle, type TimerScope } from '../support/timers';
-import { useEditorFileStore, type EditorFileState } from './editorFileStore';
+import { useEditorFileStore, type EditorFileEntry, type EditorFileState } from './editorFileStore';
 import { getEditingPorts, type SaveOptions } from './ports';
 import { saveFile } from './saveFile';
 import { useUnsavedEditsStore } from './unsavedEditsStore';
@@ -39,6 +39,17 @@ export interface FileBackedEditor<T> {
   editorFileState: EditorFileState;
   cacheKey: string;
   isError: boolean;
+  /**
+   * The file's text has been read. Until then the editor must refuse edits (show itself read-only):
+   * nothing is saved for a file whose text was never read, so a save cannot overwrite it.
+   */
+  isLoaded: boolean;
+  /** The file is not UTF-8 text: show it read-only (or not at all); it is never saved. */
+  isBinary: boolean;
+  /** Why the first read failed, while no text is loaded; show it with a way to `retryLoad`. */
+  loadError: string | null;
+  /** Reads the file again (also done on every reconnect while the read has failed). */
+  retryLoad(): void;
   getSerializedContentRef: MutableRefObject<(() => string | null) | null>;
   save(): void;
   saveNow(): void;
@@ -49,6 +60,15 @@ export interface FileBackedEditor<T> {
   handleChange(content: T): void;
   isProgrammaticRef: MutableRefObject<boolean>;
   autosaveTimerRef: MutableRefObject<TimerHandle | null>;
+}
+
+/** Whether the entry's text was read from disk: only such a file may be saved from its editor. */
+export function hasBeenRead(entry: EditorFileEntry): boolean {
+  return entry.baseContent !== null;
+}
+
+function readErrorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
 }
 
 /** The query key of a file-backed editor's working-copy text. */
@@ -98,7 +118,8 @@ export function useFileBackedEditor<T>(options: FileBackedEditorOptions<T>): Fil
   }, []);
 
   const saveWith = useCallback((path: string, wt: string | null, saveOptions: SaveOptions | null) => {
-    if (useEditorFileStore.getState().files.get(path)?.state === 'diverged') return;
+    const entry = useEditorFileStore.getState().files.get(path);
+    if (!entry || !hasBeenRead(entry) || entry.state === 'diverged') return;
     const text = getSerializedContentRef.current?.() ?? null;
     if (text === null) return;
     void saveFile(path, text, wt, saveOptions);
@@ -126,6 +147,9 @@ export function useFileBackedEditor<T>(options: FileBackedEditorOptions<T>): Fil
 
   const handleChange = useCallback(
     (content: T) => {
+      // Edits before the text was read would be saved over the file: the editor refuses them.
+      const entry = useEditorFileStore.getState().files.get(currentPathRef.current);
+      if (!entry || !hasBeenRead(entry)) return;
       cacheRef.current?.set(currentPathRef.current, content);
       useEditorFileStore.getState().markDirty(currentPathRef.current);
       startAutosaveTimer();
@@ -183,7 +207,16 @@ export function useFileBackedEditor<T>(options: FileBackedEditorOptions<T>): Fil
     refetchOnMount: 'always',
     retry: false,
   });
-  const loadedText = query.data?.content;
+  const isBinary = query.data?.isBinary === true;
+  const loadedText = isBinary ? undefined : query.data?.content;
+  const loadError = loadedText === undefined && !isBinary && query.isError ? readErrorText(query.error) : null;
+  const { refetch } = query;
+  const retryLoad = useCallback(() => void refetch(), [refetch]);
+
+  // A read that failed while the server was away is tried again once it is back.
+  const hasFailedRef = useRef(false);
+  hasFailedRef.current = loadError !== null;
+  useEffect(() => ports.onReconnect(() => hasFailedRef.current && retryLoad()), [ports, retryLoad]);
 
   useEffect(() => {
     if (loadedText !== undefined && editorFileState === 'clean') {
@@ -192,7 +225,7 @@ export function useFileBackedEditor<T>(options: FileBackedEditorOptions<T>): Fil
   }, [filePath, loadedText, editorFileState]);
 
   const diskContent = useMemo<T | null>(() => {
-    if (loadedText === undefined) return contentCache?.get(filePath) ?? null;
+    if (loadedText === undefined) return isBinary ? null : (contentCache?.get(filePath) ?? null);
     try {
       return deserialize(loadedText);
     } catch {
@@ -200,7 +233,7 @@ export function useFileBackedEditor<T>(options: FileBackedEditorOptions<T>): Fil
     }
     // The cache is read only while nothing is loaded; a new loaded text recomputes.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [loadedText, filePath]);
+  }, [loadedText, isBinary, filePath]);
 
   const handleAcceptDisk = useCallback((): T | null => {
     const path = currentPathRef.current;
@@ -229,6 +262,10 @@ export function useFileBackedEditor<T>(options: FileBackedEditorOptions<T>): Fil
     editorFileState,
     cacheKey: filePath,
     isError: query.isError,
+    isLoaded: loadedText !== undefined,
+    isBinary,
+    loadError,
+    retryLoad,
     getSerializedContentRef,
     save,
     saveNow,

@@ -6,6 +6,7 @@ import { drawingSceneCache } from '../drawing';
 
 let layoutRestoring = false;
 let clearInProgress = false;
+let clearCount = 0;
 
 export function isLayoutRestoring(): boolean {
   return layoutRestoring;
@@ -21,12 +22,22 @@ export function dockClearInProgress(): boolean {
 }
 
 /**
+ * How many dock clears have run. The dock unmounts the panels it cleared later than the clear
+ * itself (on React's next commit), so a panel tells a clear's teardown from a close by the user
+ * by comparing this count with the one it saw at mount.
+ */
+export function dockClearCount(): number {
+  return clearCount;
+}
+
+/**
  * Runs a dock clear so that drawing editors torn down by it neither record an empty scene nor
  * lose their cached one: the scene cache is copied first and put back afterwards.
  */
 export function runDockClear(clear: () => void): void {
   const saved = new Map(drawingSceneCache);
   clearInProgress = true;
+  clearCount++;
   try {
     clear();
   } finally {

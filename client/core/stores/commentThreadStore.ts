@@ -19,6 +19,8 @@ export interface CommentThreadState {
   activeThreadId: string | null;
   pendingAnchor: PendingAnchor | null;
   loading: boolean;
+  /** What the last fetch asked for, so another view can refetch the same files for other reviews. */
+  placedRequest: PlacedThreadsRequest | null;
   fetchPlacedThreads(reviewIds: string[], files: PlacedThreadsRequest['files']): Promise<void>;
   getThreadsForFile(path: string): CommentThread[];
   createThread(request: NewThreadRequest): Promise<CommentThread>;
@@ -74,6 +76,7 @@ export const useCommentThreadStore = create<CommentThreadState>()((set, get) => 
     activeThreadId: null,
     pendingAnchor: null,
     loading: false,
+    placedRequest: null,
 
     async fetchPlacedThreads(reviewIds, files) {
       generation += 1;
@@ -81,10 +84,10 @@ export const useCommentThreadStore = create<CommentThreadState>()((set, get) => 
       const mine = generation;
       const fetchId = latestFetch;
       if (reviewIds.length === 0) {
-        set({ placedThreadsByFile: new Map(), lostThreads: [], loading: false });
+        set({ placedThreadsByFile: new Map(), lostThreads: [], loading: false, placedRequest: { reviewIds, files } });
         return;
       }
-      set({ loading: true });
+      set({ loading: true, placedRequest: { reviewIds, files } });
       try {
         const wt = requireActiveWorktreePath();
         const threads = await listPlacedThreads(wt, { reviewIds, files });
@@ -161,7 +164,7 @@ export const useCommentThreadStore = create<CommentThreadState>()((set, get) => 
     setPendingAnchor: (anchor) => set({ pendingAnchor: anchor, activeThreadId: null }),
     clearAll() {
       generation += 1;
-      set({ placedThreadsByFile: new Map(), lostThreads: [], activeThreadId: null, pendingAnchor: null });
+      set({ placedThreadsByFile: new Map(), lostThreads: [], activeThreadId: null, pendingAnchor: null, placedRequest: null });
     },
   };
 });

@@ -269,7 +269,7 @@ describe('useCommentThreadStore', () => {
     expect(useCommentThreadStore.getState().activeThreadId).toBeNull();
     useCommentThreadStore.getState().setPendingAnchor({ side: 'new', startLine: 1, endLine: 2 });
     double.on('POST /api/comments/threads', { body: { ...thread('9', 'a'), anchorStatus: 'outdated' } });
-    await useCommentThreadStore.getState().createThread({ reviewId: 'r', filePath: 'a', createdSide: 'new', contentAnchor: {}, startLine: 1, endLine: 2, body: 'b' });
+    await useCommentThreadStore.getState().createThread({ reviewId: 'r', filePath: 'a', createdSide: 'new', contentAnchor: { content: ['a'], contextBefore: [], contextAfter: [], contentHash: '00000000' }, startLine: 1, endLine: 2, body: 'b' });
     const state = useCommentThreadStore.getState();
     expect([state.pendingAnchor, state.activeThreadId]).toEqual([null, '9']);
     expect(state.getThreadsForFile('a')[0]).toMatchObject({ anchorStatus: 'exact', displaySide: 'new', displayStartLine: 1, displayEndLine: 2 });

@@ -8,7 +8,7 @@ import { useQuery } from '@tanstack/react-query';
 import { fetchDiagnostics, resolveJsonSchema } from '../../core/api';
 import type { DockviewPanelApi } from '../../core/dock/dockview';
 import { useOnPanelActivated } from '../../core/dock/dockOperations';
-import { FileChangedBanner, useEditorFileStore, useFileBackedEditor, type MergeCallbacks } from '../../core/editing';
+import { BinaryFileNotice, FileChangedBanner, FileReadErrorNotice, useEditorFileStore, useFileBackedEditor, type MergeCallbacks } from '../../core/editing';
 import { queryKeys } from '../../core/stores/queryKeys';
 import { useActivePaths } from '../../core/stores/activePaths';
 import { indentationForPath, selectEffectiveFileAssociations } from '../../core/stores/settings/settingsFunctions';
@@ -96,6 +96,8 @@ export function CodeEditorPanel({ filePath, line, column, panelApi }: CodeEditor
   const pendingRevealRef = useRef<{ line: number; column: number } | null>(line ? { line, column: column ?? 1 } : null);
   const isInitialRevealDoneRef = useRef(false);
   const lastSchemaValueRef = useRef<string | null | undefined>(undefined);
+  // Whether the undo stack holds edits of the user's since the model last took the disk text.
+  const hasUserEditsRef = useRef(false);
 
   // Applying a merged text: minimal line edits as one undoable step; silent for our own echo.
   const mergeCallbacks = useMemo<MergeCallbacks>(
@@ -214,14 +216,21 @@ export function CodeEditorPanel({ filePath, line, column, panelApi }: CodeEditor
     modelRef.current = model;
     const indentation = indentationForPath(useSettingsStore.getState().editor, filePath);
     model.updateOptions({ tabSize: indentation.tabSize, insertSpaces: indentation.insertSpaces });
-    const editor = monaco.editor.create(container, { ...codeEditorOptions(editorThemeName(useUiStore.getState().darkMode), indentation.tabSize, indentation.insertSpaces), model });
+    const editor = monaco.editor.create(container, {
+      ...codeEditorOptions(editorThemeName(useUiStore.getState().darkMode), indentation.tabSize, indentation.insertSpaces),
+      readOnly: !hook.isLoaded,
+      model,
+    });
     editorRef.current = editor;
 
     const removeInspector = installScopeInspector(editor, () => languageRef.current, timers);
     hook.getSerializedContentRef.current = () => modelRef.current?.getValue() ?? null;
     const changes = model.onDidChangeContent(() => {
       const current = fileRef.current;
-      if (!current.isProgrammaticRef.current) current.handleChange(modelRef.current!.getValue());
+      if (!current.isProgrammaticRef.current) {
+        hasUserEditsRef.current = true;
+        current.handleChange(modelRef.current!.getValue());
+      }
       if (languageRef.current === 'json') scheduleStrictJson();
       if (isJson) {
         if (schemaTimerRef.current !== null) timers.clearTimeout(schemaTimerRef.current);
@@ -278,9 +287,18 @@ export function CodeEditorPanel({ filePath, line, column, panelApi }: CodeEditor
     file.autoSaveOptionsRef.current = options && formatting.formatOnAutoSave ? options : null;
   }, [editorSettings, filePath, file.saveOptionsRef, file.autoSaveOptionsRef]);
 
+  // Nothing may be typed before the text was read (it would be saved over the file), nor into a
+  // file that is not text.
+  const isReadOnly = !file.isLoaded || file.isBinary;
+  useEffect(() => {
+    editorRef.current?.updateOptions({ readOnly: isReadOnly });
+  }, [isReadOnly]);
+
   // New disk text while clean replaces the model's text (the first load included). Only a change
   // of the disk text does this: when a save is confirmed the state turns clean before the new
   // text has been read back, and the older text must not replace what the user typed.
+  // With no edits of the user's on the undo stack the disk text becomes its bottom, so an undo can
+  // never bring back a text that is not on disk (the empty model before the first read).
   useEffect(() => {
     const model = modelRef.current;
     const text = file.diskContent;
@@ -290,7 +308,14 @@ export function CodeEditorPanel({ filePath, line, column, panelApi }: CodeEditor
       const programmatic = file.isProgrammaticRef;
       programmatic.current = true;
       try {
-        model.pushEditOperations([], [{ range: model.getFullModelRange(), text }], () => null);
+        if (hasUserEditsRef.current) {
+          model.pushEditOperations([], [{ range: model.getFullModelRange(), text }], () => null);
+        } else {
+          // setValue starts a fresh undo stack; the view state keeps the cursor and scroll.
+          const view = editorRef.current?.saveViewState() ?? null;
+          model.setValue(text);
+          if (view) editorRef.current?.restoreViewState(view);
+        }
       } finally {
         programmatic.current = false;
       }
@@ -339,7 +364,9 @@ export function CodeEditorPanel({ filePath, line, column, panelApi }: CodeEditor
   return (
     <div className="code-editor-panel" style={{ display: 'flex', flexDirection: 'column', width: '100%', height: '100%' }}>
       {file.editorFileState === 'diverged' && <FileChangedBanner onAcceptDisk={acceptDisk} onKeepMine={file.handleKeepMine} />}
-      <div ref={containerRef} data-testid="code-editor" style={{ flex: 1, minHeight: 0 }} />
+      {file.loadError !== null && <FileReadErrorNotice message={file.loadError} onRetry={file.retryLoad} />}
+      {file.isBinary && <BinaryFileNotice />}
+      <div ref={containerRef} data-testid="code-editor" style={{ flex: 1, minHeight: 0, display: file.isBinary ? 'none' : undefined }} />
     </div>
   );
 }

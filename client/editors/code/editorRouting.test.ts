@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { resolveJumpPath, workerKindFor } from './editorRouting';
-import { channelAddress, rewriteUris, scopeCapabilities } from './lspMessages';
+import { channelAddress, rewriteUris, scopeCapabilities, scopeRegistrations } from './lspMessages';
 
 describe('workerKindFor', () => {
   it.each([
@@ -50,6 +50,22 @@ describe('language-server messages', () => {
       renameProvider: false,
       textDocumentSync: 2,
     });
+  });
+
+  it('limits document features registered later to the languages, and only those', () => {
+    const params = {
+      registrations: [
+        { id: '1', method: 'textDocument/diagnostic', registerOptions: { identifier: 'pyright', documentSelector: null } },
+        { id: '2', method: 'textDocument/hover' },
+        { id: '3', method: 'workspace/didChangeWatchedFiles', registerOptions: { watchers: [] } },
+      ],
+    };
+    scopeRegistrations(params, ['python']);
+    expect(params.registrations.map((r) => r.registerOptions)).toEqual([
+      { identifier: 'pyright', documentSelector: [{ language: 'python' }] },
+      { documentSelector: [{ language: 'python' }] },
+      { watchers: [] },
+    ]);
   });
 
   it('rewrites uri and targetUri fields at any depth and nothing else', () => {

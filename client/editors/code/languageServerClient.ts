@@ -12,7 +12,8 @@
  */
 import { logger } from '../../core/api/logger';
 import { fileUriLanguages } from './languages';
-import { channelAddress, rewriteUris, scopeCapabilities } from './lspMessages';
+import { channelAddress, rewriteUris, scopeCapabilities, scopeRegistrations } from './lspMessages';
+import { answerServerRequest, type ServerRequestContext, type ServerTextEdit } from './lspServerRequests';
 import { monaco, tavikScheme } from './monaco';
 
 const lspLog = logger.child('lsp');
@@ -73,6 +74,7 @@ class ChannelTransport {
     private readonly socket: WebSocket,
     private readonly languageIds: readonly string[],
     private readonly name: string,
+    private readonly worktreePath: string | null,
   ) {
     const stateListeners = this.stateListeners;
     const read = () => this.current;
@@ -116,6 +118,14 @@ class ChannelTransport {
       this.initializeId = undefined;
     }
     rewriteUris(message, toPageUri);
+    if (message.method === 'client/registerCapability') scopeRegistrations(message.params, this.languageIds);
+    if (typeof message.method === 'string' && message.id !== undefined) {
+      const answer = answerServerRequest(message.method, message.params, this.requestContext());
+      if (answer) {
+        this.sendText(JSON.stringify({ jsonrpc: '2.0', id: message.id, result: answer.result }));
+        return;
+      }
+    }
     if (this.listener) this.listener(message as unknown as Message);
     else this.early.push(message);
   }
@@ -128,9 +138,20 @@ class ChannelTransport {
   async send(message: Message): Promise<void> {
     const outgoing = this.prepare(JSON.parse(JSON.stringify(message)) as Record<string, unknown>);
     if (!outgoing) return;
-    const text = JSON.stringify(outgoing);
+    this.sendText(JSON.stringify(outgoing));
+  }
+
+  private sendText(text: string): void {
     if (this.current.state === 'open') this.socket.send(text);
     else if (this.current.state === 'connecting') this.queue.push(text);
+  }
+
+  private requestContext(): ServerRequestContext {
+    return {
+      worktreePath: this.worktreePath,
+      applyEdits: applyEditsToModels,
+      onMessageRequest: (message, type) => lspLog.info('Language server message', { channel: this.name, message, type }),
+    };
   }
 
   /** The message as the server must see it, or null when it is not this server's business. */
@@ -170,6 +191,24 @@ class ChannelTransport {
     this.queue.length = 0;
     this.socket.close();
   }
+}
+
+/** Applies a server's edits to the open models, all or none; files that are not open refuse it. */
+function applyEditsToModels(files: readonly { uri: string; edits: readonly ServerTextEdit[] }[]): { applied: true } | { applied: false; failureReason: string } {
+  const targets = files.map((file) => ({ file, model: findModel(file.uri.toLowerCase()) }));
+  const missing = targets.find((target) => !target.model);
+  if (missing) return { applied: false, failureReason: `${missing.file.uri} is not open in the editor.` };
+  for (const { file, model } of targets) {
+    model!.pushEditOperations(
+      [],
+      file.edits.map((edit) => ({
+        range: new monaco.Range(edit.range.start.line + 1, edit.range.start.character + 1, edit.range.end.line + 1, edit.range.end.character + 1),
+        text: edit.newText,
+      })),
+      () => null,
+    );
+  }
+  return { applied: true };
 }
 
 interface LspPosition {
@@ -245,6 +284,7 @@ export function createLanguageServerConnector(channelPath: string, languages: st
 
 function connectorFor(channelPath: string, languages: string | readonly string[], onFailedOpen: () => void = () => undefined) {
   const languageIds = typeof languages === 'string' ? [languages] : [...languages];
+  const name = channelPath.replace(/^\/?ws\//, '');
   let current: { worktreePath: string | null; transport: ChannelTransport; client: DisposableLspClient } | null = null;
 
   const disconnect = () => {
@@ -255,10 +295,10 @@ function connectorFor(channelPath: string, languages: string | readonly string[]
     transport.close();
   };
 
-  const open = (worktreePath: string | null) => {
-    const name = channelPath.replace(/^\/?ws\//, '');
+  /** Opens the channel; a server that ends after it was up is started again once per connect. */
+  const open = (worktreePath: string | null, isRestart: boolean) => {
     const socket = new WebSocket(channelAddress(channelPath, worktreePath));
-    const transport = new ChannelTransport(socket, languageIds, name);
+    const transport = new ChannelTransport(socket, languageIds, name, worktreePath);
     const client = new DisposableLspClient(transport as unknown as Transport);
     const connection = { worktreePath, transport, client };
     current = connection;
@@ -267,18 +307,22 @@ function connectorFor(channelPath: string, languages: string | readonly string[]
     socket.addEventListener('close', (event) => {
       if (!wasOpen) onFailedOpen();
       if (current !== connection) return;
-      lspLog.warn('Language server channel closed', { channel: name, code: event.code, reason: event.reason });
       current = null;
       client.dispose();
+      if (wasOpen && !isRestart) {
+        lspLog.warn('Language server stopped; restarting it', { channel: name, code: event.code, reason: event.reason });
+        open(worktreePath, true);
+      } else {
+        lspLog.error('Language server stopped', { channel: name, code: event.code, reason: event.reason });
+      }
     });
-    return socket;
   };
 
   return {
     connect(worktreePath: string | null) {
       if (current && current.worktreePath === worktreePath) return;
       disconnect();
-      open(worktreePath);
+      open(worktreePath, false);
     },
     disconnect,
   };

@@ -34,3 +34,19 @@ export function scopeCapabilities(capabilities: Record<string, unknown>, languag
   return scoped;
 }
 
+
+/**
+ * The document features a server registers later (`client/registerCapability`), limited to the
+ * given languages like the static ones: pyright registers its pull diagnostics without a
+ * language, and its empty answers then wiped the markers of every other server's files.
+ */
+export function scopeRegistrations(params: unknown, languageIds: readonly string[]): void {
+  const registrations = (params as { registrations?: unknown } | null)?.registrations;
+  if (!Array.isArray(registrations)) return;
+  const documentSelector = languageIds.map((language) => ({ language }));
+  for (const registration of registrations as { method?: unknown; registerOptions?: unknown }[]) {
+    if (typeof registration?.method !== 'string' || !registration.method.startsWith('textDocument/')) continue;
+    const options = registration.registerOptions !== null && typeof registration.registerOptions === 'object' ? registration.registerOptions : {};
+    registration.registerOptions = { ...options, documentSelector };
+  }
+}

@@ -71,8 +71,7 @@ export function TerminalFindBar({ search, focusRequest = 0, onClose, onTermChang
   const counter = findCounterText(term, results);
   return (
     <div
-      className="flex items-center gap-1 rounded border border-neutral-600 bg-neutral-800 px-2 py-1 text-xs shadow"
-      style={{ position: 'absolute', top: 6, right: 12, zIndex: 10, display: 'flex', alignItems: 'center', gap: 4 }}
+      className="tv-terminal-find"
       onMouseDown={(event) => event.stopPropagation()}
     >
       <input
@@ -80,18 +79,18 @@ export function TerminalFindBar({ search, focusRequest = 0, onClose, onTermChang
         value={term}
         placeholder="Find"
         aria-label="Find in terminal"
-        className="w-40 bg-transparent outline-none"
+        className="tv-terminal-find__input"
         onChange={(event) => change(event.target.value)}
         onKeyDown={onKeyDown}
       />
-      {counter !== '' && <span className="whitespace-nowrap text-neutral-400">{counter}</span>}
-      <button type="button" title="Previous (Shift+Enter)" aria-label="Previous match" onClick={previous}>
+      {counter !== '' && <span className="tv-terminal-find__count">{counter}</span>}
+      <button type="button" className="tv-terminal-find__button" title="Previous (Shift+Enter)" aria-label="Previous match" onClick={previous}>
         <ChevronUp size={14} />
       </button>
-      <button type="button" title="Next (Enter)" aria-label="Next match" onClick={next}>
+      <button type="button" className="tv-terminal-find__button" title="Next (Enter)" aria-label="Next match" onClick={next}>
         <ChevronDown size={14} />
       </button>
-      <button type="button" title="Close (Escape)" aria-label="Close search" onClick={close}>
+      <button type="button" className="tv-terminal-find__button" title="Close (Escape)" aria-label="Close search" onClick={close}>
         <X size={14} />
       </button>
     </div>

@@ -7,6 +7,7 @@ import { buildPathIndex, TerminalLinkProvider, type PathIndex } from './terminal
 import { terminalServices, type NotificationSequenceSwitches } from './terminalServices';
 import { openTerminalUrl, readTerminalTheme, sendTerminalCreate, terminalResizeDebounceMs } from './terminalSupport';
 import type { TerminalSearch, TerminalWidget } from './terminalWidget';
+import './terminal.css';
 
 export interface TerminalPanelProps {
   /** The server terminal's id (a UUID), fixed for the panel's life. */
@@ -279,7 +280,6 @@ export function TerminalPanel({ terminalId, panelApi }: TerminalPanelProps) {
     <div
       className="terminal-panel"
       data-terminal-id={terminalId}
-      style={{ position: 'relative', width: '100%', height: '100%', background: 'var(--editor-surface)' }}
       onMouseDown={(event) => {
         // A press beside the widget's grid (a panel not yet fitted, the margin) would move the
         // focus to the dock's container once this handler is done; keep it on the widget.
@@ -287,7 +287,7 @@ export function TerminalPanel({ terminalId, panelApi }: TerminalPanelProps) {
         focusWidget();
       }}
     >
-      <div ref={containerRef} style={{ position: 'absolute', inset: 0 }} />
+      <div ref={containerRef} className="terminal-panel__screen" />
       {isFindOpen && search && <TerminalFindBar search={search} focusRequest={findRequest} onClose={closeFind} onTermChange={rememberTerm} />}
     </div>
   );

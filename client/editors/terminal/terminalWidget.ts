@@ -6,7 +6,6 @@ import { FitAddon } from '@xterm/addon-fit';
 import { SearchAddon } from '@xterm/addon-search';
 import { WebLinksAddon } from '@xterm/addon-web-links';
 import { Terminal, type ITheme } from '@xterm/xterm';
-import '@xterm/xterm/css/xterm.css';
 import type { LinkBufferSource, TerminalLink } from './terminalLinks';
 import { terminalFindDecorations as findDecorations } from './terminalDecorations';
 

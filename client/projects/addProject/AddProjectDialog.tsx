@@ -145,7 +145,7 @@ export function ImportSourceStep(props: ImportSourceStepProps) {
 
   if (step === 'select-source' || !detection) {
     return (
-      <div className="tv-add-project__body tv-add-project__body--source">
+      <div className="tv-add-project__body">
         <FormField label="Path or git URL">
           <form
             className="tv-field-row"
@@ -435,7 +435,7 @@ export function AddProjectDialog({ open, onClose }: { open: boolean; onClose: ()
 export function NoProjectScreen() {
   const [isOpen, setIsOpen] = useState(false);
   return (
-    <main className="tv-no-project">
+    <main className="tv-add-project-screen">
       <FolderOpen size={48} className="tv-muted" />
       <h1>No project open</h1>
       <p>Open a git repository or create a new project to get started.</p>

@@ -287,7 +287,7 @@ export function SetupOptionCard({ selected, onClick, title, description, recomme
       <span className="tv-setup-card__body">
         <span className="tv-setup-card__title">
           {title}
-          {recommended ? <span className="tv-badge">recommended</span> : null}
+          {recommended ? <span className="tv-setup-card__badge">recommended</span> : null}
         </span>
         <span className="tv-setup-card__description">{description}</span>
       </span>

@@ -27,7 +27,7 @@ import { SidePanelHeader } from '../../workbench/services/SidePanelHeader';
 import { Button } from '../../workbench/ui';
 import { InlineRenameInput } from '../tree/InlineRenameInput';
 import { findRowButton, resolveTreeCommand, TreeRow, TreeView, usePanelActive, useTreeKeyboard, type TreeNode, type TreeViewHandle } from '../tree/TreeView';
-import { ConfirmDialog } from '../views/ConfirmDialog';
+import { ConfirmDialog } from '../../workbench/ui';
 import { gitRestoreText } from './contextMenuModel';
 import { FileContextMenu } from './FileContextMenu';
 import { deleteDialogText } from './fileOperations';

@@ -19,7 +19,7 @@ import { getDesktopBridge } from '../../workbench/panels/desktopBridge';
 import { collapsedSidebarWidth } from '../../workbench/projects/projectViewHelpers';
 import { ContextMenu, ContextMenuItem, ContextMenuSeparator } from '../../workbench/ui';
 import { AddProjectDialog } from '../addProject/AddProjectDialog';
-import { ConfirmDialog } from '../views/ConfirmDialog';
+import { ConfirmDialog } from '../../workbench/ui';
 import { usePointerSortable } from '../views/usePointerSortable';
 import { useProjectWorktrees, useRemoveWorktree, WorktreeContextMenu, WorktreeList } from '../worktrees/WorktreeList';
 import { reorderPaths } from '../worktrees/worktreeListModel';
@@ -251,7 +251,7 @@ export function ProjectsSidebar() {
   const isActiveProject = (project: Project) => activeWorktreePath === project.path;
 
   return (
-    <aside className={isExpanded ? 'tv-sidebar tv-sidebar--expanded' : 'tv-sidebar tv-sidebar--collapsed'} style={{ width, transition: liveWidth === null ? 'width 150ms ease-out' : 'none' }} aria-label="Projects">
+    <aside className={isExpanded ? 'tv-sidebar' : 'tv-sidebar tv-sidebar--collapsed'} style={{ width, transition: liveWidth === null ? 'width 150ms ease-out' : 'none' }} aria-label="Projects">
       <button type="button" className="tv-sidebar__toggle" title={isExpanded ? 'Collapse sidebar' : 'Expand sidebar'} onClick={() => useProjectStore.getState().toggleSidebar()}>
         {isExpanded ? <PanelLeftClose size={14} /> : <PanelLeftOpen size={14} />}
       </button>

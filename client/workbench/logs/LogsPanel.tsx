@@ -240,7 +240,7 @@ export function LogsPanel() {
   if (!initialized) {
     return (
       <div className="tv-logs">
-        <SidePanelHeader panelId="logs" className="tv-side-header">
+        <SidePanelHeader panelId="logs">
           <span className="tv-side-header__title">Logs</span>
         </SidePanelHeader>
         <div className="tv-logs__loading">Loading...</div>
@@ -250,7 +250,7 @@ export function LogsPanel() {
 
   return (
     <div className="tv-logs">
-      <SidePanelHeader panelId="logs" className="tv-side-header">
+      <SidePanelHeader panelId="logs">
         <span className="tv-side-header__title">Logs</span>
         <span className="tv-side-header__count">{shown.length}</span>
         <span className="tv-spacer" />

@@ -1,4 +1,5 @@
 import { useState, type DragEvent, type ReactNode } from 'react';
+import { cn } from '../ui/classNames';
 
 export interface SidePanelHeaderProps {
   panelId: string;
@@ -25,7 +26,7 @@ export function SidePanelHeader({ panelId, className, children }: SidePanelHeade
       onDragEnd={() => setIsPressed(false)}
       onPointerDown={() => setIsPressed(true)}
       onPointerUp={() => setIsPressed(false)}
-      className={`flex w-full items-center border-b ${isPressed ? 'cursor-grabbing' : 'cursor-grab'} ${className ?? ''}`}
+      className={cn('tv-side-header', isPressed && 'tv-side-header--pressed', className)}
     >
       {children}
     </div>

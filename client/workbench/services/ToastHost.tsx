@@ -8,12 +8,10 @@ export function ToastItem({ toast }: { toast: Toast }) {
   return (
     <div
       role="status"
-      className={`pointer-events-auto flex max-w-[20rem] items-start gap-2 rounded-md border bg-popover px-3 py-2 text-sm shadow-md ${
-        isError ? 'border-destructive/40 text-destructive' : 'border-border text-foreground'
-      }`}
+      className={isError ? 'tv-toast tv-toast--error' : 'tv-toast'}
     >
-      <span className="min-w-0 flex-1 break-words">{toast.message}</span>
-      <button type="button" aria-label="Dismiss" className="shrink-0 opacity-70 hover:opacity-100" onClick={() => dismissToast(toast.id)}>
+      <span className="tv-toast__message">{toast.message}</span>
+      <button type="button" aria-label="Dismiss" className="tv-toast__close" onClick={() => dismissToast(toast.id)}>
         <X size={14} />
       </button>
     </div>
@@ -29,7 +27,7 @@ export function ToastHost() {
   useEffect(() => subscribeToasts(setToasts), []);
   if (toasts.length === 0) return null;
   return (
-    <div className="pointer-events-none fixed right-4 bottom-4 flex flex-col gap-2" style={{ zIndex: 9998 }}>
+    <div className="tv-toasts">
       {toasts.map((toast) => (
         <ToastItem key={toast.id} toast={toast} />
       ))}

@@ -143,12 +143,12 @@ function SettingsLayer({ paneRef, snapshot, onCancel, onSave }: SettingsLayerPro
           </Button>
         </header>
         <div className="tv-settings__body">
-          <nav className="tv-settings__nav settings-scrollspy">
+          <nav className="tv-settings__nav">
             {settingsSections.map(({ key, label, icon: Icon }) => (
               <a
                 key={key}
                 href={`#${sectionElementId(key)}`}
-                className="tv-settings__nav-link settings-nav-link"
+                className="tv-settings__nav-link"
                 onClick={(event) => {
                   // Scroll the pane only: the page's address stays as it is.
                   event.preventDefault();

@@ -20,3 +20,4 @@ export {
   DropdownMenuSeparator,
 } from './menus';
 export { ModalDialog, PromptDialog, type PromptDialogProps } from './PromptDialog';
+export { ConfirmDialog, type ConfirmDialogProps } from './ConfirmDialog';

@@ -15,10 +15,14 @@ export interface FileContentQuery {
   wt?: string;
 }
 
-/** Answer of GET /api/file-content: the text, and the same text as lines (no line ends). */
+/**
+ * Answer of GET /api/file-content: the text, and the same text as lines (no line ends). A file on
+ * disk that is not UTF-8 text answers `isBinary` with no content.
+ */
 export interface FileContentAnswer {
   content: string;
   lines: string[];
+  isBinary?: true;
 }
 
 /** Body of POST /api/file-write. */

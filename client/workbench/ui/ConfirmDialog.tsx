@@ -1,6 +1,7 @@
 /** A modal confirmation with a cancel and a confirm button; the caller closes it by clearing `open`. */
 import type { ReactNode } from 'react';
-import { Button, ModalDialog } from '../../workbench/ui';
+import { Button } from './primitives';
+import { ModalDialog } from './PromptDialog';
 
 export interface ConfirmDialogProps {
   open: boolean;
