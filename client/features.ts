@@ -8,6 +8,7 @@ import { registerCodeEditorPanel } from './editors/code/register';
 import { registerDrawingEditor } from './editors/drawing/register';
 import { registerProjectsFeature } from './projects/register';
 import { registerReviewFeature } from './source-control/review/register';
+import { registerLocalDbFeature } from './editors/localdb/register';
 import { syncJsonSchemas } from './editors/code/jsonSchemas';
 import { registerSyncJsonSchemas } from './workbench/settings';
 
@@ -18,6 +19,7 @@ export function registerFeatures(): void {
   registerAgentFeature();
   registerProjectsFeature();
   registerReviewFeature();
+  registerLocalDbFeature();
   // A Save of the settings dialog hands the schema mappings to the code editor.
   registerSyncJsonSchemas(() => void syncJsonSchemas());
 }

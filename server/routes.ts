@@ -15,8 +15,7 @@ import { desktopPagesArea } from './desktop-pages/desktop-pages-area.js';
 import { projectsArea } from './projects/projects-area.js';
 import { worktreesArea } from './worktrees/worktrees-area.js';
 import { filesArea } from './files/files-area.js';
-import { gitStatusArea } from './git/status-area.js';
-import { gitDiscardArea } from './git/discard-area.js';
+import { gitArea } from './git/git-area.js';
 import { treeArea } from './tree/tree-area.js';
 import { draftsArea } from './drafts/drafts-area.js';
 import { externalFoldersArea } from './external-folders/external-folders-area.js';
@@ -27,6 +26,7 @@ import { formatArea } from './format/format-area.js';
 import { workbenchArea } from './workbench/workbench-area.js';
 import { reviewsArea } from './reviews/index.js';
 import { mediaArea } from './media/media-area.js';
+import { localDbArea } from './localdb/localdb-area.js';
 
 /**
  * The route table: every area of the server, registered in this order. An area is one module
@@ -45,8 +45,7 @@ export const areas: readonly ServerArea[] = [
   projectsArea,
   worktreesArea,
   filesArea,
-  gitStatusArea,
-  gitDiscardArea,
+  gitArea,
   treeArea,
   draftsArea,
   externalFoldersArea,
@@ -62,6 +61,7 @@ export const areas: readonly ServerArea[] = [
   workbenchArea,
   reviewsArea,
   mediaArea,
+  localDbArea,
   // further areas are added above this line
   staticArea,
 ];

@@ -35,8 +35,8 @@ const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\/]/g, '\\$
 /** The same folders as a pattern of the native watcher's ignore list. */
 const skippedFolders = new RegExp(`(^|/)(${[...skippedFolderNames].map(escapeRegExp).join('|')})(/|$)`);
 const gitStateFiles = new Set(['HEAD', 'index', 'packed-refs', 'MERGE_HEAD', 'ORIG_HEAD', 'CHERRY_PICK_HEAD', 'REVERT_HEAD']);
-/** In the common git folder only its top entries and the branch refs matter; objects and logs are left alone. */
-const gitOutsideStateAndBranches = /^(?!refs\/heads(\/|$))[^/]+\//;
+/** In the common git folder only its top entries and the refs matter; objects and logs are left alone. */
+const gitOutsideStateAndBranches = /^(?!refs\/(heads|tags|remotes)(\/|$))(?!refs$)[^/]+\//;
 const nested = /\//;
 
 /** Temporary files of our own atomic writes; their brief life is nobody's business. */
@@ -272,7 +272,7 @@ export class WorktreeWatcher {
   private noteGitEvents(events: Event[], subtree: Subtree, gitRoot: string): void {
     for (const { path, type } of events) {
       const inside = relative(gitRoot, path).split(sep);
-      const isBranch = inside[0] === 'refs' && inside[1] === 'heads' && !path.endsWith('.lock');
+      const isBranch = inside[0] === 'refs' && ['heads', 'tags', 'remotes'].includes(inside[1]) && !path.endsWith('.lock');
       if (!isBranch && !(inside.length === 1 && gitStateFiles.has(inside[0]))) continue;
       if (type === 'delete') subtree.dropBelow(path);
       this.noteGit();

@@ -1,5 +1,4 @@
 export { runGit, safeGitArg, GitCommandError, type GitResult, type GitRunOptions } from './git.js';
 export { parseStatusPorcelainV2, readGitStatus } from './status.js';
 export { listGitWorktrees, parseWorktreeListPorcelain, type GitWorktreeEntry } from './worktree-list.js';
-export { gitStatusArea } from './status-area.js';
-export { gitDiscardArea } from './discard-area.js';
+export { gitArea } from './git-area.js';

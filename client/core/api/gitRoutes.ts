@@ -60,7 +60,8 @@ export function fetchRecentBranches(wt: string, days: number): Promise<string[]>
   return apiRequest(withScopeParams(`/branches/recent?days=${days}`, { wt }));
 }
 
-export function fetchFileLines(wt: string, request: { path: string; startLine: number; endLine: number; ref?: string }): Promise<{ lines: string[] }> {
+/** `worktree`: read the file of that worktree of the project (another worktree's working changes). */
+export function fetchFileLines(wt: string, request: { path: string; startLine: number; endLine: number; ref?: string; worktree?: string }): Promise<{ lines: string[] }> {
   return apiRequest(
     `/file-lines${buildQuery(
       [
@@ -69,6 +70,7 @@ export function fetchFileLines(wt: string, request: { path: string; startLine: n
         ['startLine', request.startLine],
         ['endLine', request.endLine],
         ['ref', request.ref],
+        ['worktree', request.worktree],
       ],
       ['startLine', 'endLine'],
     )}`,

@@ -70,11 +70,7 @@ export interface PathInfo {
  * Records whose fields only the panels of the editors, projects and source-control folders read;
  * those folders give them their shape.
  */
-export type CommitGraph = Record<string, unknown>;
-export type BranchCommits = Record<string, unknown>;
-export type DiffResult = Record<string, unknown>;
-export type GitBranch = Record<string, unknown>;
-export type WorktreeStatus = Record<string, unknown>;
+export type { BranchCommits, CommitGraph, DiffResult, GitBranch, WorktreeStatus } from '../../../src/lib/wire/git';
 
 export interface ProjectSetupBody {
   setup: unknown;

@@ -1,0 +1,257 @@
+/** The registered field components: a display and an editor per key. */
+import type { ChangeEvent, KeyboardEvent } from 'react';
+import type { ColumnDef, ValidationIssue } from '../../../src/lib/wire/localdb';
+import { Switch, TextArea, TextInput } from '../../workbench/ui';
+import { formatDuration, fullDate, readDate, relativeTime, unwrapOptionValue, valueFromChoice } from './format';
+import { inlineOptions, registerFieldComponent, type FieldEditProps, type FieldViewProps } from './fieldRegistry';
+
+export function EmptyMark() {
+  return <span className="ldb-empty">-</span>;
+}
+
+export function FieldIssueText({ issues }: { issues?: ValidationIssue[] }) {
+  const first = issues?.[0];
+  return first ? (
+    <div role="alert" className="ldb-issue">
+      {first.message}
+    </div>
+  ) : null;
+}
+
+const isEmpty = (value: unknown) => value === null || value === undefined || value === '';
+const hasIssue = (issues?: ValidationIssue[]) => (issues && issues.length > 0 ? true : undefined);
+const textOf = (value: unknown) => (isEmpty(value) ? '' : String(unwrapOptionValue(value)));
+/** Text editors: an empty entry is null, never the empty text. */
+const nullIfEmpty = (event: ChangeEvent<HTMLInputElement | HTMLTextAreaElement>) => (event.target.value === '' ? null : event.target.value);
+
+/** A number input's value: empty is null. */
+export function numberFromInput(text: string): number | null {
+  if (text.trim() === '') return null;
+  const n = Number(text);
+  return Number.isFinite(n) ? n : null;
+}
+
+function DateView({ value, kind }: { value: unknown; kind: 'date' | 'datetime' }) {
+  if (value === null || value === undefined) return <EmptyMark />;
+  const date = readDate(value);
+  if (!date) return <span>{String(value)}</span>;
+  return <span title={fullDate(date, kind)}>{relativeTime(date)}</span>;
+}
+
+export function DurationEditor({ value, onChange, disabled, autoFocus, onKeyDown }: FieldEditProps & { autoFocus?: boolean; onKeyDown?: (event: KeyboardEvent) => void }) {
+  const seconds = typeof value === 'number' && Number.isFinite(value) ? value : 0;
+  const hours = Math.floor(seconds / 3600);
+  const minutes = Math.floor((seconds - hours * 3600) / 60);
+  const read = (text: string) => {
+    const n = Number.parseInt(text, 10);
+    return Number.isNaN(n) || n < 0 ? 0 : n;
+  };
+  return (
+    <span className="ldb-duration" onKeyDown={onKeyDown}>
+      <TextInput className="ldb-input ldb-duration__box" type="number" aria-label="hours" min={0} step={1} value={hours} disabled={disabled} autoFocus={autoFocus} onChange={(event) => onChange(read(event.target.value) * 3600 + minutes * 60)} />
+      <span>h</span>
+      <TextInput className="ldb-input ldb-duration__box" type="number" aria-label="minutes" min={0} max={59} step={1} value={minutes} disabled={disabled} onChange={(event) => onChange(hours * 3600 + read(event.target.value) * 60)} />
+      <span>m</span>
+    </span>
+  );
+}
+
+export function OptionCheckboxes({ value, schema, onChange, disabled, issues }: FieldEditProps) {
+  const items = inlineOptions(schema);
+  const current = (Array.isArray(value) ? value : isEmpty(value) ? [] : [value]).map((item) => String(unwrapOptionValue(item)));
+  const toggle = (optionValue: string, on: boolean) => {
+    const chosen = new Set(current.filter((entry) => items.some((item) => String(item.value) === entry)));
+    if (on) chosen.add(optionValue);
+    else chosen.delete(optionValue);
+    const next = items.filter((item) => chosen.has(String(item.value))).map((item) => valueFromChoice(schema, String(item.value)));
+    onChange(next.length ? next : null);
+  };
+  return (
+    <div className="ldb-options" aria-invalid={hasIssue(issues)}>
+      {items.map((item) => (
+        <label key={String(item.value)} className="ldb-options__item">
+          <input type="checkbox" checked={current.includes(String(item.value))} disabled={disabled} onChange={(event) => toggle(String(item.value), event.target.checked)} />
+          {item.label}
+        </label>
+      ))}
+      <FieldIssueText issues={issues} />
+    </div>
+  );
+}
+
+function optionLabel(schema: ColumnDef, value: unknown): string {
+  const raw = unwrapOptionValue(value);
+  const item = inlineOptions(schema).find((entry) => String(entry.value) === String(raw));
+  if (item) return item.label;
+  return typeof value === 'object' && value !== null && 'label' in value ? String((value as { label: unknown }).label) : String(raw);
+}
+
+function safeHref(text: string): string | undefined {
+  try {
+    const url = new URL(text);
+    return url.protocol === 'http:' || url.protocol === 'https:' || url.protocol === 'mailto:' ? url.href : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** Registers every field component, in the order the component pickers list them. */
+export function registerFieldComponents(): void {
+  registerFieldComponent({
+    key: 'boolean-checkbox',
+    label: 'Checkbox',
+    compatibleKinds: ['boolean'],
+    View: ({ value }: FieldViewProps) => (value === true ? <span aria-label="checked">✓</span> : <EmptyMark />),
+    Edit: ({ value, onChange, disabled }: FieldEditProps) => <input type="checkbox" className="ldb-checkbox" checked={value === true} disabled={disabled} onChange={(event) => onChange(event.target.checked)} />,
+  });
+  registerFieldComponent({
+    key: 'boolean-toggle',
+    label: 'Toggle',
+    compatibleKinds: ['boolean'],
+    View: ({ value }: FieldViewProps) => <Switch className="ldb-switch" checked={value === true} disabled onCheckedChange={() => undefined} />,
+    Edit: ({ value, onChange, disabled }: FieldEditProps) => <Switch className="ldb-switch" checked={value === true} disabled={disabled} onCheckedChange={(next) => onChange(next)} />,
+  });
+  registerFieldComponent({
+    key: 'number-input',
+    label: 'Number',
+    compatibleKinds: ['number'],
+    View: ({ value }: FieldViewProps) => (value === null || value === undefined ? <EmptyMark /> : <span>{String(unwrapOptionValue(value))}</span>),
+    Edit: ({ value, schema, onChange, disabled, issues }: FieldEditProps) => (
+      <>
+        <TextInput
+          className="ldb-input"
+          type="number"
+          min={schema.kind === 'number' ? schema.min : undefined}
+          max={schema.kind === 'number' ? schema.max : undefined}
+          step={schema.kind === 'number' && schema.integer ? 1 : 'any'}
+          value={textOf(value)}
+          disabled={disabled}
+          aria-invalid={hasIssue(issues)}
+          onChange={(event) => onChange(numberFromInput(event.target.value))}
+        />
+        <FieldIssueText issues={issues} />
+      </>
+    ),
+  });
+  registerFieldComponent({
+    key: 'text-input',
+    label: 'Text',
+    compatibleKinds: ['text'],
+    View: ({ value }: FieldViewProps) => (isEmpty(value) ? <EmptyMark /> : <span>{textOf(value)}</span>),
+    Edit: ({ value, schema, onChange, disabled, issues }: FieldEditProps) => (
+      <>
+        <TextInput className="ldb-input" value={textOf(value)} maxLength={schema.kind === 'text' ? schema.maxLength : undefined} disabled={disabled} aria-invalid={hasIssue(issues)} onChange={(event) => onChange(nullIfEmpty(event))} />
+        <FieldIssueText issues={issues} />
+      </>
+    ),
+  });
+  registerFieldComponent({
+    key: 'longtext-textarea',
+    label: 'Text Area',
+    compatibleKinds: ['longtext', 'text'],
+    View: ({ value }: FieldViewProps) => (isEmpty(value) ? <EmptyMark /> : <span className="ldb-longtext">{textOf(value)}</span>),
+    Edit: ({ value, onChange, disabled, issues }: FieldEditProps) => (
+      <>
+        <TextArea className="ldb-textarea" rows={4} value={textOf(value)} disabled={disabled} aria-invalid={hasIssue(issues)} onChange={(event) => onChange(nullIfEmpty(event))} />
+        <FieldIssueText issues={issues} />
+      </>
+    ),
+  });
+  registerFieldComponent({
+    key: 'color-picker',
+    label: 'Color Picker',
+    compatibleKinds: ['color'],
+    View: ({ value }: FieldViewProps) =>
+      isEmpty(value) ? (
+        <EmptyMark />
+      ) : (
+        <span className="ldb-color">
+          <span className="ldb-color__swatch" style={{ background: textOf(value) }} />
+          {textOf(value)}
+        </span>
+      ),
+    Edit: ({ value, onChange, disabled, issues }: FieldEditProps) => (
+      <>
+        <span className="ldb-color">
+          <input type="color" className="ldb-color__input" aria-label="colour" value={/^#[0-9a-f]{6}$/i.test(textOf(value)) ? textOf(value) : '#000000'} disabled={disabled} onChange={(event) => onChange(event.target.value)} />
+          <TextInput className="ldb-input" placeholder="#hex" value={textOf(value)} disabled={disabled} aria-invalid={hasIssue(issues)} onChange={(event) => onChange(nullIfEmpty(event))} />
+        </span>
+        <FieldIssueText issues={issues} />
+      </>
+    ),
+  });
+  registerFieldComponent({
+    key: 'url-input',
+    label: 'URL',
+    compatibleKinds: ['url'],
+    View: ({ value }: FieldViewProps) => {
+      if (isEmpty(value)) return <EmptyMark />;
+      const href = safeHref(textOf(value));
+      return href ? (
+        <a className="ldb-link" href={href} target="_blank" rel="noopener noreferrer" onClick={(event) => event.stopPropagation()}>
+          {textOf(value)}
+        </a>
+      ) : (
+        <span>{textOf(value)}</span>
+      );
+    },
+    Edit: ({ value, onChange, disabled, issues }: FieldEditProps) => (
+      <>
+        <TextInput className="ldb-input" type="url" placeholder="https://" value={textOf(value)} disabled={disabled} aria-invalid={hasIssue(issues)} onChange={(event) => onChange(nullIfEmpty(event))} />
+        <FieldIssueText issues={issues} />
+      </>
+    ),
+  });
+  registerFieldComponent({
+    key: 'single-select',
+    label: 'Select',
+    compatibleKinds: ['text', 'number'],
+    View: ({ value, schema }: FieldViewProps) => (isEmpty(value) ? <EmptyMark /> : <span className="ldb-chip">{optionLabel(schema, value)}</span>),
+    Edit: ({ value, schema, onChange, disabled, issues }: FieldEditProps) => (
+      <>
+        <select className="ldb-select" value={textOf(value)} disabled={disabled} aria-invalid={hasIssue(issues)} onChange={(event) => onChange(valueFromChoice(schema, event.target.value))}>
+          <option value="">—</option>
+          {inlineOptions(schema).map((item) => (
+            <option key={String(item.value)} value={String(item.value)}>
+              {item.label}
+            </option>
+          ))}
+        </select>
+        <FieldIssueText issues={issues} />
+      </>
+    ),
+  });
+  registerFieldComponent({
+    key: 'multi-select-checkboxes',
+    label: 'Checkboxes',
+    compatibleKinds: ['text', 'number'],
+    View: ({ value, schema }: FieldViewProps) => {
+      const items = Array.isArray(value) ? value : isEmpty(value) ? [] : [value];
+      return items.length === 0 ? <EmptyMark /> : <span>{items.map((item) => optionLabel(schema, item)).join(', ')}</span>;
+    },
+    Edit: OptionCheckboxes,
+  });
+  registerFieldComponent({
+    key: 'date-input',
+    label: 'Date Picker',
+    compatibleKinds: ['date'],
+    View: ({ value }: FieldViewProps) => <DateView value={value} kind="date" />,
+    Edit: ({ value, onChange, disabled }: FieldEditProps) => <TextInput className="ldb-input" type="date" value={typeof value === 'string' ? value : ''} disabled={disabled} onChange={(event) => onChange(nullIfEmpty(event))} />,
+  });
+  registerFieldComponent({
+    key: 'datetime-input',
+    label: 'Date & Time Picker',
+    compatibleKinds: ['datetime'],
+    View: ({ value }: FieldViewProps) => <DateView value={value} kind="datetime" />,
+    Edit: ({ value, onChange, disabled }: FieldEditProps) => (
+      <TextInput className="ldb-input" type="datetime-local" value={typeof value === 'string' ? value.slice(0, 16) : ''} disabled={disabled} onChange={(event) => onChange(nullIfEmpty(event))} />
+    ),
+  });
+  registerFieldComponent({
+    key: 'duration-input',
+    label: 'Duration (h/m)',
+    compatibleKinds: ['duration'],
+    View: ({ value }: FieldViewProps) => (value === null || value === undefined ? <EmptyMark /> : <span>{formatDuration(typeof value === 'number' ? value : 0)}</span>),
+    Edit: DurationEditor,
+  });
+}

@@ -1,0 +1,107 @@
+/** The page's client of a project's local database (`/api/localdb`), and its cache keys. */
+import type { ColumnDef, LocalDbRow, LocalDbRowPage, LocalDbSchema, LocalDbTable, LocalDbView, RowQuery, RowWriteResult } from '../../../src/lib/wire/localdb';
+import { apiFetch, apiPrefix, apiUrl } from '../../core/api/apiRequest';
+import { useActivePaths } from '../../core/stores/activePaths';
+
+export interface LocalDbClient {
+  listTables(): Promise<LocalDbTable[]>;
+  getSchema(table: string): Promise<LocalDbSchema>;
+  query(table: string, query?: RowQuery): Promise<LocalDbRowPage>;
+  get(table: string, id: number): Promise<LocalDbRow>;
+  insert(table: string, values: Record<string, unknown>): Promise<RowWriteResult>;
+  update(table: string, id: number, values: Record<string, unknown>): Promise<RowWriteResult>;
+  delete(table: string, id: number): Promise<void>;
+  listViews(tableId: number): Promise<LocalDbView[]>;
+  upsertView(view: Omit<LocalDbView, 'id'> & { id?: number }): Promise<LocalDbView>;
+  deleteView(id: number): Promise<void>;
+}
+
+export const localDbBase = '/api/localdb';
+
+/** The URL of a path below `/api`, through the page's API connection (its origin and fetch). */
+function resolve(url: string): string {
+  return url.startsWith(apiPrefix + '/') ? apiUrl(url.slice(apiPrefix.length)) : url;
+}
+
+const segment = (name: string) => encodeURIComponent(name);
+
+/**
+ * A client bound to one project.
+ *
+ * @example const client = createLocalDbClient('/api/localdb', '/home/me/app'); await client.listTables();
+ */
+export function createLocalDbClient(base: string, projectPath: string | null | undefined): LocalDbClient {
+  const root = base.replace(/\/$/, '');
+  const withProject = (path: string) => (projectPath ? `${path}${path.includes('?') ? '&' : '?'}project=${encodeURIComponent(projectPath)}` : path);
+
+  async function call<T>(method: string, path: string, body?: unknown, allow422 = false): Promise<T> {
+    const init: RequestInit = { method };
+    if (body !== undefined) {
+      init.headers = { 'Content-Type': 'application/json' };
+      init.body = JSON.stringify(body);
+    }
+    const response = await apiFetch(resolve(root + withProject(path)), init);
+    if (allow422 && response.status === 422) return (await response.json()) as T;
+    if (!response.ok) throw new Error(`${method} ${path} failed: ${response.status}`);
+    if (method === 'DELETE') return undefined as T;
+    return (await response.json()) as T;
+  }
+
+  return {
+    listTables: () => call('GET', '/tables'),
+    getSchema: (table) => call('GET', `/tables/${segment(table)}/schema`),
+    query: (table, query) => call('POST', `/tables/${segment(table)}/query`, query ?? {}),
+    get: (table, id) => call('GET', `/tables/${segment(table)}/rows/${id}`),
+    insert: (table, values) => call('POST', `/tables/${segment(table)}/rows`, values, true),
+    update: (table, id, values) => call('PATCH', `/tables/${segment(table)}/rows/${id}`, values, true),
+    delete: (table, id) => call('DELETE', `/tables/${segment(table)}/rows/${id}`),
+    listViews: (tableId) => call('GET', `/views?tableId=${tableId}`),
+    upsertView: (view) => (view.id !== undefined && view.id !== null ? call('PATCH', `/views/${view.id}`, view) : call('POST', '/views', view)),
+    deleteView: (id) => call('DELETE', `/views/${id}`),
+  };
+}
+
+/** A client of the active project; a new object on every call, never a reason to reload. */
+export function useLocalDbClient(): LocalDbClient {
+  const { activeProjectPath } = useActivePaths();
+  return createLocalDbClient(localDbBase, activeProjectPath);
+}
+
+export const localDbKeys = {
+  tables: (projectPath: string | null) => ['localdb', projectPath, 'tables'] as const,
+  schema: (projectPath: string | null, table: string) => ['localdb', projectPath, 'schema', table] as const,
+  views: (projectPath: string | null, tableId: number) => ['localdb', projectPath, 'views', tableId] as const,
+};
+
+/**
+ * The three calls made outside the client (create a table, add a column, apply a migration):
+ * they always carry `project` (empty when none is known) and fail with the answer's text.
+ */
+async function direct(path: string, body: unknown, projectPath: string | null): Promise<void> {
+  const url = `${localDbBase}${path}?project=${encodeURIComponent(projectPath ?? '')}`;
+  const response = await apiFetch(resolve(url), { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
+  if (!response.ok) throw new Error(await readError(response));
+}
+
+async function readError(response: Response): Promise<string> {
+  const text = await response.text();
+  try {
+    const parsed = JSON.parse(text) as { error?: unknown };
+    if (typeof parsed.error === 'string') return parsed.error;
+  } catch {
+    // not JSON: the text itself
+  }
+  return text || `Request failed: ${response.status}`;
+}
+
+export function createTable(projectPath: string | null, name: string, label: string): Promise<void> {
+  return direct('/tables', { name, label, columns: [] }, projectPath);
+}
+
+export function addColumn(projectPath: string | null, table: string, def: ColumnDef): Promise<void> {
+  return direct(`/tables/${segment(table)}/columns`, def, projectPath);
+}
+
+export function applyColumnMigration(projectPath: string | null, table: string, column: string, newDef: ColumnDef): Promise<void> {
+  return direct(`/tables/${segment(table)}/columns/${segment(column)}/apply-migration`, { newDef }, projectPath);
+}

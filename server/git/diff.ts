@@ -1,0 +1,154 @@
+import type { DiffHunk, DiffResult, FileDiff } from '../../src/lib/wire/git.js';
+import { runGit } from './git.js';
+
+/** Options of every diff we read: plain unified text, renames found, no external tools. */
+const diffOptions = ['-c', 'core.quotePath=false', '-c', 'diff.noprefix=false', 'diff', '--no-color', '--no-ext-diff', '-M', '--src-prefix=a/', '--dst-prefix=b/'];
+
+/** Undoes git's C-style quoting of a path ("a\tb" and octal bytes). */
+function unquote(path: string): string {
+  if (!path.startsWith('"')) return path;
+  const bytes: number[] = [];
+  const body = path.slice(1, -1);
+  const escapes: Record<string, number> = { n: 10, t: 9, r: 13, '"': 34, '\\': 92, a: 7, b: 8, f: 12, v: 11 };
+  for (let i = 0; i < body.length; i++) {
+    const c = body[i];
+    if (c !== '\\') {
+      bytes.push(...Buffer.from(c));
+      continue;
+    }
+    const next = body[i + 1];
+    if (/[0-7]/.test(next)) {
+      bytes.push(parseInt(body.slice(i + 1, i + 4), 8));
+      i += 3;
+    } else {
+      bytes.push(escapes[next] ?? next.charCodeAt(0));
+      i += 1;
+    }
+  }
+  return Buffer.from(bytes).toString('utf8');
+}
+
+/** The path of a "--- a/x" or "+++ b/x" line; "" for /dev/null. */
+function sidePath(text: string, prefix: string): string {
+  const value = unquote(text.replace(/\t$/, ''));
+  if (value === '/dev/null') return '';
+  return value.startsWith(prefix) ? value.slice(prefix.length) : value;
+}
+
+const hunkHeader = /^@@ -(\d+)(?:,(\d+))? \+(\d+)(?:,(\d+))? @@/;
+
+/** Parses the output of `git diff` (unified, with the a/ and b/ prefixes). */
+export function parseUnifiedDiff(output: string): FileDiff[] {
+  const files: FileDiff[] = [];
+  let file: FileDiff | null = null;
+  let hunk: DiffHunk | null = null;
+  let oldLine = 0;
+  let newLine = 0;
+  const lines = output.split('\n');
+  if (lines[lines.length - 1] === '') lines.pop();
+  for (const line of lines) {
+    if (line.startsWith('diff --git ')) {
+      const names = /^diff --git ("?a\/.*"?) ("?b\/.*"?)$/.exec(line);
+      file = { oldPath: names ? sidePath(names[1], 'a/') : '', newPath: names ? sidePath(names[2], 'b/') : '', status: 'modified', isBinary: false, additions: 0, deletions: 0, hunks: [] };
+      files.push(file);
+      hunk = null;
+      continue;
+    }
+    if (!file) continue;
+    if (hunk && (oldLine < hunk.oldStart + hunk.oldLines || newLine < hunk.newStart + hunk.newLines)) {
+      const kind = line[0];
+      if (kind === '+') {
+        hunk.lines.push({ type: 'add', content: line.slice(1), newLineNumber: newLine++ });
+        file.additions++;
+        continue;
+      }
+      if (kind === '-') {
+        hunk.lines.push({ type: 'delete', content: line.slice(1), oldLineNumber: oldLine++ });
+        file.deletions++;
+        continue;
+      }
+      if (kind === ' ' || line === '') {
+        hunk.lines.push({ type: 'context', content: line.slice(1), oldLineNumber: oldLine++, newLineNumber: newLine++ });
+        continue;
+      }
+    }
+    if (hunk && line[0] === '\\') continue; // "\ No newline at end of file"
+    const header = hunkHeader.exec(line);
+    if (header) {
+      hunk = {
+        header: line,
+        oldStart: Number(header[1]),
+        oldLines: header[2] === undefined ? 1 : Number(header[2]),
+        newStart: Number(header[3]),
+        newLines: header[4] === undefined ? 1 : Number(header[4]),
+        lines: [],
+      };
+      oldLine = hunk.oldStart;
+      newLine = hunk.newStart;
+      file.hunks.push(hunk);
+      continue;
+    }
+    hunk = null;
+    if (line.startsWith('new file mode')) {
+      file.status = 'added';
+      file.oldPath = '';
+    } else if (line.startsWith('deleted file mode')) {
+      file.status = 'deleted';
+      file.newPath = '';
+    } else if (line.startsWith('rename from ')) {
+      file.status = 'renamed';
+      file.oldPath = unquote(line.slice('rename from '.length));
+    } else if (line.startsWith('rename to ')) {
+      file.newPath = unquote(line.slice('rename to '.length));
+    } else if (line.startsWith('Binary files ') || line === 'GIT binary patch') {
+      file.isBinary = true;
+    } else if (line.startsWith('--- ')) {
+      if (file.status !== 'added') file.oldPath = sidePath(line.slice(4), 'a/');
+    } else if (line.startsWith('+++ ')) {
+      if (file.status !== 'deleted') file.newPath = sidePath(line.slice(4), 'b/');
+    }
+  }
+  return files;
+}
+
+/** The id of the empty tree in this repository's hash format. */
+async function emptyTree(worktree: string): Promise<string> {
+  const { stdout } = await runGit(worktree, ['hash-object', '-t', 'tree', '/dev/null']);
+  return stdout.trim();
+}
+
+/** Diff of two commits; `base` null means the root (everything added). */
+export async function diffCommits(worktree: string, base: string | null, commit: string): Promise<DiffResult> {
+  const from = base ?? (await emptyTree(worktree));
+  const { stdout } = await runGit(worktree, [...diffOptions, from, commit, '--']);
+  return { files: parseUnifiedDiff(stdout), baseRef: base };
+}
+
+/** Untracked files are read as added, up to this many. */
+const untrackedLimit = 500;
+
+/** The working changes of a worktree against `base` (staged and unstaged), untracked files as added. */
+export async function diffWorkingTree(worktree: string, base: string | null): Promise<DiffResult> {
+  const from = base ?? (await emptyTree(worktree));
+  const [tracked, untracked] = await Promise.all([
+    runGit(worktree, [...diffOptions, from, '--']),
+    runGit(worktree, ['ls-files', '-z', '--others', '--exclude-standard']),
+  ]);
+  const files = parseUnifiedDiff(tracked.stdout);
+  const names = untracked.stdout.split('\0').filter((name) => name !== '').slice(0, untrackedLimit);
+  for (const name of names) {
+    // `--no-index` exits 1 when the files differ, which they always do here.
+    const added = await runGit(worktree, [...diffOptions, '--no-index', '--', '/dev/null', name], { allowFailure: true });
+    const [file] = parseUnifiedDiff(added.stdout);
+    if (file) files.push({ ...file, oldPath: '', newPath: name, status: 'added' });
+  }
+  files.sort((a, b) => (a.newPath || a.oldPath).localeCompare(b.newPath || b.oldPath));
+  return { files, baseRef: base };
+}
+
+/** Index against HEAD (`staged`) or the worktree against the index. */
+export async function diffIndex(worktree: string, staged: boolean, head: string | null): Promise<DiffResult> {
+  const args = staged ? [...diffOptions, '--cached', ...(head ? [] : [await emptyTree(worktree)]), '--'] : [...diffOptions, '--'];
+  const { stdout } = await runGit(worktree, args);
+  return { files: parseUnifiedDiff(stdout), baseRef: staged ? head : null };
+}

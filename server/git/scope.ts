@@ -1,0 +1,72 @@
+import { isAbsolute, normalize } from 'node:path';
+import { fail } from '../core/errors.js';
+import { describe } from '../core/validate.js';
+import { normalizeRequestPath } from '../files/paths.js';
+import type { ProjectRegistry, ResolvedWorktree } from '../projects/registry.js';
+import { GitCommandError, runGit, safeGitArg } from './git.js';
+
+/**
+ * The checks every git route makes on what the page sends: the worktree must be one of a
+ * registered repository, refs must name commits, new branch names must be valid, paths must stay
+ * inside the worktree. Nothing from a request reaches git as an option.
+ */
+
+/** A registered worktree of a repository, from the request field `field`. */
+export async function requireRepoWorktree(registry: ProjectRegistry, value: unknown, field: string): Promise<ResolvedWorktree> {
+  const path = normalizeRequestPath(value, field);
+  const resolved = await registry.resolveWorktree(path);
+  if (!resolved) throw fail('bad_request', `${field} ${path} is not a worktree of a registered project`);
+  if (!resolved.project.isRepo) throw fail('bad_request', `${path} is not a git repository`);
+  return resolved;
+}
+
+/** A text field of a request that git will read as a ref or a name. */
+export function requireGitText(value: unknown, field: string): string {
+  if (typeof value !== 'string' || value.trim() === '') throw fail('bad_request', `${field} must be a non-empty text, got ${describe(value)}`);
+  return safeGitArg(value, field);
+}
+
+/** The commit id a ref names in the worktree; a 400 with git's words when it names none. */
+export async function verifyCommit(worktree: string, value: unknown, field: string): Promise<string> {
+  const ref = requireGitText(value, field);
+  const result = await runGit(worktree, ['rev-parse', '--verify', '--quiet', `${ref}^{commit}`], { allowFailure: true });
+  if (result.code !== 0) throw fail('bad_request', `${field} '${ref}' does not name a commit`);
+  return result.stdout.trim();
+}
+
+/** A local branch that exists; its name as given. */
+export async function verifyLocalBranch(worktree: string, value: unknown, field: string): Promise<string> {
+  const name = requireGitText(value, field);
+  const result = await runGit(worktree, ['rev-parse', '--verify', '--quiet', `refs/heads/${name}`], { allowFailure: true });
+  if (result.code !== 0) throw fail('bad_request', `${field} '${name}' is not a local branch`);
+  return name;
+}
+
+/** A name a new branch may take, as `git check-ref-format --branch` judges it. */
+export async function checkNewBranchName(worktree: string, value: unknown, field: string): Promise<string> {
+  const name = requireGitText(value, field);
+  if (name !== name.trim()) throw fail('bad_request', `${field} must not begin or end with blanks, got '${name}'`);
+  const result = await runGit(worktree, ['check-ref-format', '--branch', name], { allowFailure: true });
+  if (result.code !== 0) throw fail('bad_request', `'${name}' is not a valid branch name`);
+  return name;
+}
+
+/** A worktree-relative path of a request, refused when it is absolute or climbs out. */
+export function relativeFile(value: unknown, field = 'files'): string {
+  if (typeof value !== 'string' || value === '') throw fail('bad_request', `${field} must hold worktree-relative paths, got ${describe(value)}`);
+  const path = normalize(value);
+  if (isAbsolute(path) || path === '..' || path.startsWith('../') || value.includes('\0')) {
+    throw fail('bad_request', `${field} must lie inside the worktree, got '${value}'`);
+  }
+  return path;
+}
+
+/** Runs a git write; a refusal of git's reaches the page as a 409 with git's own message. */
+export async function runGitWrite(worktree: string, args: readonly string[], what: string): Promise<void> {
+  try {
+    await runGit(worktree, args);
+  } catch (error) {
+    if (error instanceof GitCommandError) throw fail('conflict', `${what}: ${error.message}`);
+    throw error;
+  }
+}
