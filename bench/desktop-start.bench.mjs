@@ -8,7 +8,7 @@ import { createServer } from 'node:http';
 import { createServer as createTcpServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { root } from '../scripts/setup.mjs';
+import { median, reportGoal, root } from './harness.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const chromiumPath = process.env.TAVIK_CHROMIUM || '/usr/bin/chromium';
@@ -127,12 +127,6 @@ async function shellRun(run, env, { keepServer = false } = {}) {
   return at - started;
 }
 
-function median(values) {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-}
-
 const direct = [];
 const shell = [];
 try {
@@ -161,12 +155,13 @@ try {
         chromiumDirect: { median: round(directMedian), min: round(Math.min(...direct)), max: round(Math.max(...direct)) },
         ratio: Math.round((shellMedian / directMedian) * 100) / 100,
         coldStartWithServer: { median: round(median(cold)), runs: cold.length },
-        goal: { ratioAtMost: 1.3, shellUnderMs: 1500, met: shellMedian / directMedian <= 1.3 && shellMedian < 1500 },
       },
       null,
       2,
     ),
   );
+  reportGoal('desktop-start: shell to page loaded / Chromium direct (median)', Math.round((shellMedian / directMedian) * 100) / 100, 'x', '<=', 1.3);
+  reportGoal('desktop-start: shell to page loaded (median)', round(shellMedian), 'ms', '<', 1500);
 } finally {
   stopPid(serverPid);
   beacon.close();

@@ -78,7 +78,7 @@ export function startTavikWith(env) {
 }
 
 export function startBare() {
-  return startProcess(process.execPath, [join(root, 'bench', 'bare-server.mjs')]);
+  return startProcess(process.execPath, [join(root, 'bench', 'bare-server.mjs')], { stdin: newKeyLine() });
 }
 
 const clockTicksPerSecond = 100;
@@ -164,6 +164,24 @@ export async function newAppContext(browser, server, options = {}) {
   const context = await browser.newContext(options);
   await context.addCookies([{ name: connectionTokenCookie, value: server.token, url: server.url, httpOnly: true, sameSite: 'Strict' }]);
   return context;
+}
+
+/**
+ * One figure against its goal, printed as a line `npm run bench` gathers into its closing table.
+ * A figure that could not be measured (null) counts as missed. Gives whether the goal is met.
+ *
+ * @example reportGoal('server: store write / bare (median)', 1.2, 'x', '<=', 1.5)
+ */
+export function reportGoal(figure, value, unit, comparison, target) {
+  const met = value !== null && Number.isFinite(value) && (comparison === '<=' ? value <= target : comparison === '<' ? value < target : value >= target);
+  console.log(`[goal] ${JSON.stringify({ figure, value, unit, goal: `${comparison} ${target}`, met })}`);
+  return met;
+}
+
+export function median(values) {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }
 
 export function percentile(values, p) {

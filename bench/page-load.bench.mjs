@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
-import { newAppContext, root, startTavikWith } from './harness.mjs';
+import { newAppContext, reportGoal, root, startTavikWith } from './harness.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const PANELS = 20;
@@ -92,9 +92,10 @@ try {
       firstPaintScriptBytes: rawBytes,
       firstPaintScriptGzipBytes: gzipBytes,
       goalGzipBytes: goalBytes,
-      withinGoals: median < goalMs && gzipBytes < goalBytes,
     }),
   );
+  reportGoal(`page-load: warm load with ${PANELS} panels (median)`, Math.round(median), 'ms', '<', goalMs);
+  reportGoal('page-load: scripts before first paint, gzipped', Math.round(gzipBytes / 1024), 'KiB', '<', goalBytes / 1024);
 } finally {
   await browser.close();
   await server.stop();

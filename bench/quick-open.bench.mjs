@@ -9,15 +9,11 @@
 // Event Timing figure for the same keystroke (to its next paint, in 8 ms steps) is reported beside
 // it. The tree lives in a temporary folder and is removed afterwards. Prints one JSON object.
 import { existsSync } from 'node:fs';
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 import { newAppContext, percentile, root, round, startTavikWith } from './harness.mjs';
-import { generateSourceTree } from './source-tree.mjs';
-import { ensureServerBundle } from '../scripts/server-bundle.mjs';
+import { prepareSourceTree, registerTree } from './source-tree.mjs';
 
-const fileCount = Math.min(100_000, Number(process.env.BENCH_FILES ?? 100_000));
 const rounds = Math.min(10, Number(process.env.BENCH_RUNS ?? 3));
 // Paths look like "pkg3/mod42/file34217.ts"; each query and each of its prefixes matches.
 const queries = ['fil', 'mod', 'e12', 'k3m', 'd42', 'f99', 'o7f', 'g5d'];
@@ -96,16 +92,13 @@ async function serverQuiet(url) {
   return quick < 2 ? null : Math.round(performance.now() - begin);
 }
 
-await ensureServerBundle();
-const dir = await mkdtemp(join(tmpdir(), 'tavik-bench-tree-'));
+const tree = await prepareSourceTree();
+const { dir, fileCount } = tree;
 let server;
 let browser;
 try {
-  await generateSourceTree(dir, fileCount);
   server = await startTavikWith({ TAVIK_STATIC_DIR: pageDir });
-  const registered = await server.fetch('/api/projects', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ path: dir }) });
-  if (!registered.ok) throw new Error(`POST /api/projects answered ${registered.status}`);
-  const wt = (await registered.json()).path;
+  const wt = await registerTree(server, dir);
 
   const args = ['--headless', '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update'];
   if (process.getuid?.() === 0) args.push('--no-sandbox');
@@ -221,5 +214,5 @@ try {
 } finally {
   await browser?.close();
   await server?.stop();
-  await rm(dir, { recursive: true, force: true, maxRetries: 5, retryDelay: 200 });
+  await tree.dispose();
 }

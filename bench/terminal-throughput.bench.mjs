@@ -1,8 +1,10 @@
 // Terminal throughput: `cat` of mixed text and escape sequences through the pty, tavik-server and
 // the live channel into a terminal panel in headless Chromium, against the same page's terminal
 // widget writing the same bytes from memory (the widget's own speed, the ceiling). Also the
-// page's longest stall and the server's resident memory during the runs. Prints one JSON object;
-// the goal is a ratio (live / ceiling) of at least 0.8. TAVIK_BENCH_MB sets the size (100).
+// page's longest stall and the server's resident memory during the runs. Rounds alternate which
+// side goes first. Prints one JSON object with the median and the fastest of the rounds; the goal
+// is a throughput ratio (live / ceiling) of at least 0.8 at the median. TAVIK_BENCH_MB sets the
+// size (100), TAVIK_BENCH_ROUNDS the rounds (5).
 import { randomUUID } from 'node:crypto';
 import { createWriteStream, mkdtempSync, readFileSync, realpathSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -10,12 +12,12 @@ import { join } from 'node:path';
 import { once } from 'node:events';
 import { build } from 'esbuild';
 import { chromium } from 'playwright-core';
-import { newAppContext, root, round, startTavikWith } from './harness.mjs';
+import { median, newAppContext, reportGoal, root, round, startTavikWith } from './harness.mjs';
 
 const goalRatio = 0.8;
 const megabytes = Number(process.env.TAVIK_BENCH_MB ?? 100);
 const marker = 'BENCH-END-MARK';
-const rounds = Number(process.env.TAVIK_BENCH_ROUNDS ?? 3);
+const rounds = Number(process.env.TAVIK_BENCH_ROUNDS ?? 5);
 
 const pageEntry = `
 import { createRoot } from 'react-dom/client';
@@ -235,20 +237,23 @@ try {
   await page.waitForFunction(() => window.__probe?.ready(), null, { timeout: 20000 });
   await page.waitForTimeout(500);
 
-  // Runs alternate so that load from elsewhere on the machine hits both alike; the fastest of
-  // each counts.
+  // Runs alternate which side goes first, so that load from elsewhere on the machine hits both
+  // alike; the median of the rounds counts, the fastest is shown beside it.
   const ceilings = [];
   const lives = [];
   const before = residentKb(server.pid);
   const maxPerRound = [];
-  for (let round = 0; round < rounds; round += 1) {
-    ceilings.push(await page.evaluate(() => window.__probe.runCeiling()));
+  const runCeiling = async () => ceilings.push(await page.evaluate(() => window.__probe.runCeiling()));
+  const runLive = async () => {
     const memory = [];
     const sampler = setInterval(() => memory.push(residentKb(server.pid)), 200);
     lives.push(await page.evaluate((command) => window.__probe.runLive(command), `cat '${dataFile}'`));
     clearInterval(sampler);
     const samples = memory.filter((value) => value !== null);
     maxPerRound.push(samples.length ? Math.max(...samples) : null);
+  };
+  for (let round = 0; round < rounds; round += 1) {
+    for (const run of round % 2 === 0 ? [runCeiling, runLive] : [runLive, runCeiling]) await run();
   }
   const fastest = (runs) => runs.reduce((best, run) => (run.ms < best.ms ? run : best));
   const ceiling = fastest(ceilings);
@@ -257,7 +262,9 @@ try {
   ceiling.longestStallMs = Math.max(...ceilings.map((run) => run.longestStallMs));
 
   const mb = bytes / (1024 * 1024);
-  const ratio = ceiling.ms / live.ms;
+  const medianLiveMs = median(lives.map((run) => run.ms));
+  const medianCeilingMs = median(ceilings.map((run) => run.ms));
+  const ratio = medianCeilingMs / medianLiveMs;
   console.log(
     JSON.stringify(
       {
@@ -265,8 +272,9 @@ try {
         megabytes: round(mb, 1),
         rounds,
         live: {
-          ms: round(live.ms, 0),
-          mbPerSecond: round(mb / (live.ms / 1000), 1),
+          medianMs: round(medianLiveMs, 0),
+          medianMbPerSecond: round(mb / (medianLiveMs / 1000), 1),
+          fastestMs: round(live.ms, 0),
           longestStallMs: round(live.longestStallMs, 0),
           lastFrameMs: round(live.lastFrameMs, 0),
           frames: live.frames,
@@ -274,10 +282,15 @@ try {
           maxUnparsedMb: round(live.maxUnparsedBytes / (1024 * 1024), 1),
           widgetIdleMs: round(live.idleMs, 0),
         },
-        ceiling: { ms: round(ceiling.ms, 0), mbPerSecond: round(mb / (ceiling.ms / 1000), 1), longestStallMs: round(ceiling.longestStallMs, 0) },
-        ratio: round(ratio, 3),
+        ceiling: {
+          medianMs: round(medianCeilingMs, 0),
+          medianMbPerSecond: round(mb / (medianCeilingMs / 1000), 1),
+          fastestMs: round(ceiling.ms, 0),
+          longestStallMs: round(ceiling.longestStallMs, 0),
+        },
+        ratioAtMedian: round(ratio, 3),
+        ratioOfFastest: round(ceiling.ms / live.ms, 3),
         goalRatio,
-        isGoalMet: ratio >= goalRatio,
         serverResidentMb: {
           before: before === null ? null : round(before / 1024, 1),
           maxPerRound: maxPerRound.map((kb) => (kb === null ? null : round(kb / 1024, 1))),
@@ -287,6 +300,7 @@ try {
       2,
     ),
   );
+  reportGoal('terminal-throughput: live / widget ceiling (median of rounds)', round(ratio, 2), 'x', '>=', goalRatio);
 } finally {
   await browser?.close();
   await server?.stop();

@@ -1,9 +1,20 @@
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { tokenHeaders } from '../server/testing/harness.js';
 import { newAppContext, startE2e, type E2eSession } from './harness.js';
+
+/**
+ * Shows the Logs panel whether or not it came back open (the button toggles it). The name is
+ * matched whole: Playwright's default matches any button whose name contains "Logs".
+ */
+async function openLogs(page: Page): Promise<void> {
+  const button = page.getByRole('button', { name: 'Logs', exact: true });
+  if ((await button.getAttribute('aria-pressed')) !== 'true') await button.click();
+  await expect.poll(() => button.getAttribute('aria-pressed')).toBe('true');
+}
 
 function makeRepo(root: string): string {
   const repo = join(root, 'demo');
@@ -102,7 +113,7 @@ describe('the workbench frame', () => {
 
   it('keeps the layout over a reload', async () => {
     const { page } = session;
-    await page.getByRole('button', { name: 'Logs' }).click();
+    await openLogs(page);
     await page.getByText('Loading...').or(page.locator('.tv-logs__list')).first().waitFor();
     await page.reload();
     await expect.poll(() => page.locator('.tv-tab__title').allTextContents(), { timeout: 15000 }).toEqual(['Terminal', 'Terminal 2']);
@@ -116,8 +127,7 @@ describe('the workbench frame', () => {
       }
     });
     await page.reload();
-    const logsButton = page.getByRole('button', { name: 'Logs' });
-    if ((await logsButton.getAttribute('aria-pressed')) !== 'true') await logsButton.click();
+    await openLogs(page);
     const count = page.locator('.tv-logs .tv-side-header__count');
     await count.waitFor({ timeout: 15000 });
     expect(Number(await count.textContent())).toBeGreaterThanOrEqual(200);
