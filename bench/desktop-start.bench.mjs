@@ -3,7 +3,7 @@
 // The page is a small one that reports its load event to this benchmark, so both sides are
 // timed the same way. A cold start (the shell starting the server itself) is reported beside.
 import { spawn } from 'node:child_process';
-import { chmodSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { chmodSync, cpSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { createServer as createTcpServer } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -75,6 +75,20 @@ function homeWithPage(prefix) {
   return home;
 }
 
+/**
+ * A fresh home (so a fresh Chromium profile, as before the warm server existed) holding the warm
+ * home's sealed key: the shell joins the warm server with the same connection token.
+ */
+function homeWithKeyOf(home) {
+  const fresh = mkdtempSync(join(work, 'home-'));
+  const state = join('.local', 'state', 'tavik', 'tavik');
+  mkdirSync(join(fresh, state), { recursive: true });
+  for (const name of readdirSync(join(home, state))) {
+    if (name !== 'chromium') cpSync(join(home, state, name), join(fresh, state, name), { recursive: true });
+  }
+  return fresh;
+}
+
 function stopPid(pid) {
   try {
     if (pid) process.kill(Number(pid), 'SIGTERM');
@@ -84,8 +98,8 @@ function stopPid(pid) {
 }
 
 // One server for the warm runs, started by a first shell run that is not timed: every warm
-// shell run joins it with the same key file (so the same connection token), and Chromium loads
-// its page directly through the entry address that lets a browser in.
+// shell run joins it from a fresh home holding the same sealed key (so the same connection
+// token), and Chromium loads its page directly through the entry address that lets a browser in.
 const port = await freePort();
 const warmHome = homeWithPage('warm-');
 let serverPid;
@@ -135,7 +149,7 @@ try {
   await directRun('warm-direct');
   for (let i = 0; i < RUNS; i++) {
     direct.push(await directRun(`direct-${i}`));
-    shell.push(await shellRun(`shell-${i}`, { HOME: warmHome, TAVIK_PORT: String(port) }));
+    shell.push(await shellRun(`shell-${i}`, { HOME: homeWithKeyOf(warmHome), TAVIK_PORT: String(port) }));
   }
   // Cold: no server answers, so the shell makes a key and starts its own first.
   const cold = [];
