@@ -136,10 +136,11 @@ export const reviewsArea: ServerArea = {
         .flatMap((id) => store.threadsOfReview(id));
 
       const texts = new Map<string, Promise<string[] | null>>();
-      const textOf = (key: string, read: () => Promise<string>) => {
+      // A file that is missing or not text at that side places its threads as lost.
+      const textOf = (key: string, read: () => Promise<string | null>) => {
         let text = texts.get(key);
         if (!text) {
-          text = read().then(splitLines, () => null);
+          text = read().then((content) => (content === null ? null : splitLines(content)), () => null);
           texts.set(key, text);
         }
         return text;
