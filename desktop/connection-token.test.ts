@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { connectionTokenOf as testToken } from '../scripts/connection-token.mjs';
+import * as wire from '../src/lib/wire/connection-token';
+import { connectionTokenCookie, connectionTokenHeader, connectionTokenOf as testToken } from '../scripts/connection-token.mjs';
 import { deriveConnectionToken } from '../server/core/access';
 import { connectionTokenOf } from './connection-token';
 
@@ -10,5 +11,9 @@ describe('connection token', () => {
     const token = connectionTokenOf(keyText);
     expect([token, testToken(keyText)]).toEqual([deriveConnectionToken(Buffer.from(keyText, 'base64')), token]);
     expect(token).toMatch(/^[0-9a-f]{64}$/);
+  });
+
+  it('goes by the same header and cookie names in the tests as on the wire', () => {
+    expect([connectionTokenHeader, connectionTokenCookie]).toEqual([wire.connectionTokenHeader, wire.connectionTokenCookie]);
   });
 });
