@@ -123,6 +123,10 @@ export async function startAgentE2e(projectPrefix: string): Promise<AgentE2eSess
     await page.setViewportSize({ width: 1400, height: 900 });
     await page.goto(server.url + '/');
     await page.getByText('main', { exact: true }).first().click();
+    // The worktree's layouts are read after the click; a panel made before they are restored is
+    // replaced by the restored layout, so wait until the page has settled.
+    await page.locator('.tv-watermark').waitFor({ timeout: 15000 });
+    await page.waitForLoadState('networkidle', { timeout: 15000 });
     return { model, server, browser, page, project, close };
   } catch (error) {
     await close();
