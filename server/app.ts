@@ -141,12 +141,13 @@ export async function createServer(options: CreateServerOptions): Promise<TavikS
 /** Host, Origin and token checks, JSON-only bodies, and the JSON error shape for every route. */
 function installBaseline(app: FastifyInstance, ctx: ServerContext, token: string): void {
   app.addHook('onRequest', async (request, reply) => {
-    const reason = refusalReason({ host: request.headers.host, origin: request.headers.origin }, ctx.port, ctx.config.extraOrigins);
+    const withCapability = hasValidCapability(request, ctx);
+    // The sandboxed media frame's requests come from an opaque origin ("null"); its capability,
+    // which only a page holding the token could get, is what lets them in.
+    const origin = withCapability && request.headers.origin === 'null' ? undefined : request.headers.origin;
+    const reason = refusalReason({ host: request.headers.host, origin }, ctx.port, ctx.config.extraOrigins);
     if (reason) return reply.code(403).send({ error: reason, code: 'forbidden' });
-    const decision = decideAccess(
-      { method: request.method, url: request.url, headers: request.headers, hasValidCapability: hasValidCapability(request, ctx) },
-      token,
-    );
+    const decision = decideAccess({ method: request.method, url: request.url, headers: request.headers, hasValidCapability: withCapability }, token);
     switch (decision.kind) {
       case 'pass':
         return;

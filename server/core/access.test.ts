@@ -125,6 +125,14 @@ describe('connection token', () => {
       expect(answer.status).toBe(status);
     });
 
+    it("lets the sandboxed frame's opaque origin in with a capability only", async () => {
+      const query = `path=${encodeURIComponent(file)}&cap=${encodeURIComponent(server.ctx.fileCapabilities.mint(file))}`;
+      const withCap = await get(server, `/api/test-file-bytes?${query}`, { origin: 'null' });
+      const other = await get(server, `/api/test-file-bytes?path=${encodeURIComponent('/p/wt/other.png')}&cap=x`, { origin: 'null' });
+      const elsewhere = await get(server, `/api/projects?${query}`, { origin: 'null', 'x-tavik-token': server.token });
+      expect([withCap.status, other.status, elsewhere.status]).toEqual([200, 403, 403]);
+    });
+
     it('opens no other route', async () => {
       const cap = server.ctx.fileCapabilities.mint(file);
       expect((await get(server, `/api/file-content?path=${encodeURIComponent(file)}&cap=${encodeURIComponent(cap)}`)).status).toBe(401);
