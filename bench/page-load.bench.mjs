@@ -1,6 +1,8 @@
 // Page load: from navigation to the dock shown with a restored layout of 20 center panels, in
-// headless Chromium against the real server, and the JavaScript the page loads before its first
-// paint (gzipped). Goals: under 400 ms warm, under 1 MB gzipped. Prints its figures as JSON.
+// headless Chromium against the real server, the JavaScript the page loads before its first
+// paint (gzipped), and the longest task of the load's first seconds (the editors' start-up
+// included). Goals: under 400 ms warm, under 1 MB gzipped, no task over 200 ms. Prints its
+// figures as JSON.
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -13,6 +15,9 @@ const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const PANELS = 20;
 const goalMs = 400;
 const goalBytes = 1024 * 1024;
+const longTaskGoalMs = 200;
+// Long enough for the editors' language grammars, which load after the dock shows.
+const settleMs = 4000;
 const pageDir = join(root, 'dist', 'client');
 if (!existsSync(join(pageDir, 'index.html'))) throw new Error('dist/client is missing; run npm run build first');
 
@@ -35,6 +40,10 @@ try {
   await context.addInitScript((path) => {
     if (!sessionStorage.getItem('tavik-activeWorktreePath')) sessionStorage.setItem('tavik-activeWorktreePath', path);
   }, repo);
+  await context.addInitScript(() => {
+    window.__longTasks = [];
+    new PerformanceObserver((list) => window.__longTasks.push(...list.getEntries().map((entry) => entry.duration))).observe({ type: 'longtask', buffered: true });
+  });
   const page = await context.newPage();
   await page.goto(server.url + '/');
   await page.evaluate(async (path) => {
@@ -53,6 +62,7 @@ try {
   await page.waitForTimeout(800);
 
   const timings = [];
+  const longestTasks = [];
   let firstPaintScripts = [];
   for (let run = 0; run < RUNS; run++) {
     await page.reload();
@@ -69,6 +79,8 @@ try {
     });
     timings.push(figures.shownMs);
     firstPaintScripts = figures.scripts;
+    await page.waitForTimeout(settleMs);
+    longestTasks.push(await page.evaluate(() => Math.max(0, ...window.__longTasks)));
   }
   // Module scripts of the entry load before the first paint; count each once, gzipped.
   let rawBytes = 0;
@@ -80,6 +92,8 @@ try {
   }
   timings.sort((a, b) => a - b);
   const median = timings[Math.floor(timings.length / 2)];
+  longestTasks.sort((a, b) => a - b);
+  const longestTaskMedian = longestTasks[Math.floor(longestTasks.length / 2)];
   console.log(
     JSON.stringify({
       bench: 'page-load',
@@ -92,10 +106,14 @@ try {
       firstPaintScriptBytes: rawBytes,
       firstPaintScriptGzipBytes: gzipBytes,
       goalGzipBytes: goalBytes,
+      longestTaskMedianMs: Math.round(longestTaskMedian),
+      longestTaskMaxMs: Math.round(longestTasks[longestTasks.length - 1]),
+      longTaskGoalMs,
     }),
   );
   reportGoal(`page-load: warm load with ${PANELS} panels (median)`, Math.round(median), 'ms', '<', goalMs);
   reportGoal('page-load: scripts before first paint, gzipped', Math.round(gzipBytes / 1024), 'KiB', '<', goalBytes / 1024);
+  reportGoal('page-load: longest main-thread task while loading (median)', Math.round(longestTaskMedian), 'ms', '<=', longTaskGoalMs);
 } finally {
   await browser.close();
   await server.stop();

@@ -10,15 +10,14 @@
 // it. The tree lives in a temporary folder and is removed afterwards. Prints one JSON object.
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import { chromium } from 'playwright-core';
-import { newAppContext, percentile, root, round, startTavikWith } from './harness.mjs';
-import { prepareSourceTree, registerTree } from './source-tree.mjs';
+import { percentile, round } from './harness.mjs';
+import { prepareSourceTree } from './source-tree.mjs';
+import { openWorktreePage, pageDir } from './page-session.mjs';
 
 const rounds = Math.min(10, Number(process.env.BENCH_RUNS ?? 3));
 // Paths look like "pkg3/mod42/file34217.ts"; each query and each of its prefixes matches.
 const queries = ['fil', 'mod', 'e12', 'k3m', 'd42', 'f99', 'o7f', 'g5d'];
 const waitMs = 30_000;
-const pageDir = join(root, 'dist', 'client');
 if (!existsSync(join(pageDir, 'index.html'))) throw new Error('dist/client is missing; run npm run build first');
 
 /** Installed in the page before its scripts: times one key press to the first matching row painted. */
@@ -94,19 +93,10 @@ async function serverQuiet(url) {
 
 const tree = await prepareSourceTree();
 const { dir, fileCount } = tree;
-let server;
-let browser;
+let session;
 try {
-  server = await startTavikWith({ TAVIK_STATIC_DIR: pageDir });
-  const wt = await registerTree(server, dir);
-
-  const args = ['--headless', '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update'];
-  if (process.getuid?.() === 0) args.push('--no-sandbox');
-  browser = await chromium.launch({ executablePath: process.env.TAVIK_CHROMIUM || '/usr/bin/chromium', args });
-  const context = await newAppContext(browser, server, { viewport: { width: 1400, height: 900 } });
-  await context.addInitScript((path) => sessionStorage.setItem('tavik-activeWorktreePath', path), wt);
-  await context.addInitScript(installProbe);
-  const page = await context.newPage();
+  session = await openWorktreePage(dir, { initScripts: [installProbe] });
+  const { server, page } = session;
   await page.goto(server.url + '/');
   await page.locator('.tv-status-bar').waitFor({ timeout: waitMs });
   await page.locator('.tv-center-dock').click({ position: { x: 5, y: 60 } }).catch(() => undefined);
@@ -212,7 +202,6 @@ try {
     }),
   );
 } finally {
-  await browser?.close();
-  await server?.stop();
+  await session?.close();
   await tree.dispose();
 }

@@ -4,9 +4,10 @@
  */
 import { registerAgentFeature } from './agents/register';
 import { registerTerminalPanel } from './editors/terminal/register';
-import { registerCodeEditorPanel } from './editors/code/register';
+import { registerCodeEditorPanel, registerLogContextHighlighter } from './editors/code/register';
 import { registerDrawingEditor } from './editors/drawing/register';
 import { registerProjectsFeature } from './projects/register';
+import { registerSourceControlFeature } from './source-control/register';
 import { registerReviewFeature } from './source-control/review/register';
 import { registerLocalDbFeature } from './editors/localdb/register';
 import { syncJsonSchemas } from './editors/code/jsonSchemas';
@@ -15,9 +16,11 @@ import { registerSyncJsonSchemas } from './workbench/settings';
 export function registerFeatures(): void {
   registerTerminalPanel();
   registerCodeEditorPanel();
+  registerLogContextHighlighter();
   registerDrawingEditor();
   registerAgentFeature();
   registerProjectsFeature();
+  registerSourceControlFeature();
   registerReviewFeature();
   registerLocalDbFeature();
   // A Save of the settings dialog hands the schema mappings to the code editor.

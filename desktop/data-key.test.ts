@@ -1,4 +1,4 @@
-import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { chmodSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -8,6 +8,27 @@ import type { DesktopLog } from './log';
 
 const dirs: string[] = [];
 afterEach(() => dirs.splice(0).forEach((d) => rmSync(d, { recursive: true, force: true })));
+
+/**
+ * A folder with a fake `secret-tool` that keeps its one secret in a file beside it: a
+ * freedesktop secret service that answers.
+ */
+function fakeSecretTool(dir: string): string {
+  const bin = join(dir, 'bin');
+  mkdirSync(bin);
+  const script = [
+    '#!/bin/sh',
+    `store="${join(dir, 'secret')}"`,
+    'case "$1" in',
+    '  lookup) [ -f "$store" ] && cat "$store" && exit 0; exit 1 ;;',
+    '  store) cat > "$store"; exit 0 ;;',
+    'esac',
+    'exit 2',
+  ].join('\n');
+  writeFileSync(join(bin, 'secret-tool'), script + '\n');
+  chmodSync(join(bin, 'secret-tool'), 0o755);
+  return bin;
+}
 
 function setup(env: NodeJS.ProcessEnv = {}) {
   const stateDir = mkdtempSync(join(tmpdir(), 'tavik-key-'));
@@ -61,6 +82,18 @@ describe('getDataKey', () => {
     writeFileSync(keyFile, seal(Buffer.alloc(32, 7), 'keychain', Buffer.alloc(32).toString('base64')));
     expect(() => store().getDataKey()).toThrow(EncryptionUnavailableError);
     expect(readFileSync(keyFile).subarray(0, 4).toString()).toBe('TVK1');
+  });
+
+  it('reads a key sealed while no keychain answered once a keychain answers, on every later start', () => {
+    const { stateDir, keyFile, store, log } = { ...setup(), log: { info: () => undefined, error: () => undefined } as DesktopLog };
+    const first = store().getDataKey();
+    const withKeychain = () => {
+      const encryption = createStringEncryption({ stateDir, platform: 'linux', env: { PATH: `${fakeSecretTool(stateDir)}:/usr/bin:/bin` }, log });
+      return { backend: encryption.backend, key: createDataKeyStore({ keyFile, encryption, log }).getDataKey() };
+    };
+    expect(withKeychain()).toEqual({ backend: 'keychain', key: first });
+    rmSync(join(stateDir, 'bin'), { recursive: true });
+    expect(withKeychain()).toEqual({ backend: 'keychain', key: first });
   });
 
   it('refuses to start without a keychain when the keychain is demanded', () => {

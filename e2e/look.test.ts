@@ -157,6 +157,9 @@ describe('the look of the window', () => {
     const line = page.locator('.monaco-editor .view-line').first();
     await line.waitFor({ timeout: 20000 });
     await expect.poll(async () => (await line.textContent())?.replace(/\u00a0/g, ' '), { timeout: 20000 }).toContain('line one');
+    // The editor's theme reads its chrome from the palette too.
+    const editorBackground = await page.locator('.monaco-editor .monaco-editor-background').first().evaluate((element: any) => getComputedStyle(element).backgroundColor);
+    expect(editorBackground).toBe(await paletteColour('--editor-surface'));
     // Held saves keep the edit unsaved while the file changes on disk under it.
     const held: Route[] = [];
     await page.route('**/api/file-write', (route) => void held.push(route));
@@ -200,4 +203,54 @@ describe('the look of the window', () => {
     expect(await page.locator('.terminal-panel').evaluate((element: any) => getComputedStyle(element).backgroundColor)).toBe(surface);
     await shot('terminal');
   });
+
+  it('colours a log entry\'s context as YAML once it is opened', async () => {
+    await page.getByRole('button', { name: 'Logs', exact: true }).click();
+    const row = page.locator('.tv-log-row').filter({ hasText: 'Panel created' }).last();
+    await row.waitFor({ timeout: 10000 });
+    await row.getByRole('button', { name: 'Toggle context' }).click();
+    const context = row.locator('.tv-log-context');
+    await expect.poll(() => context.locator('span[style*="color"]').count(), { timeout: 15000 }).toBeGreaterThan(0);
+    expect(await context.textContent()).toContain('panelType: terminal');
+    await shot('logs');
+  });
+
+  it('lets a caller\'s class beat a kit primitive\'s, and keeps feature styles off the kit', async () => {
+    const looks = await page.evaluate(() => {
+      const probe = (html: string) => {
+        const holder = document.createElement('div');
+        holder.innerHTML = html;
+        document.body.append(holder);
+        const style = getComputedStyle(holder.firstElementChild);
+        const look = { font: style.fontFamily, margin: style.marginLeft };
+        holder.remove();
+        return look;
+      };
+      return {
+        input: probe('<input class="tv-input">').font,
+        monoInput: probe('<input class="tv-mono tv-input">').font,
+        badge: probe('<span class="tv-badge tv-badge--default">x</span>').margin,
+      };
+    });
+    expect(looks.monoInput).toContain('monospace');
+    expect(looks.input).not.toContain('monospace');
+    expect(looks.badge).toBe('0px');
+  });
+
+  it('opens menus with their animation, the bell\'s popup 320 px wide under its trigger', async () => {
+    await page.getByRole('button', { name: 'Notifications', exact: true }).click();
+    const popup = page.locator('[data-slot="dropdown-menu-content"]');
+    await popup.waitFor({ timeout: 5000 });
+    // The layout width: the box itself is scaled while it zooms in.
+    const look = await popup.evaluate((element: any) => ({ animation: getComputedStyle(element).animationName, width: element.offsetWidth }));
+    expect(look).toEqual({ animation: 'tv-menu-in', width: 320 });
+    await page.waitForTimeout(200);
+    const trigger = (await page.getByRole('button', { name: 'Notifications', exact: true }).boundingBox())!;
+    const box = (await popup.boundingBox())!;
+    expect([Math.round(box.y - (trigger.y + trigger.height)), Math.round(box.x + box.width - (trigger.x + trigger.width))]).toEqual([4, 0]);
+    await shot('bell');
+    await page.keyboard.press('Escape');
+    await popup.waitFor({ state: 'detached' });
+  });
 });
+

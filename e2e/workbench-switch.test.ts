@@ -33,7 +33,7 @@ describe('switching worktrees', () => {
     await page.getByRole('button', { name: 'main' }).click();
     await page.locator('.tv-watermark').waitFor({ timeout: 15000 });
     await page.evaluate(() => window.dispatchEvent(new Event('tavik-create-terminal')));
-    await page.getByRole('button', { name: 'Logs' }).click();
+    await page.getByRole('button', { name: 'Logs', exact: true }).click();
     await expect.poll(tabs).toEqual(['Terminal']);
 
     await page.getByRole('button', { name: 'feature' }).click();

@@ -22,7 +22,6 @@ const layerOrder = '@layer tv-vendor, tv-base, tv-kit, tv-utility, tv-frame, tv-
  */
 const hookClasses: Readonly<Record<string, string>> = {
   dark: 'the dark-mode switch on the root element, read by the libraries\' dark themes',
-  'dockview-theme-dark': 'the dock\'s own theme class, defined by its stylesheet variables',
   'tv-agent-end': 'the empty marker at the end of the agent timeline, scrolled into view to follow new items',
   'code-editor-panel': 'the code editor panel\'s root, laid out inline around the editor component',
   'textmate-scope-inspector': 'the scope inspector, a widget inside the editor component\'s own DOM, styled inline',
@@ -49,7 +48,7 @@ interface ClassUse {
 const classAttributeNames = /^(className|class|inlineClassName|glyphMarginClassName|linesDecorationsClassName|marginClassName|afterContentClassName|beforeContentClassName)$/;
 
 /** Every class name the page's sources put on an element. */
-export function collectClassUse(files: string[]): ClassUse {
+function collectClassUse(files: string[]): ClassUse {
   const use: ClassUse = { names: new Map(), prefixes: new Map() };
   const note = (table: Map<string, Set<string>>, name: string, file: string) => {
     if (!table.has(name)) table.set(name, new Set());
@@ -71,8 +70,7 @@ export function collectClassUse(files: string[]): ClassUse {
           // A piece that does not end in a space runs into the next substitution: a prefix.
           const last = index < pieces.length - 1 && !/\s$/.test(piece) ? tokens.pop() : undefined;
           // A piece that does not start with a space continues the substitution before it.
-          const first = index > 0 && !/^\s/.test(piece) ? tokens.shift() : undefined;
-          void first;
+          if (index > 0 && !/^\s/.test(piece)) tokens.shift();
           for (const token of tokens) if (token) note(use.names, token, file);
           if (last) note(use.prefixes, last, file);
         });
@@ -104,22 +102,17 @@ export function collectClassUse(files: string[]): ClassUse {
   return use;
 }
 
-interface CssRule {
-  selector: string;
-  /** The enclosing at-rules, outermost first (`@layer tv-kit`, `@media ...`). */
-  context: string[];
-}
-
 interface Stylesheet {
   /** The at-rule statements and rules outside every block, in order. */
   topLevel: string[];
-  rules: CssRule[];
+  /** Every style rule's selector, nested ones included. */
+  selectors: string[];
 }
 
 /** A small reader of stylesheets: enough to list selectors with their enclosing at-rules. */
-export function readStylesheet(text: string): Stylesheet {
+function readStylesheet(text: string): Stylesheet {
   const css = text.replace(/\/\*[\s\S]*?\*\//g, '');
-  const sheet: Stylesheet = { topLevel: [], rules: [] };
+  const sheet: Stylesheet = { topLevel: [], selectors: [] };
   const stack: Array<{ prelude: string; isRule: boolean }> = [];
   let buffer = '';
   let quote: string | null = null;
@@ -138,7 +131,7 @@ export function readStylesheet(text: string): Stylesheet {
       const inRule = stack.some((frame) => frame.isRule);
       const isRule = !prelude.startsWith('@') && !inRule && !stack.some((frame) => frame.prelude.startsWith('@keyframes'));
       if (stack.length === 0) sheet.topLevel.push(prelude);
-      if (isRule) sheet.rules.push({ selector: prelude, context: stack.map((frame) => frame.prelude) });
+      if (isRule) sheet.selectors.push(prelude);
       stack.push({ prelude, isRule: isRule || inRule });
     } else if (char === '}') {
       stack.pop();
@@ -180,7 +173,7 @@ describe('the page\'s class names and stylesheets', () => {
       if (!('output' in bundle)) continue;
       for (const chunk of bundle.output) {
         if (chunk.type !== 'asset' || !chunk.fileName.endsWith('.css')) continue;
-        for (const rule of readStylesheet(String(chunk.source)).rules) for (const name of selectorClasses(rule.selector).all) shipped.add(name);
+        for (const selector of readStylesheet(String(chunk.source)).selectors) for (const name of selectorClasses(selector).all) shipped.add(name);
       }
     }
   }, 120_000);
@@ -208,7 +201,7 @@ describe('the page\'s class names and stylesheets', () => {
   });
 
   it('keeps the hook list free of classes that a stylesheet draws anyway', () => {
-    expect(Object.keys(hookClasses).filter((name) => shipped.has(name) && name !== 'dockview-theme-dark')).toEqual([]);
+    expect(Object.keys(hookClasses).filter((name) => shipped.has(name))).toEqual([]);
   });
 
   it('puts every rule of the page\'s own stylesheets in a layer, after the one layer order', () => {
@@ -228,8 +221,8 @@ describe('the page\'s class names and stylesheets', () => {
   it('lets one stylesheet own each class, so a feature never restyles another one\'s classes', () => {
     const owners = new Map<string, Set<string>>();
     for (const path of ownStylesheets) {
-      for (const rule of readStylesheet(readFileSync(path, 'utf8')).rules) {
-        for (const name of selectorClasses(rule.selector).owners) {
+      for (const selector of readStylesheet(readFileSync(path, 'utf8')).selectors) {
+        for (const name of selectorClasses(selector).owners) {
           if (!owners.has(name)) owners.set(name, new Set());
           owners.get(name)!.add(relative(repo, path));
         }

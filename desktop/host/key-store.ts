@@ -59,14 +59,14 @@ interface KeychainAccess {
   write(secret: string): boolean;
 }
 
-function run(command: string, args: string[], input?: string) {
-  return spawnSync(command, args, { input, encoding: 'utf8', timeout: KEYCHAIN_TIMEOUT_MS, stdio: ['pipe', 'pipe', 'pipe'] });
+function run(env: NodeJS.ProcessEnv, command: string, args: string[], input?: string) {
+  return spawnSync(command, args, { input, env, encoding: 'utf8', timeout: KEYCHAIN_TIMEOUT_MS, stdio: ['pipe', 'pipe', 'pipe'] });
 }
 
-function macKeychain(): KeychainAccess {
+function macKeychain(env: NodeJS.ProcessEnv): KeychainAccess {
   return {
     read() {
-      const result = run('security', ['find-generic-password', '-s', KEYCHAIN_SERVICE, '-a', KEYCHAIN_ACCOUNT, '-w']);
+      const result = run(env, 'security', ['find-generic-password', '-s', KEYCHAIN_SERVICE, '-a', KEYCHAIN_ACCOUNT, '-w']);
       if (result.error) return null;
       if (result.status === 0) return result.stdout.trim();
       return result.status === 44 ? undefined : null; // 44: no such item
@@ -74,34 +74,41 @@ function macKeychain(): KeychainAccess {
     write(secret) {
       // Through `security -i` on standard input, so the secret never shows in a process list.
       const command = `add-generic-password -U -s "${KEYCHAIN_SERVICE}" -a ${KEYCHAIN_ACCOUNT} -w ${secret}\n`;
-      return run('security', ['-i'], command).status === 0;
+      return run(env, 'security', ['-i'], command).status === 0;
     },
   };
 }
 
-function secretService(): KeychainAccess {
+function secretService(env: NodeJS.ProcessEnv): KeychainAccess {
   const attributes = ['service', 'tavik', 'account', 'key-wrapping'];
   return {
     read() {
-      const result = run('secret-tool', ['lookup', ...attributes]);
+      const result = run(env, 'secret-tool', ['lookup', ...attributes]);
       if (result.error) return null;
       if (result.status === 0 && result.stdout.trim()) return result.stdout.trim();
       // Exit 1 with nothing on stderr: the service answered and has no such item.
       return result.status === 1 && !result.stderr.trim() ? undefined : null;
     },
     write(secret) {
-      return run('secret-tool', ['store', `--label=${KEYCHAIN_SERVICE}`, ...attributes], secret).status === 0;
+      return run(env, 'secret-tool', ['store', `--label=${KEYCHAIN_SERVICE}`, ...attributes], secret).status === 0;
     },
   };
 }
 
-function hasCommand(name: string): boolean {
-  return run('sh', ['-c', `command -v ${name}`]).status === 0;
+function hasCommand(env: NodeJS.ProcessEnv, name: string): boolean {
+  return run(env, 'sh', ['-c', `command -v ${name}`]).status === 0;
 }
 
 /** The wrapping key from the keychain, made and stored on first use; undefined when no keychain answers. */
-function keychainWrappingKey(platform: NodeJS.Platform): Buffer | undefined {
-  const access = platform === 'darwin' ? (hasCommand('security') ? macKeychain() : undefined) : platform === 'linux' && hasCommand('secret-tool') ? secretService() : undefined;
+function keychainWrappingKey(platform: NodeJS.Platform, env: NodeJS.ProcessEnv): Buffer | undefined {
+  const access =
+    platform === 'darwin'
+      ? hasCommand(env, 'security')
+        ? macKeychain(env)
+        : undefined
+      : platform === 'linux' && hasCommand(env, 'secret-tool')
+        ? secretService(env)
+        : undefined;
   if (!access) return undefined;
   const stored = access.read();
   if (stored === null) return undefined;
@@ -141,7 +148,7 @@ export function createStringEncryption(options: KeyStoreOptions): StringEncrypti
   let resolved: { backend: KeyBackend | undefined; wrappingKey?: Buffer } | undefined;
   const resolve = () => {
     if (resolved) return resolved;
-    const keychainKey = keychainWrappingKey(options.platform);
+    const keychainKey = keychainWrappingKey(options.platform, options.env);
     if (keychainKey) {
       resolved = { backend: 'keychain', wrappingKey: keychainKey };
     } else if (options.env.TAVIK_REQUIRE_KEYCHAIN !== '1') {
@@ -173,6 +180,11 @@ export function createStringEncryption(options: KeyStoreOptions): StringEncrypti
     decryptString(sealed) {
       const backend = needBackend();
       const needed = sealedBackend(sealed);
+      // Sealed at a start when no keychain answered (or it timed out once): the wrapping file
+      // still holds that key, so a keychain that answers now must not lock the user out.
+      if (needed === 'file' && backend === 'keychain' && existsSync(join(options.stateDir, WRAP_FILE))) {
+        return unseal(fileWrappingKey(options.stateDir), sealed);
+      }
       if (needed && needed !== backend) throw new KeyBackendMismatchError(needed);
       return unseal(needKey(), sealed);
     },

@@ -48,6 +48,7 @@ describe('file content', () => {
     ['a missing file', () => `?path=${encodeURIComponent(join(wt, 'nope.txt'))}`, 404, 'File not found'],
     ['a ref that looks like an option', () => `?path=a.txt&ref=--output=x&wt=${encodeURIComponent(wt)}`, 400, "ref must not start with '-'"],
     ['a relative path that climbs out', () => `?path=../x&worktree=${encodeURIComponent(wt)}`, 400, 'path must lie inside'],
+    ['a worktree that is not one of ours', () => `?path=etc/hostname&worktree=/`, 400, 'is not a worktree of a registered project'],
   ])('answers %s with a clear error', async (_what, query, status, sentence) => {
     const answer = await request(server.url, 'GET', `/api/file-content${query()}`);
     expect({ status: answer.status, error: answer.body.error }).toEqual({ status, error: expect.stringContaining(sentence) });

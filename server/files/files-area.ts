@@ -48,7 +48,8 @@ export const filesArea: ServerArea = {
         absolute = resolve(path);
       } else {
         if (!base) throw fail('bad_request', `path must be absolute without wt or worktree, got '${path}'`);
-        const root = normalizeRequestPath(base, worktree ? 'worktree' : 'wt');
+        // The other worktree of a review's new side must be one of ours, like a read at a ref.
+        const root = worktree ? (await requireWorktree(worktree, 'worktree')).worktree.path : normalizeRequestPath(base, 'wt');
         absolute = resolve(root, path);
         if (!isPathWithin(absolute, root)) throw fail('bad_request', `path must lie inside ${root}, got '${path}'`);
       }

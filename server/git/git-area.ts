@@ -92,9 +92,11 @@ async function readFileLines(registry: ProjectRegistry, resolved: ResolvedWorktr
 }
 
 function registerReads(app: Parameters<ServerArea['register']>[0], registry: ProjectRegistry): void {
+  // Status and worktree statuses also answer for a plain folder: nothing to report.
   const scoped = async (query: Query) => {
-    const resolved = await registry.resolveWorktree(normalizeRequestPath(query.wt, 'wt'));
-    if (!resolved) throw fail('bad_request', `wt ${normalizeRequestPath(query.wt, 'wt')} is not a worktree of a registered project`);
+    const wt = normalizeRequestPath(query.wt, 'wt');
+    const resolved = await registry.resolveWorktree(wt);
+    if (!resolved) throw fail('bad_request', `wt ${wt} is not a worktree of a registered project`);
     return resolved;
   };
   const repoScoped = async (query: Query) => requireRepoWorktree(registry, query.wt, 'wt');
@@ -226,10 +228,9 @@ function registerWrites(app: Parameters<ServerArea['register']>[0], registry: Pr
   /** Puts the files back as they are at HEAD, in the index and on disk; the watcher reports the rest. */
   app.post('/api/discard', async (request) => {
     const body = bodyObject(request.body);
-    const worktreePath = normalizeRequestPath(body.worktreePath, 'worktreePath');
     if (!Array.isArray(body.files) || body.files.length === 0) throw fail('bad_request', `files must be a non-empty list, got ${describe(body.files)}`);
     const files = body.files.map((file) => relativeFile(file));
-    const wt = await target({ worktreePath });
+    const wt = await target(body);
     // "--" ends the options: a file named like an option stays a path.
     await runGitWrite(wt, ['restore', '--source=HEAD', '--staged', '--worktree', '--', ...files], 'Could not discard changes');
     return { ok: true };

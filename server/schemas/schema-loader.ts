@@ -3,6 +3,7 @@ import { isAbsolute, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { fail } from '../core/errors.js';
 import { isPathWithin, isReallyWithin } from '../files/paths.js';
+import type { SchemaCache } from './schema-cache.js';
 
 /** Time an http(s) schema gets to arrive. */
 export const schemaFetchTimeoutMs = 10_000;
@@ -17,6 +18,8 @@ export interface SchemaSource {
   fetch?: typeof fetch;
   /** Time-out of an http(s) fetch; `schemaFetchTimeoutMs` when not given. */
   timeoutMs?: number;
+  /** Keeps http(s) schemas between fetches and serves them when a fetch fails. */
+  cache?: SchemaCache;
 }
 
 /** Where a schema reference points: a web address or a file. */
@@ -46,7 +49,12 @@ export function locateSchema(reference: string, baseDir?: string): SchemaLocatio
 /** Loads and parses one schema; a failure says why. */
 export async function loadSchema(reference: string, source: SchemaSource): Promise<unknown> {
   const location = locateSchema(reference, source.baseDir);
-  const text = location.kind === 'web' ? await fetchText(location.url, source.fetch ?? fetch, source.timeoutMs ?? schemaFetchTimeoutMs) : await readSchemaFile(location.path, source.roots);
+  if (location.kind === 'file') return parseSchema(reference, await readSchemaFile(location.path, source.roots));
+  const fetchSchema = async () => parseSchema(reference, await fetchText(location.url, source.fetch ?? fetch, source.timeoutMs ?? schemaFetchTimeoutMs));
+  return source.cache ? source.cache.load(location.url, fetchSchema) : fetchSchema();
+}
+
+function parseSchema(reference: string, text: string): unknown {
   let schema: unknown;
   try {
     schema = JSON.parse(text);

@@ -93,3 +93,76 @@ describe('schema sync', () => {
     expect((await request(server.url, 'POST', '/api/schemas/sync', body)).status).toBe(400);
   });
 });
+
+describe('schemas from the web, kept in the data folder', () => {
+  let hits = 0;
+  let isOnline = true;
+  let source: Server;
+  let sourceUrl: string;
+  let home: { path: string; dispose: () => Promise<void> };
+  beforeAll(async () => {
+    source = createServer((req, res) => {
+      hits += 1;
+      if (!isOnline) {
+        res.statusCode = 503;
+        return res.end('{}');
+      }
+      res.end(JSON.stringify(schema));
+    });
+    await new Promise<void>((resolve) => source.listen(0, '127.0.0.1', resolve));
+    sourceUrl = `http://127.0.0.1:${(source.address() as AddressInfo).port}`;
+    home = await makeTempDir();
+  });
+  afterAll(async () => {
+    source?.closeAllConnections();
+    await new Promise((resolve) => source?.close(resolve));
+    await home?.dispose();
+  });
+
+  /** A server run on the shared home; each run has its own once-per-address memory. */
+  async function run(revalidateMs: number, body: (sync: (names?: string[]) => Promise<unknown[]>, warnings: () => string[]) => Promise<void>) {
+    const run = await startTestServer({ home: home.path, areas: [createSchemasArea({ timeoutMs: 300, revalidateMs })] });
+    try {
+      const sync = async (names = ['a', 'b']): Promise<unknown[]> => {
+        const schemas = names.map((name) => ({ glob: `**/${name}.json`, url: `${sourceUrl}/${name}.json` }));
+        return (await request(run.url, 'POST', '/api/schemas/sync', { schemas })).body.json.map((entry: { schema: unknown }) => entry.schema);
+      };
+      // The log lives in the shared home too: only this run's entries count.
+      const since = run.ctx.logStore.page(undefined, 1).entries[0]?.id ?? 0;
+      const warnings = () =>
+        run.ctx.logStore
+          .page(undefined, 100)
+          .entries.filter((entry) => entry.id > since && entry.level === 'warn' && entry.cat === 'schemas')
+          .map((entry) => `${entry.msg} ${String(entry.ctx?.url).slice(-7)}`);
+      await body(sync, warnings);
+    } finally {
+      await run.close();
+    }
+  }
+
+  it('fetches a schema once, serves it from the data folder, and again after a restart while fresh', async () => {
+    await run(60_000, async (sync) => {
+      expect([await sync(), await sync()]).toEqual([[schema, schema], [schema, schema]]);
+    });
+    await run(60_000, async (sync) => {
+      expect(await sync()).toEqual([schema, schema]);
+    });
+    expect(hits).toBe(2);
+  });
+
+  it('offline, serves the kept copy however old and tells the failed fetch once per address', async () => {
+    isOnline = false;
+    await run(0, async (sync, warnings) => {
+      expect([await sync(), await sync()]).toEqual([[schema, schema], [schema, schema]]);
+      expect(warnings().sort()).toEqual(['Schema could not be fetched; using the cached copy /a.json', 'Schema could not be fetched; using the cached copy /b.json']);
+    });
+  });
+
+  it('without a kept copy, answers null and tells it once per address per run', async () => {
+    isOnline = false;
+    await run(0, async (sync, warnings) => {
+      expect([await sync(['c']), await sync(['c'])]).toEqual([[null], [null]]);
+      expect(warnings()).toEqual(['Schema could not be loaded /c.json']);
+    });
+  });
+});

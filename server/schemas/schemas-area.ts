@@ -1,9 +1,11 @@
+import { join } from 'node:path';
 import type { ServerArea, ServerContext } from '../core/context.js';
 import { fail } from '../core/errors.js';
 import { bodyObject, describe, isPlainObject } from '../core/validate.js';
 import { filesServiceOf } from '../files/files-service.js';
 import { isPathWithin, normalizeRequestPath } from '../files/paths.js';
 import { projectRegistryOf } from '../projects/registry-of.js';
+import { SchemaCache } from './schema-cache.js';
 import { loadSchema } from './schema-loader.js';
 
 /** Most schema mappings one sync may carry. */
@@ -13,6 +15,8 @@ export interface SchemasAreaOptions {
   /** The network client for http(s) schemas; tests serve their own. */
   fetch?: typeof fetch;
   timeoutMs?: number;
+  /** How long a fetched schema is used before it is fetched again. */
+  revalidateMs?: number;
 }
 
 /**
@@ -25,6 +29,10 @@ export function createSchemasArea(options: SchemasAreaOptions = {}): ServerArea 
     name: 'schemas',
     register(app, ctx) {
       const log = ctx.logger.child('schemas');
+      const cache = new SchemaCache(join(ctx.config.dataDir, 'schema-cache'), { revalidateMs: options.revalidateMs, log });
+      const source = { fetch: options.fetch, timeoutMs: options.timeoutMs, cache };
+      // Every page load syncs the same mappings: a schema that cannot be had is told once per run.
+      const unloadable = new Set<string>();
 
       app.post('/api/schemas/sync', async (request) => {
         const body = bodyObject(request.body);
@@ -33,9 +41,10 @@ export function createSchemasArea(options: SchemasAreaOptions = {}): ServerArea 
         const json = await Promise.all(
           mappings.map(async ({ glob, url }) => {
             try {
-              return { glob, url, schema: await loadSchema(url, { roots, fetch: options.fetch, timeoutMs: options.timeoutMs }) };
+              return { glob, url, schema: await loadSchema(url, { ...source, roots }) };
             } catch (error) {
-              log.warn('Schema could not be loaded', { url, reason: (error as Error).message });
+              if (!unloadable.has(url)) log.warn('Schema could not be loaded', { url, reason: (error as Error).message });
+              unloadable.add(url);
               return { glob, url, schema: null };
             }
           }),
@@ -46,11 +55,11 @@ export function createSchemasArea(options: SchemasAreaOptions = {}): ServerArea 
       app.get<{ Querystring: Record<string, string | undefined> }>('/api/schemas/resolve', async (request) => {
         const { url, baseDir } = request.query;
         if (typeof url !== 'string' || url.trim() === '') throw fail('bad_request', 'url must name a schema');
-        if (baseDir === undefined || baseDir === '') return loadSchema(url, { roots: await allRoots(ctx), fetch: options.fetch, timeoutMs: options.timeoutMs });
+        if (baseDir === undefined || baseDir === '') return loadSchema(url, { ...source, roots: await allRoots(ctx) });
         const base = normalizeRequestPath(baseDir, 'baseDir');
         const roots = await rootsHolding(ctx, base);
         if (roots === null) throw fail('bad_request', `baseDir ${base} lies in no worktree of a registered project or its folders`);
-        return loadSchema(url, { roots, baseDir: base, fetch: options.fetch, timeoutMs: options.timeoutMs });
+        return loadSchema(url, { ...source, roots, baseDir: base });
       });
     },
   };

@@ -73,11 +73,15 @@ describe('default template', () => {
     expect(template['panel.open.localdb']).toEqual([]);
   });
 
-  it('rejects an unknown id and a combination bound twice', () => {
+  it('rejects an unknown id', () => {
     expect(() => buildTemplate({ 'no.such': ['K'] })).toThrow('buildTemplate: unknown action id "no.such"');
-    expect(() => checkKeybindingConflicts({ 'panel.close': ['Cmd+W'], 'panel.next': ['Cmd+W'] })).toThrow(
-      'Keybinding conflict: "Cmd+W" is bound to both "panel.close" and "panel.next"',
-    );
+  });
+
+  it.each([
+    ['two actions', { 'panel.close': ['Cmd+W'], 'panel.next': ['Cmd+W'] }, '"panel.close" and "panel.next"'],
+    ['one action twice', { 'panel.close': ['Cmd+W', 'Cmd+W'] }, '"panel.close" and "panel.close"'],
+  ])('rejects a combination listed twice, for %s', (_case, template, owners) => {
+    expect(() => checkKeybindingConflicts(template)).toThrow(`Keybinding conflict: "Cmd+W" is bound to both ${owners}`);
   });
 });
 

@@ -17,13 +17,13 @@ export function buildTemplate(entries: Readonly<Record<string, readonly string[]
   return template;
 }
 
-/** Fails at the first combination that a template binds to two actions. */
+/** Fails at the first combination that a template lists twice, for two actions or for one. */
 export function checkKeybindingConflicts(template: KeybindingTemplate): void {
   const owners = new Map<KeyCombo, string>();
   for (const [id, combos] of Object.entries(template)) {
     for (const combo of combos) {
       const owner = owners.get(combo);
-      if (owner !== undefined && owner !== id) {
+      if (owner !== undefined) {
         throw new Error(`Keybinding conflict: "${combo}" is bound to both "${owner}" and "${id}"`);
       }
       owners.set(combo, id);

@@ -20,6 +20,7 @@ import {
   replayDeferredToggles,
   setWorkbenchDockApi,
   syncZonesFromDock,
+  writeZoneSizes,
   zoneOfSidebarPanel,
 } from './zoneOperations';
 import { defaultZoneSizes } from '../layout/panelRegistry';
@@ -56,12 +57,15 @@ registerWorktreePurge((worktreePath) => zonesKnown.delete(worktreePath));
 export function createDefaultLayout(dock: DockApi): void {
   if (dock.panels.length > 0) return;
   const { zoneDefaults, zonePanelOrder } = resolveZoneDefaults();
+  const sizeOf = (zone: DockZone) => {
+    const value = zoneDefaults[zone];
+    return value === false ? defaultZoneSizes[zone] : value.size;
+  };
   dock.addPanel({ id: centerHostId, component: centerHostId, title: 'Center' });
   for (const zone of ['bottom', 'left', 'right'] as const) {
     const order = zonePanelOrder[zone] ?? [];
     if (order.length === 0) continue;
-    const zoneDefault = zoneDefaults[zone];
-    const size = zoneDefault === false ? defaultZoneSizes[zone] : zoneDefault.size;
+    const size = sizeOf(zone);
     const [first, ...rest] = order;
     dock.addPanel({
       id: first,
@@ -90,11 +94,14 @@ export function createDefaultLayout(dock: DockApi): void {
     activeBottomPanel: active('bottom'),
     activeRightPanel: active('right'),
   });
+  // Every worktree's zones open at the sizes this layout was built with, not only the first one's.
+  writeZoneSizes({ left: sizeOf('left'), bottom: sizeOf('bottom'), right: sizeOf('right') }, dock);
   zonesKnown.add(currentWorktreeKey());
   hideGroupHeaders(dock);
   activateZonePanels(dock);
   const state = useDockZoneStore.getCurrent().getState();
-  for (const zone of sidebarZones) if (zoneActivePanel(state, zone) === null) collapseZone(dock, zone);
+  // The sizes are written above: a group not laid out yet has no size worth remembering.
+  for (const zone of sidebarZones) if (zoneActivePanel(state, zone) === null) collapseZone(dock, zone, { skipSave: true });
 }
 
 function plainTextOf(event: DragEvent): string {
@@ -178,7 +185,7 @@ export function recordZoneSizes(dock: DockApi): void {
       taken = true;
     }
   }
-  if (taken) store.setState({ sidebarSizes: sizes });
+  if (taken) writeZoneSizes(sizes, dock);
 }
 
 export function clearOuterLayout(dock: DockApi): void {

@@ -4,8 +4,17 @@ import { createFakeTimers, type FakeTimers } from '../support/fakeTimers';
 import { setTimers } from '../support/timers';
 import { useDockZoneStore } from './dockZoneStore';
 import { createFakeDock, type FakeDock } from './testing/fakeDock';
-import { resolveZoneDefaults } from './workbenchDock';
-import { movePanelToZone, moveZoneEntry, resetWorkbenchDockForTests, setWorkbenchDockApi, toggleSidebarPanel } from './zoneOperations';
+import { defaultLayoutSettings, installDockHooks } from './dockHooks';
+import { createDefaultLayout, resolveZoneDefaults } from './workbenchDock';
+import {
+  layoutZoneSizes,
+  movePanelToZone,
+  moveZoneEntry,
+  resetWorkbenchDockForTests,
+  setWorkbenchDockApi,
+  syncZonesFromDock,
+  toggleSidebarPanel,
+} from './zoneOperations';
 
 let dock: FakeDock;
 let timers: FakeTimers;
@@ -103,5 +112,65 @@ describe('resolveZoneDefaults', () => {
   ] as const)('%s', (_name, value, zone, expected) => {
     const zoneDefaults = { left: false, bottom: false, right: false, [zone]: value } as const;
     expect(resolveZoneDefaults({ zoneDefaults, zonePanelOrder: order }).zoneDefaults[zone]).toEqual(expected);
+  });
+});
+
+describe('zone sizes', () => {
+  it('opens a zone at its remembered size while the other open zones keep theirs', () => {
+    const { left, right } = workbench();
+    toggleSidebarPanel('comments');
+    timers.flushFrames();
+    // Like the real dock: a freed group is handed a share of the room at once, taken from the
+    // zones that are not held.
+    const lift = left.api.setConstraints;
+    left.api.setConstraints = (constraints) => {
+      lift(constraints);
+      if (constraints.maximumWidth && constraints.maximumWidth > 1000) {
+        left.rect.width = 570;
+        if (right.constraints.maximumWidth !== right.rect.width) right.rect.width -= 100;
+      }
+    };
+    left.rect.width = 0;
+    toggleSidebarPanel('projectFiles');
+    timers.flushFrames();
+    expect([left.rect.width, right.rect.width, state().sidebarSizes, right.constraints]).toEqual([
+      250,
+      320,
+      { left: 250, bottom: 300, right: 320 },
+      { minimumWidth: 0, maximumWidth: Number.MAX_SAFE_INTEGER },
+    ]);
+  });
+
+  it('carries the sizes in the layout, and a restored layout gives them back over its geometry', () => {
+    const { left } = workbench();
+    toggleSidebarPanel('projectFiles');
+    left.rect.width = 280;
+    toggleSidebarPanel('projectFiles');
+    expect(layoutZoneSizes(dock.asApi())).toEqual({ left: 280, bottom: 300, right: 320 });
+    // After a reload: fresh stores, and the closed zone restored at the dock's minimum width.
+    setCurrentWorktreeKey(`/w${++worktree}`);
+    left.rect.width = 100;
+    syncZonesFromDock(dock.asApi());
+    expect(state().sidebarSizes).toEqual({ left: 280, bottom: 300, right: 320 });
+  });
+
+  it('gives every new worktree layout the default sizes of the settings', () => {
+    installDockHooks({
+      readLayoutSettings: () => ({ ...defaultLayoutSettings, zoneDefaults: { left: false, bottom: { activePanel: 'logs', size: 400 }, right: false } }),
+    });
+    try {
+      for (const path of ['/first', '/second']) {
+        setCurrentWorktreeKey(path);
+        const fresh = createFakeDock().asApi();
+        createDefaultLayout(fresh);
+        expect([state().sidebarSizes, state().activeBottomPanel, layoutZoneSizes(fresh)]).toEqual([
+          { left: 250, bottom: 400, right: 320 },
+          'logs',
+          { left: 250, bottom: 400, right: 320 },
+        ]);
+      }
+    } finally {
+      installDockHooks({ readLayoutSettings: () => defaultLayoutSettings });
+    }
   });
 });

@@ -58,9 +58,38 @@ function setGroupConstraints(group: DockGroup, zone: DockZone, min: number, max:
   group.api.setConstraints(isVertical(zone) ? { minimumHeight: min, maximumHeight: max } : { minimumWidth: min, maximumWidth: max });
 }
 
+/**
+ * The remembered zone sizes also ride in the layout itself, as a parameter of the center host: a
+ * restored layout gives a closed zone the dock's minimum size, not the size it had when it closed,
+ * so after a reload the sizes come from here rather than from the restored geometry.
+ */
+const zoneSizesParam = 'zoneSizes';
+
+/** The zone sizes a layout carries, when it carries a valid set. */
+export function layoutZoneSizes(dock: DockApi): Record<DockZone, number> | undefined {
+  const value = dock.getPanel(centerHostId)?.params?.[zoneSizesParam] as Partial<Record<DockZone, unknown>> | undefined;
+  if (typeof value !== 'object' || value === null) return undefined;
+  const sizes = {} as Record<DockZone, number>;
+  for (const zone of sidebarZones) {
+    const size = value[zone];
+    if (typeof size !== 'number' || !Number.isFinite(size) || size <= 0) return undefined;
+    sizes[zone] = size;
+  }
+  return sizes;
+}
+
+/** Writes the current worktree's zone sizes to its store and into the dock's layout. */
+export function writeZoneSizes(sizes: Record<DockZone, number>, dock: DockApi | undefined = workbenchDock): void {
+  zoneStore().setState({ sidebarSizes: sizes });
+  const host = dock?.getPanel(centerHostId);
+  if (!host) return;
+  const carried = dock && layoutZoneSizes(dock);
+  if (carried && sidebarZones.every((zone) => carried[zone] === sizes[zone])) return;
+  host.api.updateParameters({ [zoneSizesParam]: { ...sizes } });
+}
+
 function rememberSize(zone: DockZone, size: number): void {
-  const store = zoneStore();
-  store.setState({ sidebarSizes: { ...store.getState().sidebarSizes, [zone]: size } });
+  writeZoneSizes({ ...zoneStore().getState().sidebarSizes, [zone]: size });
 }
 
 export function zoneGroup(dock: DockApi, zone: DockZone, excludePanelId?: string): DockGroup | undefined {
@@ -72,6 +101,26 @@ export function zoneGroup(dock: DockApi, zone: DockZone, excludePanelId?: string
   return undefined;
 }
 
+/**
+ * Holds the other open zones at their sizes while one zone opens or closes, so that the room it
+ * takes or frees is the center's: left alone, the dock hands it to the neighbouring zone, which
+ * would then remember that size. Returns the release.
+ */
+function holdOtherZones(dock: DockApi, zone: DockZone): () => void {
+  const held: Array<{ group: DockGroup; zone: DockZone }> = [];
+  for (const other of sidebarZones) {
+    if (other === zone) continue;
+    const group = zoneGroup(dock, other);
+    const size = group ? groupSize(group, other) : 0;
+    if (!group || size <= 0) continue;
+    setGroupConstraints(group, other, size, size);
+    held.push({ group, zone: other });
+  }
+  return () => {
+    for (const { group, zone: other } of held) if (groupSize(group, other) > 0) setGroupConstraints(group, other, 0, Number.MAX_SAFE_INTEGER);
+  };
+}
+
 export function collapseZone(dock: DockApi, zone: DockZone, { skipSave = false } = {}): void {
   const group = zoneGroup(dock, zone);
   if (!group) return;
@@ -79,25 +128,37 @@ export function collapseZone(dock: DockApi, zone: DockZone, { skipSave = false }
     const size = groupSize(group, zone);
     if (size > 0) rememberSize(zone, size);
   }
+  const release = holdOtherZones(dock, zone);
   setGroupConstraints(group, zone, 0, 0);
   setGroupSize(group, zone, 0);
+  release();
 }
 
 export function expandZone(dock: DockApi, zone: DockZone, { forceSize }: { forceSize?: number } = {}): void {
   const group = zoneGroup(dock, zone);
   if (!group) return;
+  // Measured before the constraints go: freed, a closed group is handed a share of the free room
+  // at once, which is not the size the user left it at.
+  const size = groupSize(group, zone);
+  const release = holdOtherZones(dock, zone);
   setGroupConstraints(group, zone, 0, Number.MAX_SAFE_INTEGER);
   if (forceSize !== undefined) {
     setGroupSize(group, zone, forceSize);
+    release();
     return;
   }
-  const size = groupSize(group, zone);
   if (size > 0) {
+    release();
     rememberSize(zone, size);
     return;
   }
-  // The group has just been given room; its size only takes once the dock has laid it out.
-  getTimers().requestAnimationFrame(() => setGroupSize(group, zone, zoneStore().getState().sidebarSizes[zone]));
+  // The group has just been given room; its size only takes once the dock has laid it out. The
+  // size is read now: until then the dock reports the share it handed out as a layout change.
+  const remembered = zoneStore().getState().sidebarSizes[zone];
+  getTimers().requestAnimationFrame(() => {
+    setGroupSize(group, zone, remembered);
+    release();
+  });
 }
 
 export function toggleSidebarPanel(panelId: string): void {
@@ -199,7 +260,8 @@ export function syncZonesFromDock(dock: DockApi): void {
     const size = groupSize(group, zone);
     if (size > 0) sizes[zone] = size;
   }
-  store.setState({ leftEntries: lists.left, bottomEntries: lists.bottom, rightEntries: lists.right, sidebarSizes: sizes });
+  store.setState({ leftEntries: lists.left, bottomEntries: lists.bottom, rightEntries: lists.right });
+  writeZoneSizes(layoutZoneSizes(dock) ?? sizes, dock);
 }
 
 export function applyZoneVisibility(dock: DockApi): void {

@@ -11,6 +11,7 @@ describe('drawing file codec', () => {
     expect(Object.keys(JSON.parse(text)).slice(0, 3)).toEqual(['type', 'version', 'source']);
     expect(JSON.parse(text)).toMatchObject({ type: 'excalidraw', version: 2, source: 'tavik', appState: { viewBackgroundColor: 'transparent' } });
     expect(text).toContain('\n  "type"');
+    expect(JSON.parse(serializeDrawing({ elements: [], appState: { viewBackgroundColor: '' }, files: {} })).appState).toEqual({ viewBackgroundColor: 'transparent' });
   });
 
   it.each([

@@ -35,7 +35,8 @@ export function serializeDrawing(scene: DrawingScene): string {
       version: 2,
       source: 'tavik',
       elements: scene.elements,
-      appState: { viewBackgroundColor: scene.appState?.viewBackgroundColor ?? 'transparent' },
+      // An empty colour is no colour: the file says "transparent" either way.
+      appState: { viewBackgroundColor: scene.appState?.viewBackgroundColor || 'transparent' },
       files: scene.files,
     },
     null,

@@ -7,14 +7,14 @@ function baseName(path: string): string {
 }
 
 /**
- * Lists the texts of closed editors that are not on disk, each with "Save again" and "Discard".
- * Shows nothing while there are none.
+ * Lists the texts of closed editors that are not on disk, each with "Save again" and "Discard",
+ * at the bottom left of the page above the panels. Shows nothing while there are none.
  */
 export function UnsavedEditsNotice() {
   const edits = useUnsavedEditsStore((state) => state.edits);
   if (edits.size === 0) return null;
   return (
-    <div role="alert" className="tv-file-notice tv-file-notice--unsaved">
+    <div role="alert" className="tv-file-notice tv-file-notice--unsaved tv-file-notice--floating">
       {[...edits.values()].map((edit) => (
         <div key={edit.path} className="tv-file-notice__row" title={edit.path}>
           <span className="tv-file-notice__text">

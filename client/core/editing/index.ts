@@ -15,10 +15,12 @@ export { threeWayMerge, splitLines, lineHunks, hunksEqual, applyHunks, type Hunk
 export { saveFile, retryUnsavedEdit, formattedContentCache, SAVE_ECHO_TIMEOUT_MS, FORMATTED_TEXT_TTL_MS } from './saveFile';
 export { runWhenNoSavesPending, cancelDeferredAction, savesInFlightFor } from './saveGate';
 export { useUnsavedEditsStore, type UnsavedEdit } from './unsavedEditsStore';
+export { noteFileMoved, noteFileDeleted, currentPathOf, forgetPathFate, DELETED_FILE_REASON } from './movedFiles';
 export {
   useFileBackedEditor,
   editorFileContentKey,
   hasBeenRead,
+  DIVERGED_ON_CLOSE_REASON,
   AUTOSAVE_DELAY_MS,
   AUTOSAVE_MAX_WAIT_MS,
   type FileBackedEditor,

@@ -1,5 +1,6 @@
 import { getTimers } from '../support/timers';
 import { useEditorFileStore } from './editorFileStore';
+import { currentPathOf, DELETED_FILE_REASON, forgetPathFate } from './movedFiles';
 import { getEditingPorts, type SaveOptions } from './ports';
 import { countSaveIn, countSaveOut } from './saveGate';
 import { useUnsavedEditsStore } from './unsavedEditsStore';
@@ -45,18 +46,26 @@ function errorText(error: unknown): string {
  * echo of this save. Never raises; gives whether the server took the write.
  *
  * When the editor of the file is already closed and the write fails, the text is kept in
- * `useUnsavedEditsStore` instead of being lost.
+ * `useUnsavedEditsStore` instead of being lost. A save of a file that was moved goes to its new
+ * path; of one that was deleted, it writes nothing and keeps the text.
  */
 export async function saveFile(
-  path: string,
+  requestedPath: string,
   content: string,
   worktreePath?: string | null,
   options?: SaveOptions | null,
 ): Promise<boolean> {
+  const path = currentPathOf(requestedPath);
+  if (path === null) {
+    useUnsavedEditsStore.getState().keep({ path: requestedPath, content, worktreePath: worktreePath ?? null, reason: DELETED_FILE_REASON });
+    return false;
+  }
+  // The editor of a moved file is closing: an editor open at the new path did not make this text,
+  // so the save is not its own, and its echo reaches that editor as an outside change.
+  const isOwnEntry = path === requestedPath;
   const ports = getEditingPorts();
-  const files = useEditorFileStore.getState();
   const nonce = crypto.randomUUID();
-  files.markSaving(path, nonce);
+  if (isOwnEntry) useEditorFileStore.getState().markSaving(path, nonce);
   if (worktreePath) countSaveIn(worktreePath);
   try {
     const answer = await ports.writeFile({
@@ -76,7 +85,7 @@ export async function saveFile(
     return true;
   } catch (error) {
     ports.filesLogger.error('Failed to save file', { filePath: path, error: errorText(error) });
-    if (useEditorFileStore.getState().files.has(path)) {
+    if (isOwnEntry && useEditorFileStore.getState().files.has(path)) {
       useEditorFileStore.getState().handleSaveError(path, nonce);
     } else {
       useUnsavedEditsStore.getState().keep({
@@ -96,6 +105,8 @@ export async function saveFile(
 export async function retryUnsavedEdit(path: string): Promise<boolean> {
   const edit = useUnsavedEditsStore.getState().edits.get(path);
   if (!edit) return false;
+  // The user asks for the text on disk: a deleted file is written again at its path.
+  if (currentPathOf(path) === null) forgetPathFate(path);
   const saved = await saveFile(edit.path, edit.content, edit.worktreePath);
   if (saved && useUnsavedEditsStore.getState().edits.get(path) === edit) useUnsavedEditsStore.getState().discard(path);
   return saved;

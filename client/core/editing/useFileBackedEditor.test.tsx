@@ -67,8 +67,10 @@ function TestEditor({ path, onReady }: { path: string; onReady(editor: FileBacke
 /** Mounts a test editor and lets its first read answer. */
 async function mount(path = PATH) {
   const mounted = mountUnread(path);
-  // The query's answer reaches the hook on a real (not faked) timer.
-  await act(() => new Promise((resolve) => setTimeout(resolve, 5)));
+  // The query's answer reaches the hook on real (not faked) timers; a read held back never does.
+  for (let tries = 0; tries < 40 && !(mounted.editor.isLoaded || mounted.editor.isBinary || mounted.editor.loadError); tries++) {
+    await act(() => new Promise((resolve) => setTimeout(resolve, 5)));
+  }
   return mounted;
 }
 

@@ -3,6 +3,7 @@ import { useQuery } from '@tanstack/react-query';
 import { queryKeys } from '../stores/queryKeys';
 import { createTimerScope, type TimerHandle, type TimerScope } from '../support/timers';
 import { useEditorFileStore, type EditorFileEntry, type EditorFileState } from './editorFileStore';
+import { currentPathOf, DELETED_FILE_REASON, forgetPathFate } from './movedFiles';
 import { getEditingPorts, type SaveOptions } from './ports';
 import { saveFile } from './saveFile';
 import { useUnsavedEditsStore } from './unsavedEditsStore';
@@ -147,10 +148,11 @@ export function useFileBackedEditor<T>(options: FileBackedEditorOptions<T>): Fil
 
   const handleChange = useCallback(
     (content: T) => {
-      // Edits before the text was read would be saved over the file: the editor refuses them.
+      cacheRef.current?.set(currentPathRef.current, content);
+      // A save before the text was read would overwrite the file: such an edit only stays in the
+      // content cache (an editor with a cache merges it once the text is there; others refuse it).
       const entry = useEditorFileStore.getState().files.get(currentPathRef.current);
       if (!entry || !hasBeenRead(entry)) return;
-      cacheRef.current?.set(currentPathRef.current, content);
       useEditorFileStore.getState().markDirty(currentPathRef.current);
       startAutosaveTimer();
       if (maxWaitTimerRef.current === null) {
@@ -170,18 +172,23 @@ export function useFileBackedEditor<T>(options: FileBackedEditorOptions<T>): Fil
   useEffect(() => {
     const path = filePath;
     const wt = worktreeRef.current;
+    forgetPathFate(path);
     useEditorFileStore.getState().openFile(path);
     return () => {
       const isPathChange = currentPathRef.current !== path;
       const entry = useEditorFileStore.getState().files.get(path);
       const hadPendingAutosave = autosaveTimerRef.current !== null;
       cancelTimers();
+      const keepText = (reason: string, unlessEqualTo: string | null) => {
+        const text = getSerializedContentRef.current?.() ?? null;
+        if (text !== null && text !== unlessEqualTo) useUnsavedEditsStore.getState().keep({ path, content: text, worktreePath: wt, reason });
+      };
       if (entry?.state === 'diverged') {
         // The user has not chosen between the two versions: keep their text for them to decide.
-        const text = getSerializedContentRef.current?.() ?? null;
-        if (text !== null && text !== entry.diskContent) {
-          useUnsavedEditsStore.getState().keep({ path, content: text, worktreePath: wt, reason: DIVERGED_ON_CLOSE_REASON });
-        }
+        keepText(DIVERGED_ON_CLOSE_REASON, entry.diskContent);
+      } else if (currentPathOf(path) === null) {
+        // Deleted while the text was not confirmed on disk: keep it, never write the old path again.
+        if (entry && hasBeenRead(entry) && (hadPendingAutosave || entry.state !== 'clean')) keepText(DELETED_FILE_REASON, null);
       } else if (hadPendingAutosave || entry?.state === 'dirty') {
         // A dirty file without a pending autosave has a failed or unconfirmed save behind it.
         saveWith(path, wt, isPathChange ? null : saveOptionsRef.current);

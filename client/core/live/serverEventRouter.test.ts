@@ -42,25 +42,26 @@ describe('server event router', () => {
     expect([stale(['diff', '/p', { type: 'staged' }]), stale(['diff', '/p', { type: 'commit' }])]).toEqual([true, false]);
   });
 
-  it('only invalidates the worktree-relative entry of a file no editor holds', () => {
+  it('marks both entries of a file no editor holds stale (an editor opening it may hold an older read), reading nothing itself', async () => {
     queryClient.setQueryData(['fileContent', '/p', 'src/a.ts', undefined, '/p'], 1);
     queryClient.setQueryData(['fileContent', '/p', '/p/src/a.ts', undefined, '/p'], 1);
     handle({ type: 'file_content_changed', wtPath: '/p', data: { path: '/p/src/a.ts', nonces: [] } });
+    await settle();
     expect([stale(['fileContent', '/p', 'src/a.ts', undefined, '/p']), stale(['fileContent', '/p', '/p/src/a.ts', undefined, '/p'])]).toEqual([
       true,
-      false,
+      true,
     ]);
     expect(double.requests).toHaveLength(0);
   });
 
-  it('hands a dirty editor only the latest of two overlapping reads', async () => {
+  it('hands a dirty editor only the latest of two overlapping reads, with the nonces of both', async () => {
     useEditorFileStore.getState().openFile('/p/a.ts');
     useEditorFileStore.getState().markDirty('/p/a.ts');
     const answers: ((text: string) => void)[] = [];
     double.on('GET /api/file-content', () => new Promise((resolve) => answers.push((content) => resolve({ body: { content } }))));
     const seen: string[] = [];
     const original = useEditorFileStore.getState().handleDiskChange;
-    useEditorFileStore.setState({ handleDiskChange: (path, nonces, text) => seen.push(text) });
+    useEditorFileStore.setState({ handleDiskChange: (path, nonces, text) => seen.push(`${text} ${nonces.join()}`) });
     handle({ type: 'file_content_changed', wtPath: '/p', data: { path: '/p/a.ts', nonces: ['x'] } });
     handle({ type: 'file_content_changed', wtPath: '/p', data: { path: '/p/a.ts', nonces: ['y'] } });
     await settle();
@@ -69,8 +70,15 @@ describe('server event router', () => {
     answers[0]('older');
     await settle();
     useEditorFileStore.setState({ handleDiskChange: original });
-    expect(seen).toEqual(['newer']);
+    expect(seen).toEqual(['newer x,y']);
     expect(queryClient.getQueryData(['fileContent', '/p', '/p/a.ts', undefined, '/p'])).toEqual({ content: 'newer' });
+  });
+
+  it("refreshes a project's history, branch listing and branch list when its refs move, and no other project's", () => {
+    const keys = [['commits', '/p', '/p', 'all'], ['branchCommits', '/p', '/p'], ['branches', '/p'], ['diff', '/p', { type: 'uncommitted', worktree: '/p' }], ['diff', '/p', { type: 'commit', commit: 'c' }], ['commits', '/q', '/q', 'all']];
+    for (const key of keys) queryClient.setQueryData(key, 1);
+    handle({ type: 'refs_changed', projectPath: '/p' });
+    expect(keys.map(stale)).toEqual([true, true, true, true, false, false]);
   });
 
   it('invalidates the views of table 0 and raises the localdb event', () => {
@@ -129,17 +137,41 @@ describe('server event router', () => {
 });
 
 describe('saving edits before a reload', () => {
-  it('writes dirty and saving files with their editor text, leaving diverged ones alone', async () => {
-    const { saveEditsBeforeReload } = await import('./saveBeforeReload');
+  it.each([
+    ['before a reload: dirty and saving files', 'saveEditsBeforeReload', ['/p/dirty.ts', '/p/saving.ts']],
+    ['after a reconnect: files whose save failed', 'saveDirtyEditors', ['/p/dirty.ts']],
+  ] as const)('writes %s with their editor text, leaving diverged and unread ones alone', async (_when, saver, written) => {
+    const savers = await import('./saveBeforeReload');
     const files = useEditorFileStore.getState();
-    for (const [path, state] of [['/p/dirty.ts', 'dirty'], ['/p/diverged.ts', 'diverged'], ['/p/clean.ts', 'clean']] as const) {
+    files.openFile('/p/unread.ts');
+    files.markDirty('/p/unread.ts');
+    for (const [path, state] of [['/p/dirty.ts', 'dirty'], ['/p/saving.ts', 'saving'], ['/p/diverged.ts', 'diverged'], ['/p/clean.ts', 'clean']] as const) {
       files.openFile(path);
       files.registerEditorCallbacks(path, () => `text of ${path}`, () => null);
-      useEditorFileStore.setState({ files: new Map(useEditorFileStore.getState().files).set(path, { ...useEditorFileStore.getState().files.get(path)!, state }) });
+      useEditorFileStore.setState({
+        files: new Map(useEditorFileStore.getState().files).set(path, { ...useEditorFileStore.getState().files.get(path)!, state, baseContent: 'disk' }),
+      });
     }
     double.on('POST /api/file-write', { body: {} });
-    await saveEditsBeforeReload();
+    await savers[saver]();
+    await settle();
     const writes = double.requests.filter((request) => request.path === '/api/file-write').map((request) => request.body as Record<string, unknown>);
-    expect(writes).toEqual([expect.objectContaining({ path: '/p/dirty.ts', content: 'text of /p/dirty.ts', worktreePath: '/p' })]);
+    expect(writes).toEqual(written.map((path) => expect.objectContaining({ path, content: `text of ${path}`, worktreePath: '/p' })));
+  });
+
+  it.each([
+    ['still holds the base text: saved and forgotten', 'base', ['kept'], undefined],
+    ['holds the kept text already: forgotten', 'kept', [], undefined],
+    ['changed meanwhile: left for the user', 'theirs', [], 'The file changed on disk while the window was away.'],
+  ])('a text kept as the page went, whose file %s', async (_what, disk, written, reason) => {
+    const { saveKeptEditsWhenBack } = await import('./saveBeforeReload');
+    const { useUnsavedEditsStore } = await import('../editing');
+    useUnsavedEditsStore.getState().keep({ path: '/p/a.ts', content: 'kept', worktreePath: '/p', reason: 'x', saveWhenBack: { baseContent: 'base' } });
+    double.on('GET /api/file-content', { body: { content: disk } });
+    double.on('POST /api/file-write', { body: {} });
+    await saveKeptEditsWhenBack();
+    const writes = double.requests.filter((request) => request.path === '/api/file-write').map((request) => (request.body as { content: string }).content);
+    expect([writes, useUnsavedEditsStore.getState().edits.get('/p/a.ts')?.reason]).toEqual([written, reason]);
+    useUnsavedEditsStore.getState().discard('/p/a.ts');
   });
 });

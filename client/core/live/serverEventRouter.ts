@@ -18,7 +18,7 @@ import { currentWorktreeKey } from '../stores/worktreeScope';
 import { useWorktreeStore } from '../stores/worktreeStore';
 import type { ServerMessage } from './messages';
 import { routerDelegates } from './routerDelegates';
-import { saveEditsBeforeReload } from './saveBeforeReload';
+import { keepEditsAsPageGoes, saveDirtyEditors, saveEditsBeforeReload, saveKeptEditsWhenBack } from './saveBeforeReload';
 import { serverSocket, type ServerSocket } from './serverSocket';
 import { startTerminalNotificationDetector } from './terminalNotifications';
 
@@ -35,21 +35,33 @@ function isLogsPanelVisible(): boolean {
 
 /**
  * Reads of a file started by live messages can finish out of order; only the latest read of a
- * path may reach the editor and the cache, so an older disk text never lands last.
+ * path may reach the editor and the cache, so an older disk text never lands last. The nonces of
+ * a read that lost out are carried by the latest one: the server echoed them, so they are settled
+ * whichever read brings the file's text.
  */
-const latestReadOfPath = new Map<string, number>();
+const latestReadOfPath = new Map<string, { id: number; nonces: string[] }>();
 let readCounter = 0;
 
-async function readLatest(path: string, worktreePath: string): Promise<{ content: string } | null> {
+async function readLatest(path: string, worktreePath: string, nonces: readonly string[]): Promise<{ answer: { content: string }; nonces: string[] } | null> {
   readCounter += 1;
-  const mine = readCounter;
+  const mine = { id: readCounter, nonces: [...(latestReadOfPath.get(path)?.nonces ?? []), ...nonces] };
   latestReadOfPath.set(path, mine);
   try {
     const answer = await fetchFileContent(path, worktreePath);
-    return latestReadOfPath.get(path) === mine ? answer : null;
+    return latestReadOfPath.get(path) === mine ? { answer, nonces: mine.nonces } : null;
   } finally {
     if (latestReadOfPath.get(path) === mine) latestReadOfPath.delete(path);
   }
+}
+
+/**
+ * Reads a file's editor text again. A read still under way may have started before the change
+ * landed; an invalidation alone would let a first read (one without data yet) finish and keep
+ * the older text, so running reads are cancelled first.
+ */
+function rereadFileContent(queryClient: QueryClient, p: string | null, path: string): void {
+  const queryKey = queryKeys.fileContentPrefix(p, path);
+  void queryClient.cancelQueries({ queryKey }).then(() => queryClient.invalidateQueries({ queryKey }));
 }
 
 function invalidateWorkingTreeDiffs(queryClient: QueryClient, p: string | null): void {
@@ -65,7 +77,11 @@ async function handleFileContentChanged(queryClient: QueryClient, message: Extra
     void queryClient.invalidateQueries({ queryKey: queryKeys.fileContent(p, path.slice(root.length), undefined, wtPath), exact: true });
   }
   const entry = useEditorFileStore.getState().files.get(path);
-  if (!entry) return;
+  if (!entry) {
+    // An editor about to open the file may hold a read that started before this change landed.
+    rereadFileContent(queryClient, p, path);
+    return;
+  }
   const formatted = formattedContentCache.firstOf(nonces);
   const contentKey = queryKeys.fileContent(p, path, undefined, wtPath);
   if (entry.state === 'clean') {
@@ -73,7 +89,7 @@ async function handleFileContentChanged(queryClient: QueryClient, message: Extra
       if (entry.pendingNonces.has(nonce)) useEditorFileStore.getState().clearPendingNonce(path, nonce);
     }
     if (formatted !== undefined) queryClient.setQueryData(contentKey, { content: formatted });
-    else void queryClient.invalidateQueries({ queryKey: queryKeys.fileContentPrefix(p, path) });
+    else rereadFileContent(queryClient, p, path);
     return;
   }
   const matched = nonces.filter((nonce) => entry.pendingNonces.has(nonce));
@@ -84,10 +100,10 @@ async function handleFileContentChanged(queryClient: QueryClient, message: Extra
     return;
   }
   try {
-    const answer = await readLatest(path, wtPath);
-    if (!answer) return;
-    useEditorFileStore.getState().handleDiskChange(path, nonces, answer.content);
-    queryClient.setQueryData(contentKey, answer);
+    const read = await readLatest(path, wtPath, nonces);
+    if (!read) return;
+    useEditorFileStore.getState().handleDiskChange(path, read.nonces, read.answer.content);
+    queryClient.setQueryData(contentKey, read.answer);
   } catch (error) {
     filesLogger.error('Failed to refresh editor after external file change', { error, path, projectPath: p, worktreePath: wtPath });
   }
@@ -111,11 +127,11 @@ function handleWorktreeResync(queryClient: QueryClient, p: string, wt: string): 
     if (entry.state === 'clean') continue;
     const key = queryKeys.fileContent(p, path, undefined, wt);
     if (!queryClient.getQueryCache().find({ queryKey: key, exact: true })) continue;
-    readLatest(path, wt).then(
-      (answer) => {
-        if (!answer) return;
-        useEditorFileStore.getState().handleDiskChange(path, [], answer.content);
-        queryClient.setQueryData(key, answer);
+    readLatest(path, wt, []).then(
+      (read) => {
+        if (!read) return;
+        useEditorFileStore.getState().handleDiskChange(path, read.nonces, read.answer.content);
+        queryClient.setQueryData(key, read.answer);
       },
       (error: unknown) =>
         filesLogger.error('Failed to refresh dirty editor after worktree resync', { error, path, projectPath: p, worktreePath: wt }),
@@ -170,6 +186,8 @@ export function createServerMessageHandler(queryClient: QueryClient): (message: 
       case 'log_changed':
         void queryClient.invalidateQueries({ queryKey: ['commits', message.projectPath] });
         void queryClient.invalidateQueries({ queryKey: ['branchCommits', message.projectPath] });
+        // A branch made or moved outside the page (a terminal) shows in the branch list too.
+        void queryClient.invalidateQueries({ queryKey: queryKeys.branches(message.projectPath) });
         invalidateWorkingTreeDiffs(queryClient, message.projectPath);
         return;
       case 'worktrees_changed':
@@ -244,10 +262,16 @@ export function startServerEventRouter(socket: ServerSocket = serverSocket, quer
   const stopDetector = startTerminalNotificationDetector(socket);
   const removeReconnect = socket.onReconnect(() => {
     void queryClient.invalidateQueries({ queryKey: queryKeys.updateStatus });
+    saveDirtyEditors();
+    void saveKeptEditsWhenBack();
   });
   const unsubscribe = socket.subscribe(createServerMessageHandler(queryClient));
   const removeWillReload = socket.onWillReload(saveEditsBeforeReload);
+  // Any reload or close, also one this page did not start, keeps what is not on disk yet.
+  window.addEventListener('pagehide', keepEditsAsPageGoes);
+  void saveKeptEditsWhenBack();
   return () => {
+    window.removeEventListener('pagehide', keepEditsAsPageGoes);
     removeWillReload();
     removeReconnect();
     unsubscribe();

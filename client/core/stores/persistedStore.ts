@@ -110,6 +110,10 @@ export function createPersistedStore<S, P>(
     resolveHydrated();
   };
   const useStore = create<S>()(persist(initializer, persistOptions)) as unknown as PersistedStore<S, P>;
+  storage.setRecovery({
+    readText: () => JSON.stringify({ state: options.partialize(useStore.getState()), version: options.version }),
+    rehydrate: () => useStore.persist.rehydrate(),
+  });
   Object.defineProperty(useStore, 'persistedKey', { value: options.key });
   if (options.sync) registerStoreSync(options.key, options.sync(useStore as unknown as StoreApi<S>));
   return useStore;

@@ -8,6 +8,9 @@ import { serverSocket } from '../live/serverSocket';
 import { pageTimers, type TimerHandle, type Timers } from '../timers';
 
 export const storeWriteDebounceMs = 500;
+/** A store whose first read failed reads again after 1 s, doubling up to 30 s (and on every reconnect). */
+export const storeReadRetryFirstMs = 1_000;
+export const storeReadRetryMaxMs = 30_000;
 export const appKeyPrefix = 'tavik';
 
 /** Nonces of this page's store writes whose echo has not come back yet. */
@@ -41,6 +44,40 @@ export interface ServerStoreStorage {
   settleNonce(nonce: string): void;
   /** The store has finished its restore. */
   markHydrated(): void;
+  /** How the storage reads the store's state and restores it again, for a read that failed at first. */
+  setRecovery(recovery: StoreRecovery): void;
+  /** Reads again now when the first read failed (the live channel is back). */
+  retryFailedRead(): Promise<void>;
+}
+
+/**
+ * What a storage needs of its store to recover from a failed first read: the store's persisted
+ * state as stored text, and a restore that reads the storage again.
+ */
+export interface StoreRecovery {
+  readText(): string;
+  rehydrate(): Promise<void>;
+}
+
+/**
+ * The server's stored text with the store's own changes made while the server's value was
+ * unknown laid on top: every persisted field that differs from the state the store had when its
+ * read failed. Texts that are not stored states leave the server's text as it is.
+ */
+export function layChangesOnTop(baseText: string, localText: string, serverText: string): string {
+  try {
+    const base = JSON.parse(baseText) as { state?: Record<string, unknown> };
+    const local = JSON.parse(localText) as { state?: Record<string, unknown> };
+    const server = JSON.parse(serverText) as { state?: Record<string, unknown>; version?: number };
+    if (!local.state || !server.state || typeof server.state !== 'object') return serverText;
+    const state = { ...server.state };
+    for (const [field, value] of Object.entries(local.state)) {
+      if (JSON.stringify(value) !== JSON.stringify(base.state?.[field])) state[field] = value;
+    }
+    return JSON.stringify({ ...server, state });
+  } catch {
+    return serverText;
+  }
 }
 
 export interface ServerStoreStorageOptions {
@@ -96,6 +133,17 @@ function createServerStoreStorage(key: string, options: ServerStoreStorageOption
    * on a fresh server would otherwise write defaults over another window's first change).
    */
   let restoringDefaults = false;
+  /**
+   * Set while the first read has failed: the server's value is unknown, so nothing is written
+   * (a write would put defaults over the user's stored state) until a read succeeds. `baseText`
+   * is the store's state at the failure, to tell the changes made meanwhile.
+   */
+  let failedRead: { baseText: string | null } | null = null;
+  let recovery: StoreRecovery | null = null;
+  let retryTimer: TimerHandle | undefined;
+  let retryDelay = storeReadRetryFirstMs;
+  /** The text the next restore takes instead of asking the server (the recovered state). */
+  let recoveredText: string | undefined;
 
   const write = async (text: string): Promise<void> => {
     const nonce = newNonce();
@@ -117,14 +165,78 @@ function createServerStoreStorage(key: string, options: ServerStoreStorageOption
     pendingText = undefined;
   };
 
+  const scheduleRetry = () => {
+    if (retryTimer !== undefined) timers.clearTimeout(retryTimer);
+    retryTimer = timers.setTimeout(() => {
+      retryTimer = undefined;
+      void retryRead();
+    }, retryDelay);
+    retryDelay = Math.min(retryDelay * 2, storeReadRetryMaxMs);
+  };
+
+  const noteFailedRead = () => {
+    // A change made while the read was under way waits too (its text stays pending).
+    if (timer !== undefined) timers.clearTimeout(timer);
+    timer = undefined;
+    // The store exists by the time its read has failed (the read is asynchronous).
+    failedRead = { baseText: null };
+    queueMicrotask(() => {
+      if (failedRead && failedRead.baseText === null && recovery) failedRead.baseText = recovery.readText();
+    });
+    scheduleRetry();
+  };
+
+  let isRetrying = false;
+  const retryRead = async () => {
+    if (!failedRead || isRetrying) return;
+    isRetrying = true;
+    let fetched: string | null;
+    try {
+      fetched = await fetchStoreValue(key);
+    } catch {
+      isRetrying = false;
+      scheduleRetry();
+      return;
+    }
+    isRetrying = false;
+    if (!failedRead) return;
+    const { baseText } = failedRead;
+    failedRead = null;
+    if (retryTimer !== undefined) timers.clearTimeout(retryTimer);
+    retryTimer = undefined;
+    const local = pendingText;
+    cancelPending();
+    if (typeof fetched !== 'string' || fetched === '') {
+      // Nothing was stored: the changes made meanwhile lose nothing by being written.
+      if (local !== undefined) await write(local);
+      return;
+    }
+    serverText = fetched;
+    const text = local !== undefined && baseText !== null ? layChangesOnTop(baseText, local, fetched) : fetched;
+    if (recovery) {
+      recoveredText = text;
+      suppressDepth += 1;
+      try {
+        await recovery.rehydrate();
+      } finally {
+        suppressDepth -= 1;
+        recoveredText = undefined;
+      }
+    }
+    if (text !== fetched) await write(text);
+  };
+
   return {
     key,
     async getItem(persistName) {
+      if (recoveredText !== undefined) return recoveredText;
       let fetched: string | null;
       try {
         fetched = await fetchStoreValue(key);
       } catch {
-        // Without an answer the server's value is unknown: never push a legacy value over it.
+        // Without an answer the server's value is unknown: write nothing over it until a read
+        // succeeds, and never push a legacy value over it.
+        noteFailedRead();
         return readLocal(persistName) || null;
       }
       if (typeof fetched === 'string' && fetched !== '') {
@@ -157,6 +269,7 @@ function createServerStoreStorage(key: string, options: ServerStoreStorageOption
       }
       cancelPending();
       pendingText = text;
+      if (failedRead) return;
       timer = timers.setTimeout(() => {
         const latest = pendingText;
         timer = undefined;
@@ -175,6 +288,7 @@ function createServerStoreStorage(key: string, options: ServerStoreStorageOption
       }
     },
     async flush() {
+      if (failedRead) return;
       const latest = pendingText;
       cancelPending();
       if (latest !== undefined) await write(latest);
@@ -189,6 +303,12 @@ function createServerStoreStorage(key: string, options: ServerStoreStorageOption
     markHydrated() {
       restoringDefaults = false;
     },
+    setRecovery(next) {
+      recovery = next;
+    },
+    async retryFailedRead() {
+      if (failedRead) await retryRead();
+    },
   };
 }
 
@@ -201,5 +321,8 @@ export async function flushServerStoreWrites(): Promise<void> {
 serverSocket.onWillReload(flushServerStoreWrites);
 // Echoes of writes made before the channel dropped may never come; stop waiting for them.
 serverSocket.onReconnect(() => {
-  for (const storage of storages.values()) storage.forgetUnsettledWrites();
+  for (const storage of storages.values()) {
+    storage.forgetUnsettledWrites();
+    void storage.retryFailedRead();
+  }
 });

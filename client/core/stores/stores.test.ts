@@ -9,6 +9,7 @@ import { applyStoreUpdate } from './persistedStore';
 import { serverStoreStorage } from './serverStoreStorage';
 import { useProjectStore } from './projectStore';
 import { deserializeUiState, useUiStore } from './uiStore';
+import { findProjectForPath } from './paths';
 import { createWorktreeScopedStore } from './worktreeScopedStore';
 import { currentWorktreeKey, setCurrentWorktreeKey } from './worktreeScope';
 import { deriveOwningWorktree, getOrderedWorktrees, requireActiveWorktreePath, useWorktreeStore } from './worktreeStore';
@@ -18,6 +19,8 @@ const row = (path: string, createdAt?: string): Worktree => ({ path, branch: pat
 /** Lets this page's own pending write of a store reach the server and its echo count as seen. */
 async function settleWrites(key: string): Promise<void> {
   const storage = serverStoreStorage(key);
+  // The stores were made (and read) before the fetch double was in place.
+  await storage.retryFailedRead();
   await storage.flush();
   storage.forgetUnsettledWrites();
 }
@@ -82,6 +85,15 @@ describe('useWorktreeStore', () => {
     expect(create?.body).toEqual({ projectPath: '/p', name: 'feat-1', branchResolution: 'use-existing' });
     expect(useWorktreeStore.getState().pendingAddPlan).toBeNull();
     expect(useWorktreeStore.getState().byProject['/p'].worktrees.map((worktree) => worktree.pending)).toEqual([undefined, undefined]);
+  });
+
+  it('knows the project of a worktree made outside its folder as soon as it is made', async () => {
+    useProjectStore.setState({ projects: [project('1', '/p', [row('/p')])] });
+    double.on('POST /api/worktree/plan-add', { body: { name: 'spike', branch: 'spike', worktreePath: '/elsewhere/spike' } });
+    double.on('POST /api/worktree/create', { body: { ok: true } });
+    double.on('GET /api/projects/1/worktrees', { body: { worktrees: [row('/p'), row('/elsewhere/spike')] } });
+    await useWorktreeStore.getState().createWorktree('/p', 'spike');
+    expect(findProjectForPath('/elsewhere/spike', useProjectStore.getState().projects)?.id).toBe('1');
   });
 
   it('removes the optimistic row of a failed create', async () => {

@@ -254,6 +254,11 @@ export const useWorktreeStore = createPersistedStore<WorktreeState, PersistedWor
         setEntry(projectPath, (entry) =>
           withLists({ worktrees, worktreesDir: entry.worktreesDir }, filterList(entry.customOrder, valid), filterList(entry.hiddenPaths, valid)),
         );
+        // The projects store names each project's worktrees too, and "which project is this
+        // worktree's" is answered from it (title bar, status bar): a new worktree counts at once.
+        useProjectStore.setState((state) => ({
+          projects: state.projects.map((candidate) => (candidate.path === projectPath ? { ...candidate, worktrees: listed } : candidate)),
+        }));
         const active = get().activeWorktreePath;
         if (!active) return;
         const belongedHere =

@@ -1,5 +1,5 @@
 /** The page's one TextMate highlighter, and source text as coloured HTML lines. */
-import { createHighlighter, type HighlighterGeneric } from 'shiki';
+import { createHighlighter, type BundledLanguage, type HighlighterGeneric } from 'shiki';
 import { createJavaScriptRegexEngine } from 'shiki/engine/javascript';
 import { highlighterLanguages } from './languages';
 import { tavikDarkTheme } from './tavikTheme';
@@ -14,14 +14,36 @@ let shared: Promise<SharedHighlighter> | null = null;
  * kept for the page's life. A failed creation stays the shared answer (callers fall back).
  */
 export function getHighlighter(): Promise<SharedHighlighter> {
+  shared ??= createSharedHighlighter();
+  return shared;
+}
+
+/** Lets the page draw and take input before the next piece of work. */
+function yieldToPage(): Promise<void> {
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
+}
+
+async function createSharedHighlighter(): Promise<SharedHighlighter> {
   // The JavaScript regular-expression engine needs no WebAssembly download and runs in tests too;
   // "forgiving" skips the rare pattern it cannot translate instead of failing the grammar.
-  shared ??= createHighlighter({
-    langs: [...highlighterLanguages],
+  const highlighter = await createHighlighter({
+    langs: [],
     themes: [tavikDarkTheme, 'github-dark', 'github-light'],
     engine: createJavaScriptRegexEngine({ forgiving: true }),
   });
-  return shared;
+  // One grammar per task: all 36 at once held the page for more than half a second at start-up.
+  for (const language of highlighterLanguages) {
+    await highlighter.loadLanguage(language as BundledLanguage);
+    await yieldToPage();
+  }
+  return highlighter;
 }
 
 /** Escapes the characters that change HTML; the single quote stays. */

@@ -142,7 +142,8 @@ class ChannelTransport {
   }
 
   private sendText(text: string): void {
-    if (this.current.state === 'open') this.socket.send(text);
+    // A socket closed from this side reports its close event later: check the socket itself.
+    if (this.current.state === 'open' && this.socket.readyState === WebSocket.OPEN) this.socket.send(text);
     else if (this.current.state === 'connecting') this.queue.push(text);
   }
 
@@ -189,6 +190,8 @@ class ChannelTransport {
 
   close(): void {
     this.queue.length = 0;
+    // The client's last messages (its disposal's notifications) come after this: they are dropped.
+    if (this.current.state !== 'closed') this.setState({ state: 'closed', error: undefined });
     this.socket.close();
   }
 }

@@ -7,7 +7,7 @@ import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { Check, Copy, LocateFixed } from 'lucide-react';
 import { useCallback, useEffect, useMemo, useRef, useState, type DragEvent, type KeyboardEvent, type MouseEvent, type ReactNode } from 'react';
 import { fetchDetachedFiles, fetchDirEntries, fetchExternalFiles, removeExternalFolder, unwatchDir } from '../../core/api/fileRoutes';
-import { discardChanges } from '../../core/api/gitRoutes';
+import { useDiscardChanges } from '../../source-control/gitQueries';
 import type { DirEntry } from '../../core/api/types';
 import { activeFilePanelPath } from '../../core/dock/dockOperations';
 import { getCenterDockApi, onCenterDockApiChange } from '../../core/dock/centerDockRegistry';
@@ -160,6 +160,7 @@ function CopyPathButton({ path }: { path: string }) {
 export function ProjectFilesPanel({ panelApi }: { panelApi?: PanelApi }) {
   const { activeWorktreePath: wt, activeProjectPath: project } = useActivePaths();
   const queryClient = useQueryClient();
+  const discardFiles = useDiscardChanges();
   const isPanelActive = usePanelActive(panelApi);
   const selected = useWorktreeUiStore.useStore((state) => state.selectedProjectFile);
   const expanded = useWorktreeUiStore.useStore((state) => state.expandedProjectFolders);
@@ -293,12 +294,8 @@ export function ProjectFilesPanel({ panelApi }: { panelApi?: PanelApi }) {
   const gitRestore = async (target: { path: string; isDir: boolean }) => {
     if (!wt) return;
     const relative = target.path.startsWith(wt + '/') ? target.path.slice(wt.length + 1) : target.path;
-    try {
-      await discardChanges(wt, [relative]);
-      void queryClient.invalidateQueries({ queryKey: queryKeys.status(project, wt) });
-    } catch (error) {
-      showToast(messageOf(error, 'Git restore failed'));
-    }
+    // A refusal reaches the user as a toast from the hook.
+    await discardFiles([relative]).catch(() => undefined);
   };
 
   const isFolderPath = (path: string) => !isDraft(path) && isListedFolder(queryClient, path, rootOf);

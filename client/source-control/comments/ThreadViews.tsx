@@ -207,7 +207,7 @@ export function FileThreadGroup({ filePath, threads, activeThreadId, onThreadCli
   const [isOpen, setIsOpen] = useState(true);
   const name = filePath.slice(filePath.lastIndexOf('/') + 1);
   return (
-    <section className="tv-cm-group">
+    <section>
       <button type="button" className="tv-cm-group__header" onClick={() => setIsOpen(!isOpen)} title={filePath}>
         {isOpen ? <ChevronDown size={12} /> : <ChevronRight size={12} />}
         <FileIcon filename={name} className="tv-cm-group__icon" />
@@ -229,7 +229,7 @@ export function FileThreadGroup({ filePath, threads, activeThreadId, onThreadCli
 export function LostThreadGroup({ threads, activeThreadId, onThreadClick }: GroupProps) {
   const [isOpen, setIsOpen] = useState(false);
   return (
-    <section className="tv-cm-group">
+    <section>
       <button type="button" className="tv-cm-group__header tv-cm-group__header--lost" onClick={() => setIsOpen(!isOpen)}>
         {isOpen ? <ChevronDown size={12} /> : <ChevronRight size={12} />}
         <AlertTriangle size={12} />

@@ -33,7 +33,7 @@ describe('diffSyncStep', () => {
     ['local changes and a root commit', [local, 'c0'], truncated, { kind: 'setSource', source: { type: 'uncommitted', worktree: '/w', base: 'c0' } }],
     ['the branch newest and oldest', ['c3', 'c1'], complete, { kind: 'setSource', source: { type: 'range', range: 'mb..c3' } }],
     ['two commits down to the root outside a covering listing', ['c1', 'c0'], truncated, { kind: 'setSource', source: { type: 'range', range: '..c1' } }],
-    ['two local-changes rows', [local, 'uncommitted:/v'], complete, { kind: 'keep' }],
+    ['two local-changes rows', [local, 'uncommitted:/v'], complete, { kind: 'setSource', source: { type: 'uncommitted', worktree: '/w' } }],
     ['commits that are not listed', ['x1', 'x2'], complete, { kind: 'keep' }],
   ] as const)('%s', (_name, selected, listing, expected) => {
     expect(diffSyncStep(selected, index, listing, '/w')).toEqual(expected);

@@ -70,7 +70,10 @@ export function diffSyncStep(
   }
   const local = selected.find(isUncommittedHash);
   if (local) {
-    const oldest = index.oldest(selected.filter((hash) => !isUncommittedHash(hash)));
+    const real = selected.filter((hash) => !isUncommittedHash(hash));
+    // Only local-changes rows: the first one's changes, as the tab's title says.
+    if (real.length === 0) return { kind: 'setSource', source: { type: 'uncommitted', worktree: local.slice(uncommittedPrefix.length) } };
+    const oldest = index.oldest(real);
     if (!oldest) return { kind: 'keep' };
     const base = diffBaseForSelection({ oldest }, listing) ?? oldest.hash;
     return { kind: 'setSource', source: { type: 'uncommitted', worktree: local.slice(uncommittedPrefix.length), base } };

@@ -18,7 +18,7 @@ import { useWorktreeUiStore } from '../../core/services/worktreeUiStore';
 import { useWorktreeStore } from '../../core/stores/worktreeStore';
 import { renderHook } from '@testing-library/react';
 import { useWorkbenchEvents } from './useWorkbenchEvents';
-import { createNotePanel } from './panelFactories';
+import { createNotePanel, isCreating } from './panelFactories';
 
 let dock: FakeDock;
 
@@ -66,9 +66,10 @@ describe('panel creation from window events', () => {
     const first = createNotePanel();
     const second = createNotePanel();
     await vi.waitFor(() => expect(releaseCreate).toBeDefined());
+    expect([isCreating('creatingNote'), isCreating('creatingDrawing')]).toEqual([true, false]);
     releaseCreate!();
     await Promise.all([first, second]);
-    expect(created).toHaveLength(1);
+    expect([created.length, isCreating('creatingNote')]).toEqual([1, false]);
     expect(dock.added[0]).toMatchObject({ id: 'editor-/drafts/Note-1.md', component: 'editor', title: 'Note-1.md' });
   });
 

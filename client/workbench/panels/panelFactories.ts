@@ -12,7 +12,7 @@ import { useWorktreeUiStore } from '../../core/services/worktreeUiStore';
 import { baseName } from '../../core/stores/paths';
 import { useWorktreeStore } from '../../core/stores/worktreeStore';
 import { renameDrawingCacheEntry } from '../../core/drawing';
-import { useEditorFileStore } from '../../core/editing';
+import { noteFileDeleted, noteFileMoved } from '../../core/editing';
 import { panelFeatureHooks } from './featureHooks';
 import {
   defaultPanelPosition,
@@ -94,17 +94,24 @@ interface DraftSpec {
   onCreated?: (path: string) => void;
 }
 
-const busy = { note: false, drawing: false, codeEditor: false };
+/** The one-at-a-time flags of the draft factories: set while a factory waits for the server. */
+const flags = { creatingNote: false, creatingDrawing: false, creatingCodeEditor: false };
+export type CreationFlag = keyof typeof flags;
+
+/** Whether a draft factory is waiting for the server; a request to it meanwhile is dropped. */
+export function isCreating(flag: CreationFlag): boolean {
+  return flags[flag];
+}
 
 /**
  * Creates a draft file on the server, then its panel. The dock and worktree are read before the
  * request; when the user switched worktree meanwhile (that dock is gone), the file is queued for
  * its worktree, whose center dock opens it once it is ready again.
  */
-async function createDraftPanel(flag: keyof typeof busy, spec: DraftSpec, split?: PanelPlacement): Promise<void> {
+async function createDraftPanel(flag: CreationFlag, spec: DraftSpec, split?: PanelPlacement): Promise<void> {
   const dock = getCenterDockApi();
-  if (!dock || busy[flag]) return;
-  busy[flag] = true;
+  if (!dock || flags[flag]) return;
+  flags[flag] = true;
   try {
     const worktreePath = activeWorktree();
     if (!worktreePath) return;
@@ -129,13 +136,13 @@ async function createDraftPanel(flag: keyof typeof busy, spec: DraftSpec, split?
   } catch (error) {
     uiLogger.error(spec.failure, { error });
   } finally {
-    busy[flag] = false;
+    flags[flag] = false;
   }
 }
 
 export function createNotePanel({ split, content, title }: { split?: PanelPlacement; content?: string; title?: string } = {}): Promise<void> {
   return createDraftPanel(
-    'note',
+    'creatingNote',
     {
       prefix: 'Note',
       ext: 'md',
@@ -165,7 +172,7 @@ export const emptyDrawingText = JSON.stringify({
 
 export function createDrawingPanel(split?: PanelPlacement): Promise<void> {
   return createDraftPanel(
-    'drawing',
+    'creatingDrawing',
     {
       prefix: 'Drawing',
       ext: 'excalidraw',
@@ -182,7 +189,7 @@ export function createDrawingPanel(split?: PanelPlacement): Promise<void> {
 
 export function createCodeEditorPanel({ ext, split }: { ext?: string; split?: PanelPlacement } = {}): Promise<void> {
   return createDraftPanel(
-    'codeEditor',
+    'creatingCodeEditor',
     {
       prefix: 'Untitled',
       ext,
@@ -227,25 +234,41 @@ function fileKindOf(path: string): string {
   return 'codeEditor';
 }
 
-export function reopenMovedFile(oldPath: string, newPath: string): void {
-  const dock = getCenterDockApi();
-  if (!dock) return;
-  const panel = dock.panels.find((candidate) => panelFilePath(candidate.params) === oldPath);
-  if (!panel) return;
-  panelFeatureHooks.moveMarkdownContent(oldPath, newPath);
-  renameDrawingCacheEntry(oldPath, newPath);
-  useEditorFileStore.getState().closeFile(oldPath);
-  panel.api.close();
-  openFileInPanel(fileKindOf(newPath), newPath);
+/** Whether a path is the given one or lies below it (a folder). */
+function isAtOrUnder(path: string, root: string): boolean {
+  return path === root || path.startsWith(root + '/');
 }
 
+/**
+ * Reopens the panels of a moved file, or of every file under a moved folder, on their new paths.
+ * A closing editor's pending save follows the move (the editing layer knows of it first), and its
+ * hook drops the old path's state as it closes.
+ */
+export function reopenMovedFile(oldPath: string, newPath: string): void {
+  noteFileMoved(oldPath, newPath);
+  const dock = getCenterDockApi();
+  if (!dock) return;
+  const moved = dock.panels.flatMap((panel) => {
+    const filePath = panelFilePath(panel.params);
+    return filePath !== undefined && isAtOrUnder(filePath, oldPath) ? [{ panel, filePath }] : [];
+  });
+  for (const { panel, filePath } of moved) {
+    const target = newPath + filePath.slice(oldPath.length);
+    panelFeatureHooks.moveMarkdownContent(filePath, target);
+    renameDrawingCacheEntry(filePath, target);
+    panel.api.close();
+    openFileInPanel(fileKindOf(target), target);
+  }
+}
+
+/** Closes the panels on a deleted path or below a deleted folder; their unsaved text is kept, never written back. */
 export function closePanelsUnderPath(path: string): void {
+  noteFileDeleted(path);
   const dock = getCenterDockApi();
   if (!dock) return;
   for (const panel of [...dock.panels]) {
     const filePath = panelFilePath(panel.params);
-    if (filePath === undefined || (filePath !== path && !filePath.startsWith(path + '/'))) continue;
-    useEditorFileStore.getState().closeFile(filePath);
+    if (filePath === undefined || !isAtOrUnder(filePath, path)) continue;
     panel.api.close();
   }
 }

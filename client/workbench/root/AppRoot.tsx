@@ -3,6 +3,7 @@ import { useEffect, useRef } from 'react';
 import { CommandPalette } from '../../core/commands/CommandPalette';
 import { useGlobalKeybindings } from '../../core/commands/globalKeybindings';
 import { useDockZoneStore } from '../../core/dock/dockZoneStore';
+import { UnsavedEditsNotice } from '../../core/editing';
 import { themeDark, type DockApi } from '../../core/dock/dockview';
 import { clearOuterLayout, createDefaultLayout, onOuterLayoutRestored, outerLayoutVersion, outerStoragePrefix, recordZoneSizes, wireWorkbenchDock } from '../../core/dock/workbenchDock';
 import { PersistentDock } from '../../core/layout/PersistentDock';
@@ -94,6 +95,7 @@ export function AppRoot() {
       <CommandPalette />
       {/* One toast host for the whole page, with or without a worktree. */}
       <ToastHost />
+      <UnsavedEditsNotice />
     </div>
   );
 }

@@ -1,0 +1,144 @@
+/**
+ * Source control in the whole page, on a real repository: commits selected in the Git panel
+ * become the Changes list, a file's diff opens with its unchanged stretch expandable, a branch is
+ * checked out from the Branches panel, a branch made by git outside the page appears in it, and
+ * git's refusal of a new branch name reaches the user.
+ */
+import { execFileSync } from 'node:child_process';
+import { writeFileSync } from 'node:fs';
+import { realpath } from 'node:fs/promises';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startE2e, type E2eSession } from './harness.js';
+
+let session: E2eSession;
+let repo: string;
+const shots = process.env.TAVIK_E2E_SHOTS;
+
+const lines = (n: number, changed: Record<number, string> = {}) => Array.from({ length: n }, (_, i) => changed[i + 1] ?? `line ${i + 1}`).join('\n') + '\n';
+
+beforeAll(async () => {
+  session = await startE2e();
+  repo = join(await realpath(session.server.home), 'shop');
+  const git = (...args: string[]) => execFileSync('git', ['-c', 'user.email=t@example.com', '-c', 'user.name=Tess', ...args], { cwd: repo, stdio: 'ignore' });
+  execFileSync('mkdir', ['-p', join(repo, 'src')]);
+  git('init', '-q', '-b', 'main');
+  writeFileSync(join(repo, 'src', 'cart.ts'), lines(40));
+  git('add', '.');
+  git('commit', '-q', '-m', 'start the cart');
+  git('checkout', '-q', '-b', 'feature/pay');
+  writeFileSync(join(repo, 'src', 'pay.ts'), 'export const pay = 1;\n');
+  git('add', '.');
+  git('commit', '-q', '-m', 'add payments');
+  git('checkout', '-q', 'main');
+  writeFileSync(join(repo, 'src', 'cart.ts'), lines(40, { 5: 'line five', 35: 'line thirty-five' }));
+  git('commit', '-q', '-am', 'rename two lines');
+  git('merge', '-q', '--no-ff', '-m', 'merge payments', 'feature/pay');
+  git('tag', 'v1');
+  await session.page.setViewportSize({ width: 1400, height: 900 });
+  const { request } = await import('../server/testing/harness.js');
+  expect((await request(session.server.url, 'POST', '/api/projects', { path: repo })).status).toBe(200);
+}, 60_000);
+
+afterAll(() => session?.close());
+
+async function shot(name: string): Promise<void> {
+  if (shots) await session.page.screenshot({ path: join(shots, `${name}.png`) });
+}
+
+describe('source control', () => {
+  it('selects commits in the git panel and shows their files in the Changes panel', async () => {
+    const { page, server } = session;
+    await page.goto(server.url + '/');
+    await page.getByRole('button', { name: 'main', exact: true }).click();
+    await page.getByRole('button', { name: 'Git', exact: true }).click();
+    const rows = page.locator('.tv-sc-row');
+    await rows.filter({ hasText: 'merge payments' }).waitFor({ timeout: 15000 });
+    await expect.poll(() => rows.count()).toBe(5); // four commits and the local-changes row
+    await shot('git-panel');
+
+    await rows.filter({ hasText: 'add payments' }).click();
+    await rows.filter({ hasText: 'merge payments' }).click({ modifiers: ['Shift'] });
+    await expect.poll(() => page.locator('.tv-sc-row--selected').count()).toBe(2);
+
+    await page.getByRole('button', { name: 'Changes', exact: true }).click();
+    const tree = page.getByTestId('changes-panel');
+    await tree.getByText('cart.ts').waitFor({ timeout: 15000 });
+    await tree.getByText('pay.ts').waitFor({ timeout: 15000 });
+    await expect.poll(() => tree.locator('.tv-sc-changes__title').textContent()).toBe('Changes (2)');
+    await shot('changes-panel');
+  });
+
+  it("opens a file's diff and expands the unchanged stretch between its hunks", async () => {
+    const { page } = session;
+    const tree = page.getByTestId('changes-panel');
+    await tree.locator('button[data-tree-path="src/cart.ts"]').dblclick();
+    const diff = page.getByTestId('diff-panel');
+    await diff.getByText('line thirty-five').first().waitFor({ timeout: 15000 });
+    await page.getByRole('button', { name: 'Unified', exact: true }).click();
+    const gap = diff.getByRole('button', { name: /lines hidden/ }).nth(1);
+    expect(await gap.textContent()).toBe('23 lines hidden');
+    await gap.click();
+    await diff.getByRole('button', { name: 'Hide 23 lines' }).waitFor({ timeout: 15000 });
+    const shown = await diff.locator('.tv-sc-table--gap').first().locator('tr').allTextContents();
+    expect([shown.length, shown[0]]).toEqual([23, '99line 9']);
+    const added = diff.locator('tr.diff-line-add').first();
+    const background = await added.evaluate((element) => getComputedStyle(element).backgroundColor);
+    expect(background).not.toBe('rgba(0, 0, 0, 0)');
+    await shot('diff-panel');
+  });
+
+  it('checks out a branch from the branches panel, and shows a branch made outside the page', async () => {
+    const { page } = session;
+    const branches = page.getByTestId('branches-panel');
+    await branches.locator('[data-branch="main"]').first().waitFor({ timeout: 15000 });
+    // "feature/" is a collapsed group of its own.
+    await branches.getByText('feature/', { exact: true }).click();
+    await branches.locator('[data-branch="feature/pay"]').click({ button: 'right' });
+    await page.getByRole('menuitem', { name: 'Checkout' }).click();
+    await page.locator('.tv-status-bar').getByText('feature/pay').waitFor({ timeout: 15000 });
+    await expect.poll(() => branches.locator('.tv-sc-branches__row--head').first().getAttribute('data-branch')).toBe('feature/pay');
+
+    execFileSync('git', ['branch', 'made-in-terminal'], { cwd: repo });
+    await branches.locator('[data-branch="made-in-terminal"]').waitFor({ timeout: 5000 });
+    await shot('branches');
+  });
+
+  it('collapses the Branches panel to a 28 px strip and expands it to its width', async () => {
+    const { page } = session;
+    const branches = page.getByTestId('branches-panel');
+    const before = (await branches.boundingBox())!.width;
+    await page.getByRole('button', { name: 'Hide branches' }).click();
+    const strip = page.locator('[title="Show branches"]:visible');
+    await expect.poll(async () => (await strip.boundingBox())?.width).toBe(28);
+    await strip.click();
+    await expect.poll(async () => Math.round((await branches.boundingBox())?.width ?? 0)).toBe(Math.round(before));
+  });
+
+  it('widens the author column by dragging its handle, and never below its minimum', async () => {
+    const { page } = session;
+    const author = page.locator('.tv-sc-row__author').first();
+    const handle = page.locator('.tv-sc-graph__handle').nth(2);
+    const drag = async (dx: number) => {
+      const box = (await handle.boundingBox())!;
+      await page.mouse.move(box.x + 3, box.y + 10);
+      await page.mouse.down();
+      await page.mouse.move(box.x + 3 + dx, box.y + 10, { steps: 4 });
+      await page.mouse.up();
+    };
+    await drag(-50);
+    expect(Math.round((await author.boundingBox())!.width)).toBe(150);
+    await drag(200);
+    expect(Math.round((await author.boundingBox())!.width)).toBe(60);
+  });
+
+  it("shows git's refusal of a branch name in a toast and keeps the typed name", async () => {
+    const { page } = session;
+    await page.getByRole('button', { name: 'Create branch' }).first().click();
+    const field = page.getByPlaceholder('New branch name');
+    await field.fill('  bad..name ');
+    await field.press('Enter');
+    await page.locator('.tv-toast--error').getByText("'bad..name' is not a valid branch name").waitFor({ timeout: 15000 });
+    expect(await field.inputValue()).toBe('  bad..name ');
+  });
+});
