@@ -11,7 +11,7 @@ import { existsSync, mkdirSync, mkdtempSync, readFileSync, realpathSync, rmSync,
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
-import { median, newAppContext, percentile, reportGoal, root, round, send, startTavikWith } from './harness.mjs';
+import { median, openUntilPainted, openWorktreePage, percentile, reportGoal, root, round, send, startTavikWith } from './harness.mjs';
 
 const keystrokes = Number(process.env.TAVIK_BENCH_KEYS ?? 30);
 const openEditors = 20;
@@ -41,46 +41,26 @@ try {
   const args = ['--headless', '--disable-gpu', '--no-first-run', '--disable-background-networking', '--enable-precise-memory-info', '--js-flags=--expose-gc'];
   if (process.getuid?.() === 0) args.push('--no-sandbox');
   browser = await chromium.launch({ executablePath: process.env.TAVIK_CHROMIUM || '/usr/bin/chromium', args, headless: true });
-  const page = await (await newAppContext(browser, server, { viewport: { width: 1400, height: 900 } })).newPage();
-  await page.goto(server.url + '/');
-  await page.evaluate((wt) => sessionStorage.setItem('tavik-activeWorktreePath', wt), worktree);
-  await page.reload();
-  await page.locator('[class*=dockview]').first().waitFor({ timeout: 30000 });
+  const page = await openWorktreePage(browser, server, worktree);
 
   /** Milliseconds from the open event to the first frame that shows the text. */
-  const openUntilPainted = (filePath, firstLine) =>
-    page.evaluate(
-      async ([path, text]) => {
-        const shows = () => [...document.querySelectorAll('.monaco-editor .view-line')].some((l) => l.textContent.replace(/\u00a0/g, ' ').startsWith(text));
-        const start = performance.now();
-        for (let attempt = 0; ; attempt++) {
-          // The workbench hears the event once its dock is up; a second event only focuses.
-          if (attempt % 120 === 0) window.dispatchEvent(new CustomEvent('tavik-open-code-editor', { detail: { filePath: path } }));
-          await new Promise((resolve) => requestAnimationFrame(resolve));
-          if (shows()) break;
-          if (performance.now() - start > 60000) throw new Error(`${path} never showed`);
-        }
-        await new Promise((resolve) => requestAnimationFrame(resolve));
-        return performance.now() - start;
-      },
-      [filePath, firstLine],
-    );
+  const openCode = (filePath, text) => openUntilPainted(page, { event: 'tavik-open-code-editor', filePath, selector: '.monaco-editor .view-line', text });
   const heap = async () => {
     await page.evaluate(() => window.gc?.());
     return page.evaluate(() => performance.memory?.usedJSHeapSize ?? null);
   };
 
   // Warm the editor code once, so the 5 MB figure is the file, not the first load of monaco.
-  await openUntilPainted(join(worktree, 'src', 'typing.ts'), 'export const typed');
+  await openCode(join(worktree, 'src', 'typing.ts'), 'export const typed');
   // Memory first, while only small editors are open: one against twenty-one.
   const heapOne = await heap();
-  for (let i = 0; i < openEditors; i++) await openUntilPainted(join(worktree, 'src', `file${i}.ts`), 'export const value0');
+  for (let i = 0; i < openEditors; i++) await openCode(join(worktree, 'src', `file${i}.ts`), 'export const value0');
   const heapMore = await heap();
 
   const openMs = [];
-  for (let i = 0; i < bigFiles; i++) openMs.push(await openUntilPainted(join(worktree, 'src', `big${i}.ts`), 'export const value0'));
+  for (let i = 0; i < bigFiles; i++) openMs.push(await openCode(join(worktree, 'src', `big${i}.ts`), 'export const value0'));
 
-  await openUntilPainted(join(worktree, 'src', 'typing.ts'), 'export const typed');
+  await openCode(join(worktree, 'src', 'typing.ts'), 'export const typed');
   await page.locator('.monaco-editor .view-line', { hasText: 'export const typed' }).last().click();
   await page.keyboard.press('End');
   const saveMs = [];

@@ -190,3 +190,36 @@ export function percentile(values, p) {
 }
 
 export const round = (value, digits = 3) => Number(value.toFixed(digits));
+
+/** A 1400 by 900 page of the workbench (with the server's token cookie) with `worktree` active (its dock up). */
+export async function openWorktreePage(browser, server, worktree) {
+  const page = await (await newAppContext(browser, server, { viewport: { width: 1400, height: 900 } })).newPage();
+  await page.goto(server.url + '/');
+  await page.evaluate((wt) => sessionStorage.setItem('tavik-activeWorktreePath', wt), worktree);
+  await page.reload();
+  await page.locator('[class*=dockview]').first().waitFor({ timeout: 30000 });
+  return page;
+}
+
+/**
+ * Milliseconds from raising the open event `event` for `filePath` to the first frame in which a
+ * visible element matching `selector` starts with `text` (plus the frame after it).
+ */
+export function openUntilPainted(page, { event, filePath, selector, text }) {
+  return page.evaluate(
+    async ([event, path, selector, text]) => {
+      const shows = () => [...document.querySelectorAll(selector)].some((e) => e.offsetParent !== null && e.textContent.replace(/\u00a0/g, ' ').startsWith(text));
+      const start = performance.now();
+      for (let attempt = 0; ; attempt++) {
+        // The workbench hears the event once its dock is up; a second event only focuses.
+        if (attempt % 120 === 0) window.dispatchEvent(new CustomEvent(event, { detail: { filePath: path } }));
+        await new Promise((resolve) => requestAnimationFrame(resolve));
+        if (shows()) break;
+        if (performance.now() - start > 60000) throw new Error(`${path} never showed`);
+      }
+      await new Promise((resolve) => requestAnimationFrame(resolve));
+      return performance.now() - start;
+    },
+    [event, filePath, selector, text],
+  );
+}

@@ -5,7 +5,10 @@
 import { registerAgentFeature } from './agents/register';
 import { registerTerminalPanel } from './editors/terminal/register';
 import { registerCodeEditorPanel, registerLogContextHighlighter } from './editors/code/register';
+import { registerMarkdownEditorPanel } from './editors/markdown/register';
 import { registerDrawingEditor } from './editors/drawing/register';
+import { registerMediaViewer } from './editors/media/register';
+import { registerBrowserPanel } from './editors/browser/register';
 import { registerProjectsFeature } from './projects/register';
 import { registerSourceControlFeature } from './source-control/register';
 import { registerReviewFeature } from './source-control/review/register';
@@ -16,8 +19,11 @@ import { registerSyncJsonSchemas } from './workbench/settings';
 export function registerFeatures(): void {
   registerTerminalPanel();
   registerCodeEditorPanel();
+  registerMarkdownEditorPanel();
   registerLogContextHighlighter();
   registerDrawingEditor();
+  registerMediaViewer();
+  registerBrowserPanel();
   registerAgentFeature();
   registerProjectsFeature();
   registerSourceControlFeature();
@@ -28,9 +34,13 @@ export function registerFeatures(): void {
 }
 
 /**
- * Start-up work that must not wait for the first panel, run once the root is rendered: the code
- * editor's set-up connects the active worktree's TypeScript server and the YAML server.
+ * Start-up work that must not wait for the first panel: the code editor's set-up connects the
+ * active worktree's TypeScript server and the YAML server. Loading the editor takes long tasks
+ * of several hundred milliseconds, so it waits until the page is first idle (at most 2 s): the
+ * workbench and the worktree's layout come first.
  */
 export function startFeatures(): void {
-  void import('./editors/code/setup').then(({ setupCodeEditor }) => setupCodeEditor());
+  const start = () => void import('./editors/code/setup').then(({ setupCodeEditor }) => setupCodeEditor());
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(start, { timeout: 2000 });
+  else setTimeout(start, 0);
 }

@@ -112,6 +112,26 @@ describe('ensureServer', () => {
   });
 });
 
+describe('a staged update and two desktop processes', () => {
+  it('waits while another process installs, then starts the server once the installation is over', async () => {
+    const home = tempHome();
+    const port = await freePort();
+    const b = desktop(home, port);
+    mkdirSync(b.config.updatesDir, { recursive: true });
+    writeFileSync(join(b.config.updatesDir, 'pending.json'), JSON.stringify({ version: '9.0.0', archivePath: join(home, 'missing.tar.gz'), targetDir: b.config.resourcesDir, sha256: 'ab' }));
+    // Another live process (the test runner's parent) holds the installation.
+    writeFileSync(join(b.config.updatesDir, 'install.lock'), String(process.ppid));
+    const ensured = b.supervisor.ensureServer();
+    await new Promise((resolve) => setTimeout(resolve, 600));
+    expect([b.starts(), b.boxes]).toEqual([0, []]);
+    // The other process is done: its installation removed the marker and the lock.
+    rmSync(join(b.config.updatesDir, 'pending.json'));
+    rmSync(join(b.config.updatesDir, 'install.lock'));
+    await ensured;
+    expect([b.starts(), b.boxes, b.supervisor.owner]).toEqual([1, [], true]);
+  }, 20000);
+});
+
 describe('development mode', () => {
   it('runs the server with TAVIK_DEV and leaves a staged update alone', async () => {
     const home = tempHome();

@@ -16,6 +16,9 @@ export const READY_POLL_MS = 100;
 export const READY_ATTEMPT_TIMEOUT_MS = 2000;
 export const RECOVERY_POLL_MS = 5000;
 export const UPDATE_EXIT_CODE = 42;
+/** How often, and how long at most, a process waits for another one's update installation. */
+const INSTALL_POLL_MS = 250;
+const INSTALL_WAIT_LIMIT_MS = 5 * 60_000;
 
 export interface SupervisorOptions {
   config: DesktopConfig;
@@ -102,6 +105,12 @@ export function createServerSupervisor(options: SupervisorOptions) {
       if (child === started) child = undefined;
       if (code === UPDATE_EXIT_CODE && !config.isDevMode) {
         const result = updates.installPendingUpdate();
+        if (result === 'busy') {
+          // Another desktop process took the installation: the server comes back from it.
+          owner = false;
+          void afterOtherInstaller().then(ensureServer).catch((error: unknown) => log.error('Server restart after an update failed:', error));
+          return;
+        }
         if (result !== 'relaunched') spawnServer(options.dataKey.getDataKey());
         return;
       }
@@ -119,13 +128,24 @@ export function createServerSupervisor(options: SupervisorOptions) {
     }
     if (!config.isDevMode && updates.hasPendingUpdate()) {
       // A successful installation starts a new desktop process; this one is ending.
-      if (updates.installPendingUpdate() === 'relaunched') return;
+      const result = updates.installPendingUpdate();
+      if (result === 'relaunched') return;
+      if (result === 'busy') {
+        await afterOtherInstaller();
+        return ensureServer();
+      }
     }
     spawnServer(options.dataKey.getDataKey());
     owner = true;
     await waitForServer(config.serverBaseUrl);
     if (!child) owner = false;
     if (owner) updates.removeUpdateBackup();
+  }
+
+  /** Resolves once no other desktop process holds the installation (at most a few minutes). */
+  async function afterOtherInstaller(): Promise<void> {
+    const deadline = Date.now() + INSTALL_WAIT_LIMIT_MS;
+    while (updates.isInstalling() && Date.now() < deadline) await new Promise((resolve) => setTimeout(resolve, INSTALL_POLL_MS));
   }
 
   function killServer(): void {

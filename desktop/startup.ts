@@ -8,6 +8,7 @@ import type { DesktopConfig } from './config';
 import { connectionTokenOf } from './connection-token';
 import { createDataKeyStore, ENCRYPTION_UNAVAILABLE_TEXT, ENCRYPTION_UNAVAILABLE_TITLE, EncryptionUnavailableError } from './data-key';
 import { chooseUserDataDir, findChromium, hasDisplay } from './host/chromium';
+import { showMessageWindow } from './host/message-window';
 import { createDialogs } from './host/dialogs';
 import { createStringEncryption } from './host/key-store';
 import { WindowHost } from './host/window-host';
@@ -66,6 +67,11 @@ export async function runDesktop(options: DesktopRunOptions) {
     log,
     fallbackWindow: () => windows.host?.focusedWindow() ?? windows.windows[0],
     showDialogPage: (query, size) => windows.host?.showDialogPage(`${config.serverBaseUrl}/desktop/dialog?${new URLSearchParams(query)}`, size),
+    showMessageWindow: (title, text) => {
+      const executable = findChromium(env, config.platform);
+      if (!executable || !hasDisplay(env, config.platform)) return undefined;
+      return showMessageWindow({ executable, title, text, width: 560, height: 320, isRoot: process.getuid?.() === 0 });
+    },
   });
   let isRelaunching = false;
   let profileDir: string | undefined;

@@ -159,6 +159,18 @@ describe('installPendingUpdate', () => {
     expect(t.read('tavik-server')).toBe('old server');
   });
 
+  it('waits while another live process installs, then installs; a lock left by a dead process is taken over', () => {
+    const t = setup();
+    const archive = t.archive({ 'tavik-server': 'new server' });
+    t.stage({ version: '0.2.0', archivePath: archive, targetDir: t.resources, sha256: sha256File(archive) });
+    const lock = join(t.updates, 'install.lock');
+    // The test runner's parent stands for the other desktop process: alive, and not us.
+    writeFileSync(lock, String(process.ppid));
+    expect([t.installer.installPendingUpdate(), t.installer.isInstalling(), t.read('tavik-server'), t.relaunches()]).toEqual(['busy', true, 'old server', 0]);
+    writeFileSync(lock, '999999999');
+    expect([t.installer.isInstalling(), t.installer.installPendingUpdate(), t.read('tavik-server'), existsSync(lock)]).toEqual([false, 'relaunched', 'new server', false]);
+  });
+
   it('without a marker only reports it', () => {
     const t = setup();
     expect([t.installer.installPendingUpdate(), t.lines, t.boxes]).toEqual(['no-marker', ['err No pending.json found after exit code 42'], []]);

@@ -3,7 +3,7 @@
 // backed-up files back. Runs to its end without yielding: copies, hashing and tar are blocking.
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { chmodSync, cpSync, existsSync, mkdirSync, readFileSync, rmSync, unlinkSync, writeFileSync } from 'node:fs';
+import { chmodSync, closeSync, cpSync, existsSync, mkdirSync, openSync, readFileSync, rmSync, unlinkSync, writeFileSync, writeSync } from 'node:fs';
 import { isAbsolute, join, normalize, posix, resolve } from 'node:path';
 import type { PendingUpdate } from '../src/lib/wire/core';
 import { errorText, type DesktopLog } from './log';
@@ -87,14 +87,72 @@ export interface UpdateInstallerOptions {
   showError(title: string, text: string): void;
   /** Starts a new desktop process and ends this one. */
   relaunch(): void;
+  /** This process's id in the installation lock (tests give another). */
+  pid?: number;
 }
 
-export type InstallResult = 'relaunched' | 'failed' | 'no-marker';
+/** `busy`: another desktop process is installing this update; wait until `isInstalling` ends. */
+export type InstallResult = 'relaunched' | 'failed' | 'no-marker' | 'busy';
+
+/** Whether a process of this pid runs (one we may not signal counts as running). */
+function isProcessAlive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    return (error as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
+/**
+ * The installation lock shared by every desktop process of this user: a file created
+ * exclusively, holding the installer's pid. A lock whose process is gone is taken over.
+ */
+function createInstallLock(path: string, pid: number) {
+  const holder = (): number | null => {
+    try {
+      const value = Number(readFileSync(path, 'utf8').trim());
+      return Number.isSafeInteger(value) && value > 0 ? value : null;
+    } catch {
+      return null;
+    }
+  };
+  return {
+    /** Takes the lock; false when a live process holds it. */
+    acquire(): boolean {
+      for (let attempt = 0; attempt < 2; attempt++) {
+        try {
+          const fd = openSync(path, 'wx');
+          writeSync(fd, String(pid));
+          closeSync(fd);
+          return true;
+        } catch (error) {
+          if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+          const owner = holder();
+          // Just created and not yet written, or held by a live installer.
+          if (owner === null || (owner !== pid && isProcessAlive(owner))) return false;
+          rmSync(path, { force: true });
+        }
+      }
+      return false;
+    },
+    release(): void {
+      if (holder() === pid) rmSync(path, { force: true });
+    },
+    isHeldByOther(): boolean {
+      const owner = holder();
+      return owner !== null && owner !== pid && isProcessAlive(owner);
+    },
+  };
+}
 
 export function createUpdateInstaller(options: UpdateInstallerOptions) {
   const { updatesDir, log } = options;
   const pendingPath = join(updatesDir, 'pending.json');
   const backupDir = join(updatesDir, 'backup');
+  // Two desktop processes (the server's owner after its exit, and a joined one whose recovery
+  // poll found the server gone) would otherwise both unpack over the same folder.
+  const lock = createInstallLock(join(updatesDir, 'install.lock'), options.pid ?? process.pid);
 
   // Set once this attempt has emptied the backup folder and begun filling it; only then is
   // the backup this attempt's own and fit to restore.
@@ -162,27 +220,20 @@ export function createUpdateInstaller(options: UpdateInstallerOptions) {
 
     /** Installs the staged update; 'relaunched' means a new process was started and this one must end. */
     installPendingUpdate(): InstallResult {
-      if (!existsSync(pendingPath)) {
-        log.error('No pending.json found after exit code 42');
-        return 'no-marker';
+      mkdirSync(updatesDir, { recursive: true });
+      if (!lock.acquire()) {
+        log.info('Another Tavik process is installing the update; waiting for it');
+        return 'busy';
       }
-      isBackupOurs = false;
       try {
-        install();
-      } catch (error) {
-        log.error('Update failed:', error);
-        restore();
-        try {
-          if (existsSync(pendingPath)) unlinkSync(pendingPath);
-        } catch (cleanupError) {
-          log.error('Failed to clean up pending marker:', cleanupError);
-        }
-        options.showError(UPDATE_FAILED_TITLE, `Failed to install update: ${errorText(error)}`);
-        return 'failed';
+        return installHoldingLock();
+      } finally {
+        lock.release();
       }
-      options.relaunch();
-      return 'relaunched';
     },
+
+    /** Whether another live desktop process is installing an update right now. */
+    isInstalling: () => lock.isHeldByOther(),
 
     removeUpdateBackup(): void {
       if (!existsSync(backupDir)) return;
@@ -194,6 +245,31 @@ export function createUpdateInstaller(options: UpdateInstallerOptions) {
       }
     },
   };
+
+  function installHoldingLock(): InstallResult {
+    if (!existsSync(pendingPath)) {
+      log.error('No pending.json found after exit code 42');
+      return 'no-marker';
+    }
+    isBackupOurs = false;
+    try {
+      install();
+    } catch (error) {
+      log.error('Update failed:', error);
+      restore();
+      try {
+        if (existsSync(pendingPath)) unlinkSync(pendingPath);
+      } catch (cleanupError) {
+        log.error('Failed to clean up pending marker:', cleanupError);
+      }
+      options.showError(UPDATE_FAILED_TITLE, `Failed to install update: ${errorText(error)}`);
+      return 'failed';
+    }
+    // Released first: the new process must find the installation over, whenever this one ends.
+    lock.release();
+    options.relaunch();
+    return 'relaunched';
+  }
 }
 
 export type UpdateInstaller = ReturnType<typeof createUpdateInstaller>;

@@ -104,7 +104,7 @@ describe('the desktop shell', () => {
     }));
     expect(seen).toEqual({
       identity: { windowId: expect.stringMatching(/^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/), isFirstWindow: true },
-      bridge: ['onOpenInBrowserTab', 'setDockBadge', 'onWindowFocusChange', 'openFolderDialog'],
+      bridge: ['onOpenInBrowserTab', 'setDockBadge', 'onWindowFocusChange', 'webViews', 'openFolderDialog'],
       namesHost: true,
     });
     expect(output.split('\n').filter((line) => line && !line.startsWith('[desktop] ') && !line.startsWith('tavik-server'))).toEqual([]);

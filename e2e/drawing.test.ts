@@ -9,7 +9,7 @@ import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Page, Route } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startE2e, type E2eSession } from './harness.js';
+import { showWorktree, startE2e, type E2eSession } from './harness.js';
 
 declare const window: any;
 declare const CustomEvent: any;
@@ -44,12 +44,7 @@ beforeAll(async () => {
   });
   await page.setViewportSize({ width: 1400, height: 900 });
   await page.goto(session.server.url + '/');
-  await page.evaluate(async (path: string) => {
-    await fetch('/api/projects', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ path }) });
-  }, repo);
-  await page.evaluate((wt: string) => window.sessionStorage.setItem('tavik-activeWorktreePath', wt), repo);
-  await page.reload();
-  await page.locator('.tv-watermark').waitFor({ timeout: 20000 });
+  await showWorktree(page, session.server.url, repo);
 }, 90000);
 
 afterAll(async () => {

@@ -133,3 +133,14 @@ export async function startAgentE2e(projectPrefix: string): Promise<AgentE2eSess
     throw error;
   }
 }
+
+/**
+ * Registers a folder as a project, makes it the page's active worktree and waits for the
+ * workbench's dock. The page must already be on the server's origin.
+ */
+export async function showWorktree(page: Page, serverUrl: string, folder: string): Promise<void> {
+  expect((await request(serverUrl, 'POST', '/api/projects', { path: folder })).status).toBe(200);
+  await page.evaluate((wt: string) => (globalThis as unknown as { sessionStorage: Storage }).sessionStorage.setItem('tavik-activeWorktreePath', wt), folder);
+  await page.reload();
+  await page.locator('.tv-watermark').waitFor({ timeout: 20000 });
+}

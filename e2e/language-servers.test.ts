@@ -1,7 +1,8 @@
 /**
  * The language servers behind the code editor, in a real Chromium against the real server:
  * Python (pyright), TypeScript and YAML each answer hovers and mark diagnostics, and the
- * page-wide channels connect at start-up, before any editor opens.
+ * page-wide channels connect at start-up, before any editor opens. Also the default keys on this
+ * (Linux) page: Ctrl, with Ctrl key caps.
  */
 import { execFileSync } from 'node:child_process';
 import { join } from 'node:path';
@@ -135,5 +136,20 @@ describe('language servers in the code editor', () => {
   it('keeps the YAML server answering with its diagnostics', async () => {
     await openFile('conf/app.yaml', 'name: first');
     await expect.poll(() => diagnosticText('name: first'), { timeout: 40000, interval: 200 }).toMatch(/Map keys must be unique/);
+  });
+});
+
+describe('keys outside macOS', () => {
+  it('opens the command palette with Ctrl+Shift+P, whose key caps name Ctrl', async () => {
+    await page.locator('body').click({ position: { x: 600, y: 5 } });
+    await page.keyboard.press('Control+Shift+P');
+    const input = page.getByPlaceholder('Run command');
+    await input.waitFor({ timeout: 10000 });
+    await input.fill('Open File');
+    const option = page.locator('[data-command-action="nav.openFile"]');
+    expect(await option.locator('kbd').allTextContents()).toEqual(['Ctrl', 'P']);
+    const cap = await option.locator('kbd').first().boundingBox();
+    expect(cap && cap.width > 10 && cap.height > 8).toBe(true);
+    await page.keyboard.press('Escape');
   });
 });

@@ -94,7 +94,7 @@ describe('projects, files and search', () => {
   it('quick opens a file at a line and reveals it in the tree', async () => {
     const { page } = session;
     await page.locator('.tv-center-dock').click({ position: { x: 5, y: 60 } }).catch(() => undefined);
-    await page.keyboard.press('Meta+p');
+    await page.keyboard.press('Control+p');
     const field = page.getByRole('textbox', { name: 'Open file' });
     await field.waitFor({ timeout: 15000 });
     await field.fill('total:2');
@@ -108,7 +108,7 @@ describe('projects, files and search', () => {
     const { page } = session;
     await page.locator('.tv-tab', { hasText: 'total.ts' }).locator('.tv-tab__close').click();
     await page.locator('.tv-center-dock').click({ position: { x: 5, y: 60 } }).catch(() => undefined);
-    await page.keyboard.press('Meta+Shift+f');
+    await page.keyboard.press('Control+Shift+f');
     const field = page.getByRole('textbox', { name: 'Search in files' });
     await field.waitFor({ timeout: 15000 });
     await page.getByTitle('Use regex').click();

@@ -28,7 +28,7 @@ async function openWindow(): Promise<Page> {
 
 async function openSettings(page: Page): Promise<void> {
   await page.locator('body').click({ position: { x: 5, y: 5 } });
-  await page.keyboard.press('Meta+Comma');
+  await page.keyboard.press('Control+Comma');
   await page.getByRole('dialog', { name: 'Settings' }).waitFor({ timeout: 5000 });
 }
 

@@ -25,6 +25,8 @@ const hookClasses: Readonly<Record<string, string>> = {
   'tv-agent-end': 'the empty marker at the end of the agent timeline, scrolled into view to follow new items',
   'code-editor-panel': 'the code editor panel\'s root, laid out inline around the editor component',
   'textmate-scope-inspector': 'the scope inspector, a widget inside the editor component\'s own DOM, styled inline',
+  'tv-rv__half--left': 'the old half of the review view, told apart by the review e2e tests and bench',
+  'tv-rv__half--right': 'the new half of the review view, told apart by the review e2e tests and bench',
 };
 
 function walk(dir: string, out: string[] = []): string[] {

@@ -1,6 +1,8 @@
-/** Plugs the projects views into the workbench: the sidebar, the empty screen, the Project Files side panel and the two search dialogs. */
+/** Plugs the projects views into the workbench: the sidebar, the empty screen, the Project Files side panel, the two search dialogs and the file tabs' "Open In" menu. */
 import { registerPanelContent } from '../workbench/center/panelContentRegistry';
+import { registerOpenInMenu } from '../workbench/tabs/FileTab';
 import { NoProjectScreen } from './addProject/AddProjectDialog';
+import { OpenInMenu } from './files/FileContextMenu';
 import { ProjectFilesPanel } from './files/ProjectFilesPanel';
 import './projects.css';
 import { QuickOpenDialog } from './quickOpen/QuickOpenDialog';
@@ -15,6 +17,8 @@ export function registerProjectsFeature(): () => void {
     registerPanelContent('projectFiles', ProjectFilesPanel),
     registerPanelContent('QuickOpenDialog', QuickOpenDialog),
     registerPanelContent('SearchInFilesDialog', SearchInFilesDialog),
+    // File tabs offer "Reveal in Finder" and "Open In" on macOS, as the file tree does.
+    registerOpenInMenu(OpenInMenu),
   ];
   return () => removers.forEach((remove) => remove());
 }

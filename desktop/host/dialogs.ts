@@ -56,6 +56,11 @@ export interface DialogOptions {
    * when no window host runs yet.
    */
   showDialogPage?(query: Record<string, string>, size: { width: number; height: number }): Promise<unknown> | undefined;
+  /**
+   * Shows a message in a window of its own while neither of the above can (a start-up error
+   * before the server and the window host run); undefined when no window can open at all.
+   */
+  showMessageWindow?(title: string, text: string): Promise<void> | undefined;
 }
 
 export function createDialogs(options: DialogOptions): Dialogs {
@@ -113,7 +118,13 @@ export function createDialogs(options: DialogOptions): Dialogs {
           return typeof answer === 'number' && answer >= 0 && answer < buttons.length ? answer : undefined;
         }
         const window = windowFor(box.window);
-        if (!window) return undefined;
+        if (!window) {
+          // A message with nothing to choose still reaches the user, not only standard error.
+          const shown = buttons.length === 1 && !options.isHeadless ? options.showMessageWindow?.(title, text) : undefined;
+          if (!shown) return undefined;
+          await shown;
+          return 0;
+        }
         if (buttons.length === 1) {
           await window.evaluateIsolated(`alert(${JSON.stringify(`${title}\n\n${text}`)})`).catch(() => {});
           return 0;

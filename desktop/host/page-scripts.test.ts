@@ -39,9 +39,25 @@ describe('the page bridge', () => {
     expect({ ...page.tavikWindow }).toEqual(identity);
   });
 
-  it('gives the page the four operations and no way to the host binding', () => {
+  it('gives the page the four operations, its web views and no way to the host binding', () => {
     const { page } = loadedPage(['--tavik-window-id=w1']);
-    expect([Object.keys(page.desktopBridge), HOST_BINDING in page]).toEqual([['onOpenInBrowserTab', 'setDockBadge', 'onWindowFocusChange', 'openFolderDialog'], false]);
+    expect([Object.keys(page.desktopBridge), Object.keys(page.desktopBridge.webViews), HOST_BINDING in page]).toEqual([
+      ['onOpenInBrowserTab', 'setDockBadge', 'onWindowFocusChange', 'webViews', 'openFolderDialog'],
+      ['command', 'onEvent'],
+      false,
+    ]);
+  });
+
+  it('carries web view commands to the host and its events back to the view', () => {
+    const { page, isolated, sent } = loadedPage(['--tavik-window-id=w1']);
+    const seen: unknown[] = [];
+    page.desktopBridge.webViews.onEvent((event: unknown) => seen.push(event));
+    page.desktopBridge.webViews.command('v1', 'back');
+    isolated.__tavikDeliver(JSON.stringify({ kind: 'event', channel: 'webview:event', payload: { viewId: 'v1', type: 'did-stop-loading' } }));
+    expect([parseHostMessage(JSON.stringify(sent.at(-1))), seen]).toEqual([
+      { kind: 'bridge', channel: 'webview', payload: { viewId: 'v1', op: 'back' } },
+      [{ viewId: 'v1', type: 'did-stop-loading' }],
+    ]);
   });
 
   it('installs nothing in a page of another origin', () => {

@@ -53,7 +53,7 @@ export function installPageBridge(config: PageBridgeConfig, parse: typeof parseW
   if (window.top !== window || location.origin !== config.appOrigin) return;
   if ('desktopBridge' in window) return;
   const identity = Object.freeze(parse(config.argv, config.idPrefix, config.firstPrefix));
-  const listeners: Record<string, Set<(value: unknown) => void>> = { 'open-in-browser-tab': new Set(), 'window:focus-change': new Set() };
+  const listeners: Record<string, Set<(value: unknown) => void>> = { 'open-in-browser-tab': new Set(), 'window:focus-change': new Set(), 'webview:event': new Set() };
   const waiting = new Map<number, (value: unknown) => void>();
   let nextRequest = 0;
   const post = (message: unknown) => document.dispatchEvent(new CustomEvent(config.toHost, { detail: JSON.stringify(message) }));
@@ -96,6 +96,13 @@ export function installPageBridge(config: PageBridgeConfig, parse: typeof parseW
       post({ channel: 'set-dock-badge', payload: count });
     },
     onWindowFocusChange: subscribe('window:focus-change'),
+    /** The embedded web views of this window: commands by view id, and their events. */
+    webViews: Object.freeze({
+      command(viewId: string, op: string, args?: unknown) {
+        post({ channel: 'webview', payload: { viewId, op, args } });
+      },
+      onEvent: subscribe('webview:event'),
+    }),
     openFolderDialog() {
       return new Promise<string | null>((resolve) => {
         const id = ++nextRequest;

@@ -13,6 +13,7 @@ import { windowArgs } from '../window-args';
 import { CdpConnection, type CdpEvent } from './cdp';
 import { killChromium, launchChromium, type ChromiumLaunchOptions } from './chromium';
 import { HOST_BINDING, ISOLATED_WORLD, isolatedWorldSource, pageBridgeSource, parseHostMessage, type Accelerator } from './page-scripts';
+import { WEB_VIEW_COMMAND_CHANNEL, WebViews } from './web-views';
 
 export interface WindowIdentity {
   windowId: string;
@@ -205,12 +206,14 @@ export class WindowHost {
   private stderrTail = '';
   /** Chromium's own user agent with the host's token, so a page can tell it runs in the shell. */
   private userAgent: string | undefined;
+  private readonly webViews: WebViews;
 
   private constructor(
     private readonly options: WindowHostOptions,
     private readonly child: ChildProcess,
     private readonly cdp: CdpConnection,
   ) {
+    this.webViews = new WebViews(cdp, (message) => options.log.error(message));
     cdp.onEvent((event) => this.handleEvent(event));
     const exited = () => this.handleExit();
     cdp.onDidClose(exited);
@@ -384,21 +387,33 @@ export class WindowHost {
   private handleEvent(event: CdpEvent): void {
     switch (event.method) {
       case 'Target.attachedToTarget':
+        if (this.webViews.handleAttached(event.sessionId, event.params.sessionId, event.params.targetInfo)) return;
         return this.handleAttached(event.params);
       case 'Target.detachedFromTarget':
-      case 'Target.targetDestroyed':
+        this.webViews.handleDetached(event.params.sessionId);
         return this.handleGone(event.params.targetId);
-      case 'Fetch.requestPaused':
+      case 'Target.targetDestroyed':
+        this.webViews.handleTargetDestroyed(event.params.targetId);
+        return this.handleGone(event.params.targetId);
+      case 'Fetch.requestPaused': {
+        // Responses are the web views' business (framing headers); requests are ruled here.
+        const isWindowSession = event.sessionId !== undefined && this.bySession.has(event.sessionId);
+        if (event.sessionId && this.webViews.handleResponse(event.sessionId, event.params, isWindowSession)) return;
         return void this.handleRequest(event.sessionId, event.params);
+      }
       case 'Runtime.bindingCalled':
         if (event.params.name === HOST_BINDING) this.handleBinding(event.sessionId, event.params.payload, event.params.executionContextId);
+        else this.webViews.handleBinding(event.sessionId, event.params.name, event.params.payload);
         return;
+      case 'Runtime.executionContextCreated':
+        return this.webViews.handleContextCreated(event.sessionId, event.params.context);
       case 'Runtime.executionContextsCleared': {
         const state = event.sessionId ? this.bySession.get(event.sessionId) : undefined;
         if (state?.window) state.window.isolatedContextId = undefined;
         return;
       }
       default:
+        if (event.method.startsWith('Page.')) this.webViews.handleEvent(event);
         return;
     }
   }
@@ -426,7 +441,9 @@ export class WindowHost {
     if (this.userAgent) post('Emulation.setUserAgentOverride', { userAgent: this.userAgent });
     post('Page.addScriptToEvaluateOnNewDocument', { source: isolated, worldName: ISOLATED_WORLD });
     post('Runtime.addBinding', { name: HOST_BINDING, executionContextName: ISOLATED_WORLD });
-    post('Fetch.enable', { patterns: [{ resourceType: 'Document', requestStage: 'Request' }] });
+    // Documents of frames are paused at their response too: the web views' lose their framing rules.
+    post('Fetch.enable', { patterns: WebViews.documentPatterns });
+    for (const [method, params] of WebViews.windowSessionCommands()) post(method, params);
     const expectation = this.expectationFor(targetInfo.url);
     if (expectation) void this.adopt(state, expectation.identity);
     post('Runtime.runIfWaitingForDebugger');
@@ -540,6 +557,7 @@ export class WindowHost {
         if (!this.isAllowedDocument(message.url)) policy.onExternalNavigation(window, message.url);
         return;
       case 'bridge': {
+        if (message.channel === WEB_VIEW_COMMAND_CHANNEL) return this.webViews.command(window, message.payload);
         const id = message.id;
         policy.onBridgeMessage(window, message.channel, message.payload, id === undefined ? undefined : (value) => window.reply(id, value));
         return;
@@ -557,6 +575,7 @@ export class WindowHost {
     if (!state) return;
     this.targets.delete(targetId);
     this.bySession.delete(state.sessionId);
+    if (state.window) this.webViews.handleWindowGone(state.window);
     state.window?.markClosed();
   }
 

@@ -218,7 +218,9 @@ export class AgentHost {
     } else {
       // Sent before the panel is attached, all in this turn of the event loop: no live event
       // can slip in between and arrive out of order.
-      for (const { seq, event } of this.store.events(runtime.record.id, runtime.replayFromSeq)) {
+      // A page that has the session's events up to its `lastSeq` gets only the newer ones.
+      const fromSeq = Math.max(runtime.replayFromSeq, lastSeqOf(message) + 1);
+      for (const { seq, event } of this.store.events(runtime.record.id, fromSeq)) {
         connection.send({ type: 'agent_event', id: panelId, seq, event });
       }
       runtime.attachments.set(this.attachmentKey(connection, panelId), attachment);
@@ -454,6 +456,7 @@ export class AgentHost {
     const runId = run.runId;
     this.store.setActiveRun(record.id, { runId });
     this.emit(runtime, 'run.started', {}, { runId, requestId });
+    const chunks = new StreamedChunks();
     let outcome: RunOutcome;
     try {
       outcome = await runAgentLoop({
@@ -467,10 +470,12 @@ export class AgentHost {
         clock: this.clock,
         // After a rewind the page has cut its timeline: what the stopping run still says is
         // logged but shown to nobody.
-        emit: (type, payload) => this.emit(runtime, type, payload, { runId, deliver: run.cancelReason !== 'resume' }),
+        emit: (type, payload) => chunks.note(type, payload, this.emit(runtime, type, payload, { runId, deliver: run.cancelReason !== 'resume' })),
         append: (role, content) => {
           const { message, branch } = appendMessage(record, role, content, runId, this.ids);
           this.store.saveAppend(record, message, branch);
+          // The answer is stored: its streamed chunks are logged as one event from now on.
+          if (role === 'assistant') chunks.fold((type, first, last, field, text) => this.store.foldChunks(record.id, type, first, last, field, text));
           return message;
         },
         snapshot: (messageId) => {
@@ -628,4 +633,38 @@ export class AgentHost {
 
 function emptyMetrics() {
   return { input_tokens: 0, output_tokens: 0, reasoning_tokens: 0, estimated_cost_usd: null, model_step_count: 0, tool_call_count: 0, latency_ms_total: 0 };
+}
+
+/** The `lastSeq` an `agent_create` says the page has, or 0. */
+function lastSeqOf(message: LiveMessage): number {
+  const value = message.lastSeq;
+  return typeof value === 'number' && Number.isSafeInteger(value) && value > 0 ? value : 0;
+}
+
+/** The streamed chunk events of the answer being written, by type, and the text they carry. */
+class StreamedChunks {
+  private static readonly fields: Readonly<Record<string, string>> = { 'run.delta': 'delta', 'run.reasoning': 'text' };
+  private readonly pending = new Map<string, { first: number; last: number; count: number; text: string }>();
+
+  /** Notes an emitted event; gives its sequence number back. */
+  note(type: string, payload: Record<string, unknown>, seq: number): number {
+    const field = StreamedChunks.fields[type];
+    if (field === undefined) return seq;
+    const text = typeof payload[field] === 'string' ? (payload[field] as string) : '';
+    const entry = this.pending.get(type);
+    if (entry) {
+      entry.last = seq;
+      entry.count += 1;
+      entry.text += text;
+    } else {
+      this.pending.set(type, { first: seq, last: seq, count: 1, text });
+    }
+    return seq;
+  }
+
+  /** Hands each run of two or more chunks to `store` and starts afresh. */
+  fold(store: (type: string, firstSeq: number, lastSeq: number, field: string, text: string) => void): void {
+    for (const [type, entry] of this.pending) if (entry.count > 1) store(type, entry.first, entry.last, StreamedChunks.fields[type], entry.text);
+    this.pending.clear();
+  }
 }

@@ -139,8 +139,12 @@ export async function runAgentLoop(deps: RunDeps): Promise<RunOutcome> {
     });
 
     const assistant = deps.append('assistant', result.content);
-    if (result.content.trim() !== '' || lastAssistantId === null) lastAssistantId = assistant.id;
-    emitSnapshot(deps, step, totals, messages);
+    const hasText = result.content.trim() !== '';
+    if (hasText || lastAssistantId === null) lastAssistantId = assistant.id;
+    // An answer written before tool calls is a row of its own on the page; its calls name it, so
+    // that a rewind or fork there knows the host's message (run.completed names only the last).
+    const announced = hasText ? { assistant_message_id: assistant.id } : {};
+    emitSnapshot(deps, step, totals, messages, chatTools.length > 0);
     if (result.toolCalls.length === 0) return { kind: 'completed', messageId: lastAssistantId, metrics: metrics() };
 
     for (const call of result.toolCalls) {
@@ -157,7 +161,7 @@ export async function runAgentLoop(deps: RunDeps): Promise<RunOutcome> {
       } catch (error) {
         parseError = `The arguments of ${name} are not valid JSON: ${(error as Error).message}`;
       }
-      deps.emit('tool.call.requested', { tool_call_id: call.id, tool_name: name, input });
+      deps.emit('tool.call.requested', { tool_call_id: call.id, tool_name: name, input, ...announced });
       const tool = deps.tools.find((candidate) => candidate.name === name);
       try {
         if (parseError) outcome = { output: parseError, isError: true };
@@ -185,7 +189,12 @@ function recordTool(deps: RunDeps, callId: string, name: string, input: Record<s
   deps.emit('tool.call.result', { tool_call_id: callId, tool_name: name, output, is_error: isError, message_id: message.id });
 }
 
-function emitSnapshot(deps: RunDeps, step: number, totals: { input: number; output: number; reasoning: number; toolCalls: number }, messages: ChatMessage[]): void {
+/**
+ * The agent's state after a model step, as the developer tools show it. Only what this host
+ * tracks is reported: it has no loop detector and no reminders, so those fields are left out
+ * (the panel shows them as not tracked); nothing is compacted, so the count is the record's.
+ */
+function emitSnapshot(deps: RunDeps, step: number, totals: { input: number; output: number; reasoning: number; toolCalls: number }, messages: ChatMessage[], hasTools: boolean): void {
   const record = deps.record;
   const approxTokens = Math.ceil(messages.reduce((sum, message) => sum + JSON.stringify(message).length, 0) / 4);
   deps.emit('debug.snapshot', {
@@ -193,7 +202,7 @@ function emitSnapshot(deps: RunDeps, step: number, totals: { input: number; outp
     total_input_tokens: totals.input,
     total_output_tokens: totals.output,
     total_reasoning_tokens: totals.reasoning,
-    loop_control: { tool_call_count: totals.toolCalls, detector_sequence_length: 0 },
+    loop_control: { tool_call_count: totals.toolCalls },
     context: {
       message_count: Object.keys(record.messages).length,
       active_chain_length: activePath(record).length,
@@ -201,11 +210,10 @@ function emitSnapshot(deps: RunDeps, step: number, totals: { input: number; outp
       compaction_count: record.compactions.length,
       context_replacement_active: record.contextReplacementMessageId !== null,
     },
-    prompt: { segment_ids: ['system', 'tools', 'history'], dropped_segment_ids: [], approx_token_count: approxTokens },
+    prompt: { segment_ids: hasTools ? ['system', 'tools', 'history'] : ['system', 'history'], dropped_segment_ids: [], approx_token_count: approxTokens },
     agent_state: {
       mode: record.state.mode,
       profile: record.state.profile,
-      active_reminders: [],
       todo_summary: summarise(record.state.todos),
       plan_step_summary: summarise(record.state.plan.steps as unknown as TodoItem[]),
     },

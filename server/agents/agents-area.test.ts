@@ -323,6 +323,35 @@ describe('agent host over the live channel', () => {
     expect(again.client.messages[again.client.messages.length - 1]).toEqual({ type: 'agent_replay_done', id: panel.id });
   });
 
+  it('replays a stored answer as one event, and only what follows the lastSeq a page names', async () => {
+    const server = await startServer();
+    const panel = await Panel.open(server);
+    await panel.attach();
+    model.script({ reasoning: ['Let ', 'me ', 'see.'], content: ['One ', 'two ', 'three.'] });
+    panel.send('count');
+    await panel.event('run.completed');
+    const live = panel.events().filter((m) => m.event.type === 'run.delta').map((m) => m.event.payload.delta);
+    expect(live).toEqual(['One ', 'two ', 'three.']);
+
+    const reloaded = await Panel.open(server, panel.id);
+    reloaded.create();
+    await reloaded.client.next('agent_replay_done');
+    const chunks = (type: string, field: string) => reloaded.events().filter((m) => m.event.type === type).map((m) => m.event.payload[field]);
+    expect([chunks('run.delta', 'delta'), chunks('run.reasoning', 'text')]).toEqual([['One two three.'], ['Let me see.']]);
+
+    model.script({ content: ['Four.'] });
+    panel.send('more');
+    const second = await panel.event('run.completed', 8000, 0);
+    const lastSeq = panel.events().find((m) => m.event.type === 'run.completed')!.seq;
+    const reattached = await Panel.open(server, panel.id);
+    reattached.create({ lastSeq });
+    await reattached.client.next('agent_replay_done');
+    const replayed = reattached.events();
+    expect(replayed.every((m) => m.seq > lastSeq)).toBe(true);
+    expect(replayed.map((m) => m.event.type)).toContain('message.received');
+    expect(replayed.some((m) => m.seq === second.seq)).toBe(true);
+  });
+
   it('keeps the session over a restart, replays it, and ends the run the stop cut short', async () => {
     const home = await mkdtemp(join(tmpdir(), 'tavik-agent-home-'));
     try {
@@ -413,6 +442,19 @@ describe('agent host over the live channel', () => {
     expect(calls[3]).toBe(calls[2]);
     expect(await readFile(join(workspace, 'notes/out.md'), 'utf8')).toBe('again\n');
   });
+
+  it('names the answer written before tool calls on those calls, and snapshots only tracked fields', async () => {
+    const server = await startServer();
+    const panel = await Panel.open(server);
+    await panel.attach();
+    model.script({ content: ['I will look first.'], toolCalls: [{ id: 'g', name: 'Glob', arguments: { pattern: '*.md' } }] }, { content: ['Nothing there.'] });
+    panel.send('find notes');
+    const completed = await panel.event('run.completed');
+    const record = await panel.record();
+    const requested = panel.events().find((m) => m.event.type === 'tool.call.requested')!;
+    const answerId = requested.event.payload.assistant_message_id as string;
+    expect([record.messages[answerId]?.content, record.messages[completed.event.payload.message_id as string]?.content]).toEqual(['I will look first.', 'Nothing there.']);
+    const snapshot = panel.events().find((m) => m.event.type === 'debug.snapshot')!.event.payload as Record<string, Record<string, unknown>>;
+    expect([snapshot.loop_control, 'active_reminders' in snapshot.agent_state, snapshot.prompt.segment_ids]).toEqual([{ tool_call_count: 0 }, false, ['system', 'tools', 'history']]);
+  });
 });
-
-

@@ -107,6 +107,9 @@ export class AgentSessionStore {
       selectSnapshots: db.prepare('SELECT key, state FROM agent_snapshots WHERE session_id = ?'),
       maxSeq: db.prepare('SELECT MAX(seq) AS seq FROM agent_events WHERE session_id = ?'),
       selectEvents: db.prepare('SELECT seq, event FROM agent_events WHERE session_id = ? AND seq >= ? ORDER BY seq'),
+      selectEvent: db.prepare('SELECT event FROM agent_events WHERE session_id = ? AND seq = ?'),
+      updateEvent: db.prepare('UPDATE agent_events SET event = ? WHERE session_id = ? AND seq = ?'),
+      deleteEventRange: db.prepare('DELETE FROM agent_events WHERE session_id = ? AND seq > ? AND seq <= ? AND json_extract(event, \'$.type\') = ?'),
       selectPanel: db.prepare('SELECT session_id FROM agent_panels WHERE panel_id = ?'),
       upsertPanel: db.prepare('INSERT INTO agent_panels (panel_id, session_id) VALUES (?, ?) ON CONFLICT(panel_id) DO UPDATE SET session_id = excluded.session_id'),
       selectInterrupted: db.prepare('SELECT id FROM agent_sessions WHERE active_run IS NOT NULL'),
@@ -144,6 +147,25 @@ export class AgentSessionStore {
 
   appendEvent(sessionId: string, seq: number, event: AgentEvent): void {
     this.statements.insertEvent.run(sessionId, seq, JSON.stringify(event));
+  }
+
+  /**
+   * Folds the logged chunks of one streamed text into its first chunk: the event at `firstSeq`
+   * gets the whole text in `field` of its payload, and the other events of that type up to
+   * `lastSeq` go. Replays then carry the message once instead of chunk by chunk, and the log
+   * grows with the conversation, not with the stream.
+   */
+  foldChunks(sessionId: string, type: string, firstSeq: number, lastSeq: number, field: string, text: string): void {
+    const fold = this.db.transaction(() => {
+      const row = this.statements.selectEvent.get(sessionId, firstSeq) as { event: string } | undefined;
+      if (!row) return;
+      const event = JSON.parse(row.event) as AgentEvent;
+      if (event.type !== type) return;
+      event.payload = { ...(event.payload as Record<string, unknown>), [field]: text };
+      this.statements.updateEvent.run(JSON.stringify(event), sessionId, firstSeq);
+      this.statements.deleteEventRange.run(sessionId, firstSeq, lastSeq, type);
+    });
+    fold();
   }
 
   /** Keeps a sequence number that went out without being logged from being used again. */

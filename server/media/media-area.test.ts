@@ -85,6 +85,15 @@ describe('media frame and bytes', () => {
     expect((await fetch(`${server.url}/api/media-bytes?${make()}`)).status).toBe(status);
   });
 
+  it('lets the opaque origin of the sandboxed frame read bytes, and nothing else', async () => {
+    const headers = { origin: 'null' };
+    // As the frame asks: with the capability its page was given.
+    const cap = encodeURIComponent(server.ctx.fileCapabilities.mint(join(repo, 'clip.webm')));
+    const bytesRead = await fetch(`${server.url}/api/media-bytes?${query(join(repo, 'clip.webm'))}&cap=${cap}`, { headers });
+    const otherRead = await fetch(`${server.url}/api/file-content?path=${encodeURIComponent(join(repo, 'notes.txt'))}`, { headers });
+    expect([bytesRead.status, otherRead.status]).toEqual([200, 403]);
+  });
+
   it('answers a sandboxed frame page with a strict policy that points at the bytes', async () => {
     const answer = await fetch(`${server.url}/api/media-frame?${query(join(repo, 'clip.webm'))}&v=3`);
     const html = await answer.text();

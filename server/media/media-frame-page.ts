@@ -13,6 +13,8 @@ const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (c) => `&#${c.char
 const scriptJson = (value: unknown) => JSON.stringify(value).replace(/</g, '\\u003c').replace(/\u2028/g, '\\u2028').replace(/\u2029/g, '\\u2029');
 
 const style = `
+/* The same scheme as the workbench, else the browser paints the frame an opaque backdrop. */
+:root { color-scheme: dark; }
 html, body { margin: 0; width: 100%; height: 100%; overflow: hidden; background: transparent; }
 body { display: flex; align-items: center; justify-content: center; font: 13px system-ui, sans-serif; color: #8a93a3; }
 .media { display: block; width: 100%; height: 100%; object-fit: contain; user-select: none; -webkit-user-drag: none; }

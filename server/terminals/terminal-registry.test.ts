@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { decodeTerminalFrameHeader, terminalFramePayload } from '../../src/lib/wire/terminal-frame.js';
 import type { ServerLogger } from '../core/logger.js';
 import type { PtyProcess, PtySpawnOptions } from './pty.js';
-import { ReplayBuffer } from './replay-buffer.js';
+import { TerminalScreen } from './terminal-screen.js';
+import headless from '@xterm/headless';
 import { parseStat } from './session-signal.js';
 import { TerminalRegistry, type TerminalViewer } from './terminal-registry.js';
 
@@ -80,7 +81,7 @@ function setUp() {
     resolveCwd: async (cwd) => cwd,
     logger: silent,
     graceMs: 1000,
-    replayLimitBytes: 64,
+    scrollbackLines: 100,
     highWaterBytes: 100,
     lowWaterBytes: 40,
     killDelayMs: 0,
@@ -152,7 +153,20 @@ describe('TerminalRegistry', () => {
     registry.detach(first);
     const second = new SlowViewer(2);
     await registry.create(second, { id, cols: 80, rows: 24, cwd: '/w', windowId: null });
-    expect([ptys.length, second.text(), second.messages]).toEqual([1, 'last words\r\n', [{ type: 'terminal_exit', id, exitCode: reported }]]);
+    expect([ptys.length, second.text().startsWith('last words'), second.messages]).toEqual([1, true, [{ type: 'terminal_exit', id, exitCode: reported }]]);
+  });
+
+  it('sends an attaching page the screen at its size, then what the shell wrote while the screen was read', async () => {
+    const { registry, ptys } = setUp();
+    const first = new SlowViewer(1);
+    await registry.create(first, { id, cols: 80, rows: 24, cwd: '/w', windowId: null });
+    ptys[0].emit('\x1b[31mred\x1b[0m output\r\n$ ');
+    registry.detach(first);
+    const second = new SlowViewer(2);
+    const attached = registry.create(second, { id, cols: 40, rows: 10, cwd: '/w', windowId: null });
+    ptys[0].emit('redrawn prompt');
+    await attached;
+    expect([ptys[0].sizes.at(-1), second.text()]).toEqual([[40, 10], '\x1b[31mred\x1b[0m output\r\n$ redrawn prompt']);
   });
 
   it('takes input only from connections that view the terminal', async () => {
@@ -165,16 +179,44 @@ describe('TerminalRegistry', () => {
   });
 });
 
-describe('ReplayBuffer', () => {
+describe('TerminalScreen', () => {
+  /** The visible lines of a terminal, trailing blanks dropped. */
+  function lines(terminal: InstanceType<typeof headless.Terminal>): string[] {
+    const buffer = terminal.buffer.active;
+    const out: string[] = [];
+    for (let i = 0; i < buffer.length; i++) out.push(buffer.getLine(i)!.translateToString(true));
+    while (out.at(-1) === '') out.pop();
+    return out;
+  }
+
+  /** What a fresh panel of that size shows after the snapshot is written to it. */
+  async function shownAfterAttach(screen: TerminalScreen, cols: number, rows: number): Promise<string[]> {
+    const panel = new headless.Terminal({ cols, rows, allowProposedApi: true });
+    const snapshot = await screen.snapshot();
+    await new Promise<void>((resolve) => panel.write(snapshot, resolve));
+    return lines(panel);
+  }
+
   it.each([
-    ['keeps everything under the limit', ['ab', 'cd'], 10, 'abcd'],
-    ['drops the oldest bytes and starts behind the next line break', ['0123456\n', 'line\n', 'tail'], 12, 'line\ntail'],
-    ['keeps the newest part of one oversized chunk, from its next line', ['aaaa\nbbbbbbbb\ncc'], 10, 'cc'],
-    ['keeps a trimmed text without line breaks as it is', ['abcdefgh', 'ij'], 6, 'efghij'],
-  ])('%s', (_name, chunks, limit, expected) => {
-    const buffer = new ReplayBuffer(limit);
-    chunks.forEach((chunk) => buffer.append(Buffer.from(chunk)));
-    expect(buffer.contents().toString()).toBe(expected);
+    ['plain output and a prompt', 40, ['one\r\ntwo\r\n$ '], 40, ['one', 'two', '$ ']],
+    // A redraw of a prompt that wrapped at 20 columns goes up one row; replayed raw at 40, where
+    // the prompt fits one row, it went up into the output and erased it.
+    ['output kept through a redraw made at an earlier width', 20, ['output\r\n$ 0123456789012345678901', '\x1b[1A\r\x1b[J$ 0123456789012345678901'], 40, ['output', '$ 0123456789012345678901']],
+    ['a cleared screen', 40, ['old\r\n', '\x1b[2J\x1b[H', 'new'], 40, ['new']],
+  ])('%s', async (_name, cols, chunks, attachCols, expected) => {
+    const screen = new TerminalScreen(cols, 6, 100);
+    for (const chunk of chunks) screen.write(Buffer.from(chunk));
+    screen.resize(attachCols, 6);
+    expect(await shownAfterAttach(screen, attachCols, 6)).toEqual(expected);
+    screen.dispose();
+  });
+
+  it('snapshots only what was written before the call', async () => {
+    const screen = new TerminalScreen(40, 6, 100);
+    screen.write(Buffer.from('before'));
+    const snapshot = screen.snapshot();
+    screen.write(Buffer.from(' after'));
+    expect(await snapshot).toBe('before');
   });
 });
 

@@ -3,8 +3,8 @@ import type { ServerLogger } from '../core/logger.js';
 import { serializeError } from '../core/logger.js';
 import type { ShellCommand } from './login-shell.js';
 import type { PtyProcess, SpawnPty } from './pty.js';
-import { ReplayBuffer } from './replay-buffer.js';
 import { isProcessAlive, sessionProcessGroups, signalGroups } from './session-signal.js';
+import { TerminalScreen } from './terminal-screen.js';
 
 /** A live-channel connection as the terminals see it. */
 export interface TerminalViewer {
@@ -37,8 +37,8 @@ export interface TerminalRegistryOptions {
   logger: ServerLogger;
   /** How long a terminal without any connection is kept, so that a reload can attach again. */
   graceMs: number;
-  /** Bytes of recent output kept for replay. */
-  replayLimitBytes: number;
+  /** Lines above the screen kept on the server for a page that attaches again. */
+  scrollbackLines: number;
   /** Unsent bytes of one connection above which its terminals stop being read. */
   highWaterBytes: number;
   /** ...and below which they are read again. */
@@ -50,7 +50,7 @@ export interface TerminalRegistryOptions {
 
 export const defaultTerminalOptions = {
   graceMs: 60_000,
-  replayLimitBytes: 1024 * 1024,
+  scrollbackLines: 5000,
   highWaterBytes: 1024 * 1024,
   lowWaterBytes: 256 * 1024,
   killDelayMs: 2000,
@@ -60,8 +60,10 @@ interface Terminal {
   readonly id: string;
   readonly windowId: string | null;
   pty: PtyProcess | null;
-  readonly replay: ReplayBuffer;
+  readonly screen: TerminalScreen;
   readonly viewers: Set<TerminalViewer>;
+  /** Viewers waiting for the screen: the output read meanwhile, sent right after it. */
+  readonly joining: Map<TerminalViewer, Buffer[]>;
   exitCode: number | null;
   cols: number;
   rows: number;
@@ -110,8 +112,8 @@ export class TerminalRegistry {
   }
 
   /**
-   * Starts a shell, or, for an id that already runs, attaches the viewer, replays the recent
-   * output and takes the new size. A terminal whose shell has exited replays and reports the
+   * Starts a shell, or, for an id that already runs, takes the new size, attaches the viewer
+   * and sends it the screen. A terminal whose shell has exited replays and reports the
    * exit again instead of starting another shell.
    */
   async create(viewer: TerminalViewer, request: TerminalStartRequest): Promise<void> {
@@ -119,7 +121,7 @@ export class TerminalRegistry {
     if (pending) await pending.catch(() => undefined);
     const existing = this.terminals.get(request.id);
     if (existing) {
-      this.attach(existing, viewer, request.cols, request.rows);
+      await this.attach(existing, viewer, request.cols, request.rows);
       return;
     }
     const start = this.start(viewer, request);
@@ -133,13 +135,13 @@ export class TerminalRegistry {
 
   input(viewer: TerminalViewer, id: string, data: Uint8Array): void {
     const terminal = this.terminals.get(id);
-    if (!terminal?.pty || !terminal.viewers.has(viewer)) return;
+    if (!terminal?.pty || !isViewerOf(terminal, viewer)) return;
     terminal.pty.write(data);
   }
 
   resize(viewer: TerminalViewer, id: string, cols: number, rows: number): void {
     const terminal = this.terminals.get(id);
-    if (!terminal || !terminal.viewers.has(viewer)) return;
+    if (!terminal || !isViewerOf(terminal, viewer)) return;
     this.applySize(terminal, cols, rows);
   }
 
@@ -150,6 +152,8 @@ export class TerminalRegistry {
     this.terminals.delete(id);
     this.timers.clearTimeout(terminal.graceTimer);
     terminal.viewers.clear();
+    terminal.joining.clear();
+    terminal.screen.dispose();
     this.end(terminal);
     this.options.logger.info('Terminal destroyed', { terminalId: id });
     return true;
@@ -159,7 +163,8 @@ export class TerminalRegistry {
   detach(viewer: TerminalViewer): void {
     this.flows.delete(viewer.id);
     for (const terminal of this.terminals.values()) {
-      if (!terminal.viewers.delete(viewer)) continue;
+      const wasJoining = terminal.joining.delete(viewer);
+      if (!terminal.viewers.delete(viewer) && !wasJoining) continue;
       this.unblock(terminal, viewer.id);
       if (terminal.viewers.size === 0) this.startGrace(terminal);
     }
@@ -227,8 +232,9 @@ export class TerminalRegistry {
       id: request.id,
       windowId: request.windowId,
       pty,
-      replay: new ReplayBuffer(this.options.replayLimitBytes),
+      screen: new TerminalScreen(request.cols, request.rows, this.options.scrollbackLines),
       viewers: new Set([viewer]),
+      joining: new Map(),
       exitCode: null,
       cols: request.cols,
       rows: request.rows,
@@ -252,15 +258,22 @@ export class TerminalRegistry {
     viewer.send({ type: 'terminal_exit', id, exitCode: 1 });
   }
 
-  private attach(terminal: Terminal, viewer: TerminalViewer, cols: number, rows: number): void {
+  private async attach(terminal: Terminal, viewer: TerminalViewer, cols: number, rows: number): Promise<void> {
     this.timers.clearTimeout(terminal.graceTimer);
     terminal.graceTimer = undefined;
-    // Output read but not yet flushed is already in the replay; sending it as well would show it twice.
+    // Output read but not yet flushed is already on the screen; sending it as well would show it twice.
     this.flush(terminal);
-    terminal.viewers.add(viewer);
-    const replay = terminal.replay.contents();
-    if (replay.length > 0) this.sendFrame(terminal, viewer, replay);
+    // The screen is serialized at the page's size; the shell's redraw for it comes after.
     this.applySize(terminal, cols, rows);
+    const readMeanwhile: Buffer[] = [];
+    terminal.joining.set(viewer, readMeanwhile);
+    const screen = await terminal.screen.snapshot();
+    // Detached, destroyed or attached again while the screen was read: nothing to send.
+    if (terminal.joining.get(viewer) !== readMeanwhile) return;
+    terminal.joining.delete(viewer);
+    if (screen !== '') this.sendFrame(terminal, viewer, Buffer.from(screen, 'utf8'));
+    for (const data of readMeanwhile) this.sendFrame(terminal, viewer, data);
+    terminal.viewers.add(viewer);
     if (terminal.exitCode !== null) viewer.send({ type: 'terminal_exit', id: terminal.id, exitCode: terminal.exitCode });
     this.options.logger.info('Terminal attached', { terminalId: terminal.id, viewers: terminal.viewers.size });
   }
@@ -269,6 +282,7 @@ export class TerminalRegistry {
     if (terminal.cols === cols && terminal.rows === rows) return;
     terminal.cols = cols;
     terminal.rows = rows;
+    terminal.screen.resize(cols, rows);
     try {
       terminal.pty?.resize(cols, rows);
     } catch (error) {
@@ -277,7 +291,8 @@ export class TerminalRegistry {
   }
 
   private receive(terminal: Terminal, data: Buffer): void {
-    terminal.replay.append(data);
+    terminal.screen.write(data);
+    for (const readMeanwhile of terminal.joining.values()) readMeanwhile.push(data);
     if (terminal.viewers.size === 0) return;
     terminal.outgoing.push(data);
     terminal.outgoingBytes += data.length;
@@ -374,6 +389,10 @@ export class TerminalRegistry {
     this.endings.add(ending);
     void ending.finally(() => this.endings.delete(ending));
   }
+}
+
+function isViewerOf(terminal: Terminal, viewer: TerminalViewer): boolean {
+  return terminal.viewers.has(viewer) || terminal.joining.has(viewer);
 }
 
 function pause(ms: number): Promise<void> {

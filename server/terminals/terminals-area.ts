@@ -18,7 +18,7 @@ export interface TerminalsAreaOptions {
    */
   resolveCwd?: (cwd: string) => Promise<string>;
   graceMs?: number;
-  replayLimitBytes?: number;
+  scrollbackLines?: number;
   highWaterBytes?: number;
   lowWaterBytes?: number;
   killDelayMs?: number;
@@ -76,7 +76,7 @@ export function createTerminalsArea(options: TerminalsAreaOptions = {}): ServerA
         resolveCwd: options.resolveCwd ?? worktreeFolderResolver(projectRegistryOf(ctx)),
         logger: log,
         graceMs: options.graceMs ?? defaultTerminalOptions.graceMs,
-        replayLimitBytes: options.replayLimitBytes ?? defaultTerminalOptions.replayLimitBytes,
+        scrollbackLines: options.scrollbackLines ?? defaultTerminalOptions.scrollbackLines,
         highWaterBytes: options.highWaterBytes ?? defaultTerminalOptions.highWaterBytes,
         lowWaterBytes: options.lowWaterBytes ?? defaultTerminalOptions.lowWaterBytes,
         killDelayMs: options.killDelayMs ?? defaultTerminalOptions.killDelayMs,

@@ -34,8 +34,10 @@ export function AgentDevToolsPanel({ sessionId, subscribe }: AgentDevToolsPanelP
     const listen: Subscribe = subscribe ?? ((listener) => serverSocket.subscribe(listener as never));
     return listen((message) => {
       if (message.type !== 'agent_event' || message.id !== sessionId) return;
-      // Without an integer sequence number the store could never tell a replay from news again.
+      // Without an integer sequence number the store could never tell a replay from news again;
+      // an event without a text type has nothing to file it under (and broke the badges).
       if (!Number.isSafeInteger(message.seq) || typeof message.event !== 'object' || message.event === null) return;
+      if (typeof (message.event as { type?: unknown }).type !== 'string') return;
       actions().pushEvent(sessionId, message.event as AgentEvent, message.seq as number);
     });
   }, [sessionId, subscribe]);
@@ -283,7 +285,7 @@ export function DebugSnapshotSections({ snapshot }: { snapshot: DebugSnapshot })
       {loopControl && (
         <SnapshotSection title="Loop Control">
           <SnapshotRow label="Tool Calls" value={loopControl.toolCallCount} />
-          <SnapshotRow label="Detector Sequence" value={loopControl.detectorSequenceLength} />
+          <SnapshotRow label="Detector Sequence" value={loopControl.detectorSequenceLength ?? 'not tracked'} />
         </SnapshotSection>
       )}
     </div>

@@ -51,7 +51,7 @@ describe('AgentDevToolsPanel', () => {
   function mount() {
     let listener: (message: { type: string } & Record<string, unknown>) => void = () => undefined;
     render(<AgentDevToolsPanel sessionId="p" subscribe={(l) => ((listener = l), () => undefined)} />);
-    const push = (id: string, seq: unknown, type: string, payload: Record<string, unknown> = {}) =>
+    const push = (id: string, seq: unknown, type: unknown, payload: Record<string, unknown> = {}) =>
       act(() => listener({ type: 'agent_event', id, seq, event: { type, session_id: 'h', timestamp: 't', payload } }));
     const search = (text: string) => fireEvent.change(screen.getByPlaceholderText('Filter events...'), { target: { value: text } });
     const counter = () => document.querySelector('.tv-devtools-counter')!.textContent;
@@ -125,9 +125,11 @@ describe('AgentDevToolsPanel', () => {
     }
   });
 
-  it('ignores events whose seq is no integer, and keeps filtering replays after them', () => {
+  it('ignores events whose seq is no integer or whose type is no text, and keeps filtering replays after them', () => {
     const t = mount();
     t.push('p', 'soon', 'run.started');
+    t.push('p', 5, undefined);
+    t.push('p', 6, 42);
     t.push('p', 1, 'session.started');
     t.push('p', 1, 'session.started');
     expect(t.counter()).toBe('1/1');
@@ -144,6 +146,9 @@ describe('AgentDevToolsPanel', () => {
     expect(screen.getByText('Runs Completed').nextSibling!.textContent).toBe('1');
     fireEvent.click(screen.getByText('State'));
     expect(screen.getByText('No debug snapshot yet. State updates after each model step.')).toBeTruthy();
+    // The host has no loop detector: a snapshot without its figure says so.
+    push('p', 4, 'debug.snapshot', { step_index: 0, loop_control: { tool_call_count: 2 } });
+    expect(screen.getByText('Detector Sequence').nextSibling!.textContent).toBe('not tracked');
   });
 });
 

@@ -2,7 +2,7 @@ import { MessageCircleQuestion, ShieldQuestion } from 'lucide-react';
 import { useState } from 'react';
 import { Button, TextInput } from '../../workbench/ui';
 import type { ApprovalRequest, HumanInputRequest } from '../state/agentEventFold';
-import { approvalButtonLabel, toolCommandText } from '../timeline/timelineSupport';
+import { approvalButtonLabel, approvalPreview, type ApprovalPreview } from '../timeline/timelineSupport';
 import type { ApprovalResponse, HumanInputResponse } from './agentPanelController';
 
 export interface HumanInputCardProps {
@@ -86,6 +86,28 @@ function QuestionCard({ request, onSubmit }: { request: HumanInputRequest; onSub
   );
 }
 
+function ApprovalPreviewBlock({ preview }: { preview: ApprovalPreview }) {
+  if (preview.kind === 'command') {
+    return (
+      <pre className="tv-agent-command">
+        <span className="tv-agent-dim">$ </span>
+        {preview.text}
+      </pre>
+    );
+  }
+  return (
+    <div className="tv-agent-command tv-agent-file-change">
+      <div className="tv-agent-file-change-path">{preview.path}</div>
+      {preview.lines.map((line, index) => (
+        <div key={index} className={`tv-agent-file-change-line${line.sign === '+' ? ' tv-agent-file-change-line--added' : line.sign === '-' ? ' tv-agent-file-change-line--removed' : ' tv-agent-dim'}`}>
+          {line.sign === '' ? line.text : `${line.sign} ${line.text}`}
+        </div>
+      ))}
+      {preview.hiddenLineCount > 0 && <div className="tv-agent-dim">{`… ${preview.hiddenLineCount} more ${preview.hiddenLineCount === 1 ? 'line' : 'lines'}`}</div>}
+    </div>
+  );
+}
+
 function ApprovalCard({ request, onSubmit }: { request: ApprovalRequest; onSubmit(response: ApprovalResponse): void }) {
   const options = request.options.length > 0 ? request.options : ['allow', 'deny'];
   return (
@@ -94,12 +116,7 @@ function ApprovalCard({ request, onSubmit }: { request: ApprovalRequest; onSubmi
         <ShieldQuestion size={14} aria-hidden />
         <span>Approval Required</span>
       </div>
-      {request.input && (
-        <pre className="tv-agent-command">
-          <span className="tv-agent-dim">$ </span>
-          {toolCommandText(request.toolName, request.input)}
-        </pre>
-      )}
+      {request.input && <ApprovalPreviewBlock preview={approvalPreview(request.toolName, request.input)} />}
       <div className="tv-agent-approval-buttons">
         {options.map((option, index) => (
           <Button

@@ -56,6 +56,23 @@ describe('agent panel controller', () => {
     expect([t.listeners.length, t.reconnects.length]).toEqual([0, 0]);
   });
 
+  it('asks on reconnect only for what follows its last event, and for everything in the middle of a run', () => {
+    const t = setup();
+    t.event('session.started');
+    t.event('run.started');
+    t.event('run.delta', { delta: 'par' });
+    t.reconnects.forEach((callback) => callback());
+    const midRun = t.sent.at(-1)!;
+    expect([midRun.type, 'lastSeq' in midRun, useAgentSessionStore.getState().sessions.p1.items]).toEqual(['agent_create', false, []]);
+    t.event('session.started', {}, 1);
+    t.event('run.started', {}, 2);
+    t.event('run.delta', { delta: 'partial answer' }, 3);
+    t.event('run.completed', { message_id: 'a1' }, 4);
+    t.reconnects.forEach((callback) => callback());
+    expect(t.sent.at(-1)).toMatchObject({ type: 'agent_create', lastSeq: 4 });
+    expect(useAgentSessionStore.getState().sessions.p1.items.map((i) => i.body)).toEqual(['partial answer']);
+  });
+
   it('builds the session options afresh for every agent_create', () => {
     const t = setup();
     vi.mocked(t.deps.sessionOptions).mockReturnValueOnce({ models: { base: { modelId: 'new', apiKey: 'k2' } } });
@@ -163,6 +180,29 @@ describe('agent panel controller', () => {
     expect(t.requests().at(-1)).toMatchObject({ type: 'session.resume', rewind_to_message_id: 'm2' });
     expect(t.ops.rewind(first)).toBe('first');
     expect(t.requests().at(-1)).not.toHaveProperty('rewind_to_message_id');
+  });
+
+  it('refuses a rewind it cannot place, and comes back whole after the host refuses one', () => {
+    const t = setup();
+    t.event('session.started');
+    t.event('run.delta', { delta: 'streaming' });
+    const streaming = useAgentSessionStore.getState().sessions.p1.items[0].id;
+    const sentBefore = t.requests().length;
+    expect(t.ops.rewind(streaming)).toBeNull();
+    const state = () => useAgentSessionStore.getState().sessions.p1;
+    expect([t.requests().length, state().items.map((i) => i.title || i.body), state().status]).toEqual([sentBefore, ['streaming', 'Error'], 'ready']);
+
+    t.event('run.completed', { message_id: 'a1' });
+    t.ops.rewind(streaming);
+    expect(t.requests().at(-1)).toMatchObject({ type: 'session.resume', rewind_to_message_id: 'a1' });
+    expect(state().status).toBe('starting');
+    // The host refused (its record has no such message): the panel attaches again for a replay.
+    t.deliver({ type: 'agent_error', id: 'p1', message: 'rewind_to_message_id names no message of this session: "a1"' });
+    expect([t.sent.at(-1)!.type, state().items, state().lastSeq]).toEqual(['agent_create', [], 0]);
+    t.event('session.started', {}, 1);
+    t.event('run.delta', { delta: 'streaming' }, 2);
+    t.deliver({ type: 'agent_replay_done', id: 'p1' });
+    expect([state().status, state().items.map((i) => i.body)]).toEqual(['ready', ['streaming', 'rewind_to_message_id names no message of this session: "a1"']]);
   });
 
   it('forks nothing from an item without a host message id; a session.forked opens the fork once', () => {

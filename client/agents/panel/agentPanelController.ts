@@ -5,7 +5,7 @@
  * protocol tests as plain calls; the panel view wraps it in a hook.
  */
 import type { AgentEvent } from '../../../src/lib/wire/agents';
-import { forkPointOf, type RewindResult } from '../state/agentEventFold';
+import { forkPointOf } from '../state/agentEventFold';
 import { foldAgentEventSafely, useAgentSessionStore } from '../state/agentSessionStore';
 
 export interface AgentChannel {
@@ -61,7 +61,25 @@ function createMessage(params: AgentPanelParams, deps: AgentPanelDeps): { type: 
   };
   if (params.forkedSessionId) message.forkedSessionId = params.forkedSessionId;
   if (params.forkPointMessageId) message.forkPointMessageId = params.forkPointMessageId;
+  const lastSeq = replayStartFor(params.sessionId);
+  if (lastSeq > 0) message.lastSeq = lastSeq;
   return message;
+}
+
+/**
+ * The sequence number up to which the page keeps what it has, so the host replays only what
+ * follows. In the middle of a run it keeps nothing: the host logs a finished answer's streamed
+ * chunks as one event, so the chunks this page missed may no longer be there one by one; the
+ * timeline is built again from the whole replay instead.
+ */
+function replayStartFor(sessionId: string): number {
+  const state = store().sessions[sessionId];
+  if (!state || state.lastSeq === 0) return 0;
+  if (state.status === 'running' || state.status === 'waiting') {
+    store().clearTimeline(sessionId);
+    return 0;
+  }
+  return state.lastSeq;
 }
 
 /**
@@ -97,6 +115,9 @@ function asRecord(value: unknown): Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
 }
 
+/** Errors of refused rewinds, shown once the replay that restores the timeline is over. */
+const errorsAfterReplay = new Map<string, string>();
+
 /** Handles one live-channel message; messages of other panels and other types are passed over. */
 export function handleAgentMessage(params: AgentPanelParams, deps: AgentPanelDeps, message: { type: string } & Record<string, unknown>): void {
   const { sessionId } = params;
@@ -115,10 +136,16 @@ export function handleAgentMessage(params: AgentPanelParams, deps: AgentPanelDep
       followUp(params, deps, event);
       return;
     }
-    case 'agent_replay_done':
+    case 'agent_replay_done': {
       store().setReplaying(sessionId, false);
+      const error = errorsAfterReplay.get(sessionId);
+      if (error !== undefined) {
+        errorsAfterReplay.delete(sessionId);
+        store().addErrorItem(sessionId, error);
+      }
       deps.logger.info('Agent replay complete', { sessionId });
       return;
+    }
     case 'agent_exit': {
       const exitCode = typeof message.exitCode === 'number' ? message.exitCode : 1;
       store().setStatus(sessionId, 'exited', exitCode);
@@ -127,8 +154,18 @@ export function handleAgentMessage(params: AgentPanelParams, deps: AgentPanelDep
     }
     case 'agent_error': {
       const text = typeof message.message === 'string' ? message.message : String(message.message);
-      store().addErrorItem(sessionId, text);
       deps.logger.error('Agent error', { sessionId, message: text });
+      if (store().sessions[sessionId]?.isAwaitingSessionEvent === true && hostSessionId(sessionId) !== null) {
+        // The host refused the rewind and kept its conversation: the page's cut timeline is
+        // wrong, so it is built again from the host's replay, which also makes the composer
+        // usable again (the status comes back with the session event). The error is shown
+        // below the replayed conversation.
+        errorsAfterReplay.set(sessionId, text);
+        store().clearTimeline(sessionId);
+        deps.channel.send(createMessage(params, deps));
+        return;
+      }
+      store().addErrorItem(sessionId, text);
       return;
     }
     default:
@@ -228,8 +265,13 @@ export function createAgentPanelOperations(params: AgentPanelParams, deps: Agent
       request('approval.response', { run_id: response.runId, pending_key: response.pendingKey, tool_name: response.toolName, decision: response.decision });
     },
     rewind(itemId) {
-      const result: RewindResult | null = store().rewindToMessage(sessionId, itemId);
+      const result = store().rewindToMessage(sessionId, itemId);
       if (!result) return null;
+      if ('refused' in result) {
+        store().addErrorItem(sessionId, result.refused);
+        deps.logger.error('Rewind refused', { sessionId, itemId });
+        return null;
+      }
       if (!hostSessionId(sessionId)) return null;
       request('session.resume', result.rewindTargetId !== null ? { rewind_to_message_id: result.rewindTargetId } : {});
       deps.logger.info('Rewinding session', { sessionId, rewindTargetId: result.rewindTargetId });

@@ -214,7 +214,7 @@ describe('AgentTimeline', () => {
   });
 
   it('shows an error event as an error box, and row actions only when the session is ready', () => {
-    const items = [item('u', 'user', { body: 'hi' }), item('e', 'event', { title: 'ERROR', body: 'boom' }), item('x', 'event', { title: 'Run cancelled' })];
+    const items = [item('u', 'user', { body: 'hi', messageId: 'm1' }), item('e', 'event', { title: 'ERROR', body: 'boom' }), item('x', 'event', { title: 'Run cancelled' })];
     const onRewind = vi.fn();
     const { rerender } = render(<AgentTimeline {...base} items={items} status="starting" onRewind={onRewind} />);
     expect(screen.queryByLabelText('Rewind to here')).toBeNull();
@@ -223,6 +223,9 @@ describe('AgentTimeline', () => {
     rerender(<AgentTimeline {...base} items={items} status="ready" onRewind={onRewind} />);
     fireEvent.click(screen.getByLabelText('Rewind to here'));
     expect(onRewind).toHaveBeenCalledWith('u');
+    // A row the host has not named yet (an answer still streaming) offers no actions.
+    rerender(<AgentTimeline {...base} items={[...items, item('a', 'assistant', { body: 'typing' })]} status="ready" onRewind={onRewind} />);
+    expect(screen.getAllByLabelText('Rewind to here')).toHaveLength(1);
   });
 
   it('marks a tool call without result as interrupted unless running', () => {

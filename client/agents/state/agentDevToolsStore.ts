@@ -27,7 +27,8 @@ export interface DebugSnapshot {
   totalInputTokens: number;
   totalOutputTokens: number;
   totalReasoningTokens: number;
-  loopControl: { toolCallCount: number; detectorSequenceLength: number } | null;
+  /** `detectorSequenceLength` is null when the host does not track it. */
+  loopControl: { toolCallCount: number; detectorSequenceLength: number | null } | null;
   context: {
     messageCount: number;
     activeChainLength: number;
@@ -134,7 +135,7 @@ export function parseDebugSnapshot(payload: unknown): DebugSnapshot | null {
     totalOutputTokens: readNumber(payload.total_output_tokens),
     totalReasoningTokens: readNumber(payload.total_reasoning_tokens),
     loopControl: isPlainRecord(loop)
-      ? { toolCallCount: readNumber(loop.tool_call_count), detectorSequenceLength: readNumber(loop.detector_sequence_length) }
+      ? { toolCallCount: readNumber(loop.tool_call_count), detectorSequenceLength: typeof loop.detector_sequence_length === 'number' ? loop.detector_sequence_length : null }
       : null,
     context: {
       messageCount: readNumber(context.message_count),

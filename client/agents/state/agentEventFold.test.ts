@@ -6,6 +6,9 @@ import {
   forkPointOf,
   replayActivePath,
   rewindState,
+  rewindRecordMissing,
+  rewindUnknownMessage,
+  type RewindRefusal,
   timelineItemCap,
   type AgentSessionState,
 } from './agentEventFold';
@@ -297,7 +300,7 @@ describe('rewind and fork points', () => {
     ['user-a', { rewindTargetId: null, messageBody: 'first' }, []],
     ['assistant-r-0', { rewindTargetId: 'm2', messageBody: null }, ['user-a', 'assistant-r-0']],
   ])('rewind to %s', (itemId, result, kept) => {
-    const rewound = rewindState(base, itemId)!;
+    const rewound = rewindState(base, itemId) as Exclude<ReturnType<typeof rewindState>, RewindRefusal | null>;
     expect(rewound.result).toEqual(result);
     expect(rewound.state.items.map((i) => i.id)).toEqual(kept);
     expect([rewound.state.lastSeq, rewound.state.status, rewound.state.pendingApproval]).toEqual([0, 'starting', null]);
@@ -305,7 +308,7 @@ describe('rewind and fork points', () => {
   });
 
   it('after a rewind, waits for the session event of the renewed stream before applying events', () => {
-    const rewound = rewindState(base, 'assistant-r-0')!.state;
+    const rewound = (rewindState(base, 'assistant-r-0') as { state: AgentSessionState }).state;
     const stray = applyAgentEvent(rewound, ev('run.delta', { delta: 'late' }), 10);
     expect(stray).toBe(rewound);
     const resumed = applyAgentEvent(rewound, ev('session.rewound'), 11);
@@ -315,6 +318,37 @@ describe('rewind and fork points', () => {
 
   it('gives null for an unknown item', () => {
     expect(rewindState(base, 'nope')).toBeNull();
+  });
+
+  // Sent without a target, these would have emptied the whole conversation on the host.
+  it.each([
+    ['an answer without a host id', base, 'assistant-r-1', rewindUnknownMessage],
+    ['a user item not yet received', { ...base, items: [...base.items, { id: 'user-c', kind: 'user' as const, title: '', body: 'third', timestamp: ts }] }, 'user-c', rewindUnknownMessage],
+    ['a user item before the record came', { ...base, branchInfo: null }, 'user-b', rewindRecordMissing],
+  ])('refuses %s and keeps the timeline', (_name, state, itemId, refused) => {
+    expect(rewindState(state, itemId)).toEqual({ refused });
+  });
+
+  it('names the answer written before tool calls from the calls, and run.completed then the final one', () => {
+    let state: AgentSessionState = { ...emptyAgentSessionState, status: 'running', items: [] };
+    const events: [string, Record<string, unknown>][] = [
+      ['run.delta', { delta: 'I will look first.' }],
+      ['tool.call.requested', { tool_call_id: 'c1', tool_name: 'Glob', input: {}, assistant_message_id: 'a1' }],
+      ['tool.call.requested', { tool_call_id: 'c2', tool_name: 'Glob', input: {}, assistant_message_id: 'a1' }],
+      ['tool.call.result', { tool_call_id: 'c1', tool_name: 'Glob', output: 'x', message_id: 't1' }],
+      ['run.delta', { delta: 'Found it.' }],
+      ['run.completed', { message_id: 'a2' }],
+    ];
+    events.forEach(([type, payload], i) => (state = applyAgentEvent(state, ev(type, payload, { run_id: 'r1' }), i + 1)));
+    expect(state.items.map((item) => [item.kind, item.messageId])).toEqual([
+      ['assistant', 'a1'],
+      ['tool-call', 't1'],
+      ['tool-call', undefined],
+      ['assistant', 'a2'],
+    ]);
+    // A last step without text names the pre-tool answer again: no other row takes it.
+    const again = applyAgentEvent({ ...state, items: [{ ...state.items[0], messageId: undefined }, ...state.items.slice(1)] }, ev('run.completed', { message_id: 'a2' }), 99);
+    expect(again.items[0].messageId).toBeUndefined();
   });
 
   it.each([

@@ -223,6 +223,19 @@ function replaceAt(items: TimelineItem[], index: number, item: TimelineItem): Ti
 }
 
 /**
+ * The newest assistant item takes the host id of the answer that the tool calls follow, when it
+ * has none and no item has that id yet (every call of a step names the same answer).
+ */
+function tagAnswerBeforeCalls(items: TimelineItem[], messageId: unknown): TimelineItem[] {
+  if (typeof messageId !== 'string' || items.some((item) => item.messageId === messageId)) return items;
+  for (let i = items.length - 1; i >= 0; i -= 1) {
+    if (items[i].kind !== 'assistant') continue;
+    return items[i].messageId === undefined ? replaceAt(items, i, { ...items[i], messageId }) : items;
+  }
+  return items;
+}
+
+/**
  * Folds one event into the items; gives the new list and whatever else the event sets.
  *
  * @example reduceAgentEvent({ type: 'run.delta', payload: { delta: 'Hi' }, ... }, []).items[0].body === 'Hi'
@@ -253,11 +266,13 @@ export function reduceAgentEvent(event: AgentEvent, items: TimelineItem[]): Agen
       return { items, messageLink };
     }
     case 'run.completed': {
-      if (typeof payload.message_id !== 'string') return { items };
+      const messageId = payload.message_id;
+      // A run whose last step wrote no text names the answer its tool calls already named.
+      if (typeof messageId !== 'string' || items.some((item) => item.messageId === messageId)) return { items };
       for (let i = items.length - 1; i >= 0; i -= 1) {
         const item = items[i];
         if (item.kind === 'assistant' && item.messageId === undefined) {
-          return { items: replaceAt(items, i, { ...item, messageId: payload.message_id }) };
+          return { items: replaceAt(items, i, { ...item, messageId }) };
         }
       }
       return { items };
@@ -285,7 +300,7 @@ export function reduceAgentEvent(event: AgentEvent, items: TimelineItem[]): Agen
         toolName: asText(payload.tool_name),
         toolInput: isPlainRecord(payload.input) ? payload.input : {},
       };
-      return { items: appended(items, item) };
+      return { items: appended(tagAnswerBeforeCalls(items, payload.assistant_message_id), item) };
     }
     case 'tool.call.result': {
       const toolResult: ToolResult = { content: toolOutputText(payload.output), is_error: Boolean(payload.is_error) };
@@ -307,6 +322,7 @@ export function reduceAgentEvent(event: AgentEvent, items: TimelineItem[]): Agen
         toolName: asText(payload.tool_name),
         toolResult,
       };
+      if (typeof payload.message_id === 'string') item.messageId = payload.message_id;
       return { items: appended(items, item) };
     }
     case 'human.input.requested':
@@ -477,20 +493,34 @@ export interface RewindResult {
   messageBody: string | null;
 }
 
-/** Cuts the timeline at an item; null when there is no such item. */
-export function rewindState(state: AgentSessionState, itemId: string): { state: AgentSessionState; result: RewindResult } | null {
+/** A rewind the page cannot place on the host's record; the timeline stays as it is. */
+export interface RewindRefusal {
+  refused: string;
+}
+
+export const rewindUnknownMessage = 'This row cannot be rewound yet: the agent has not reported its message. Try again once the answer is complete.';
+export const rewindRecordMissing = 'This row cannot be rewound yet: the conversation record has not arrived. Try again in a moment.';
+
+/**
+ * Cuts the timeline at an item; null when there is no such item. A row whose host message is
+ * unknown is refused rather than sent as a rewind without a target, which the host takes as
+ * "back to the very start" and which would empty the conversation.
+ */
+export function rewindState(state: AgentSessionState, itemId: string): { state: AgentSessionState; result: RewindResult } | RewindRefusal | null {
   const index = state.items.findIndex((item) => item.id === itemId);
   if (index < 0) return null;
   const item = state.items[index];
+  const hostId = item.messageId ?? state.messageIdMap[item.id];
+  if (hostId === undefined) return { refused: rewindUnknownMessage };
   let result: RewindResult;
   let items: TimelineItem[];
   if (item.kind === 'user') {
-    const hostId = state.messageIdMap[item.id];
-    const message = hostId !== undefined && state.branchInfo ? state.branchInfo.messages?.[hostId] : undefined;
-    result = { rewindTargetId: message?.parentMessageId ?? null, messageBody: item.body };
+    const message = state.branchInfo?.messages?.[hostId];
+    if (!message) return { refused: rewindRecordMissing };
+    result = { rewindTargetId: message.parentMessageId ?? null, messageBody: item.body };
     items = state.items.slice(0, index);
   } else {
-    result = { rewindTargetId: item.messageId ?? state.messageIdMap[item.id] ?? null, messageBody: null };
+    result = { rewindTargetId: hostId, messageBody: null };
     items = state.items.slice(0, index + 1);
   }
   return {

@@ -11,6 +11,7 @@ import {
   rewindState,
   type AgentSessionState,
   type AgentSessionStatus,
+  type RewindRefusal,
   type RewindResult,
   type TimelineItem,
 } from './agentEventFold';
@@ -26,7 +27,8 @@ export interface AgentSessionStoreState {
   addErrorItem(id: string, message: string): void;
   setStatus(id: string, status: AgentSessionStatus, exitCode?: number): void;
   clearTimeline(id: string): void;
-  rewindToMessage(id: string, itemId: string): RewindResult | null;
+  /** Cuts the timeline at the item; a refusal leaves it as it is; null without such an item. */
+  rewindToMessage(id: string, itemId: string): RewindResult | RewindRefusal | null;
   setQueuedMessage(id: string, text: string | null): void;
   consumeQueuedMessage(id: string): string | null;
 }
@@ -91,7 +93,7 @@ export const useAgentSessionStore = create<AgentSessionStoreState>()((set, get) 
       const current = get().sessions[id];
       if (!current) return null;
       const rewound = rewindState(current, itemId);
-      if (!rewound) return null;
+      if (!rewound || 'refused' in rewound) return rewound;
       set({ sessions: { ...get().sessions, [id]: rewound.state } });
       return rewound.result;
     },

@@ -86,7 +86,8 @@ interface RowProps {
 // Rows redraw only when their own item (or the shared flags) change: the fold keeps unchanged
 // items the same objects.
 const TimelineRow = memo(function TimelineRow({ item, isRunning, isActionsDisabled, onRewind, onFork }: RowProps) {
-  const hasActions = actionKinds.has(item.kind);
+  // Rewind and fork need the host's message: a row the host has not named yet offers neither.
+  const hasActions = actionKinds.has(item.kind) && item.messageId !== undefined;
   return (
     <div className={`tv-agent-row tv-agent-row--${item.kind}`} data-item-id={item.id}>
       {hasActions ? (

@@ -53,6 +53,51 @@ export function toolCommandText(toolName: string, input: Record<string, unknown>
   return JSON.stringify(input, null, 2);
 }
 
+/** One line of what a file tool will write: added, removed, or a note. */
+export interface ApprovalPreviewLine {
+  sign: '+' | '-' | '';
+  text: string;
+}
+
+/** What the approval card shows: a command line, or the file and what will be written to it. */
+export type ApprovalPreview =
+  | { kind: 'command'; text: string }
+  | { kind: 'file'; path: string; lines: ApprovalPreviewLine[]; hiddenLineCount: number };
+
+/** Lines a file preview shows at most, and characters of one line. */
+export const approvalPreviewLines = 20;
+const approvalLineChars = 200;
+
+const fileTools = new Set(['Write', 'Edit', 'MultiEdit']);
+
+/**
+ * What an approval of a tool call shows. A file change shows its path and the content or the
+ * change: a "$ path" line read as a shell command and told nothing of what would be written.
+ *
+ * @example approvalPreview('Write', { file_path: 'a.txt', content: 'hi' }) // { kind: 'file', path: 'a.txt', lines: [{ sign: '+', text: 'hi' }], hiddenLineCount: 0 }
+ */
+export function approvalPreview(toolName: string, input: Record<string, unknown>): ApprovalPreview {
+  if (!fileTools.has(toolName) || typeof input.file_path !== 'string') return { kind: 'command', text: toolCommandText(toolName, input) };
+  const lines: ApprovalPreviewLine[] = [];
+  const add = (sign: '+' | '-', text: unknown) => {
+    for (const line of String(text ?? '').split('\n')) lines.push({ sign, text: truncateText(line, approvalLineChars) });
+  };
+  const addEdit = (edit: Record<string, unknown>) => {
+    add('-', edit.old_string);
+    add('+', edit.new_string);
+    if (edit.replace_all === true) lines.push({ sign: '', text: '(every occurrence)' });
+  };
+  if (toolName === 'Write') add('+', input.content);
+  else if (toolName === 'Edit') addEdit(input);
+  else if (Array.isArray(input.edits)) {
+    input.edits.forEach((edit, index) => {
+      if (index > 0) lines.push({ sign: '', text: '…' });
+      if (edit !== null && typeof edit === 'object') addEdit(edit as Record<string, unknown>);
+    });
+  }
+  return { kind: 'file', path: input.file_path, lines: lines.slice(0, approvalPreviewLines), hiddenLineCount: Math.max(0, lines.length - approvalPreviewLines) };
+}
+
 /** An option with underscores shown as spaces. */
 export function approvalOptionLabel(option: string): string {
   return option.replace(/_/g, ' ');

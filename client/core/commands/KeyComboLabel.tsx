@@ -1,4 +1,5 @@
 import { ArrowBigUp, ArrowRightToLine, ChevronUp, Command as CommandIcon, CornerDownLeft, Delete, Option, type LucideIcon } from 'lucide-react';
+import { desktopPlatform, type DesktopPlatform } from '../support/platform';
 import type { KeyCombo } from './keyCombo';
 import './commands.css';
 
@@ -34,18 +35,29 @@ const keyIcons: Readonly<Record<string, LucideIcon>> = {
   Backspace: Delete,
 };
 
+/** Outside macOS the modifiers carry their names, as on those keyboards: no Mac symbols. */
+const modifierNames: Readonly<Record<Exclude<DesktopPlatform, 'mac'>, Readonly<Record<string, string>>>> = {
+  linux: { Cmd: 'Super', Ctrl: 'Ctrl', Alt: 'Alt', Shift: 'Shift' },
+  windows: { Cmd: 'Win', Ctrl: 'Ctrl', Alt: 'Alt', Shift: 'Shift' },
+};
+
+const has = (record: object, key: string) => Object.prototype.hasOwnProperty.call(record, key);
+
 export interface KeyComboLabelProps {
   combo: KeyCombo;
   className?: string;
+  /** The keyboard the caps are drawn for; the page's own by default. */
+  platform?: DesktopPlatform;
 }
 
 /** One combination as a row of key caps. */
-export function KeyComboLabel({ combo, className }: KeyComboLabelProps) {
+export function KeyComboLabel({ combo, className, platform = desktopPlatform }: KeyComboLabelProps) {
   const parts = combo.split('+');
+  const names = platform === 'mac' ? {} : modifierNames[platform];
   return (
     <span className={className ? `tv-keys ${className}` : 'tv-keys'}>
       {parts.map((part, index) => {
-        const Icon = Object.prototype.hasOwnProperty.call(keyIcons, part) ? keyIcons[part] : undefined;
+        const Icon = !has(names, part) && has(keyIcons, part) ? keyIcons[part] : undefined;
         return (
           <kbd key={index} data-key-cap={part} className="tv-keycap">
             {Icon ? (
@@ -56,7 +68,7 @@ export function KeyComboLabel({ combo, className }: KeyComboLabelProps) {
                 style={part === 'Backspace' ? { transform: 'scaleX(-1)' } : undefined}
               />
             ) : (
-              (Object.prototype.hasOwnProperty.call(keyDisplayText, part) ? keyDisplayText[part] : part)
+              (has(names, part) ? names[part] : has(keyDisplayText, part) ? keyDisplayText[part] : part)
             )}
           </kbd>
         );

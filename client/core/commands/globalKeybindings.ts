@@ -17,6 +17,20 @@ export function isEditableTarget(target: EventTarget | null | undefined): boolea
 
 const modifierKeys = new Set(['Meta', 'Control', 'Alt', 'Shift']);
 
+/** Ctrl with a letter or one of the keys a terminal sends as a control character. */
+const controlCharacterCombo = /^Ctrl\+([A-Z]|BracketLeft|BracketRight|Backslash|Space)$/;
+
+/**
+ * Whether the press is a control character for a program that takes them (the shell of a
+ * terminal, marked `data-keeps-control-keys`): outside macOS the default bindings use Ctrl, and
+ * Ctrl+W, Ctrl+P or Ctrl+\ there belong to the shell. Ctrl with Shift, digits and the rest stay
+ * the workbench's.
+ */
+function isControlKeyOfProgram(combo: string, target: EventTarget | null): boolean {
+  if (!controlCharacterCombo.test(combo) || typeof Element === 'undefined' || !(target instanceof Element)) return false;
+  return target.closest('[data-keeps-control-keys]') !== null;
+}
+
 /**
  * Turns a key press into a bound command. Gives the command id it ran, or null when the press
  * was left to the page.
@@ -25,7 +39,9 @@ export function handleGlobalKeyDown(event: KeyboardEvent): string | null {
   if (workbenchServices().isSettingsOpen()) return null;
   if (isEditableTarget(event.target) && !event.metaKey && !event.ctrlKey) return null;
   if (modifierKeys.has(event.key)) return null;
-  const actionId = useKeybindingStore.getState().lookup.get(comboFromKeyboardEvent(event));
+  const combo = comboFromKeyboardEvent(event);
+  if (isControlKeyOfProgram(combo, event.target)) return null;
+  const actionId = useKeybindingStore.getState().lookup.get(combo);
   if (actionId === undefined) return null;
   // The focused file tree performs its own commands from the same table.
   if (actionId.startsWith('tree.')) return null;

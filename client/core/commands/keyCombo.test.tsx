@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { commandIds, commandRegistry, getCommand, visibleCommands } from './commandRegistry';
 import { comboFromInputEvent, comboFromKeyboardEvent, normalizeCombo } from './keyCombo';
 import { KeyComboLabel } from './KeyComboLabel';
-import { buildTemplate, checkKeybindingConflicts, keybindingTemplates } from './keybindingTemplates';
+import { buildTemplate, checkKeybindingConflicts, keybindingTemplates, macTemplate, templateForPlatform } from './keybindingTemplates';
 
 describe('command registry', () => {
   it('holds 69 distinct commands, 61 visible, with the digit commands in order', () => {
@@ -42,7 +42,7 @@ describe('normalizeCombo', () => {
 
 describe('combinations from events', () => {
   const key = (k: string, mods: Partial<KeyboardEvent> = {}) =>
-    comboFromKeyboardEvent({ metaKey: false, ctrlKey: false, altKey: false, shiftKey: false, key: k, ...mods });
+    comboFromKeyboardEvent({ metaKey: false, ctrlKey: false, altKey: false, shiftKey: false, key: k, ...mods } as KeyboardEvent);
 
   it.each([
     ['{', { shiftKey: true }, 'Shift+BracketLeft'],
@@ -53,6 +53,12 @@ describe('combinations from events', () => {
     ['Shift', { shiftKey: true }, 'Shift+Shift'],
     ['ArrowRight', { metaKey: true, ctrlKey: true, shiftKey: true }, 'Cmd+Ctrl+Shift+ArrowRight'],
     ['F2', {}, 'F2'],
+    // macOS: Option turns letters and digits into other characters; the physical key names them.
+    ['∫', { metaKey: true, altKey: true, code: 'KeyB' }, 'Cmd+Alt+B'],
+    ['π', { altKey: true, code: 'KeyP' }, 'Alt+P'],
+    ['º', { ctrlKey: true, altKey: true, code: 'Digit0' }, 'Ctrl+Alt+0'],
+    ['b', { altKey: true, code: 'KeyN' }, 'Alt+B'],
+    ['←', { altKey: true, code: 'BracketLeft' }, 'Alt+←'],
   ])('%j with %j gives %j', (k, mods, combo) => {
     expect(key(k, mods)).toBe(combo);
   });
@@ -63,6 +69,7 @@ describe('combinations from events', () => {
 });
 
 describe('default template', () => {
+  // The page under test is not on macOS: the template is its Ctrl form there.
   const template = keybindingTemplates.tavik;
 
   it('binds all 69 commands with 72 combinations and no conflict', () => {
@@ -71,6 +78,26 @@ describe('default template', () => {
     expect(() => checkKeybindingConflicts(template)).not.toThrow();
     expect(template['panel.move.newRight']).toEqual(['Cmd+Ctrl+Shift+ArrowRight']);
     expect(template['panel.open.localdb']).toEqual([]);
+    expect(template).toEqual(templateForPlatform(macTemplate, false));
+  });
+
+  it.each([
+    ['nav.openFile', ['Cmd+P'], ['Ctrl+P']],
+    ['nav.commandPalette', ['Cmd+Shift+P'], ['Ctrl+Shift+P']],
+    ['sidebar.worktree.toggle', ['Cmd+Alt+B'], ['Ctrl+Alt+B']],
+    ['panel.focus.3', ['Cmd+3'], ['Ctrl+3']],
+    ['panel.next', ['Cmd+Shift+BracketRight', 'Ctrl+Tab'], ['Ctrl+Shift+BracketRight', 'Ctrl+Tab']],
+    // Holding Ctrl already: merging would land on the focus move (or the editors' word jump).
+    ['panel.move.newRight', ['Cmd+Ctrl+Shift+ArrowRight'], ['Cmd+Ctrl+Shift+ArrowRight']],
+    ['panel.move.groupLeft', ['Cmd+Ctrl+ArrowLeft'], ['Cmd+Ctrl+ArrowLeft']],
+    ['toggle.git', ['Ctrl+Shift+G'], ['Ctrl+Shift+G']],
+  ])('%s: %j on macOS, %j elsewhere', (id, onMac, elsewhere) => {
+    expect([macTemplate[id], template[id]]).toEqual([onMac, elsewhere]);
+  });
+
+  it('keeps Cmd where the Ctrl form is bound to another action', () => {
+    const mapped = templateForPlatform({ 'panel.close': ['Cmd+W'], 'panel.next': ['Ctrl+W'], 'panel.prev': ['Cmd+Shift+W'] }, false);
+    expect(mapped).toEqual({ 'panel.close': ['Cmd+W'], 'panel.next': ['Ctrl+W'], 'panel.prev': ['Ctrl+Shift+W'] });
   });
 
   it('rejects an unknown id', () => {
@@ -86,8 +113,8 @@ describe('default template', () => {
 });
 
 describe('KeyComboLabel', () => {
-  const caps = (combo: string) =>
-    [...render(<KeyComboLabel combo={combo} />).container.querySelectorAll('kbd')].map((cap) =>
+  const caps = (combo: string, platform: 'mac' | 'linux' | 'windows' = 'mac') =>
+    [...render(<KeyComboLabel combo={combo} platform={platform} />).container.querySelectorAll('kbd')].map((cap) =>
       cap.querySelector('svg') ? `icon:${cap.getAttribute('data-key-cap')}` : cap.textContent,
     );
 
@@ -98,5 +125,13 @@ describe('KeyComboLabel', () => {
     ['Alt+Escape', ['icon:Alt', 'Esc']],
   ])('draws %s', (combo, expected) => {
     expect(caps(combo)).toEqual(expected);
+  });
+
+  it.each([
+    ['Ctrl+Shift+P', 'linux', ['Ctrl', 'Shift', 'P']],
+    ['Cmd+Ctrl+Alt+Enter', 'linux', ['Super', 'Ctrl', 'Alt', 'icon:Enter']],
+    ['Cmd+Backspace', 'windows', ['Win', 'icon:Backspace']],
+  ] as const)('names the modifiers of %s on %s', (combo, platform, expected) => {
+    expect(caps(combo, platform)).toEqual(expected);
   });
 });

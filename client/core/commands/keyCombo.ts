@@ -1,6 +1,7 @@
 /**
  * A key combination as text: up to four modifiers in the order Cmd, Ctrl, Alt, Shift, then one
- * key name, joined by "+". "Cmd" always stands for the Meta key, on every platform.
+ * key name, joined by "+". "Cmd" always stands for the Meta key; outside macOS the default
+ * template binds Ctrl where it was written with Cmd (`templateForPlatform`).
  */
 export type KeyCombo = string;
 
@@ -50,8 +51,20 @@ export function formatCombo(meta: boolean, ctrl: boolean, alt: boolean, shift: b
   return parts.join('+');
 }
 
-export function comboFromKeyboardEvent(event: Pick<KeyboardEvent, 'metaKey' | 'ctrlKey' | 'altKey' | 'shiftKey' | 'key'>): KeyCombo {
-  return formatCombo(event.metaKey, event.ctrlKey, event.altKey, event.shiftKey, event.key);
+/**
+ * The key of a press with Alt held. macOS turns Option+letter into another character (Option+B
+ * gives "∫"), so such a press could never match "Alt+B": a letter or digit key whose value is not
+ * its plain ASCII character is named from the physical key (`code`) instead.
+ */
+export function altKeyOf(key: string, code: string | undefined): string {
+  if (/^[A-Za-z0-9]$/.test(key) || !code) return key;
+  const match = /^(?:Key([A-Z])|Digit([0-9]))$/.exec(code);
+  return match ? (match[1] ?? match[2]) : key;
+}
+
+export function comboFromKeyboardEvent(event: Pick<KeyboardEvent, 'metaKey' | 'ctrlKey' | 'altKey' | 'shiftKey' | 'key'> & { code?: string }): KeyCombo {
+  const key = event.altKey ? altKeyOf(event.key, event.code) : event.key;
+  return formatCombo(event.metaKey, event.ctrlKey, event.altKey, event.shiftKey, key);
 }
 
 /** An input event that an embedded web page reports to its host panel before handling it. */

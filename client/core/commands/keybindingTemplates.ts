@@ -1,3 +1,4 @@
+import { isMacPlatform } from '../support/platform';
 import { commandIds } from './commandRegistry';
 import { normalizeCombo, type KeyCombo } from './keyCombo';
 
@@ -31,7 +32,32 @@ export function checkKeybindingConflicts(template: KeybindingTemplate): void {
   }
 }
 
-const tavikTemplate = buildTemplate({
+/**
+ * The template as it works outside macOS, where the desktop keeps the Meta key for itself: a
+ * "Cmd" combination becomes the same combination with Ctrl. Two kinds stay as written: those
+ * that hold Ctrl already (Ctrl+Cmd+Shift+ArrowRight would fall onto Ctrl+Shift+ArrowRight, the
+ * focus move, and Ctrl+Cmd+ArrowRight onto the editors' word jump), and those whose Ctrl form the
+ * template binds to something else.
+ *
+ * @example templateForPlatform({ 'nav.openFile': ['Cmd+P'] }, false) // { 'nav.openFile': ['Ctrl+P'] }
+ */
+export function templateForPlatform(template: KeybindingTemplate, isMac: boolean): KeybindingTemplate {
+  if (isMac) return template;
+  const bound = new Set(Object.values(template).flat());
+  const mapped: Record<string, KeyCombo[]> = {};
+  for (const [id, combos] of Object.entries(template)) {
+    mapped[id] = combos.map((combo) => {
+      const parts = combo.split('+');
+      if (parts[0] !== 'Cmd' || parts.includes('Ctrl')) return combo;
+      const withCtrl = ['Ctrl', ...parts.slice(1)].join('+');
+      return bound.has(withCtrl) ? combo : withCtrl;
+    });
+  }
+  return mapped;
+}
+
+/** The default template as written, the form it has on macOS. */
+export const macTemplate = buildTemplate({
   'panel.new.terminal': ['Cmd+T', 'Ctrl+Shift+Backtick'],
   'panel.new.markdown': ['Cmd+N'],
   'panel.new.drawing': ['Cmd+Shift+D'],
@@ -87,7 +113,7 @@ const tavikTemplate = buildTemplate({
 });
 
 /** The built-in templates; "tavik" is the default. */
-export const keybindingTemplates: Readonly<Record<string, KeybindingTemplate>> = Object.freeze({ tavik: tavikTemplate });
+export const keybindingTemplates: Readonly<Record<string, KeybindingTemplate>> = Object.freeze({ tavik: templateForPlatform(macTemplate, isMacPlatform) });
 
 export const defaultTemplateName = 'tavik';
 

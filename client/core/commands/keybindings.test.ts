@@ -12,16 +12,16 @@ beforeEach(() => {
 
 describe('overrides', () => {
   it('taking a combination from another action gives both an entry', () => {
-    store().setOverride('panel.new.markdown', ['Cmd+T']);
-    expect(store().overrides).toEqual({ 'panel.new.markdown': ['Cmd+T'], 'panel.new.terminal': ['Ctrl+Shift+Backtick'] });
-    expect([store().lookup.get('Cmd+T'), store().lookup.get('Cmd+N')]).toEqual(['panel.new.markdown', undefined]);
+    store().setOverride('panel.new.markdown', ['Ctrl+T']);
+    expect(store().overrides).toEqual({ 'panel.new.markdown': ['Ctrl+T'], 'panel.new.terminal': ['Ctrl+Shift+Backtick'] });
+    expect([store().lookup.get('Ctrl+T'), store().lookup.get('Ctrl+N')]).toEqual(['panel.new.markdown', undefined]);
     store().removeOverride('panel.new.markdown');
-    expect([store().lookup.get('Cmd+N'), store().lookup.get('Cmd+T')]).toEqual(['panel.new.markdown', undefined]);
+    expect([store().lookup.get('Ctrl+N'), store().lookup.get('Ctrl+T')]).toEqual(['panel.new.markdown', undefined]);
   });
 
   it('an empty list unbinds the action and nothing else', () => {
     store().setOverride('panel.close', []);
-    expect([store().overrides, store().lookup.get('Cmd+W'), effectiveCombos(store(), 'panel.close')]).toEqual([{ 'panel.close': [] }, undefined, []]);
+    expect([store().overrides, store().lookup.get('Ctrl+W'), effectiveCombos(store(), 'panel.close')]).toEqual([{ 'panel.close': [] }, undefined, []]);
   });
 
   it('reset restores exactly the template table', () => {
@@ -62,7 +62,7 @@ describe('global key handling', () => {
         isSettingsOpen: () => settingsOpen,
       }),
     ];
-    document.body.innerHTML = '<input id="field"><div id="editable" contenteditable="true"><span id="inner"></span></div><div id="row" tabindex="0"></div>';
+    document.body.innerHTML = '<input id="field"><div id="editable" contenteditable="true"><span id="inner"></span></div><div id="row" tabindex="0"></div><div data-keeps-control-keys><textarea id="shell"></textarea></div>';
   });
 
   afterEach(() => {
@@ -77,23 +77,28 @@ describe('global key handling', () => {
 
   it.each([
     ['Shift+K in a text field runs nothing', 'field', 'K', { shiftKey: true }, null],
-    ['Cmd+T in a text field runs the bound command', 'field', 't', { metaKey: true }, 'panel.new.terminal'],
+    ['Ctrl+T in a text field runs the bound command', 'field', 't', { ctrlKey: true }, 'panel.new.terminal'],
     ['plain keys inside an editable region are typing', 'inner', 'n', {}, null],
     ['ArrowDown on a tree row is left to the tree', 'row', 'ArrowDown', {}, null],
     ['Shift alone runs nothing', 'row', 'Shift', { shiftKey: true }, null],
     ['an unbound combination runs nothing', 'row', 'q', { metaKey: true }, null],
+    // A terminal's shell keeps its control characters; Ctrl with Shift and digits stay ours.
+    ['Ctrl+W in a terminal is the shell\'s', 'shell', 'w', { ctrlKey: true }, null],
+    ['Ctrl+\\ in a terminal is the shell\'s', 'shell', '\\', { ctrlKey: true }, null],
+    ['Ctrl+Shift+P in a terminal opens the palette', 'shell', 'P', { ctrlKey: true, shiftKey: true }, 'nav.commandPalette'],
+    ['Ctrl+2 in a terminal focuses a panel', 'shell', '2', { ctrlKey: true }, 'panel.focus.2'],
   ])('%s', (_name, target, key, mods, expected) => {
     expect(press(target, key, mods).ran).toBe(expected);
   });
 
   it('prevents the default of a press it runs and leaves tree keys alone', () => {
-    expect([press('row', 't', { metaKey: true }).prevented, press('row', 'ArrowDown').prevented]).toEqual([true, false]);
+    expect([press('row', 't', { ctrlKey: true }).prevented, press('row', 'ArrowDown').prevented]).toEqual([true, false]);
     expect(created).toEqual(['tavik-create-terminal']);
   });
 
   it('runs nothing while the settings dialog is open', () => {
     settingsOpen = true;
-    expect(press('row', 't', { metaKey: true }).ran).toBeNull();
+    expect(press('row', 't', { ctrlKey: true }).ran).toBeNull();
   });
 
   it('listens in the capture phase, before the focused element', () => {
@@ -101,7 +106,7 @@ describe('global key handling', () => {
     const row = document.getElementById('row')!;
     let sawIt = false;
     row.addEventListener('keydown', () => (sawIt = true));
-    row.dispatchEvent(new KeyboardEvent('keydown', { key: 't', metaKey: true, bubbles: true, cancelable: true }));
+    row.dispatchEvent(new KeyboardEvent('keydown', { key: 't', ctrlKey: true, bubbles: true, cancelable: true }));
     dispose();
     expect([sawIt, created]).toEqual([false, ['tavik-create-terminal']]);
   });

@@ -21,7 +21,7 @@ import {
   type DrawingFileRecord,
   type DrawingScene,
 } from '../../core/drawing';
-import { FileChangedBanner, useEditorFileStore, useFileBackedEditor, type ContentCache, type FileBackedEditor } from '../../core/editing';
+import { FileChangedBanner, FileReadErrorNotice, useEditorFileStore, useFileBackedEditor, type ContentCache, type FileBackedEditor } from '../../core/editing';
 import { dockClearCount, dockClearInProgress } from '../../core/layout/layoutFlags';
 import { useUiStore } from '../../core/stores/uiStore';
 import { usePanelWorktreePath } from '../../workbench/center/panelWorktreeContext';
@@ -215,8 +215,9 @@ export function DrawingEditor({ filePath, panelApi }: DrawingEditorProps) {
   };
 
   let body;
-  if (file.isError) body = <DrawingMessage text="File not found" />;
-  else if (!initialScene) body = isInvalidRef.current ? <DrawingMessage text="Invalid drawing file" /> : <DrawingMessage text="Loading..." busy />;
+  if (file.loadError !== null) body = <DrawingMessage text="File not found" />;
+  else if (file.isBinary || (!initialScene && isInvalidRef.current)) body = <DrawingMessage text="Invalid drawing file" />;
+  else if (!initialScene) body = <DrawingMessage text="Loading..." busy />;
   else {
     body = (
       <div className="tv-drawing__canvas">
@@ -224,6 +225,8 @@ export function DrawingEditor({ filePath, panelApi }: DrawingEditorProps) {
           fallback={<DrawingMessage text="Loading drawing editor..." busy />}
           initialData={{ elements: initialScene.elements as never, appState: { viewBackgroundColor: initialScene.appState.viewBackgroundColor ?? 'transparent' }, files: initialScene.files as never }}
           theme={isDarkMode ? 'dark' : 'light'}
+          // A scene kept from an earlier editor shows before the file is read; edits wait for the read.
+          viewModeEnabled={!file.isLoaded}
           excalidrawAPI={(api) => {
             canvasRef.current = api as DrawingCanvasHandle & ExcalidrawImperativeAPI;
             trackerRef.current = createSceneChangeTracker(initialScene);
@@ -237,6 +240,7 @@ export function DrawingEditor({ filePath, panelApi }: DrawingEditorProps) {
 
   return (
     <div ref={rootRef} className="tv-drawing" tabIndex={-1} onKeyDownCapture={onKeyDownCapture} data-testid="drawing-editor">
+      {file.loadError !== null && <FileReadErrorNotice message={file.loadError} onRetry={file.retryLoad} />}
       {file.editorFileState === 'diverged' && <FileChangedBanner onAcceptDisk={acceptDisk} onKeepMine={file.handleKeepMine} />}
       {body}
     </div>

@@ -287,7 +287,8 @@ export function TerminalPanel({ terminalId, panelApi }: TerminalPanelProps) {
         focusWidget();
       }}
     >
-      <div ref={containerRef} className="terminal-panel__screen" />
+      {/* The shell's own Ctrl keys (Ctrl+W, Ctrl+P, Ctrl+\...) reach it, not the workbench's bindings. */}
+      <div ref={containerRef} className="terminal-panel__screen" data-keeps-control-keys="" />
       {isFindOpen && search && <TerminalFindBar search={search} focusRequest={findRequest} onClose={closeFind} onTermChange={rememberTerm} />}
     </div>
   );

@@ -83,6 +83,8 @@ describe('AddProjectDialog', () => {
     fireEvent.change(screen.getByPlaceholderText(/~\/projects\/my-app/), { target: { value: join(repo, 'missing') } });
     fireEvent.click(screen.getByRole('button', { name: 'Go' }));
     await screen.findByText('Path does not exist', undefined, waitLong);
+    // The step can be left with Cancel like every other.
+    expect(screen.getByRole('button', { name: 'Cancel' })).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: 'Switch to New Project' }));
     expect(screen.getByPlaceholderText('my-awesome-app')).toBeTruthy();
   }, 30_000);

@@ -226,14 +226,12 @@ export function ImportSourceStep(props: ImportSourceStepProps) {
         </Button>
       </div>
       {panel}
-      {step === 'detected-not-found' ? null : (
-        <div className="tv-dialog__footer">
-          <Button variant="ghost" onClick={props.onCancel}>
-            Cancel
-          </Button>
-          {footer}
-        </div>
-      )}
+      <div className="tv-dialog__footer">
+        <Button variant="ghost" onClick={props.onCancel}>
+          Cancel
+        </Button>
+        {footer}
+      </div>
     </div>
   );
 }

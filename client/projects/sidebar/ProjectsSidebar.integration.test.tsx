@@ -90,4 +90,16 @@ describe('ProjectsSidebar', () => {
     expect(screen.queryByText('Remove project')).toBeNull();
     await waitFor(() => expect(currentToasts().map((toast) => toast.message).join()).not.toBe(''), waitLong);
   }, 30_000);
+
+  it('says in a toast why a folder from the picker could not be added', async () => {
+    const notARepo = await mkdtemp(join(parent, 'plain-'));
+    (globalThis as { desktopBridge?: unknown }).desktopBridge = { openFolderDialog: async () => join(notARepo, 'missing') };
+    try {
+      render(<ProjectsSidebar />);
+      fireEvent.click(screen.getAllByRole('button', { name: /Add project/ })[0]);
+      await waitFor(() => expect(currentToasts().map((toast) => toast.message).join('\n')).toMatch(/^Failed to add project: ./m), waitLong);
+    } finally {
+      delete (globalThis as { desktopBridge?: unknown }).desktopBridge;
+    }
+  }, 30_000);
 });

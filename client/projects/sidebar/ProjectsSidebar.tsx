@@ -16,7 +16,7 @@ import { useWorktreeStore } from '../../core/stores/worktreeStore';
 import { BadgeDot } from '../../workbench/chrome/BadgeDot';
 import { ProjectFolderAvatar, WorktreeIdenticon } from '../../workbench/chrome/avatars';
 import { getDesktopBridge } from '../../workbench/panels/desktopBridge';
-import { collapsedSidebarWidth } from '../../workbench/projects/projectViewHelpers';
+import { collapsedSidebarWidth, toastError } from '../../workbench/projects/projectViewHelpers';
 import { ContextMenu, ContextMenuItem, ContextMenuSeparator } from '../../workbench/ui';
 import { AddProjectDialog } from '../addProject/AddProjectDialog';
 import { ConfirmDialog } from '../../workbench/ui';
@@ -220,8 +220,13 @@ export function ProjectsSidebar() {
       setIsAddOpen(true);
       return;
     }
-    const folder = await bridge.openFolderDialog();
-    if (folder) await useProjectStore.getState().addProject(folder);
+    try {
+      const folder = await bridge.openFolderDialog();
+      if (folder) await useProjectStore.getState().addProject(folder);
+    } catch (error) {
+      // The server's reason (not a repository, already added, ...) is what the user needs.
+      toastError('Failed to add project', error);
+    }
   };
 
   const commitRename = async () => {

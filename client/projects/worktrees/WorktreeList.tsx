@@ -183,7 +183,7 @@ export function WorktreeRow({ wt, isActive, isHidden, isDragOverlay, isDragging,
 }
 
 export function WorktreeList({ project }: { project: Project }) {
-  const { hasEntry, ordered, hidden } = useProjectWorktrees(project.path);
+  const { ordered, hidden } = useProjectWorktrees(project.path);
   const activeWorktreePath = useWorktreeStore((state) => state.activeWorktreePath);
   const createRequested = useWorktreeStore((state) => state.createWorktreeRequested);
   const addPlan = useWorktreeStore((state) => state.pendingAddPlan);
@@ -250,7 +250,8 @@ export function WorktreeList({ project }: { project: Project }) {
 
   return (
     <div className="tv-worktree-list">
-      {project.isBare && !hasEntry ? (
+      {/* Every listed project has a store entry once the projects load: what counts is whether it has worktrees. */}
+      {project.isBare && ordered.length === 0 ? (
         <button type="button" className="tv-worktree-list__load" onClick={() => useWorktreeStore.getState().switchWorktree(project.path)}>
           Click to load worktrees
         </button>

@@ -55,55 +55,94 @@ export function ConnectorGutter(props: ConnectorGutterProps) {
     return () => cancelAnimationFrame(frame);
   }, [expandedSet, flushScroll]);
 
-  useEffect(
-    () =>
-      subscribeToScroll((a, b) => {
-        const root = svg.current;
-        if (!root) return;
-        const { leftPanelRef, rightPanelRef, leftEditor, rightEditor, lineHeight, collapseRegions: regions } = latest.current;
-        const height = Math.max(leftPanelRef.current?.clientHeight ?? 0, rightPanelRef.current?.clientHeight ?? 0, minimumVisibleHeight);
-        const topOf = (side: 'old' | 'new', line: number) => {
-          const editor = side === 'old' ? leftEditor : rightEditor;
-          return editor ? editor.getTopForLineNumber(line) : (line - 1) * lineHeight;
-        };
-        root.querySelectorAll<SVGGElement>('[data-pair]').forEach((group) => {
-          const pair = latest.current.pairs[Number(group.dataset.pair)];
-          if (!pair) return;
-          const { l1, l2, r1, r2 } = pairEdges(pair, topOf, lineHeight, a, b);
-          const isShown = (l1 < height && l2 > 0) || (r1 < height && r2 > 0);
-          group.style.display = isShown ? '' : 'none';
-          if (!isShown) return;
-          group.querySelector('path')!.setAttribute('d', ribbonPath(0, l1, l2, connectorWidth, r1, r2));
-          const bar = group.querySelector('rect');
-          if (bar) bar.setAttribute('y', String((pair.type === 'add' ? (l1 + l2) / 2 : (r1 + r2) / 2) - 1));
-        });
-        const widthLeft = leftPanelRef.current?.clientWidth || 400;
-        const widthRight = rightPanelRef.current?.clientWidth || 400;
-        root.querySelectorAll<SVGGElement>('[data-region]').forEach((group) => {
-          const region = regions.find((r) => r.index === Number(group.dataset.region));
-          if (!region) return;
-          const yL = region.oldStart <= 1 ? 8 - a : topOf('old', region.oldStart - 1) + lineHeight - a + 8;
-          const yR = region.newStart <= 1 ? 8 - b : topOf('new', region.newStart - 1) + lineHeight - b + 8;
-          const isShown = (yL > -16 && yL < height + 16) || (yR > -16 && yR < height + 16);
-          group.style.display = isShown ? '' : 'none';
-          if (!isShown) return;
-          const xL = -(widthLeft - reviewGutterWidth) / 2;
-          const xR = connectorWidth + (widthRight - reviewGutterWidth) / 2;
-          const { halfWidth } = collapseLabel(region.lineCount);
-          const path = collapseConnectorPath(connectorWidth, yL, yR, xL, xR, halfWidth);
-          group.querySelectorAll('path').forEach((line) => line.setAttribute('d', path));
-          const [bandLeft, bandRight] = group.querySelectorAll('rect');
-          bandLeft?.setAttribute('y', String(yL - collapseSpacerHeight / 2));
-          bandRight?.setAttribute('y', String(yR - collapseSpacerHeight / 2));
-          const [labelLeft, labelRight] = group.querySelectorAll('text');
-          labelLeft?.setAttribute('x', String(xL));
-          labelLeft?.setAttribute('y', String(yL));
-          labelRight?.setAttribute('x', String(xR));
-          labelRight?.setAttribute('y', String(yR));
-        });
-      }),
-    [subscribeToScroll, pairs, collapseRegions, expandedSet, props.leftEditor, props.rightEditor],
-  );
+  useEffect(() => {
+    const root = svg.current;
+    if (!root) return;
+    // The groups are looked up once per drawing; each notification only writes what changed.
+    const pairGroups = [...root.querySelectorAll<SVGGElement>('[data-pair]')].map((group) => ({
+      group,
+      pair: latest.current.pairs[Number(group.dataset.pair)],
+      band: group.querySelector('path')!,
+      bar: group.querySelector('rect'),
+      isShown: true,
+    }));
+    const regionGroups = [...root.querySelectorAll<SVGGElement>('[data-region]')].map((group) => ({
+      group,
+      region: latest.current.collapseRegions.find((r) => r.index === Number(group.dataset.region)),
+      lines: [...group.querySelectorAll('path')],
+      bands: [...group.querySelectorAll('rect')],
+      labels: [...group.querySelectorAll('text')],
+      isShown: true,
+      key: '',
+    }));
+    // Sizes are watched, not read on each scroll: a read after the editors moved forces a layout.
+    const size = { leftWidth: 0, rightWidth: 0, height: 0 };
+    const measure = () => {
+      const left = latest.current.leftPanelRef.current;
+      const right = latest.current.rightPanelRef.current;
+      size.leftWidth = left?.clientWidth ?? 0;
+      size.rightWidth = right?.clientWidth ?? 0;
+      size.height = Math.max(left?.clientHeight ?? 0, right?.clientHeight ?? 0);
+    };
+    measure();
+    const observer = new ResizeObserver(() => {
+      measure();
+      latest.current.flushScroll();
+    });
+    for (const half of [latest.current.leftPanelRef.current, latest.current.rightPanelRef.current]) if (half) observer.observe(half);
+    const show = (entry: { group: SVGGElement; isShown: boolean }, isShown: boolean) => {
+      if (entry.isShown !== isShown) entry.group.style.display = isShown ? '' : 'none';
+      entry.isShown = isShown;
+    };
+    const unsubscribe = subscribeToScroll((a, b) => {
+      const { leftEditor, rightEditor, lineHeight } = latest.current;
+      const height = Math.max(size.height, minimumVisibleHeight);
+      const topOf = (side: 'old' | 'new', line: number) => {
+        const editor = side === 'old' ? leftEditor : rightEditor;
+        return editor ? editor.getTopForLineNumber(line) : (line - 1) * lineHeight;
+      };
+      for (const entry of pairGroups) {
+        if (!entry.pair) continue;
+        const { l1, l2, r1, r2 } = pairEdges(entry.pair, topOf, lineHeight, a, b);
+        const isShown = (l1 < height && l2 > 0) || (r1 < height && r2 > 0);
+        show(entry, isShown);
+        if (!isShown) continue;
+        entry.band.setAttribute('d', ribbonPath(0, l1, l2, connectorWidth, r1, r2));
+        entry.bar?.setAttribute('y', String((entry.pair.type === 'add' ? (l1 + l2) / 2 : (r1 + r2) / 2) - 1));
+      }
+      const widthLeft = size.leftWidth || 400;
+      const widthRight = size.rightWidth || 400;
+      // The wavy line only needs to cross the editors, not run on for the full reach off screen.
+      const reach = Math.min(collapseReach, Math.max(widthLeft, widthRight));
+      for (const entry of regionGroups) {
+        const region = entry.region;
+        if (!region) continue;
+        const yL = region.oldStart <= 1 ? 8 - a : topOf('old', region.oldStart - 1) + lineHeight - a + 8;
+        const yR = region.newStart <= 1 ? 8 - b : topOf('new', region.newStart - 1) + lineHeight - b + 8;
+        const isShown = (yL > -16 && yL < height + 16) || (yR > -16 && yR < height + 16);
+        show(entry, isShown);
+        if (!isShown) continue;
+        const xL = -(widthLeft - reviewGutterWidth) / 2;
+        const xR = connectorWidth + (widthRight - reviewGutterWidth) / 2;
+        const key = `${yL} ${yR} ${xL} ${xR}`;
+        if (entry.key !== key) {
+          entry.key = key;
+          const path = collapseConnectorPath(connectorWidth, yL, yR, xL, xR, collapseLabel(region.lineCount).halfWidth, reach);
+          for (const line of entry.lines) line.setAttribute('d', path);
+        }
+        entry.bands[0]?.setAttribute('y', String(yL - collapseSpacerHeight / 2));
+        entry.bands[1]?.setAttribute('y', String(yR - collapseSpacerHeight / 2));
+        entry.labels[0]?.setAttribute('x', String(xL));
+        entry.labels[0]?.setAttribute('y', String(yL));
+        entry.labels[1]?.setAttribute('x', String(xR));
+        entry.labels[1]?.setAttribute('y', String(yR));
+      }
+    });
+    return () => {
+      unsubscribe();
+      observer.disconnect();
+    };
+  }, [subscribeToScroll, pairs, collapseRegions, expandedSet, props.leftEditor, props.rightEditor]);
 
   // Wheel turns over a collapse line scroll the view; React's wheel listeners are passive, so a native one.
   useEffect(() => {

@@ -1,6 +1,6 @@
 /** The line-number column beside a review editor, with comment markers and line selection by drag. */
 import { CheckCircle2, MessageSquare, Plus } from 'lucide-react';
-import { useEffect, useMemo, useRef, useState, type RefObject } from 'react';
+import { useEffect, useMemo, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { createPortal } from 'react-dom';
 import type { CommentThread, ThreadSide } from '../../core/api/types';
 import { collapseSpacerHeight } from './reviewEditorConfig';
@@ -41,6 +41,46 @@ export function commentLineSets(threads: readonly CommentThread[], side: ThreadS
   return { commented, first, resolved };
 }
 
+/** One row of a column: a line, or the spacer above a collapsed stretch; `top` in pixels. */
+interface GutterRow {
+  line: number | null;
+  top: number;
+}
+
+/** The rows of a column: spacers before hidden stretches, no rows for hidden lines. */
+export function gutterRows(lineCount: number, hidden: ReadonlySet<number>, spacers: readonly number[], lineHeight: number): { rows: GutterRow[]; height: number } {
+  const rows: GutterRow[] = [];
+  let top = 0;
+  let spacerIndex = 0;
+  for (let line = 1; line <= lineCount; line++) {
+    while (spacerIndex < spacers.length && spacers[spacerIndex]! < line - 1) spacerIndex++;
+    if (spacers[spacerIndex] === line - 1) {
+      rows.push({ line: null, top });
+      top += collapseSpacerHeight;
+      spacerIndex++;
+    }
+    if (hidden.has(line)) continue;
+    rows.push({ line, top });
+    top += lineHeight;
+  }
+  return { rows, height: top };
+}
+
+/** Index of the first row whose bottom lies below `y`. */
+function rowAt(rows: readonly GutterRow[], y: number): number {
+  let low = 0;
+  let high = rows.length - 1;
+  while (low < high) {
+    const mid = (low + high) >> 1;
+    if (rows[mid + 1]!.top <= y) low = mid + 1;
+    else high = mid;
+  }
+  return low;
+}
+
+/** Rows drawn beyond the visible ones, so that most scrolling only moves the strips. */
+const rowBuffer = 200;
+
 export function ReviewLineGutter({
   lineCount,
   changeRegions,
@@ -70,6 +110,11 @@ export function ReviewLineGutter({
   const { commented, first, resolved } = useMemo(() => commentLineSets(commentThreads, commentSide), [commentThreads, commentSide]);
   const hidden = useMemo(() => hiddenLineSet(hiddenRanges), [hiddenRanges]);
   const spacers = useMemo(() => hiddenRanges.map((range) => range.startLineNumber - 1).sort((a, b) => a - b), [hiddenRanges]);
+  const { rows, height } = useMemo(() => gutterRows(lineCount, hidden, spacers, lineHeight), [lineCount, hidden, spacers, lineHeight]);
+  // Only a window of rows is drawn; it moves when scrolling leaves it, which is rare.
+  const [drawn, setDrawn] = useState({ first: 0, last: rowBuffer });
+  const drawnRef = useRef(drawn);
+  drawnRef.current = drawn;
 
   useEffect(() => {
     if (!editorInstance) return;
@@ -78,19 +123,37 @@ export function ReviewLineGutter({
     return () => subscription.dispose();
   }, [editorInstance]);
 
-  // The strips follow the side's scroll by a transform: scrolling never re-renders the rows.
+  // The column's height is watched, not read on each scroll (a read there forces a layout).
+  const viewportHeight = useRef(0);
+  useEffect(() => {
+    const element = column.current;
+    if (!element) return;
+    viewportHeight.current = element.clientHeight;
+    const observer = new ResizeObserver(() => (viewportHeight.current = element.clientHeight));
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, []);
+
+  // The strips follow the side's scroll by a transform.
   useEffect(
     () =>
       subscribeToScroll((leftTop, rightTop) => {
         const top = side === 'left' ? leftTop : rightTop;
-        const visibleLines = lineCount - hidden.size;
-        const contentHeight = visibleLines * lineHeight + spacers.length * collapseSpacerHeight + 8 * lineHeight;
-        const limit = Math.max(0, contentHeight - (column.current?.clientHeight ?? 0));
-        const shift = `translateY(${-Math.min(Math.max(0, top), limit)}px)`;
+        const viewport = viewportHeight.current;
+        const limit = Math.max(0, height + 8 * lineHeight - viewport);
+        const offset = Math.min(Math.max(0, top), limit);
+        const shift = `translateY(${-offset}px)`;
         if (numbers.current) numbers.current.style.transform = shift;
         if (markers.current) markers.current.style.transform = shift;
+        if (rows.length === 0) return;
+        const firstVisible = rowAt(rows, offset);
+        const lastVisible = rowAt(rows, offset + viewport);
+        const current = drawnRef.current;
+        if (firstVisible < current.first || lastVisible > current.last) {
+          setDrawn({ first: Math.max(0, firstVisible - rowBuffer), last: lastVisible + rowBuffer });
+        }
       }),
-    [subscribeToScroll, side, lineCount, hidden, spacers, lineHeight],
+    [subscribeToScroll, side, rows, height, lineHeight],
   );
 
   useEffect(() => {
@@ -109,17 +172,17 @@ export function ReviewLineGutter({
     if (range) onSelectionChange?.({ startLine: Math.min(range.anchor, range.end), endLine: Math.max(range.anchor, range.end) });
   };
 
-  const numberRows: React.ReactNode[] = [];
-  const markerRows: React.ReactNode[] = [];
-  let spacerIndex = 0;
-  for (let line = 1; line <= lineCount; line++) {
-    while (spacerIndex < spacers.length && spacers[spacerIndex]! < line - 1) spacerIndex++;
-    if (spacers[spacerIndex] === line - 1) {
-      numberRows.push(<div key={`s${line}`} className="tv-rv-gutter__spacer" />);
-      markerRows.push(<div key={`s${line}`} style={{ height: collapseSpacerHeight }} />);
-      spacerIndex++;
+  const numberRows: ReactNode[] = [];
+  const markerRows: ReactNode[] = [];
+  const visible = rows.slice(drawn.first, drawn.last + 1);
+  const padding = visible[0]?.top ?? 0;
+  for (const row of visible) {
+    const line = row.line;
+    if (line === null) {
+      numberRows.push(<div key={`s${row.top}`} className="tv-rv-gutter__spacer" />);
+      markerRows.push(<div key={`s${row.top}`} style={{ height: collapseSpacerHeight }} />);
+      continue;
     }
-    if (hidden.has(line)) continue;
     const isSelected = selectionHighlightLines !== null && line >= selectionHighlightLines.startLine && line <= selectionHighlightLines.endLine;
     const type = types.get(line);
     const classes = ['tv-rv-gutter__number'];
@@ -170,11 +233,13 @@ export function ReviewLineGutter({
   return (
     <div ref={column} className={`tv-rv-gutter tv-rv-gutter--${align}`}>
       <div ref={numbers} className="tv-rv-gutter__strip">
+        <div style={{ height: padding }} />
         {numberRows}
       </div>
       {overlay
         ? createPortal(
             <div ref={markers} className={`tv-rv-markers tv-rv-markers--${align}`}>
+              <div style={{ height: padding }} />
               {markerRows}
             </div>,
             overlay,

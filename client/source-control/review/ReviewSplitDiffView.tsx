@@ -13,7 +13,7 @@ import { ConnectorGutter } from './ConnectorGutter';
 import { AddCommentButton, NewThreadPopover } from './NewThreadControls';
 import { collapseLabel } from './connectorPaths';
 import { collapseSpacerHeight, reviewLineHeight } from './reviewEditorConfig';
-import { buildAlignmentSections, buildChangeRegions, computeFileInlineChanges, remapSectionsToVisibleLines, type CollapsibleRegion } from './reviewDiffModel';
+import { buildAlignmentSections, buildChangeRegions, computeFileInlineChanges, remapSectionsToVisibleLines, type CollapsibleRegion, type InlineChanges } from './reviewDiffModel';
 import { ReviewLineGutter } from './ReviewLineGutter';
 import { ReviewSideEditor, type LineSelection, type Monaco, type ReviewEditor, type ReviewViewZone } from './ReviewSideEditor';
 import { useReviewStore } from './reviewStore';
@@ -29,6 +29,7 @@ export interface ReviewSplitDiffViewProps {
 }
 
 const noLines: string[] = [];
+const noInlineChanges: InlineChanges = { old: [], new: [] };
 
 /** The threads of the shown file: those of the new path, then those of the old path not yet listed. */
 export function threadsOfFile(byPath: (path: string) => readonly CommentThread[], newPath: string, oldPath: string): CommentThread[] {
@@ -106,7 +107,21 @@ export function ReviewSplitDiffView({ file, oldRef, newRef, worktreePath }: Revi
   const isLoading = oldText.isLoading || newText.isLoading || !monaco;
 
   const regions = useMemo(() => buildChangeRegions(file.hunks), [file.hunks]);
-  const inline = useMemo(() => computeFileInlineChanges(regions.pairs, oldLines, newLines), [regions, oldLines, newLines]);
+  // The changed characters come after the texts are painted, so that the first paint does not wait for them.
+  const [inline, setInline] = useState<InlineChanges>(noInlineChanges);
+  useEffect(() => {
+    setInline(noInlineChanges);
+    if (oldLines.length === 0 || newLines.length === 0) return;
+    // After the next frame is painted: a timer set from a frame callback runs once that frame is out.
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setInline(computeFileInlineChanges(regions.pairs, oldLines, newLines)), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [regions, oldLines, newLines]);
   const sections = useMemo(() => buildAlignmentSections(file.hunks, oldLines.length, newLines.length), [file.hunks, oldLines.length, newLines.length]);
   const { collapsibleRegions, expandedSet, oldHiddenRanges, newHiddenRanges, toggleRegion } = useCollapsibleRegions(file.hunks, oldLines.length, newLines.length);
   const visibleSections = useMemo(() => remapSectionsToVisibleLines(sections, oldHiddenRanges, newHiddenRanges), [sections, oldHiddenRanges, newHiddenRanges]);

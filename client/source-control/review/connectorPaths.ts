@@ -1,7 +1,7 @@
 /** The SVG path shapes of the connector gutter: change bands and the wavy line of a collapsed stretch. */
 
-/** Numbers in their plain decimal form. */
-const n = (value: number) => String(Number(value.toFixed(4)));
+/** Numbers in their plain decimal form, to 1/10000 of a pixel (cheap: this runs on every scroll). */
+const n = (value: number) => String(Math.round(value * 10000) / 10000);
 
 /** A closed band whose edges are cubic curves with both control points at the middle x. */
 export function ribbonPath(x1: number, t1: number, b1: number, x2: number, t2: number, b2: number): string {
@@ -30,15 +30,16 @@ export const collapseReach = 3000;
 
 /**
  * The collapse line: across the old editor with a gap of `h` each side of its label at `xL`, one
- * curve over the gutter of width `w`, then across the new editor with a gap around `xR`.
+ * curve over the gutter of width `w`, then across the new editor with a gap around `xR`; it reaches
+ * `reach` pixels beyond the gutter on each side.
  */
-export function collapseConnectorPath(w: number, yL: number, yR: number, xL: number, xR: number, h: number): string {
+export function collapseConnectorPath(w: number, yL: number, yR: number, xL: number, xR: number, h: number, reach = collapseReach): string {
   return [
-    squigglePath(-collapseReach, xL - h, yL, true),
+    squigglePath(-reach, xL - h, yL, true),
     squigglePath(xL + h, 0, yL, true),
     ` C ${n(w / 2)} ${n(yL)}, ${n(w / 2)} ${n(yR)}, ${n(w)} ${n(yR)}`,
     squigglePath(w, xR - h, yR, false),
-    squigglePath(xR + h, w + collapseReach, yR, true),
+    squigglePath(xR + h, w + reach, yR, true),
   ]
     .join(' ')
     .replace(/ +/g, ' ')

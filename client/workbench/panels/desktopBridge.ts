@@ -4,6 +4,11 @@ export interface DesktopBridge {
   setDockBadge(count: number): void;
   onWindowFocusChange(callback: (focused: boolean) => void): () => void;
   openFolderDialog(): Promise<string | null>;
+  /** The embedded web views of this window (older shells have none). */
+  webViews?: {
+    command(viewId: string, op: string, args?: unknown): void;
+    onEvent(callback: (event: unknown) => void): () => void;
+  };
 }
 
 export function getDesktopBridge(): DesktopBridge | undefined {

@@ -128,7 +128,8 @@ async function createDraftPanel(flag: CreationFlag, spec: DraftSpec, split?: Pan
       component: spec.component,
       tabComponent: spec.tabComponent,
       title: spec.title || created.name,
-      params: { filePath: created.path, worktreePath },
+      // A given title (the review export's "Review Comments") names the tab instead of the file.
+      params: { filePath: created.path, worktreePath, ...(spec.title ? { title: spec.title } : {}) },
       position: defaultPanelPosition(dock, split),
     });
     uiLogger.info('Panel created', { panelType: spec.panelType, panelId, filePath: created.path });

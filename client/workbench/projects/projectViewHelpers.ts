@@ -10,6 +10,7 @@ import { AppQueryClient } from '../../core/services/queryClient';
 import { showToast } from '../../core/services/toasts';
 import { getActivePaths } from '../../core/stores/activePaths';
 import { queryKeys } from '../../core/stores/queryKeys';
+import { isMacPlatform } from '../../core/support/platform';
 import { pageTimers, type TimerHandle } from '../../core/timers';
 
 export const collapsedSidebarWidth = 48;
@@ -20,7 +21,7 @@ export const projectFileMimeType = 'application/x-project-file';
 export const emptyWorktreeList: readonly never[] = Object.freeze([]);
 export const emptyHiddenPaths: readonly never[] = Object.freeze([]);
 
-export const isMac = typeof navigator !== 'undefined' && navigator.userAgent.includes('Macintosh');
+export const isMac = isMacPlatform;
 
 const uiLog = logger.child('ui');
 const filesLog = logger.child('files');

@@ -1,6 +1,6 @@
 import { X } from 'lucide-react';
 import { useEffect, useState } from 'react';
-import { dismissToast, subscribeToasts, type Toast } from '../../core/services/toasts';
+import { currentToasts, dismissToast, subscribeToasts, type Toast } from '../../core/services/toasts';
 
 /** One toast: a bordered card with the message and a close button. */
 export function ToastItem({ toast }: { toast: Toast }) {
@@ -23,8 +23,13 @@ export function ToastItem({ toast }: { toast: Toast }) {
  * renders exactly one.
  */
 export function ToastHost() {
-  const [toasts, setToasts] = useState<readonly Toast[]>([]);
-  useEffect(() => subscribeToasts(setToasts), []);
+  // Starts from the toasts raised before it mounted (a failure during start-up), not empty; the
+  // list is read again on subscribing, for one raised between the first render and the effect.
+  const [toasts, setToasts] = useState<readonly Toast[]>(currentToasts);
+  useEffect(() => {
+    setToasts(currentToasts());
+    return subscribeToasts(setToasts);
+  }, []);
   if (toasts.length === 0) return null;
   return (
     <div className="tv-toasts">

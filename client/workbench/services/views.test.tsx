@@ -30,6 +30,14 @@ describe('toasts', () => {
     act(() => dismissToast(999));
     expect(currentToasts()).toEqual([]);
   });
+
+  it('shows a toast raised before the host mounted', () => {
+    showToast('failed during start-up');
+    render(<ToastHost />);
+    expect(screen.getAllByRole('status').map((node) => node.textContent)).toEqual(['failed during start-up']);
+    act(() => timers.advance(5000));
+    expect(screen.queryAllByRole('status')).toHaveLength(0);
+  });
 });
 
 describe('SidePanelHeader', () => {

@@ -42,11 +42,11 @@ describe('Keybindings section', () => {
   it('recording a taken combination reports the conflict; Reassign moves it away from the other command', () => {
     const box = startRecording('panel.new.markdown');
     expect(document.activeElement).toBe(box);
-    fireEvent.keyDown(box, { key: 't', metaKey: true });
+    fireEvent.keyDown(box, { key: 't', ctrlKey: true });
     expect(within(row('panel.new.markdown')).getByText('Conflicts with "New Terminal"')).toBeTruthy();
     fireEvent.click(within(row('panel.new.markdown')).getByRole('button', { name: 'Reassign' }));
-    expect([combosOf('panel.new.markdown'), combosOf('panel.new.terminal'), useKeybindingStore.getState().lookup.get('Cmd+T')]).toEqual([
-      ['Cmd+T'],
+    expect([combosOf('panel.new.markdown'), combosOf('panel.new.terminal'), useKeybindingStore.getState().lookup.get('Ctrl+T')]).toEqual([
+      ['Ctrl+T'],
       ['Ctrl+Shift+Backtick'],
       'panel.new.markdown',
     ]);
@@ -68,9 +68,9 @@ describe('Keybindings section', () => {
     document.addEventListener('keydown', seen);
     try {
       const box = startRecording('panel.close');
-      fireEvent.keyDown(box, { key: 'k', metaKey: true });
+      fireEvent.keyDown(box, { key: 'k', ctrlKey: true });
       fireEvent.keyDown(box, { key: 'Escape' });
-      expect([seen.mock.calls.length, useSettingsStore.getState().isOpen, combosOf('panel.close')]).toEqual([0, true, ['Cmd+W']]);
+      expect([seen.mock.calls.length, useSettingsStore.getState().isOpen, combosOf('panel.close')]).toEqual([0, true, ['Ctrl+W']]);
     } finally {
       document.removeEventListener('keydown', seen);
     }
@@ -78,9 +78,9 @@ describe('Keybindings section', () => {
 
   it('only one row records at a time: editing another ends the first without a change', () => {
     startRecording('panel.close');
-    fireEvent.keyDown(recorder('panel.close'), { key: 'q', metaKey: true });
+    fireEvent.keyDown(recorder('panel.close'), { key: 'q', ctrlKey: true });
     startRecording('panel.next');
-    expect([within(row('panel.close')).queryByRole('textbox'), combosOf('panel.close')]).toEqual([null, ['Cmd+W']]);
+    expect([within(row('panel.close')).queryByRole('textbox'), combosOf('panel.close')]).toEqual([null, ['Ctrl+W']]);
   });
 
   it('an empty override shows "unbound" with a reset; Reset All shows only while overrides exist', () => {
@@ -88,15 +88,15 @@ describe('Keybindings section', () => {
     act(() => useKeybindingStore.getState().setOverride('panel.close', []));
     expect(within(row('panel.close')).getByText('unbound')).toBeTruthy();
     fireEvent.click(within(row('panel.close')).getByRole('button', { name: 'Reset to default' }));
-    expect([combosOf('panel.close'), within(row('panel.close')).queryByRole('button', { name: 'Reset to default' })]).toEqual([['Cmd+W'], null]);
+    expect([combosOf('panel.close'), within(row('panel.close')).queryByRole('button', { name: 'Reset to default' })]).toEqual([['Ctrl+W'], null]);
     act(() => useKeybindingStore.getState().setOverride('panel.next', ['Cmd+J']));
     fireEvent.click(screen.getByRole('button', { name: 'Reset All' }));
     expect(useKeybindingStore.getState().overrides).toEqual({});
   });
 
   it('a reset restores only that command; a command that lost a combination to it keeps its change', () => {
-    act(() => useKeybindingStore.getState().setOverride('panel.new.markdown', ['Cmd+T']));
+    act(() => useKeybindingStore.getState().setOverride('panel.new.markdown', ['Ctrl+T']));
     fireEvent.click(within(row('panel.new.markdown')).getByRole('button', { name: 'Reset to default' }));
-    expect([combosOf('panel.new.markdown'), combosOf('panel.new.terminal')]).toEqual([['Cmd+N'], ['Ctrl+Shift+Backtick']]);
+    expect([combosOf('panel.new.markdown'), combosOf('panel.new.terminal')]).toEqual([['Ctrl+N'], ['Ctrl+Shift+Backtick']]);
   });
 });

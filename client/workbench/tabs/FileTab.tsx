@@ -14,8 +14,12 @@ export interface FileTabMenuItemsProps {
 
 /** The "Open In" menu of the projects views; installed by them on macOS. */
 let openInMenu: ((props: { path: string }) => ReactNode) | undefined;
-export function registerOpenInMenu(menu: (props: { path: string }) => ReactNode): void {
+/** Installs the menu; gives its remover. */
+export function registerOpenInMenu(menu: (props: { path: string }) => ReactNode): () => void {
   openInMenu = menu;
+  return () => {
+    if (openInMenu === menu) openInMenu = undefined;
+  };
 }
 
 export function FileTabMenuItems({ filename, filePath, worktreePath }: FileTabMenuItemsProps) {
@@ -38,9 +42,9 @@ export function FileTabMenuItems({ filename, filePath, worktreePath }: FileTabMe
 }
 
 export function FileTab({ props, icon }: { props: IDockviewPanelHeaderProps; icon: ReactNode }) {
-  const params = (props.params ?? {}) as { filePath?: string; worktreePath?: string | null };
+  const params = (props.params ?? {}) as { filePath?: string; worktreePath?: string | null; title?: string };
   const filePath = params.filePath ?? '';
-  const title = baseName(filePath);
+  const title = params.title ?? baseName(filePath);
   const isDiverged = useEditorFileStore((state) => state.files.get(filePath)?.state === 'diverged');
   return (
     <PanelTab
@@ -48,7 +52,7 @@ export function FileTab({ props, icon }: { props: IDockviewPanelHeaderProps; ico
       icon={icon}
       title={title}
       leading={isDiverged ? <span className="tv-tab__diverged" title="File changed on disk" /> : null}
-      contextMenuItems={<FileTabMenuItems filename={title} filePath={filePath} worktreePath={params.worktreePath} />}
+      contextMenuItems={<FileTabMenuItems filename={baseName(filePath)} filePath={filePath} worktreePath={params.worktreePath} />}
     />
   );
 }

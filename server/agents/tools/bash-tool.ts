@@ -7,6 +7,24 @@ const maxTimeoutMs = 600_000;
 /** Time a command gets to end after SIGTERM before its process group is killed. */
 const killGraceMs = 2000;
 
+/** The variables of the server's environment that a command of the agent gets. */
+export const passedEnvironmentNames = ['PATH', 'HOME', 'USER', 'LANG', 'TERM', 'SHELL', 'TMPDIR'] as const;
+
+/**
+ * The environment of an agent's command: a fixed list taken from the server's, and the
+ * workspace folder as its working directory. Nothing else of the server's own settings (its
+ * port, data folder, model endpoint, keys of other programs) reaches a command the model wrote.
+ */
+export function agentCommandEnvironment(cwd: string, env: NodeJS.ProcessEnv = process.env): Record<string, string> {
+  const result: Record<string, string> = {};
+  for (const name of passedEnvironmentNames) {
+    const value = env[name];
+    if (value !== undefined) result[name] = value;
+  }
+  result.PWD = cwd;
+  return result;
+}
+
 /**
  * Runs a command line in the workspace folder. Running the command line is the tool's job, so it
  * goes through bash; the user approves each call. The command runs in its own process group, so
@@ -31,7 +49,7 @@ export const bashTool: AgentTool = {
     const cwd = await resolveInWorkspace(context.workspaceRoot, '.');
     context.signal.throwIfAborted();
     return new Promise((resolve, reject) => {
-      const child = spawn('/bin/bash', ['-c', command], { cwd, detached: true, stdio: ['ignore', 'pipe', 'pipe'] });
+      const child = spawn('/bin/bash', ['-c', command], { cwd, env: agentCommandEnvironment(cwd), detached: true, stdio: ['ignore', 'pipe', 'pipe'] });
       let output = '';
       let timedOut = false;
       let killTimer: NodeJS.Timeout | null = null;

@@ -86,6 +86,19 @@ describe('Bash', () => {
     expect(await run('Bash', { command: 'echo oops; exit 3' })).toEqual({ output: 'oops\n(exit code 3)', isError: true });
   });
 
+  it("passes the fixed list of variables and none of the server's own settings", async () => {
+    process.env.TAVIK_AGENT_BASE_URL_PROBE = 'http://secret.invalid';
+    try {
+      const { output } = await run('Bash', { command: 'env' });
+      const names = output.split('\n').map((line) => line.split('=')[0]).filter((name) => name !== '' && name !== '_' && name !== 'SHLVL' && name !== 'OLDPWD');
+      const expected = ['PATH', 'HOME', 'USER', 'LANG', 'TERM', 'SHELL', 'TMPDIR'].filter((name) => process.env[name] !== undefined);
+      expect([...names].sort()).toEqual([...expected, 'PWD'].sort());
+      expect(output).toContain(`PWD=${root}`);
+    } finally {
+      delete process.env.TAVIK_AGENT_BASE_URL_PROBE;
+    }
+  });
+
   it('is killed with what it started when the run is cancelled', async () => {
     const controller = new AbortController();
     const pending = run('Bash', { command: `sleep 30 & echo $! > ${join(root, 'child.pid')}; wait` }, context(controller.signal));

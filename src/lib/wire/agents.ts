@@ -236,6 +236,8 @@ export interface AgentCreateMessage {
   sessionOptions: AgentSessionOptions | Record<string, never>;
   forkedSessionId?: string;
   forkPointMessageId?: string;
+  /** The last sequence number the page has applied: the host replays only later events. */
+  lastSeq?: number;
 }
 
 export interface AgentRequestBase {

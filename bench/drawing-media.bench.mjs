@@ -1,0 +1,244 @@
+// Drawing and media panels in headless Chromium against the real server: a drawing of 5,000
+// elements from the open event to its first painted frame, the frame times while panning it, and
+// a 40-megapixel image from the open event to its size being known (decoded in the media frame).
+// Goals: drawing first frame under 1 s, p95 pan frame under 17 ms. Medians of BENCH_RUNS rounds,
+// each on a freshly loaded page. Prints its figures as JSON.
+import { execFileSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { deflateSync } from 'node:zlib';
+import { percentile, round } from './harness.mjs';
+import { openWorktreePage } from './page-session.mjs';
+
+const RUNS = Number(process.env.BENCH_RUNS ?? 5);
+const ELEMENTS = 5000;
+const IMAGE = { width: 8000, height: 5000 };
+const goals = { drawingFirstFrameMs: 1000, panFrameP95Ms: 17 };
+
+/** A drawing of filled rectangles in a grid, the canvas's own element form. */
+function drawingText(count) {
+  const elements = [];
+  for (let n = 0; n < count; n++) {
+    elements.push({
+      id: `el-${n}`,
+      type: 'rectangle',
+      version: 1,
+      versionNonce: n,
+      x: (n % 100) * 30,
+      y: Math.floor(n / 100) * 30,
+      width: 24,
+      height: 24,
+      angle: 0,
+      strokeColor: '#1e1e1e',
+      backgroundColor: '#a5d8ff',
+      fillStyle: 'solid',
+      strokeWidth: 1,
+      strokeStyle: 'solid',
+      roughness: 0,
+      opacity: 100,
+      groupIds: [],
+      frameId: null,
+      roundness: null,
+      seed: n + 1,
+      isDeleted: false,
+      boundElements: null,
+      updated: 1,
+      link: null,
+      locked: false,
+    });
+  }
+  return JSON.stringify({ type: 'excalidraw', version: 2, source: 'tavik', elements, appState: { viewBackgroundColor: '#ffffff' }, files: {} });
+}
+
+/** A PNG of the given size (RGB, a cheap pattern), written with Node's own zlib. */
+function pngOf({ width, height }) {
+  const crcTable = Array.from({ length: 256 }, (_, n) => {
+    let c = n;
+    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+    return c >>> 0;
+  });
+  const crc = (buffer) => {
+    let c = 0xffffffff;
+    for (const byte of buffer) c = crcTable[(c ^ byte) & 0xff] ^ (c >>> 8);
+    return (c ^ 0xffffffff) >>> 0;
+  };
+  const chunk = (type, data) => {
+    const length = Buffer.alloc(4);
+    length.writeUInt32BE(data.length);
+    const body = Buffer.concat([Buffer.from(type), data]);
+    const sum = Buffer.alloc(4);
+    sum.writeUInt32BE(crc(body));
+    return Buffer.concat([length, body, sum]);
+  };
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header[8] = 8;
+  header[9] = 2;
+  const row = Buffer.alloc(1 + width * 3);
+  for (let x = 0; x < width; x++) row.set([(x * 7) & 255, (x * 3) & 255, 128], 1 + x * 3);
+  const raw = Buffer.alloc(row.length * height);
+  for (let y = 0; y < height; y++) {
+    row[0] = 0;
+    row.copy(raw, y * row.length);
+  }
+  return Buffer.concat([Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]), chunk('IHDR', header), chunk('IDAT', deflateSync(raw, { level: 1 })), chunk('IEND', Buffer.alloc(0))]);
+}
+
+const work = mkdtempSync(join(tmpdir(), 'tavik-drawing-media-bench-'));
+const repo = join(work, 'repo');
+mkdirSync(repo);
+writeFileSync(join(repo, 'big.excalidraw'), drawingText(ELEMENTS));
+writeFileSync(join(repo, 'huge.png'), pngOf(IMAGE));
+const git = (...args) => execFileSync('git', ['-c', 'user.email=b@example.com', '-c', 'user.name=b', ...args], { cwd: repo, stdio: 'ignore' });
+git('init', '-q', '-b', 'main');
+git('add', '.');
+git('commit', '-q', '-m', 'init');
+
+const session = await openWorktreePage(repo);
+const { page } = session;
+
+try {
+  await page.goto(session.server.url + '/');
+
+  /** A fresh page with an empty center dock. */
+  const freshPage = async () => {
+    await page.evaluate(() => localStorage.clear());
+    await page.reload();
+    await page.locator('.tv-watermark').waitFor({ timeout: 20000 });
+    // The workbench hears open events once its dock has settled.
+    await page.waitForTimeout(1500);
+  };
+
+  const drawing = [];
+  const image = [];
+  let panFrames = [];
+  let idleFrames = [];
+  for (let run = 0; run < RUNS; run++) {
+    await freshPage();
+    // Open event to the first frame whose static canvas shows the first rectangle's fill.
+    drawing.push(
+      await page.evaluate(
+        (filePath) =>
+          new Promise((resolve, reject) => {
+            const started = performance.now();
+            const open = () => window.dispatchEvent(new CustomEvent('tavik-open-drawing-editor', { detail: { filePath } }));
+            open();
+            const deadline = started + 30000;
+            let lastOpen = started;
+            const check = () => {
+              // An event the workbench missed is raised again (and counts in the figure).
+              if (!document.querySelector('.tv-drawing') && performance.now() - lastOpen > 500) {
+                lastOpen = performance.now();
+                open();
+              }
+              const canvas = document.querySelector('.tv-drawing canvas.excalidraw__canvas:not(.interactive)');
+              if (canvas && canvas.width > 0) {
+                const box = canvas.getBoundingClientRect();
+                const scale = canvas.width / box.width;
+                // The first rectangle sits at the scene's origin, which the canvas shows at its top-left.
+                const pixel = canvas.getContext('2d').getImageData(Math.round(12 * scale), Math.round(12 * scale), 1, 1).data;
+                if (pixel[3] > 0 && !(pixel[0] === 255 && pixel[1] === 255 && pixel[2] === 255)) return resolve(performance.now() - started);
+              }
+              if (performance.now() > deadline) return reject(new Error('The drawing was not drawn within 30 s'));
+              requestAnimationFrame(check);
+            };
+            requestAnimationFrame(check);
+          }),
+        join(session.wt, 'big.excalidraw'),
+      ),
+    );
+    // The browser's own frame pacing with nothing to do, to read the pan figures against.
+    idleFrames = idleFrames.concat(
+      await page.evaluate(
+        () =>
+          new Promise((resolve) => {
+            const intervals = [];
+            let last = 0;
+            const step = (time) => {
+              if (last) intervals.push(time - last);
+              last = time;
+              if (intervals.length < 60) requestAnimationFrame(step);
+              else resolve(intervals);
+            };
+            requestAnimationFrame(step);
+          }),
+      ),
+    );
+    // Pan: one wheel event a frame over the canvas for 120 frames, the frame intervals recorded.
+    const frames = await page.evaluate(
+      () =>
+        new Promise((resolve) => {
+          const target = document.querySelector('.tv-drawing .excalidraw .excalidraw__canvas.interactive') ?? document.querySelector('.tv-drawing .excalidraw');
+          const box = target.getBoundingClientRect();
+          const intervals = [];
+          let last = 0;
+          let count = 0;
+          const step = (time) => {
+            if (last) intervals.push(time - last);
+            last = time;
+            target.dispatchEvent(new WheelEvent('wheel', { deltaX: 6, deltaY: 12, clientX: box.left + box.width / 2, clientY: box.top + box.height / 2, bubbles: true, cancelable: true }));
+            if (++count < 121) requestAnimationFrame(step);
+            else resolve(intervals);
+          };
+          requestAnimationFrame(step);
+        }),
+    );
+    panFrames = panFrames.concat(frames);
+
+    await freshPage();
+    image.push(
+      await page.evaluate(
+        ({ filePath, label }) =>
+          new Promise((resolve, reject) => {
+            const started = performance.now();
+            const open = () => window.dispatchEvent(new CustomEvent('tavik-open-media-viewer', { detail: { filePath } }));
+            open();
+            const deadline = started + 60000;
+            let lastOpen = started;
+            const check = () => {
+              if (!document.querySelector('.tv-media') && performance.now() - lastOpen > 500) {
+                lastOpen = performance.now();
+                open();
+              }
+              if (document.querySelector('.tv-media__size')?.textContent === label) return resolve(performance.now() - started);
+              if (performance.now() > deadline) return reject(new Error('The image was not shown within 60 s'));
+              requestAnimationFrame(check);
+            };
+            requestAnimationFrame(check);
+          }),
+        { filePath: join(session.wt, 'huge.png'), label: `${IMAGE.width} × ${IMAGE.height}` },
+      ),
+    );
+  }
+
+  const drawingFirstFrameMs = round(percentile(drawing, 50), 1);
+  const panFrameP95Ms = round(percentile(panFrames, 95), 2);
+  console.log(
+    JSON.stringify(
+      {
+        bench: 'drawing-media',
+        runs: RUNS,
+        elements: ELEMENTS,
+        drawingFirstFrameMs,
+        drawingFirstFrameGoalMs: goals.drawingFirstFrameMs,
+        drawingFirstFrameMet: drawingFirstFrameMs < goals.drawingFirstFrameMs,
+        panFrames: panFrames.length,
+        panFrameP50Ms: round(percentile(panFrames, 50), 2),
+        panFrameP95Ms,
+        idleFrameP50Ms: round(percentile(idleFrames, 50), 2),
+        panFrameGoalMs: goals.panFrameP95Ms,
+        panFrameMet: panFrameP95Ms < goals.panFrameP95Ms,
+        imageMegapixels: (IMAGE.width * IMAGE.height) / 1e6,
+        imageOpenMs: round(percentile(image, 50), 1),
+        imageOpenGoalMs: null,
+      },
+      null,
+      2,
+    ),
+  );
+} finally {
+  await session.close();
+  rmSync(work, { recursive: true, force: true });
+}

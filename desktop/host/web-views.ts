@@ -1,0 +1,432 @@
+// The embedded web views of the app windows: frames of the page named `tavik-webview:<id>`,
+// driven over the DevTools protocol. A cross-site frame is a target of its own (auto-attached
+// under its window's session); a same-site one stays in its window's session. Either way the
+// host follows its navigations, loading, title and favicon, goes back and forward in it, and
+// strips the headers that forbid framing from its documents, and from no other document.
+import type { CdpConnection, CdpEvent } from './cdp';
+import {
+  afterNavigation,
+  canGoBack,
+  canGoForward,
+  emptyHistory,
+  hasFramingRules,
+  isWebViewId,
+  loadFailure,
+  WEB_VIEW_FRAME_PREFIX,
+  withoutFramingRules,
+  type HeaderEntry,
+  type ViewHistory,
+} from './web-view-rules';
+
+/** The app window a view lives in, as the web views need it. */
+export interface WebViewWindow {
+  readonly sessionId: string;
+  readonly targetId: string;
+  send(channel: string, payload: unknown): void;
+}
+
+export const WEB_VIEW_EVENT_CHANNEL = 'webview:event';
+export const WEB_VIEW_COMMAND_CHANNEL = 'webview';
+
+interface WebView {
+  viewId: string;
+  window: WebViewWindow;
+  frameId: string;
+  /** The frame's own session while it is a target of its own (cross-site). */
+  frameSessionId?: string;
+  history: ViewHistory;
+  devtoolsTargetId?: string;
+  /** The keys the app takes before the page: `meta|control|alt|shift|key` of a key-down. */
+  shortcuts: string[];
+}
+
+interface FramePause {
+  requestId: string;
+  frameId: string;
+  request: { url: string };
+  responseStatusCode?: number;
+  responseStatusText?: string;
+  responseHeaders?: HeaderEntry[];
+  responseErrorReason?: string;
+}
+
+interface FrameTree {
+  frame: { id: string; name?: string };
+  childFrames?: FrameTree[];
+}
+
+const ATTACH_TRIES = 40;
+const ATTACH_RETRY_MS = 50;
+const WORLD_NAME = 'tavik-webview';
+/** The isolated world of a view's documents that takes the app's shortcuts before the page sees them. */
+const KEY_WORLD = 'tavik-webview-keys';
+const KEY_BINDING = '__tavikWebViewKey';
+
+/**
+ * Runs in the key world of every document of a cross-site frame. A trusted key-down that is one
+ * of the app's shortcuts is kept from the page and handed to the host; other keys, lone
+ * modifiers and keys during composition reach the page.
+ */
+function installShortcutCatcher(binding: string): void {
+  let shortcuts = new Set<string>();
+  (globalThis as unknown as { __tavikSetShortcuts(list: string[]): void }).__tavikSetShortcuts = (list) => {
+    shortcuts = new Set(list);
+  };
+  const send = (globalThis as unknown as Record<string, (payload: string) => void>)[binding];
+  type KeyDown = { isTrusted: boolean; isComposing: boolean; key: string; metaKey: boolean; ctrlKey: boolean; altKey: boolean; shiftKey: boolean; preventDefault(): void; stopImmediatePropagation(): void };
+  (globalThis as unknown as { addEventListener(type: string, listener: (event: KeyDown) => void, capture: boolean): void }).addEventListener(
+    'keydown',
+    (event) => {
+      if (!event.isTrusted || event.isComposing || ['Meta', 'Control', 'Alt', 'Shift'].includes(event.key)) return;
+      const flag = (on: boolean) => (on ? '1' : '0');
+      if (!shortcuts.has(`${flag(event.metaKey)}${flag(event.ctrlKey)}${flag(event.altKey)}${flag(event.shiftKey)}|${event.key}`)) return;
+      event.preventDefault();
+      event.stopImmediatePropagation();
+      send(JSON.stringify({ meta: event.metaKey, control: event.ctrlKey, alt: event.altKey, shift: event.shiftKey, key: event.key }));
+    },
+    true,
+  );
+}
+
+/** What a view's document reports: its title and the icons it names (else the site's /favicon.ico). */
+const pageInfoExpression = `(() => {
+  const icons = [...document.querySelectorAll('link[rel~="icon" i]')].map((link) => link.href).filter(Boolean);
+  if (icons.length === 0 && /^https?:$/.test(location.protocol)) icons.push(new URL('/favicon.ico', location.href).href);
+  return { title: document.title, icons };
+})()`;
+
+export class WebViews {
+  private readonly views = new Map<string, WebView>();
+  /** Sessions of frames inside a web view (its own, and nested cross-site frames): all their documents may be framed. */
+  private readonly viewSessions = new Map<string, WebView>();
+  /** The key world's context of each frame session's current document. */
+  private readonly keyContexts = new Map<string, number>();
+
+  constructor(
+    private readonly cdp: CdpConnection,
+    private readonly log: (message: string) => void,
+  ) {}
+
+  /** The set-up every app window's session gets for its views: nested targets and document responses. */
+  static windowSessionCommands(): [string, Record<string, unknown>][] {
+    return [['Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: true }]];
+  }
+
+  /** Fetch patterns of a window's session: its own documents are ruled at the request, frames' at the response. */
+  static readonly documentPatterns = [
+    { resourceType: 'Document', requestStage: 'Request' },
+    { resourceType: 'Document', requestStage: 'Response' },
+  ];
+
+  /** A command from the page on the web view channel. */
+  command(window: WebViewWindow, payload: unknown): void {
+    if (typeof payload !== 'object' || payload === null) return;
+    const { viewId, op } = payload as { viewId?: unknown; op?: unknown };
+    if (!isWebViewId(viewId) || typeof op !== 'string') return;
+    if (op === 'attach') return void this.attach(window, viewId);
+    const view = this.views.get(viewId);
+    if (!view || view.window !== window) return;
+    switch (op) {
+      // Back and forward load the entry afresh in place: a history traversal of the frame fails
+      // for a document that was loaded through the response pause.
+      case 'back':
+        if (!canGoBack(view.history)) return;
+        view.history = { ...view.history, pending: 'back' };
+        return void this.evaluate(view, `location.replace(${JSON.stringify(view.history.entries[view.history.index - 1])})`);
+      case 'forward':
+        if (!canGoForward(view.history)) return;
+        view.history = { ...view.history, pending: 'forward' };
+        return void this.evaluate(view, `location.replace(${JSON.stringify(view.history.entries[view.history.index + 1])})`);
+      case 'reload':
+        return void this.evaluate(view, 'location.reload()');
+      case 'stop':
+        return void this.evaluate(view, 'window.stop()');
+      case 'open-devtools':
+        return void this.openDevTools(view);
+      case 'close-devtools':
+        if (view.devtoolsTargetId) this.cdp.post('Target.closeTarget', { targetId: view.devtoolsTargetId });
+        return;
+      case 'dispose':
+        this.drop(view);
+        return;
+      case 'shortcuts': {
+        const list = (payload as { args?: unknown }).args;
+        if (!Array.isArray(list)) return;
+        view.shortcuts = list.filter((item): item is string => typeof item === 'string').slice(0, 1000);
+        for (const [sessionId, owner] of this.viewSessions) if (owner === view) this.pushShortcuts(sessionId);
+        return;
+      }
+      default:
+        return;
+    }
+  }
+
+  /**
+   * A target attached under some session. Returns true when it is a frame of a web view (or
+   * nested in one): the caller then leaves it to the web views.
+   */
+  handleAttached(parentSessionId: string | undefined, sessionId: string, targetInfo: { targetId: string; type: string }): boolean {
+    if (targetInfo.type !== 'iframe') return false;
+    const post = (method: string, params: Record<string, unknown> = {}) => this.cdp.post(method, params, sessionId);
+    const direct = [...this.views.values()].find((view) => view.frameId === targetInfo.targetId);
+    const owner = direct ?? (parentSessionId ? this.viewSessions.get(parentSessionId) : undefined);
+    if (owner) {
+      this.viewSessions.set(sessionId, owner);
+      if (direct) direct.frameSessionId = sessionId;
+    }
+    // Every cross-site frame of an app window is attached here, so that a web view made later
+    // (or a frame that becomes one) is followed from its first document on.
+    post('Page.enable');
+    post('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: true });
+    post('Fetch.enable', { patterns: [{ resourceType: 'Document', requestStage: 'Response' }] });
+    // A document served from the cache never reaches the response pause: going back would show
+    // it with the headers that forbid framing.
+    post('Network.enable');
+    post('Network.setCacheDisabled', { cacheDisabled: true });
+    post('Runtime.enable');
+    post('Runtime.addBinding', { name: KEY_BINDING, executionContextName: KEY_WORLD });
+    post('Page.addScriptToEvaluateOnNewDocument', { source: `(${installShortcutCatcher.toString()})(${JSON.stringify(KEY_BINDING)});`, worldName: KEY_WORLD });
+    post('Runtime.runIfWaitingForDebugger');
+    return true;
+  }
+
+  /** A new document's key world: it learns the view's shortcuts. */
+  handleContextCreated(sessionId: string | undefined, context: { id: number; name?: string }): void {
+    if (!sessionId || context.name !== KEY_WORLD) return;
+    this.keyContexts.set(sessionId, context.id);
+    this.pushShortcuts(sessionId);
+  }
+
+  /** A shortcut the key world kept from the page: the page runs its command. */
+  handleBinding(sessionId: string | undefined, name: string, payload: string): void {
+    if (!sessionId || name !== KEY_BINDING) return;
+    const view = this.viewSessions.get(sessionId);
+    if (!view) return;
+    let input: unknown;
+    try {
+      input = JSON.parse(payload);
+    } catch {
+      return;
+    }
+    if (typeof input !== 'object' || input === null) return;
+    const { meta, control, alt, shift, key } = input as Record<string, unknown>;
+    if (typeof key !== 'string') return;
+    this.emit(view, { type: 'before-input-event', input: { meta: meta === true, control: control === true, alt: alt === true, shift: shift === true, key } });
+  }
+
+  private pushShortcuts(sessionId: string): void {
+    const view = this.viewSessions.get(sessionId);
+    const contextId = this.keyContexts.get(sessionId);
+    if (!view || contextId === undefined) return;
+    this.cdp.post('Runtime.evaluate', { expression: `globalThis.__tavikSetShortcuts && globalThis.__tavikSetShortcuts(${JSON.stringify(view.shortcuts)})`, contextId }, sessionId);
+  }
+
+  handleDetached(sessionId: string | undefined): void {
+    if (!sessionId) return;
+    this.keyContexts.delete(sessionId);
+    const view = this.viewSessions.get(sessionId);
+    this.viewSessions.delete(sessionId);
+    if (view?.frameSessionId === sessionId) view.frameSessionId = undefined;
+  }
+
+  handleTargetDestroyed(targetId: string | undefined): void {
+    for (const view of this.views.values()) {
+      if (view.devtoolsTargetId && view.devtoolsTargetId === targetId) {
+        view.devtoolsTargetId = undefined;
+        this.emit(view, { type: 'devtools-closed' });
+      }
+    }
+  }
+
+  /** Drops the views of a window that closed. */
+  handleWindowGone(window: WebViewWindow): void {
+    for (const view of [...this.views.values()]) if (view.window === window) this.drop(view);
+  }
+
+  /**
+   * A document paused at its response, on a window's or a frame's session. Documents of web
+   * views lose the headers that forbid framing; every other response goes on untouched.
+   * Returns false when the pause is not a response (the caller rules requests).
+   */
+  handleResponse(sessionId: string, pause: FramePause, windowSession: boolean): boolean {
+    if (pause.responseStatusCode === undefined && pause.responseErrorReason === undefined) return false;
+    void this.ruleResponse(sessionId, pause, windowSession);
+    return true;
+  }
+
+  /** Page events of a window's or a frame's session that concern a view. */
+  handleEvent(event: CdpEvent): void {
+    if (!event.sessionId) return;
+    const params = event.params ?? {};
+    switch (event.method) {
+      case 'Page.frameNavigated': {
+        const frame = params.frame as { id: string; url: string; urlFragment?: string; unreachableUrl?: string };
+        const view = this.viewOfFrame(event.sessionId, frame.id);
+        if (!view || frame.unreachableUrl) return;
+        return this.navigated(view, frame.url + (frame.urlFragment ?? ''));
+      }
+      case 'Page.navigatedWithinDocument': {
+        const view = this.viewOfFrame(event.sessionId, params.frameId as string);
+        if (view) this.navigated(view, params.url as string);
+        return;
+      }
+      case 'Page.frameStartedLoading': {
+        const view = this.viewOfFrame(event.sessionId, params.frameId as string);
+        if (view) this.emit(view, { type: 'did-start-loading' });
+        return;
+      }
+      case 'Page.frameStoppedLoading': {
+        const view = this.viewOfFrame(event.sessionId, params.frameId as string);
+        if (!view) return;
+        this.emit(view, { type: 'did-stop-loading', ...this.historyFlags(view) });
+        void this.reportPageInfo(view);
+        return;
+      }
+      default:
+        return;
+    }
+  }
+
+  private viewOfFrame(sessionId: string, frameId: string | undefined): WebView | undefined {
+    if (!frameId) return undefined;
+    for (const view of this.views.values()) {
+      if (view.frameId !== frameId) continue;
+      if (sessionId === view.window.sessionId || sessionId === view.frameSessionId) return view;
+    }
+    return undefined;
+  }
+
+  private navigated(view: WebView, url: string): void {
+    const before = view.history;
+    view.history = afterNavigation(view.history, url);
+    if (view.history === before) return;
+    this.emit(view, { type: 'did-navigate', url, ...this.historyFlags(view) });
+    void this.reportPageInfo(view);
+  }
+
+  private historyFlags(view: WebView) {
+    return { canGoBack: canGoBack(view.history), canGoForward: canGoForward(view.history) };
+  }
+
+  private emit(view: WebView, event: Record<string, unknown>): void {
+    view.window.send(WEB_VIEW_EVENT_CHANNEL, { viewId: view.viewId, ...event });
+  }
+
+  private async attach(window: WebViewWindow, viewId: string): Promise<void> {
+    const name = WEB_VIEW_FRAME_PREFIX + viewId;
+    for (let attempt = 0; attempt < ATTACH_TRIES; attempt++) {
+      const tree = await this.cdp.send<{ frameTree: FrameTree }>('Page.getFrameTree', {}, window.sessionId).catch(() => undefined);
+      const frameId = tree ? findFrame(tree.frameTree, (frame) => frame.name === name)?.frame.id : undefined;
+      if (frameId) {
+        const existing = this.views.get(viewId);
+        const view: WebView = existing && existing.window === window && existing.frameId === frameId ? existing : { viewId, window, frameId, history: emptyHistory, shortcuts: [] };
+        this.views.set(viewId, view);
+        this.emit(view, { type: 'dom-ready', ...this.historyFlags(view) });
+        return;
+      }
+      await new Promise((resolve) => setTimeout(resolve, ATTACH_RETRY_MS));
+    }
+    this.log(`No frame ${name} in the window`);
+  }
+
+  private drop(view: WebView): void {
+    this.views.delete(view.viewId);
+    for (const [sessionId, owner] of this.viewSessions) if (owner === view) this.viewSessions.delete(sessionId);
+  }
+
+  /** Evaluates in an isolated world of the view's frame: the same document, none of its scripts' globals. */
+  private async evaluate(view: WebView, expression: string): Promise<unknown> {
+    const sessionId = view.frameSessionId ?? view.window.sessionId;
+    try {
+      const { executionContextId } = await this.cdp.send<{ executionContextId: number }>('Page.createIsolatedWorld', { frameId: view.frameId, worldName: WORLD_NAME }, sessionId);
+      const result = await this.cdp.send<{ result: { value?: unknown } }>('Runtime.evaluate', { expression, contextId: executionContextId, returnByValue: true }, sessionId);
+      return result.result?.value;
+    } catch {
+      // The document went away under the call (a navigation); the next one reports again.
+      return undefined;
+    }
+  }
+
+  private async reportPageInfo(view: WebView): Promise<void> {
+    const info = (await this.evaluate(view, pageInfoExpression)) as { title?: unknown; icons?: unknown } | undefined;
+    if (!info || !this.views.has(view.viewId)) return;
+    if (typeof info.title === 'string' && info.title !== '') this.emit(view, { type: 'page-title-updated', title: info.title });
+    if (Array.isArray(info.icons)) this.emit(view, { type: 'page-favicon-updated', favicons: info.icons.filter((icon) => typeof icon === 'string') });
+  }
+
+  private async openDevTools(view: WebView): Promise<void> {
+    if (view.devtoolsTargetId) return;
+    const targets = [view.frameSessionId ? view.frameId : undefined, view.window.targetId].filter((id): id is string => id !== undefined);
+    for (const targetId of targets) {
+      try {
+        const { targetId: devtools } = await this.cdp.send<{ targetId: string }>('Target.openDevTools', { targetId });
+        view.devtoolsTargetId = devtools;
+        this.emit(view, { type: 'devtools-opened' });
+        return;
+      } catch (error) {
+        this.log(`DevTools did not open for ${targetId}: ${(error as Error).message}`);
+      }
+    }
+  }
+
+  private async ruleResponse(sessionId: string, pause: FramePause, windowSession: boolean): Promise<void> {
+    const pass = () => {
+      if (pause.responseErrorReason !== undefined) this.cdp.post('Fetch.failRequest', { requestId: pause.requestId, errorReason: pause.responseErrorReason }, sessionId);
+      else this.cdp.post('Fetch.continueResponse', { requestId: pause.requestId }, sessionId);
+    };
+    const view = windowSession ? await this.viewOwningFrame(sessionId, pause.frameId) : this.viewSessions.get(sessionId);
+    if (!view) return pass();
+    if (pause.responseErrorReason !== undefined) {
+      if (pause.frameId === view.frameId && pause.responseErrorReason !== 'Aborted') {
+        this.emit(view, { type: 'did-fail-load', validatedURL: pause.request.url, ...loadFailure(pause.responseErrorReason) });
+      }
+      return pass();
+    }
+    const headers = pause.responseHeaders ?? [];
+    const status = pause.responseStatusCode ?? 200;
+    // Redirects carry no document to block; other answers are fulfilled again without the headers
+    // (continuing with changed headers still lets the frame be blocked).
+    if ((status >= 300 && status < 400) || !hasFramingRules(headers)) return pass();
+    try {
+      const { body, base64Encoded } = await this.cdp.send<{ body: string; base64Encoded: boolean }>('Fetch.getResponseBody', { requestId: pause.requestId }, sessionId);
+      this.cdp.post(
+        'Fetch.fulfillRequest',
+        {
+          requestId: pause.requestId,
+          responseCode: status,
+          responsePhrase: pause.responseStatusText || undefined,
+          responseHeaders: withoutFramingRules(headers),
+          body: base64Encoded ? body : Buffer.from(body).toString('base64'),
+        },
+        sessionId,
+      );
+    } catch (error) {
+      this.log(`Could not rewrite ${pause.request.url}: ${(error as Error).message}`);
+      pass();
+    }
+  }
+
+  /** The view whose frame is this one or one of its ancestors, in a window's session. */
+  private async viewOwningFrame(windowSessionId: string, frameId: string): Promise<WebView | undefined> {
+    const candidates = [...this.views.values()].filter((view) => view.window.sessionId === windowSessionId);
+    if (candidates.length === 0) return undefined;
+    const direct = candidates.find((view) => view.frameId === frameId);
+    if (direct) return direct;
+    const tree = await this.cdp.send<{ frameTree: FrameTree }>('Page.getFrameTree', {}, windowSessionId).catch(() => undefined);
+    if (!tree) return undefined;
+    for (const view of candidates) {
+      const subtree = findFrame(tree.frameTree, (frame) => frame.id === view.frameId);
+      if (subtree && findFrame(subtree, (frame) => frame.id === frameId)) return view;
+    }
+    return undefined;
+  }
+}
+
+function findFrame(tree: FrameTree, test: (frame: FrameTree['frame']) => boolean): FrameTree | undefined {
+  if (test(tree.frame)) return tree;
+  for (const child of tree.childFrames ?? []) {
+    const found = findFrame(child, test);
+    if (found) return found;
+  }
+  return undefined;
+}

@@ -1,0 +1,175 @@
+// The browser panel inside the real desktop shell (headless Chromium, the built workbench page):
+// pages of a loopback site that forbids framing show in the panel, back and forward move through
+// them, and the tab shows the page's title and favicon.
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { chmodSync, cpSync, existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildShellBundle } from '../desktop/testing/shell-bundle.js';
+import { freePort } from '../desktop/testing/free-port.js';
+import { ensureServerBundle, repoRoot } from '../server/testing/harness.js';
+import { pageDir } from './harness.js';
+
+declare const window: any;
+declare const CustomEvent: any;
+
+async function until<T>(check: () => T | undefined | Promise<T | undefined>, timeoutMs = 15000): Promise<T> {
+  const started = Date.now();
+  for (;;) {
+    const value = await check();
+    if (value) return value;
+    if (Date.now() - started > timeoutMs) throw new Error('timed out');
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
+
+// A 1 × 1 PNG.
+const icon = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64');
+
+/** A site that refuses to be framed, on the loopback address under the name "localhost" (another site than the app's). */
+function startSite(): Promise<{ server: Server; port: number }> {
+  const pages: Record<string, string> = {
+    '/one': '<!doctype html><title>Page One</title><link rel="icon" href="/one.png"><p id="text">first page</p>',
+    '/two': '<!doctype html><title>Page Two</title><p id="text">second page</p><script>window.keys = []; addEventListener("keydown", (e) => keys.push(e.key));</script>',
+  };
+  const server = createServer((request, response) => {
+    const path = (request.url ?? '/').split('?')[0];
+    if (path === '/one.png') {
+      response.writeHead(200, { 'Content-Type': 'image/png' });
+      return response.end(icon);
+    }
+    const body = pages[path];
+    if (!body) {
+      response.writeHead(404);
+      return response.end();
+    }
+    response.writeHead(200, { 'Content-Type': 'text/html', 'X-Frame-Options': 'DENY', 'Content-Security-Policy': "frame-ancestors 'none'; img-src 'self'" });
+    response.end(body);
+  });
+  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve({ server, port: (server.address() as { port: number }).port })));
+}
+
+let home: string;
+let shell: ChildProcess;
+let output = '';
+let browser: Browser;
+let app: Page;
+let serverPid: number | undefined;
+let site: { server: Server; port: number };
+
+beforeAll(async () => {
+  if (!existsSync(join(pageDir, 'index.html'))) throw new Error('The page is not built; run npm run build first');
+  await ensureServerBundle();
+  const main = await buildShellBundle();
+  site = await startSite();
+  home = mkdtempSync(join(tmpdir(), 'tavik-e2e-browser-'));
+  const port = await freePort();
+  const devtoolsPort = await freePort();
+  const resources = join(home, '.local', 'share', 'tavik', 'tavik');
+  mkdirSync(resources, { recursive: true });
+  cpSync(pageDir, join(resources, 'renderer'), { recursive: true });
+  writeFileSync(join(resources, 'version'), '99.0.0');
+  writeFileSync(join(resources, 'tavik-server'), `#!/bin/sh\nexec "${join(repoRoot, 'bin', 'tavik-server')}"\n`);
+  chmodSync(join(resources, 'tavik-server'), 0o755);
+  shell = spawn(process.execPath, [main], {
+    env: { PATH: process.env.PATH, HOME: home, TAVIK_PORT: String(port), TAVIK_HEADLESS: '1', TAVIK_DEVTOOLS_PORT: String(devtoolsPort), BROWSER: '/bin/true' },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  shell.stdout!.on('data', (chunk) => (output += chunk));
+  shell.stderr!.on('data', (chunk) => (output += chunk));
+  serverPid = await until(() => {
+    const match = /\[desktop\] Started tavik-server \(pid (\d+)\)/.exec(output);
+    return match ? Number(match[1]) : undefined;
+  }, 30000);
+  browser = await until(() => chromium.connectOverCDP(`http://127.0.0.1:${devtoolsPort}`).catch(() => undefined));
+  app = await until(() => browser.contexts()[0]?.pages().find((p) => p.url().startsWith(`http://127.0.0.1:${port}/`) && !p.url().includes('/desktop/')));
+  await app.locator('.tv-app').waitFor({ timeout: 30000 });
+  // The dock, where browser panels open, is there once a worktree is active.
+  const repo = join(home, 'site');
+  mkdirSync(repo);
+  const git = (...args: string[]) => execFileSync('git', ['-c', 'user.email=t@example.com', '-c', 'user.name=t', ...args], { cwd: repo, stdio: 'ignore' });
+  git('init', '-q', '-b', 'main');
+  git('commit', '-q', '--allow-empty', '-m', 'init');
+  await app.evaluate(async (path: string) => {
+    await fetch('/api/projects', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ path }) });
+    window.sessionStorage.setItem('tavik-activeWorktreePath', path);
+  }, repo);
+  await app.reload();
+  await app.locator('.tv-watermark').waitFor({ timeout: 30000 });
+}, 90000);
+
+afterAll(async () => {
+  await browser?.close().catch(() => {});
+  if (shell && shell.exitCode === null) shell.kill('SIGTERM');
+  if (serverPid) {
+    try {
+      process.kill(serverPid, 'SIGTERM');
+    } catch {
+      // already gone
+    }
+  }
+  site?.server.close();
+  if (home) rmSync(home, { recursive: true, force: true });
+});
+
+const siteUrl = (path: string) => `http://localhost:${site.port}${path}`;
+const tabTitles = () => app.locator('.tv-tab__title').allTextContents();
+/** The text the browsed page shows, read in its own frame. */
+const shownText = async () => {
+  const frame = app.frames().find((f) => f.url().startsWith(siteUrl('/')));
+  return frame ? frame.locator('#text').textContent({ timeout: 1000 }).catch(() => null) : null;
+};
+
+describe('browser panel in the desktop shell', () => {
+  it('shows a page that forbids framing, with its title and favicon on the tab', async () => {
+    // The workbench hears create events once its dock is up, which the watermark shows.
+    await app.evaluate((url: string) => window.dispatchEvent(new CustomEvent('tavik-create-browser', { detail: { url } })), siteUrl('/one'));
+    await app.locator('.tv-browser-panel').waitFor({ timeout: 15000 });
+    expect(await app.locator('.tv-browser-panel').count()).toBe(1);
+    await expect.poll(shownText, { timeout: 15000 }).toBe('first page');
+    await expect.poll(tabTitles, { timeout: 10000 }).toContain('Page One');
+    await expect.poll(() => app.locator('.dv-tab img').first().getAttribute('src').catch(() => null), { timeout: 10000 }).toBe(siteUrl('/one.png'));
+    expect(await app.getByRole('textbox', { name: 'Address' }).inputValue()).toBe(siteUrl('/one'));
+    if (process.env.TAVIK_E2E_SHOTS) await app.screenshot({ path: join(process.env.TAVIK_E2E_SHOTS, 'browser.png') });
+  }, 60000);
+
+  it('goes to a typed address, then back and forward', async () => {
+    const address = app.getByRole('textbox', { name: 'Address' });
+    await address.fill(siteUrl('/two'));
+    await address.press('Enter');
+    await expect.poll(shownText, { timeout: 15000 }).toBe('second page');
+    await expect.poll(tabTitles, { timeout: 10000 }).toContain('Page Two');
+
+    await app.getByRole('button', { name: 'Back' }).click();
+    await expect.poll(shownText, { timeout: 15000 }).toBe('first page');
+    await expect.poll(() => address.inputValue()).toBe(siteUrl('/one'));
+    await expect.poll(tabTitles).toContain('Page One');
+
+    await expect.poll(() => app.getByRole('button', { name: 'Forward' }).isEnabled()).toBe(true);
+    await app.getByRole('button', { name: 'Forward' }).click();
+    await expect.poll(shownText, { timeout: 15000 }).toBe('second page');
+    await expect.poll(() => address.inputValue()).toBe(siteUrl('/two'));
+  }, 60000);
+
+  it('runs the app shortcut typed into the page, and lets other keys reach the page', async () => {
+    const frame = app.frames().find((f) => f.url() === siteUrl('/two'))!;
+    await frame.locator('#text').click();
+    await app.keyboard.press('x');
+    await app.keyboard.press('Control+Shift+Backquote');
+    await expect.poll(tabTitles, { timeout: 10000 }).toContain('Terminal');
+    // Lone modifiers reach the page too; the bound key itself never does.
+    expect(await frame.evaluate(() => (globalThis as any).keys)).toEqual(['x', 'Control', 'Shift']);
+    await app.locator('.tv-tab__title', { hasText: 'Page Two' }).click();
+  }, 60000);
+
+  it('shows why a page failed to load', async () => {
+    const closed = await freePort();
+    const address = app.getByRole('textbox', { name: 'Address' });
+    await address.fill(`http://localhost:${closed}/`);
+    await address.press('Enter');
+    await expect.poll(() => app.locator('.tv-browser__error').textContent().catch(() => null), { timeout: 15000 }).toBe(`Failed to load http://localhost:${closed}/: ERR_CONNECTION_REFUSED (-102)`);
+  }, 60000);
+});

@@ -1,0 +1,261 @@
+/**
+ * Markdown notes in a real Chromium against the real server: notes opened from the Project Files
+ * tree, typed into, changed on disk while open, frontmatter edited in its YAML editor, undo right
+ * after opening, raw HTML kept inert, the slash menu. The bytes on disk are the verdict.
+ */
+import { readFile, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import type { Page, Route } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { makeRepo, makeTempDir, useTestGitIdentity } from '../server/git/test-repo.js';
+import { request } from '../server/testing/harness.js';
+import { startE2e, type E2eSession } from './harness.js';
+
+// Page globals inside page.evaluate callbacks (this project type-checks e2e without the DOM library).
+declare const window: any;
+declare const document: any;
+
+useTestGitIdentity();
+
+let session: E2eSession;
+let page: Page;
+let dir: { path: string; dispose: () => Promise<void> };
+let repo: string;
+
+const files: Record<string, string> = {
+  'notes/plan.md': '# Plan\n\n* first\n* second\n\n\nSome __bold__ words.\n\nLast  paragraph.\n',
+  'notes/merge.md': 'Alpha *one*.\n\n\nBeta __two__.\n\n* gamma\n',
+  'notes/meta.md': '---\ntitle: A\n---\n\nBody text.\n',
+  'notes/undo.md': 'Keep *me*.\n\n+ as\n+ written\n',
+  'notes/html.md':
+    'Top.\n\n<script>window.__notePwned = "script"</script>\n\n<img src="x" onerror="window.__notePwned = \'img\'">\n\n[run me](javascript:window.__notePwned="link") and <b onclick="window.__notePwned=\'b\'">bold</b>\n',
+  'notes/slash.md': 'Start.\n',
+  'notes/add.md': 'Plain.\n',
+  'notes/links.md': 'See [the other note](sub/other%20note.md) and [the web](https://example.com).\n',
+  'notes/sub/other note.md': '# Other\n\nFirst paragraph.\n\nThird line words.\n',
+};
+const disk = (relative: string) => readFile(join(repo, relative), 'utf8');
+
+beforeAll(async () => {
+  dir = await makeTempDir();
+  repo = await makeRepo(join(dir.path, 'notes-app'), files);
+  session = await startE2e();
+  page = session.page;
+  await page.setViewportSize({ width: 1400, height: 900 });
+  expect((await request(session.server.url, 'POST', '/api/projects', { path: repo })).status).toBe(200);
+  await page.goto(session.server.url + '/');
+  await page.evaluate((wt: string) => window.sessionStorage.setItem('tavik-activeWorktreePath', wt), repo);
+  await page.reload();
+  await page.locator('.tv-status-bar').waitFor({ timeout: 20000 });
+  await page.getByRole('button', { name: 'Project Files' }).click();
+  await row(repo).waitFor({ timeout: 15000 });
+}, 90000);
+
+afterAll(async () => {
+  await session?.close();
+  await dir?.dispose();
+});
+
+const row = (path: string) => page.locator(`button[data-tree-path="${path}"]`);
+const visibleEditor = () => page.locator('.tv-md-editor .ProseMirror:visible');
+
+/** Opens a note by double-clicking it in the Project Files tree and waits for its text. */
+async function openFromTree(relative: string, shows: string): Promise<void> {
+  const folder = join(repo, relative.split('/')[0]);
+  const file = row(join(repo, relative));
+  await row(folder).waitFor({ timeout: 15000 });
+  // The folder may be expanding already (its entries still loading): click it only when its
+  // entries have not shown for a while.
+  for (let attempt = 0; !(await file.isVisible()); attempt++) {
+    if (attempt === 10) throw new Error(`${relative} does not show in the tree`);
+    await file.waitFor({ timeout: 1500 }).catch(() => row(folder).click());
+  }
+  await file.dblclick();
+  await expect.poll(() => visibleEditor().innerText().catch(() => ''), { timeout: 20000 }).toContain(shows);
+}
+
+/** Puts the caret at the end of the visible note's paragraph holding `text`. */
+async function caretAfter(text: string): Promise<void> {
+  await visibleEditor().locator('p', { hasText: text }).first().click();
+  await page.keyboard.press('End');
+}
+
+/** Holds every file write until released. */
+async function holdWrites(): Promise<{ count(): number; release(): Promise<void> }> {
+  const held: Route[] = [];
+  let isHolding = true;
+  await page.route('**/api/file-write', (route) => (isHolding ? void held.push(route) : void route.continue()));
+  return {
+    count: () => held.length,
+    async release() {
+      isHolding = false;
+      for (const route of held.splice(0)) await route.continue();
+      await page.unroute('**/api/file-write');
+    },
+  };
+}
+
+const settle = () => page.waitForTimeout(1200);
+
+/** A picture of the page for a person to look at, when TAVIK_NOTE_SCREENSHOTS names a folder. */
+async function shot(name: string): Promise<void> {
+  if (process.env.TAVIK_NOTE_SCREENSHOTS) await page.screenshot({ path: join(process.env.TAVIK_NOTE_SCREENSHOTS, name) });
+}
+
+describe('markdown notes against the real server', () => {
+  it('opens a note from the tree; typing saves the edit and keeps every other byte', async () => {
+    await openFromTree('notes/plan.md', 'Some bold words.');
+    await caretAfter('Last');
+    await page.keyboard.type(' Typed here.');
+    await expect.poll(() => disk('notes/plan.md'), { timeout: 10000 }).toBe(files['notes/plan.md'].replace('Last  paragraph.', 'Last  paragraph. Typed here.'));
+    await shot('note-panel.png');
+  });
+
+  it('applies an outside change to a clean note without saving it back, and merges one into an unsaved edit', async () => {
+    await openFromTree('notes/merge.md', 'Beta two.');
+    const appended = files['notes/merge.md'] + '\nFrom   outside.\n';
+    // A note opened and not typed in is never written (the kit's own document changes are no edits).
+    const written: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().endsWith('/api/file-write')) written.push(JSON.parse(r.postData() ?? '{}').path);
+    });
+    await writeFile(join(repo, 'notes/merge.md'), appended);
+    await expect.poll(() => visibleEditor().innerText(), { timeout: 10000 }).toContain('outside.');
+    await settle();
+    expect({ disk: await disk('notes/merge.md'), written }).toEqual({ disk: appended, written: [] });
+
+    const writes = await holdWrites();
+    await caretAfter('Alpha');
+    await page.keyboard.type(' Mine.');
+    await expect.poll(() => writes.count(), { timeout: 5000 }).toBeGreaterThan(0);
+    const theirs = appended.replace('* gamma', '* gamma\n* delta');
+    await writeFile(join(repo, 'notes/merge.md'), theirs);
+    await expect.poll(() => visibleEditor().innerText(), { timeout: 10000 }).toContain('delta');
+    await writes.release();
+    await expect.poll(() => disk('notes/merge.md'), { timeout: 10000 }).toBe(theirs.replace('Alpha *one*.', 'Alpha *one*. Mine.'));
+  });
+
+  it('edits the frontmatter in its YAML editor', async () => {
+    await openFromTree('notes/meta.md', 'Body text.');
+    const yaml = page.locator('[data-testid="frontmatter-editor"]:visible .view-lines');
+    await yaml.waitFor({ timeout: 20000 });
+    await yaml.click();
+    await page.keyboard.press('Control+End');
+    await page.keyboard.type('\nauthor: me');
+    await expect.poll(() => disk('notes/meta.md'), { timeout: 10000 }).toBe('---\ntitle: A\nauthor: me\n---\n\nBody text.\n');
+    await shot('note-frontmatter.png');
+  });
+
+  it('adds an empty frontmatter and removes it again', async () => {
+    await openFromTree('notes/add.md', 'Plain.');
+    await page.getByRole('button', { name: 'Add frontmatter' }).click();
+    await expect.poll(() => disk('notes/add.md'), { timeout: 10000 }).toBe('---\n\n---\n\nPlain.\n');
+    await page.locator('[data-testid="frontmatter-editor"]:visible').waitFor({ timeout: 20000 });
+    await page.getByRole('button', { name: 'Remove frontmatter' }).click();
+    await expect.poll(() => disk('notes/add.md'), { timeout: 10000 }).toBe('Plain.\n');
+  });
+
+  it('undo right after opening, and after an outside change, leaves the file as it is', async () => {
+    await openFromTree('notes/undo.md', 'Keep me.');
+    await caretAfter('Keep');
+    await page.keyboard.press('Control+z');
+    await settle();
+    expect(await disk('notes/undo.md')).toBe(files['notes/undo.md']);
+    expect(await visibleEditor().innerText()).toContain('Keep me.');
+
+    const outside = files['notes/undo.md'] + '\nAdded outside.\n';
+    await writeFile(join(repo, 'notes/undo.md'), outside);
+    await expect.poll(() => visibleEditor().innerText(), { timeout: 10000 }).toContain('Added outside.');
+    await caretAfter('Keep');
+    await page.keyboard.press('Control+z');
+    await settle();
+    expect(await disk('notes/undo.md')).toBe(outside);
+  });
+
+  it('keeps raw HTML inert: no script, no event handler attribute, no script link followed', async () => {
+    await openFromTree('notes/html.md', 'Top.');
+    const found = await page.evaluate(() => {
+      const panel = [...document.querySelectorAll('.tv-md-editor')].find((e: any) => e.offsetParent !== null);
+      const all = [...panel.querySelectorAll('*')];
+      return {
+        scripts: panel.querySelectorAll('script').length,
+        handlers: all.flatMap((e: any) => [...e.attributes].map((a: any) => a.name)).filter((name: string) => name.startsWith('on')),
+      };
+    });
+    expect(found).toEqual({ scripts: 0, handlers: [] });
+    await visibleEditor().locator('a', { hasText: 'run me' }).click();
+    await settle();
+    expect(await page.evaluate(() => window.__notePwned ?? null)).toBeNull();
+    expect(await disk('notes/html.md')).toBe(files['notes/html.md']);
+  });
+
+  it('offers the slash menu with its Data group; the widget block and "-" bullets are written as text', async () => {
+    await openFromTree('notes/slash.md', 'Start.');
+    await caretAfter('Start');
+    await page.keyboard.press('Enter');
+    await page.keyboard.type('/');
+    const menu = page.locator('.tv-md-overlay .milkdown-slash-menu[data-show="true"]');
+    await menu.locator('.menu-groups li').first().waitFor({ timeout: 10000 }).catch(async (error) => {
+      await page.screenshot({ path: '/tmp/note-slash.png' });
+      throw error;
+    });
+    const labels = await menu.locator('.menu-groups li').allInnerTexts();
+    expect(labels.map((label) => label.trim())).toEqual([
+      'Text',
+      'Heading 1',
+      'Heading 2',
+      'Heading 3',
+      'Heading 4',
+      'Heading 5',
+      'Heading 6',
+      'Quote',
+      'Divider',
+      'Bullet List',
+      'Ordered List',
+      'Task List',
+      'Code',
+      'Table',
+      'Database Widget',
+    ]);
+    expect(await menu.innerText()).toContain('Data');
+    await shot('note-slash-menu.png');
+    await page.keyboard.type('datab');
+    await menu.locator('li', { hasText: 'Database Widget' }).click();
+    // The list's item view mounts a moment after "* " turns the paragraph into a list.
+    await page.keyboard.type('* ');
+    await visibleEditor().locator('ul li').waitFor({ timeout: 5000 });
+    await page.keyboard.type('item');
+    await expect.poll(() => disk('notes/slash.md'), { timeout: 10000 }).toBe('Start.\n\n:::localdb\ntable: \nview: table\n:::\n\n- item\n');
+  });
+
+  it('"New Editor" opens a new note with the caret after its "# ": typing writes the heading', async () => {
+    const created = page.waitForResponse((response) => response.url().endsWith('/api/detached-file-create'));
+    await page.getByRole('button', { name: 'New Editor', exact: true }).click();
+    const { path } = (await (await created).json()) as { path: string };
+    await visibleEditor().locator('h1').waitFor({ timeout: 20000 });
+    await page.keyboard.type('Shopping list');
+    await expect.poll(() => readFile(path, 'utf8'), { timeout: 10000 }).toBe('# Shopping list');
+  });
+
+  it('saves an edit typed right before the note is closed', async () => {
+    await openFromTree('notes/plan.md', 'Some bold words.');
+    await caretAfter('Some');
+    await page.keyboard.type(' Closing.');
+    // Closed before the kit reports the change (200 ms after the last key).
+    await page.locator('.dv-tab.dv-active-tab .tv-tab__close, .dv-active-tab [aria-label="Close"]').first().click();
+    await expect.poll(() => disk('notes/plan.md'), { timeout: 10000 }).toContain('Some __bold__ words. Closing.');
+  });
+
+  it('opens a relative link in the workbench, and a location given with the open request', async () => {
+    await openFromTree('notes/links.md', 'See the other note');
+    await visibleEditor().locator('a', { hasText: 'the other note' }).click();
+    await expect.poll(() => visibleEditor().innerText(), { timeout: 20000 }).toContain('Third line words.');
+    await page.evaluate(
+      (path: string) => window.dispatchEvent(new window.CustomEvent('tavik-open-markdown-editor', { detail: { filePath: path, line: 5, column: 7 } })),
+      join(repo, 'notes/sub/other note.md'),
+    );
+    await expect
+      .poll(() => page.evaluate(() => { const s = window.getSelection(); return s.anchorNode?.textContent?.slice(s.anchorOffset) ?? ''; }), { timeout: 10000 })
+      .toBe('line words.');
+  });
+});
