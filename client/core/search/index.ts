@@ -1,4 +1,4 @@
-export { scorePath, comparePathMatches, type PathMatch } from './scorePath';
+export { scorePath, rankPaths, comparePathMatches, type PathMatch } from './scorePath';
 export {
   searchScopeKey,
   searchScopesKey,
