@@ -10,7 +10,7 @@ import http from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { openClient, root, startProcess } from './harness.mjs';
+import { openClient, reportGoal, root, startProcess } from './harness.mjs';
 
 const turns = 400;
 const chunksPerAnswer = 300;
@@ -156,8 +156,8 @@ try {
     reload: { medianMs: reloadMs, replayedEvents: eventCounts.reload },
     reconnect: { medianMs: Number(median(timings.reconnect).toFixed(1)), replayedEvents: eventCounts.reconnect },
     goalMs,
-    meetsGoal: reloadMs < goalMs,
   }));
+  reportGoal('agent-attach: a reload attaches the session (median)', reloadMs, 'ms', '<', goalMs);
 } finally {
   await server.stop();
   model.close();

@@ -5,6 +5,7 @@ import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, dirname } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+import { reportGoal } from './harness.mjs';
 
 const root = dirname(dirname(fileURLToPath(import.meta.url)));
 const eventCount = 10_000;
@@ -86,9 +87,9 @@ function measure(scenario, events) {
     bestMs: Number(sorted[0].toFixed(2)),
     worstMs: Number(sorted[sorted.length - 1].toFixed(2)),
     timelineItems: items,
-    meetsGoal: median < goalMs,
   };
 }
 
 const results = [measure('mixed-runs', makeEvents(eventCount)), measure('timeline-at-cap', makeCapEvents(eventCount))];
-console.log(JSON.stringify({ bench: 'agent-fold', goalMs, results, meetsGoal: results.every((result) => result.meetsGoal) }));
+console.log(JSON.stringify({ bench: 'agent-fold', goalMs, results }));
+for (const result of results) reportGoal(`agent-fold: ${result.events} events, ${result.scenario} (median)`, result.medianMs, 'ms', '<', goalMs);

@@ -6,6 +6,7 @@ import { build } from 'esbuild';
 import { join, dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
+import { reportGoal } from './harness.mjs';
 
 const root = dirname(dirname(fileURLToPath(import.meta.url)));
 const targetItems = 2000;
@@ -110,9 +111,9 @@ try {
       p95FrameMs: Number(at(0.95).toFixed(2)),
       maxFrameMs: Number(sorted[sorted.length - 1].toFixed(2)),
       frameGoalMs,
-      meetsGoal: at(0.95) <= frameGoalMs,
     }),
   );
+  reportGoal(`agent-timeline: p95 frame while ${result.items} items stream in`, Number(at(0.95).toFixed(2)), 'ms', '<=', frameGoalMs);
 } finally {
   await browser.close();
 }

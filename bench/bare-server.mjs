@@ -1,9 +1,12 @@
 // The baseline of the server bench: a bare node:http + ws server that does the same work as
 // tavik-server on the measured routes (version answer; store PUT parsed, checked, written to a
-// WAL-mode SQLite file and broadcast to every live client), without the framework.
+// WAL-mode SQLite file and broadcast to every live client; the connection token checked on the
+// store route and the live channel, derived from the key on standard input), without the framework.
 import Database from 'better-sqlite3';
+import { timingSafeEqual } from 'node:crypto';
 import http from 'node:http';
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, readFileSync } from 'node:fs';
+import { connectionTokenHeader, connectionTokenOf } from '../scripts/connection-token.mjs';
 import { join } from 'node:path';
 import { WebSocketServer } from 'ws';
 
@@ -16,6 +19,11 @@ db.exec('CREATE TABLE IF NOT EXISTS stores (key TEXT PRIMARY KEY, value TEXT NOT
 const upsert = db.prepare('INSERT INTO stores (key, value, updated_at) VALUES (?, ?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value, updated_at = excluded.updated_at');
 const version = JSON.stringify({ version: '0.0.0', isDev: false });
 const clients = new Set();
+const token = Buffer.from(connectionTokenOf(readFileSync(0, 'utf8')));
+const hasToken = (req) => {
+  const given = Buffer.from(String(req.headers[connectionTokenHeader] ?? ''));
+  return given.length === token.length && timingSafeEqual(given, token);
+};
 
 const server = http.createServer((req, res) => {
   const host = req.headers.host;
@@ -29,6 +37,10 @@ const server = http.createServer((req, res) => {
     return;
   }
   if (req.method === 'PUT' && req.url.startsWith('/api/stores/')) {
+    if (!hasToken(req)) {
+      res.writeHead(401, { 'content-type': 'application/json' }).end('{"error":"no token"}');
+      return;
+    }
     const key = decodeURIComponent(req.url.slice('/api/stores/'.length));
     let text = '';
     req.setEncoding('utf8');
@@ -49,6 +61,7 @@ const server = http.createServer((req, res) => {
 
 const wss = new WebSocketServer({ noServer: true });
 server.on('upgrade', (req, socket, head) => {
+  if (!hasToken(req)) return socket.destroy();
   wss.handleUpgrade(req, socket, head, (ws) => {
     clients.add(ws);
     ws.on('close', () => clients.delete(ws));

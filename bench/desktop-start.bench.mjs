@@ -3,13 +3,12 @@
 // The page is a small one that reports its load event to this benchmark, so both sides are
 // timed the same way. A cold start (the shell starting the server itself) is reported beside.
 import { spawn } from 'node:child_process';
-import { randomBytes } from 'node:crypto';
-import { chmodSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { chmodSync, cpSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { createServer as createTcpServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { root } from '../scripts/setup.mjs';
+import { median, reportGoal, root } from './harness.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const chromiumPath = process.env.TAVIK_CHROMIUM || '/usr/bin/chromium';
@@ -64,25 +63,53 @@ function stop(child) {
   });
 }
 
-// One server for the warm runs: the shell joins it, Chromium loads its page directly.
+/** A home whose resources folder holds the page (as a newer renderer), so the shell's server serves it. */
+function homeWithPage(prefix) {
+  const home = mkdtempSync(join(work, prefix));
+  const resources = join(home, '.local', 'share', 'tavik', 'tavik');
+  mkdirSync(join(resources, 'renderer'), { recursive: true });
+  writeFileSync(join(resources, 'renderer', 'index.html'), readFileSync(join(pageDir, 'index.html')));
+  writeFileSync(join(resources, 'version'), '99.0.0');
+  writeFileSync(join(resources, 'tavik-server'), `#!/bin/sh\nexec "${join(root, 'bin', 'tavik-server')}"\n`);
+  chmodSync(join(resources, 'tavik-server'), 0o755);
+  return home;
+}
+
+/**
+ * A fresh home (so a fresh Chromium profile, as before the warm server existed) holding the warm
+ * home's sealed key: the shell joins the warm server with the same connection token.
+ */
+function homeWithKeyOf(home) {
+  const fresh = mkdtempSync(join(work, 'home-'));
+  const state = join('.local', 'state', 'tavik', 'tavik');
+  mkdirSync(join(fresh, state), { recursive: true });
+  for (const name of readdirSync(join(home, state))) {
+    if (name !== 'chromium') cpSync(join(home, state, name), join(fresh, state, name), { recursive: true });
+  }
+  return fresh;
+}
+
+function stopPid(pid) {
+  try {
+    if (pid) process.kill(Number(pid), 'SIGTERM');
+  } catch {
+    // gone already
+  }
+}
+
+// One server for the warm runs, started by a first shell run that is not timed: every warm
+// shell run joins it from a fresh home holding the same sealed key (so the same connection
+// token), and Chromium loads its page directly through the entry address that lets a browser in.
 const port = await freePort();
-const serverHome = join(work, 'server-home');
-const server = spawn(join(root, 'bin', 'tavik-server'), [], {
-  env: { ...process.env, HOME: serverHome, TAVIK_PORT: String(port), TAVIK_STATIC_DIR: pageDir },
-  stdio: ['pipe', 'pipe', 'inherit'],
-});
-server.stdin.end(randomBytes(32).toString('base64') + '\n');
-await new Promise((resolve, reject) => {
-  server.stdout.on('data', (chunk) => String(chunk).includes('listening') && resolve());
-  server.on('exit', (code) => reject(new Error(`tavik-server exited with ${code}`)));
-});
-const pageUrl = `http://127.0.0.1:${port}/`;
+const warmHome = homeWithPage('warm-');
+let serverPid;
+let pageUrl;
 
 async function directRun(run) {
   const profile = mkdtempSync(join(work, 'chromium-'));
   const started = performance.now();
   const arrived = waitForArrival(run);
-  const args = [`--user-data-dir=${profile}`, '--headless', '--no-first-run', '--no-default-browser-check', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--disable-quic', '--test-type', `--app=${pageUrl}?run=${run}`];
+  const args = [`--user-data-dir=${profile}`, '--headless', '--no-first-run', '--no-default-browser-check', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--disable-quic', '--test-type', `--app=${pageUrl}&run=${run}`];
   if (isRoot) args.push('--no-sandbox');
   const child = spawn(chromiumPath, args, { stdio: 'ignore' });
   const at = await arrived;
@@ -90,8 +117,7 @@ async function directRun(run) {
   return at - started;
 }
 
-async function shellRun(run, env) {
-  const home = env.HOME;
+async function shellRun(run, env, { keepServer = false } = {}) {
   const started = performance.now();
   const arrived = waitForArrival(run);
   const child = spawn(process.execPath, [join(root, 'dist', 'desktop', 'main.js')], { env: { PATH: process.env.PATH, TAVIK_HEADLESS: '1', ...env }, stdio: ['ignore', 'pipe', 'pipe'] });
@@ -107,43 +133,28 @@ async function shellRun(run, env) {
   }
   await stop(child);
   const pid = /Started tavik-server \(pid (\d+)\)/.exec(output)?.[1];
-  if (pid) {
-    try {
-      process.kill(Number(pid), 'SIGTERM');
-    } catch {
-      // gone already
-    }
-  }
+  if (keepServer) {
+    serverPid = pid;
+    pageUrl = /tavik-server: open (\S+) /.exec(output)?.[1];
+    if (!pageUrl) throw new Error(`the server printed no entry address:\n${output}`);
+  } else stopPid(pid);
   return at - started;
-}
-
-function median(values) {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }
 
 const direct = [];
 const shell = [];
 try {
-  // One unmeasured run each warms the file cache.
+  // One unmeasured run each starts the warm server and warms the file cache.
+  await shellRun('warm-shell', { HOME: warmHome, TAVIK_PORT: String(port) }, { keepServer: true });
   await directRun('warm-direct');
-  await shellRun('warm-shell', { HOME: mkdtempSync(join(work, 'home-')), TAVIK_PORT: String(port) });
   for (let i = 0; i < RUNS; i++) {
     direct.push(await directRun(`direct-${i}`));
-    shell.push(await shellRun(`shell-${i}`, { HOME: mkdtempSync(join(work, 'home-')), TAVIK_PORT: String(port) }));
+    shell.push(await shellRun(`shell-${i}`, { HOME: homeWithKeyOf(warmHome), TAVIK_PORT: String(port) }));
   }
   // Cold: no server answers, so the shell makes a key and starts its own first.
   const cold = [];
   for (let i = 0; i < 3; i++) {
-    const home = mkdtempSync(join(work, 'cold-'));
-    const resources = join(home, '.local', 'share', 'tavik', 'tavik');
-    mkdirSync(join(resources, 'renderer'), { recursive: true });
-    writeFileSync(join(resources, 'renderer', 'index.html'), readFileSync(join(pageDir, 'index.html')));
-    writeFileSync(join(resources, 'version'), '99.0.0');
-    writeFileSync(join(resources, 'tavik-server'), `#!/bin/sh\nexec "${join(root, 'bin', 'tavik-server')}"\n`);
-    chmodSync(join(resources, 'tavik-server'), 0o755);
-    cold.push(await shellRun(`cold-${i}`, { HOME: home, TAVIK_PORT: String(await freePort()) }));
+    cold.push(await shellRun(`cold-${i}`, { HOME: homeWithPage('cold-'), TAVIK_PORT: String(await freePort()) }));
   }
   const round = (x) => Math.round(x);
   const shellMedian = median(shell);
@@ -158,14 +169,15 @@ try {
         chromiumDirect: { median: round(directMedian), min: round(Math.min(...direct)), max: round(Math.max(...direct)) },
         ratio: Math.round((shellMedian / directMedian) * 100) / 100,
         coldStartWithServer: { median: round(median(cold)), runs: cold.length },
-        goal: { ratioAtMost: 1.3, shellUnderMs: 1500, met: shellMedian / directMedian <= 1.3 && shellMedian < 1500 },
       },
       null,
       2,
     ),
   );
+  reportGoal('desktop-start: shell to page loaded / Chromium direct (median)', Math.round((shellMedian / directMedian) * 100) / 100, 'x', '<=', 1.3);
+  reportGoal('desktop-start: shell to page loaded (median)', round(shellMedian), 'ms', '<', 1500);
 } finally {
-  await stop(server);
+  stopPid(serverPid);
   beacon.close();
   // Chromium's helpers may still be writing their profiles for a moment after it exits.
   await new Promise((resolve) => setTimeout(resolve, 500));

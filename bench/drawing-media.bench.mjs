@@ -8,7 +8,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { deflateSync } from 'node:zlib';
-import { percentile, round } from './harness.mjs';
+import { percentile, reportGoal, round } from './harness.mjs';
 import { openWorktreePage } from './page-session.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
@@ -223,13 +223,11 @@ try {
         elements: ELEMENTS,
         drawingFirstFrameMs,
         drawingFirstFrameGoalMs: goals.drawingFirstFrameMs,
-        drawingFirstFrameMet: drawingFirstFrameMs < goals.drawingFirstFrameMs,
         panFrames: panFrames.length,
         panFrameP50Ms: round(percentile(panFrames, 50), 2),
         panFrameP95Ms,
         idleFrameP50Ms: round(percentile(idleFrames, 50), 2),
         panFrameGoalMs: goals.panFrameP95Ms,
-        panFrameMet: panFrameP95Ms < goals.panFrameP95Ms,
         imageMegapixels: (IMAGE.width * IMAGE.height) / 1e6,
         imageOpenMs: round(percentile(image, 50), 1),
         imageOpenGoalMs: null,
@@ -238,6 +236,8 @@ try {
       2,
     ),
   );
+  reportGoal('drawing-media: drawing first frame (median)', drawingFirstFrameMs, 'ms', '<', goals.drawingFirstFrameMs);
+  reportGoal('drawing-media: p95 frame while panning', panFrameP95Ms, 'ms', '<', goals.panFrameP95Ms);
 } finally {
   await session.close();
   rmSync(work, { recursive: true, force: true });

@@ -1,69 +1,66 @@
 // File index bench: GET /api/file-index on a generated git worktree of 100,000 files (BENCH_FILES
-// to change the count, at most 100,000), against `git ls-files` and `rg --files` run directly on
-// the same tree in the same run, and against the two git listings the server runs (the files,
-// and the tracked files deleted from disk, which the index leaves out). The tree lives in a temporary folder and is removed afterwards.
-// Prints one JSON object.
+// to change the count, at most 100,000), against the two git listings the server runs (the
+// files, and the tracked files deleted from disk, which the index leaves out), with `git
+// ls-files` alone and `rg --files` beside. Each round runs every side once, in an order that
+// turns from round to round; medians count. Goal: the route at most 1.3 times its git listings.
 import { spawnSync } from 'node:child_process';
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { percentile, root, round, startTavik } from './harness.mjs';
-import { generateSourceTree } from './source-tree.mjs';
-import { ensureServerBundle } from '../scripts/server-bundle.mjs';
+import { median, reportGoal, round, startTavik } from './harness.mjs';
+import { prepareSourceTree, registerTree } from './source-tree.mjs';
 
-const fileCount = Math.min(100_000, Number(process.env.BENCH_FILES ?? 100_000));
-const rounds = 7;
+const rounds = 9;
+const goalRatio = 1.3;
 
 function timeCommand(command, args, cwd) {
-  const times = [];
-  let lines = 0;
-  for (let r = 0; r < rounds; r++) {
-    const begin = performance.now();
-    const result = spawnSync(command, args, { cwd, maxBuffer: 1 << 30 });
-    times.push(performance.now() - begin);
-    lines = result.stdout.toString().split(/[\n\0]/).filter(Boolean).length;
-  }
-  return { medianMs: round(percentile(times, 50), 1), files: lines };
+  const begin = performance.now();
+  const result = spawnSync(command, args, { cwd, maxBuffer: 1 << 30 });
+  if (result.status !== 0) throw new Error(`${command} ${args.join(' ')} failed: ${result.stderr}`);
+  return performance.now() - begin;
 }
 
-await ensureServerBundle();
-const dir = await mkdtemp(join(tmpdir(), 'tavik-bench-tree-'));
+const tree = await prepareSourceTree();
+const { dir, fileCount } = tree;
 let server;
 try {
-  await generateSourceTree(dir, fileCount);
   server = await startTavik();
-  const registered = await fetch(`${server.url}/api/projects`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ path: dir }) });
-  const wt = (await registered.json()).path;
-  const url = `${server.url}/api/file-index?wt=${encodeURIComponent(wt)}`;
-  await fetch(url).then((r) => r.json());
-  const times = [];
+  const wt = await registerTree(server, dir);
+  const path = `/api/file-index?wt=${encodeURIComponent(wt)}`;
   let answer;
+  const sides = {
+    server: async () => {
+      const begin = performance.now();
+      answer = await server.fetch(path).then((r) => r.json());
+      return performance.now() - begin;
+    },
+    // What the server runs: the listing and, beside it, the tracked files deleted from disk.
+    gitWithDeleted: async () =>
+      timeCommand('sh', ['-c', 'git ls-files -z --cached --others --exclude-standard --deduplicate & git ls-files -z --deleted > /dev/null & wait'], dir),
+    gitLsFiles: async () => timeCommand('git', ['ls-files', '-z', '--cached', '--others', '--exclude-standard'], dir),
+    rgFiles: async () => timeCommand('rg', ['--files', '--hidden', '--glob=!.git'], dir),
+  };
+  const names = Object.keys(sides);
+  const times = Object.fromEntries(names.map((name) => [name, []]));
+  for (const name of names) await sides[name](); // warm the caches
   for (let r = 0; r < rounds; r++) {
-    const begin = performance.now();
-    answer = await fetch(url).then((r) => r.json());
-    times.push(performance.now() - begin);
+    const order = [...names.slice(r % names.length), ...names.slice(0, r % names.length)];
+    for (const name of order) times[name].push(await sides[name]());
   }
-  const serverMs = percentile(times, 50);
-  const git = timeCommand('git', ['ls-files', '-z', '--cached', '--others', '--exclude-standard'], dir);
-  const rg = timeCommand('rg', ['--files', '--hidden', '--glob=!.git'], dir);
-  // What the server runs: the listing and, beside it, the tracked files deleted from disk.
-  const gitBoth = timeCommand('sh', ['-c', 'git ls-files -z --cached --others --exclude-standard --deduplicate & git ls-files -z --deleted > /dev/null & wait'], dir);
+  const medians = Object.fromEntries(names.map((name) => [name, round(median(times[name]), 1)]));
+  const ratio = median(times.server) / median(times.gitWithDeleted);
   console.log(
     JSON.stringify({
       bench: 'file-index',
       files: fileCount,
+      rounds,
       indexed: answer.files.length,
       truncated: answer.truncated,
-      serverMedianMs: round(serverMs, 1),
-      gitLsFilesMedianMs: git.medianMs,
-      rgFilesMedianMs: rg.medianMs,
-      gitWithDeletedMedianMs: gitBoth.medianMs,
-      ratioToGit: round(serverMs / git.medianMs, 2),
-      ratioToGitWithDeleted: round(serverMs / gitBoth.medianMs, 2),
-      ratioToRg: round(serverMs / rg.medianMs, 2),
+      medianMs: medians,
+      ratioToGitWithDeleted: round(ratio, 2),
+      ratioToGitLsFiles: round(median(times.server) / median(times.gitLsFiles), 2),
+      ratioToRg: round(median(times.server) / median(times.rgFiles), 2),
     }),
   );
+  reportGoal('file-index: GET /api/file-index / its git listings (median)', round(ratio, 2), 'x', '<=', goalRatio);
 } finally {
   await server?.stop();
-  await rm(dir, { recursive: true, force: true, maxRetries: 5, retryDelay: 200 });
+  await tree.dispose();
 }

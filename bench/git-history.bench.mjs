@@ -13,7 +13,7 @@ import { existsSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { percentile, round } from './harness.mjs';
+import { percentile, reportGoal, round } from './harness.mjs';
 import { ensureServerBundle } from '../scripts/server-bundle.mjs';
 import { openWorktreePage, pageDir } from './page-session.mjs';
 
@@ -194,12 +194,10 @@ try {
     ratio: round(firstMedian / logMedian, 2),
     rowsInPageAtFirstPaint: rowsShown,
     scroll: { frames: scrolled.intervals.length, p50Ms: round(median(scrolled.intervals), 2), p95Ms: round(p95, 2), maxMs: round(Math.max(...scrolled.intervals), 2), rowsInPage: scrolled.rowsInPage, tableHeightPx: scrolled.height },
-    goals: {
-      firstRowsWithin1_5xGitLog: firstMedian <= 1.5 * logMedian ? 'met' : 'not met',
-      scrollP95Under17ms: p95 < 17 ? 'met' : 'not met',
-    },
   };
   console.log(JSON.stringify(result, null, 2));
+  reportGoal('git-history: first rows / git log --graph (medians)', round(firstMedian / logMedian, 2), 'x', '<=', 1.5);
+  reportGoal('git-history: p95 frame while scrolling the history', round(p95, 2), 'ms', '<', 17);
 } finally {
   await session?.close();
   await rm(dir, { recursive: true, force: true });

@@ -8,12 +8,24 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { WebSocket } from 'ws';
+import { connectionTokenCookie, connectionTokenHeader, connectionTokenOf } from '../scripts/connection-token.mjs';
 
 export const root = dirname(dirname(fileURLToPath(import.meta.url)));
 
+/** The connection token of each tavik-server started here, by URL: `send` and `openClient` carry it. */
+const tokensByUrl = new Map();
+
+const tokenHeadersOf = (url) => (tokensByUrl.has(url) ? { [connectionTokenHeader]: tokensByUrl.get(url) } : {});
+
+/** A fresh data-encryption key line for a tavik-server's standard input. */
+export function newKeyLine() {
+  return randomBytes(32).toString('base64') + '\n';
+}
+
 /**
  * Starts a server process that prints "listening on http://127.0.0.1:<port>" when ready.
- * Resolves with its URL and a stop function.
+ * Resolves with its URL, a `fetch` of its paths that carries its token (when `stdin` is a
+ * tavik-server key), and a stop function.
  */
 export async function startProcess(command, args, { env = {}, stdin = '' } = {}) {
   const home = mkdtempSync(join(tmpdir(), 'tavik-bench-'));
@@ -36,25 +48,37 @@ export async function startProcess(command, args, { env = {}, stdin = '' } = {})
     });
     child.on('exit', (code) => reject(new Error(`${args.join(' ')} exited with ${code}`)));
   });
+  const token = /^[A-Za-z0-9+/]{43}=\n?$/.test(stdin) ? connectionTokenOf(stdin) : '';
+  if (token) tokensByUrl.set(url, token);
   return {
     url,
+    pid: child.pid,
+    token,
+    /** `fetch(url + path)` with the token. */
+    fetch: (path, init = {}) => fetch(url + path, { ...init, headers: { ...init.headers, ...tokenHeadersOf(url) } }),
     /** CPU time (user + system) the process has used so far, in ms; null off Linux. */
     cpuMs: () => processCpuMs(child.pid),
     async stop() {
       const exited = new Promise((resolve) => child.once('exit', resolve));
       child.kill('SIGTERM');
       await exited;
+      tokensByUrl.delete(url);
       rmSync(home, { recursive: true, force: true });
     },
   };
 }
 
 export function startTavik() {
-  return startProcess(process.execPath, [join(root, 'bin', 'tavik-server')], { stdin: randomBytes(32).toString('base64') + '\n' });
+  return startTavikWith({});
+}
+
+/** tavik-server with extra environment (the page folder, ...). */
+export function startTavikWith(env) {
+  return startProcess(process.execPath, [join(root, 'bin', 'tavik-server')], { env, stdin: newKeyLine() });
 }
 
 export function startBare() {
-  return startProcess(process.execPath, [join(root, 'bench', 'bare-server.mjs')]);
+  return startProcess(process.execPath, [join(root, 'bench', 'bare-server.mjs')], { stdin: newKeyLine() });
 }
 
 const clockTicksPerSecond = 100;
@@ -75,7 +99,8 @@ const agent = new http.Agent({ keepAlive: true, maxSockets: 64 });
 export function send(url, method, path, body) {
   return new Promise((resolve, reject) => {
     const data = body === undefined ? undefined : JSON.stringify(body);
-    const req = http.request(url + path, { method, agent, headers: data ? { 'content-type': 'application/json', 'content-length': Buffer.byteLength(data) } : {} }, (res) => {
+    const headers = { ...tokenHeadersOf(url), ...(data ? { 'content-type': 'application/json', 'content-length': Buffer.byteLength(data) } : {}) };
+    const req = http.request(url + path, { method, agent, headers }, (res) => {
       res.resume();
       res.on('end', () => (res.statusCode === 200 ? resolve(res.statusCode) : reject(new Error(`${method} ${path} answered ${res.statusCode}`))));
     });
@@ -101,7 +126,7 @@ export async function load(total, concurrency, task) {
 /** One live-channel client, once it is open. */
 export function openClient(url) {
   return new Promise((resolve, reject) => {
-    const ws = new WebSocket(url.replace(/^http/, 'ws') + '/ws');
+    const ws = new WebSocket(url.replace(/^http/, 'ws') + '/ws', { headers: tokenHeadersOf(url) });
     ws.once('open', () => resolve(ws));
     ws.once('error', reject);
   });
@@ -134,6 +159,31 @@ export async function openClients(url, count) {
   };
 }
 
+/** A browser context whose cookie jar holds the server's token, as the desktop shell's windows do. */
+export async function newAppContext(browser, server, options = {}) {
+  const context = await browser.newContext(options);
+  await context.addCookies([{ name: connectionTokenCookie, value: server.token, url: server.url, httpOnly: true, sameSite: 'Strict' }]);
+  return context;
+}
+
+/**
+ * One figure against its goal, printed as a line `npm run bench` gathers into its closing table.
+ * A figure that could not be measured (null) counts as missed. Gives whether the goal is met.
+ *
+ * @example reportGoal('server: store write / bare (median)', 1.2, 'x', '<=', 1.5)
+ */
+export function reportGoal(figure, value, unit, comparison, target) {
+  const met = value !== null && Number.isFinite(value) && (comparison === '<=' ? value <= target : comparison === '<' ? value < target : value >= target);
+  console.log(`[goal] ${JSON.stringify({ figure, value, unit, goal: `${comparison} ${target}`, met })}`);
+  return met;
+}
+
+export function median(values) {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
 export function percentile(values, p) {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
@@ -141,10 +191,10 @@ export function percentile(values, p) {
 
 export const round = (value, digits = 3) => Number(value.toFixed(digits));
 
-/** A 1400 by 900 page of the workbench with `worktree` active (its dock up). */
-export async function openWorktreePage(browser, serverUrl, worktree) {
-  const page = await browser.newPage({ viewport: { width: 1400, height: 900 } });
-  await page.goto(serverUrl + '/');
+/** A 1400 by 900 page of the workbench (with the server's token cookie) with `worktree` active (its dock up). */
+export async function openWorktreePage(browser, server, worktree) {
+  const page = await (await newAppContext(browser, server, { viewport: { width: 1400, height: 900 } })).newPage();
+  await page.goto(server.url + '/');
   await page.evaluate((wt) => sessionStorage.setItem('tavik-activeWorktreePath', wt), worktree);
   await page.reload();
   await page.locator('[class*=dockview]').first().waitFor({ timeout: 30000 });

@@ -11,7 +11,7 @@ import { existsSync, mkdtempSync, readFileSync, realpathSync, rmSync, writeFileS
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
-import { openUntilPainted, openWorktreePage, percentile, root, round, send, startProcess } from './harness.mjs';
+import { openUntilPainted, openWorktreePage, percentile, reportGoal, root, round, send, startProcess } from './harness.mjs';
 
 const rounds = Number(process.env.TAVIK_BENCH_ROUNDS ?? 5);
 const keystrokes = Number(process.env.TAVIK_BENCH_KEYS ?? 30);
@@ -54,7 +54,7 @@ try {
   const args = ['--headless', '--disable-gpu', '--no-first-run', '--disable-background-networking'];
   if (process.getuid?.() === 0) args.push('--no-sandbox');
   browser = await chromium.launch({ executablePath: process.env.TAVIK_CHROMIUM || '/usr/bin/chromium', args, headless: true });
-  const page = await openWorktreePage(browser, server.url, worktree);
+  const page = await openWorktreePage(browser, server, worktree);
   const selectors = { note: '.tv-md-editor .ProseMirror', code: '.monaco-editor .view-line' };
   const events = { note: 'tavik-open-markdown-editor', code: 'tavik-open-code-editor' };
   /** Milliseconds from the open event to the first painted frame showing the text, in one kind of panel. */
@@ -102,13 +102,11 @@ try {
       bench: 'note-open-save',
       lines: note.split('\n').length - 1,
       openFirstFrameMs: { note: round(noteMedian), codeEditor: round(codeMedian), ratio: round(noteMedian / codeMedian), rounds },
-      openGoal: `note within ${openGoalRatio}x of the code editor`,
-      openGoalMet: noteMedian <= openGoalRatio * codeMedian,
       keystrokeToDiskMs: { median: round(median(saveMs)), p90: round(p90), max: round(Math.max(...saveMs)), keystrokes },
-      keystrokeGoalMs: saveGoalMs,
-      keystrokeGoalMet: p90 <= saveGoalMs,
     }),
   );
+  reportGoal('note-open-save: note open / code editor open (medians)', round(noteMedian / codeMedian, 2), 'x', '<=', openGoalRatio);
+  reportGoal('note-open-save: keystroke to disk in a note (p90)', round(p90, 0), 'ms', '<=', saveGoalMs);
 } finally {
   await browser?.close();
   await server.stop();

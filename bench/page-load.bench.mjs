@@ -4,13 +4,12 @@
 // included). Goals: under 400 ms warm, under 1 MB gzipped, no task over 200 ms. Prints its
 // figures as JSON.
 import { execFileSync } from 'node:child_process';
-import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
-import { root, startProcess } from './harness.mjs';
+import { newAppContext, reportGoal, root, startTavikWith } from './harness.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const PANELS = 20;
@@ -31,16 +30,13 @@ git('init', '-q', '-b', 'main');
 git('-c', 'user.email=b@example.com', '-c', 'user.name=b', 'add', '.');
 git('-c', 'user.email=b@example.com', '-c', 'user.name=b', 'commit', '-q', '-m', 'init');
 
-const server = await startProcess(process.execPath, [join(root, 'bin', 'tavik-server')], {
-  stdin: randomBytes(32).toString('base64') + '\n',
-  env: { TAVIK_STATIC_DIR: pageDir },
-});
+const server = await startTavikWith({ TAVIK_STATIC_DIR: pageDir });
 const args = ['--headless', '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update'];
 if (process.getuid?.() === 0) args.push('--no-sandbox');
 const browser = await chromium.launch({ executablePath: process.env.TAVIK_CHROMIUM || '/usr/bin/chromium', args });
 
 try {
-  const context = await browser.newContext();
+  const context = await newAppContext(browser, server);
   await context.addInitScript((path) => {
     if (!sessionStorage.getItem('tavik-activeWorktreePath')) sessionStorage.setItem('tavik-activeWorktreePath', path);
   }, repo);
@@ -90,7 +86,7 @@ try {
   let rawBytes = 0;
   let gzipBytes = 0;
   for (const path of new Set(firstPaintScripts)) {
-    const body = Buffer.from(await (await fetch(server.url + path)).arrayBuffer());
+    const body = Buffer.from(await (await server.fetch(path)).arrayBuffer());
     rawBytes += body.length;
     gzipBytes += gzipSync(body).length;
   }
@@ -113,9 +109,11 @@ try {
       longestTaskMedianMs: Math.round(longestTaskMedian),
       longestTaskMaxMs: Math.round(longestTasks[longestTasks.length - 1]),
       longTaskGoalMs,
-      withinGoals: median < goalMs && gzipBytes < goalBytes && longestTaskMedian <= longTaskGoalMs,
     }),
   );
+  reportGoal(`page-load: warm load with ${PANELS} panels (median)`, Math.round(median), 'ms', '<', goalMs);
+  reportGoal('page-load: scripts before first paint, gzipped', Math.round(gzipBytes / 1024), 'KiB', '<', goalBytes / 1024);
+  reportGoal('page-load: longest main-thread task while loading (median)', Math.round(longestTaskMedian), 'ms', '<=', longTaskGoalMs);
 } finally {
   await browser.close();
   await server.stop();

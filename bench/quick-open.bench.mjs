@@ -9,15 +9,11 @@
 // Event Timing figure for the same keystroke (to its next paint, in 8 ms steps) is reported beside
 // it. The tree lives in a temporary folder and is removed afterwards. Prints one JSON object.
 import { existsSync } from 'node:fs';
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { percentile, round } from './harness.mjs';
-import { generateSourceTree } from './source-tree.mjs';
-import { ensureServerBundle } from '../scripts/server-bundle.mjs';
+import { prepareSourceTree } from './source-tree.mjs';
 import { openWorktreePage, pageDir } from './page-session.mjs';
 
-const fileCount = Math.min(100_000, Number(process.env.BENCH_FILES ?? 100_000));
 const rounds = Math.min(10, Number(process.env.BENCH_RUNS ?? 3));
 // Paths look like "pkg3/mod42/file34217.ts"; each query and each of its prefixes matches.
 const queries = ['fil', 'mod', 'e12', 'k3m', 'd42', 'f99', 'o7f', 'g5d'];
@@ -95,11 +91,10 @@ async function serverQuiet(url) {
   return quick < 2 ? null : Math.round(performance.now() - begin);
 }
 
-await ensureServerBundle();
-const dir = await mkdtemp(join(tmpdir(), 'tavik-bench-tree-'));
+const tree = await prepareSourceTree();
+const { dir, fileCount } = tree;
 let session;
 try {
-  await generateSourceTree(dir, fileCount);
   session = await openWorktreePage(dir, { initScripts: [installProbe] });
   const { server, page } = session;
   await page.goto(server.url + '/');
@@ -208,5 +203,5 @@ try {
   );
 } finally {
   await session?.close();
-  await rm(dir, { recursive: true, force: true, maxRetries: 5, retryDelay: 200 });
+  await tree.dispose();
 }

@@ -8,7 +8,7 @@ import { execFileSync } from 'node:child_process';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { percentile, round } from './harness.mjs';
+import { percentile, reportGoal, round } from './harness.mjs';
 import { openWorktreePage } from './page-session.mjs';
 
 const lineCount = Number(process.env.REVIEW_BENCH_LINES ?? 20_000);
@@ -105,15 +105,13 @@ try {
         rounds,
         firstPaintMs: { median: round(median, 1), all: firstPaint.map((v) => round(v, 1)) },
         scroll: { frames: intervals.length, p50Ms: round(percentile(intervals, 50), 2), p95Ms: round(p95, 2), maxMs: round(Math.max(...intervals), 2) },
-        goals: {
-          firstPaintUnder500ms: median < 500 ? 'met' : 'not met',
-          scrollP95Under17ms: p95 < 17 ? 'met' : 'not met',
-        },
       },
       null,
       2,
     ),
   );
+  reportGoal('review-split: first paint of the split view (median)', round(median, 1), 'ms', '<', 500);
+  reportGoal('review-split: p95 frame while scrolling', round(p95, 2), 'ms', '<', 17);
 } finally {
   await session?.close();
   await rm(dir, { recursive: true, force: true });

@@ -1,17 +1,19 @@
-// Quick open's path scorer over 100,000 generated paths for a 3-letter query, against
-// `fzf --filter` (Debian's fzf) on the same list in the same run. Prints its figures as JSON.
-// Goal: scoring and ranking the list is no slower than fzf filtering it.
+// Quick open's path ranking over 100,000 generated paths for a 3-letter query, against
+// `fzf --filter` (Debian's fzf) on the same list. Both do the same work as whole processes: read
+// the list from standard input, write the matches best first. Rounds alternate which goes
+// first; medians count. The in-process ranking (the quick-open keystroke path) is shown beside.
+// Goal: the scorer's process is no slower than fzf's.
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, dirname } from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { build } from 'esbuild';
+import { median, reportGoal, root, round } from './harness.mjs';
 
-const root = dirname(dirname(fileURLToPath(import.meta.url)));
 const PATH_COUNT = 100_000;
 const QUERY = 'cmp';
-const RUNS = 7;
+const ROUNDS = 9;
 
 /** A small seeded generator, so every run scores the same list. */
 function random(seed) {
@@ -39,66 +41,82 @@ function generatePaths(count) {
   return paths;
 }
 
-function median(values) {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
+/** The scorer as a program: the list on standard input, the matches best first on standard output. */
+const rankerProgram = `
+import { readFileSync } from 'node:fs';
+import { rankPaths } from ${JSON.stringify(join(root, 'client/core/search/scorePath.ts'))};
+const paths = readFileSync(0, 'utf8').split('\\n');
+if (paths[paths.length - 1] === '') paths.pop();
+const ranked = rankPaths(process.argv[2], paths);
+let out = '';
+for (const position of ranked) out += paths[position] + '\\n';
+process.stdout.write(out);
+`;
 
 const outDir = mkdtempSync(join(tmpdir(), 'tavik-bench-'));
 try {
-  const outfile = join(outDir, 'scorePath.mjs');
-  await build({ entryPoints: [join(root, 'client/core/search/scorePath.ts')], bundle: true, format: 'esm', platform: 'neutral', outfile, logLevel: 'silent' });
-  const { scorePath, comparePathMatches } = await import(pathToFileURL(outfile).href);
+  const program = join(outDir, 'rank-paths.mjs');
+  await build({ stdin: { contents: rankerProgram, resolveDir: root, loader: 'js' }, bundle: true, format: 'esm', platform: 'node', outfile: program, logLevel: 'silent' });
+  const library = join(outDir, 'score-path.mjs');
+  await build({ entryPoints: [join(root, 'client/core/search/scorePath.ts')], bundle: true, format: 'esm', platform: 'neutral', outfile: library, logLevel: 'silent' });
+  const { rankPaths } = await import(pathToFileURL(library).href);
 
   const paths = generatePaths(PATH_COUNT);
   const input = paths.join('\n') + '\n';
-
-  const rankWithScorePath = () => {
-    const matches = [];
-    for (const path of paths) {
-      const match = scorePath(QUERY, path);
-      if (match) matches.push({ path, match });
-    }
-    matches.sort((a, b) => comparePathMatches(a.match, b.match));
-    return matches.length;
-  };
-
-  rankWithScorePath(); // warm up the compiled code
-  const scoreTimes = [];
-  let scoreMatches = 0;
-  for (let run = 0; run < RUNS; run += 1) {
-    const start = process.hrtime.bigint();
-    scoreMatches = rankWithScorePath();
-    scoreTimes.push(Number(process.hrtime.bigint() - start) / 1e6);
-  }
-
   const fzfVersion = spawnSync('fzf', ['--version'], { encoding: 'utf8' });
-  let fzf = { available: false };
-  if (fzfVersion.status === 0) {
-    const fzfTimes = [];
-    let fzfMatches = 0;
-    for (let run = 0; run < RUNS; run += 1) {
-      const start = process.hrtime.bigint();
-      const result = spawnSync('fzf', ['--filter', QUERY], { input, encoding: 'utf8', maxBuffer: 64 * 1024 * 1024 });
-      fzfTimes.push(Number(process.hrtime.bigint() - start) / 1e6);
-      fzfMatches = result.stdout.split('\n').filter(Boolean).length;
-    }
-    fzf = { available: true, version: fzfVersion.stdout.trim(), medianMs: median(fzfTimes), matches: fzfMatches };
+  if (fzfVersion.status !== 0) {
+    console.error('[bench] fzf is not installed: apt-get install -y fzf');
+    reportGoal('score-path: ranking process / fzf --filter (median)', null, 'x', '<=', 1);
+    process.exit(0);
   }
 
-  const scoreMedian = median(scoreTimes);
-  const report = {
-    bench: 'score-path',
-    paths: PATH_COUNT,
-    query: QUERY,
-    runs: RUNS,
-    scorePath: { medianMs: Number(scoreMedian.toFixed(2)), matches: scoreMatches },
-    fzf: fzf.available ? { ...fzf, medianMs: Number(fzf.medianMs.toFixed(2)) } : fzf,
-    ratioToFzf: fzf.available ? Number((scoreMedian / fzf.medianMs).toFixed(3)) : null,
-    goalMet: fzf.available ? scoreMedian <= fzf.medianMs : null,
+  const timeProcess = (command, args) => {
+    const start = process.hrtime.bigint();
+    const result = spawnSync(command, args, { input, encoding: 'utf8', maxBuffer: 64 * 1024 * 1024 });
+    const ms = Number(process.hrtime.bigint() - start) / 1e6;
+    if (result.status !== 0) throw new Error(`${command} ${args.join(' ')} failed: ${result.stderr}`);
+    return { ms, lines: result.stdout.split('\n').filter(Boolean) };
   };
-  console.log(JSON.stringify(report, null, 2));
-  if (!fzf.available) console.error('[bench] fzf is not installed: apt-get install -y fzf');
+  const sides = {
+    scorer: () => timeProcess(process.execPath, [program, QUERY]),
+    fzf: () => timeProcess('fzf', ['--filter', QUERY]),
+  };
+  const times = { scorer: [], fzf: [] };
+  const last = {};
+  for (const side of Object.keys(sides)) last[side] = sides[side](); // warm the file cache
+  for (let r = 0; r < ROUNDS; r += 1) {
+    for (const side of r % 2 === 0 ? ['scorer', 'fzf'] : ['fzf', 'scorer']) {
+      last[side] = sides[side]();
+      times[side].push(last[side].ms);
+    }
+  }
+  // The keystroke path of quick open: the ranking alone, over the list already in memory.
+  const inProcess = [];
+  for (let r = 0; r < ROUNDS; r += 1) {
+    const start = process.hrtime.bigint();
+    rankPaths(QUERY, paths, 200);
+    inProcess.push(Number(process.hrtime.bigint() - start) / 1e6);
+  }
+  const sameMatches = JSON.stringify([...last.scorer.lines].sort()) === JSON.stringify([...last.fzf.lines].sort());
+  const ratio = median(times.scorer) / median(times.fzf);
+  console.log(
+    JSON.stringify(
+      {
+        bench: 'score-path',
+        paths: PATH_COUNT,
+        query: QUERY,
+        rounds: ROUNDS,
+        scorerProcess: { medianMs: round(median(times.scorer), 1), matches: last.scorer.lines.length },
+        fzfProcess: { version: fzfVersion.stdout.trim(), medianMs: round(median(times.fzf), 1), matches: last.fzf.lines.length },
+        sameMatches,
+        inProcessTop200: { medianMs: round(median(inProcess), 1) },
+        ratioToFzf: round(ratio, 3),
+      },
+      null,
+      2,
+    ),
+  );
+  reportGoal('score-path: ranking process / fzf --filter (median)', round(ratio, 2), 'x', '<=', 1);
 } finally {
   rmSync(outDir, { recursive: true, force: true });
 }

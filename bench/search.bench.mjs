@@ -3,14 +3,10 @@
 // flags in the same run; the goal is at most 1.3 times ripgrep's time. The tree lives in a
 // temporary folder and is removed afterwards. Prints one JSON object.
 import { spawnSync } from 'node:child_process';
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { percentile, root, round, startTavik } from './harness.mjs';
-import { generateSourceTree } from './source-tree.mjs';
-import { ensureServerBundle } from '../scripts/server-bundle.mjs';
+import { percentile, reportGoal, root, round, startTavik } from './harness.mjs';
+import { prepareSourceTree, registerTree } from './source-tree.mjs';
 
-const fileCount = Math.min(100_000, Number(process.env.BENCH_FILES ?? 100_000));
 const rounds = 7;
 const goalRatio = 1.3;
 
@@ -36,13 +32,13 @@ function timeRipgrep(query, dir) {
 
 async function timeServer(server, wt, query) {
   const params = new URLSearchParams({ wt, q: query.q, ...(query.regex ? { regex: 'true' } : {}), ...(query.caseSensitive ? { caseSensitive: 'true' } : {}) });
-  const url = `${server.url}/api/search?${params}`;
-  await fetch(url).then((r) => r.json());
+  const path = `/api/search?${params}`;
+  await server.fetch(path).then((r) => r.json());
   const times = [];
   let answer;
   for (let r = 0; r < rounds; r++) {
     const begin = performance.now();
-    answer = await fetch(url).then((r) => r.json());
+    answer = await server.fetch(path).then((r) => r.json());
     times.push(performance.now() - begin);
   }
   return { medianMs: percentile(times, 50), matches: answer.matches.length, truncated: answer.truncated };
@@ -54,14 +50,12 @@ const queries = [
   { name: 'common-word-truncated', q: 'render' },
 ];
 
-await ensureServerBundle();
-const dir = await mkdtemp(join(tmpdir(), 'tavik-bench-tree-'));
+const tree = await prepareSourceTree();
+const { dir, fileCount } = tree;
 let server;
 try {
-  await generateSourceTree(dir, fileCount);
   server = await startTavik();
-  const registered = await fetch(`${server.url}/api/projects`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ path: dir }) });
-  const wt = (await registered.json()).path;
+  const wt = await registerTree(server, dir);
   const results = {};
   for (const query of queries) {
     const served = await timeServer(server, wt, query);
@@ -75,9 +69,10 @@ try {
       truncated: served.truncated,
     };
   }
-  const ratios = Object.entries(results).filter(([name]) => !name.endsWith('truncated')).map(([, r]) => r.ratio);
-  console.log(JSON.stringify({ bench: 'search', files: fileCount, goalRatio, isWithinGoal: ratios.every((r) => r <= goalRatio), results }));
+  console.log(JSON.stringify({ bench: 'search', files: fileCount, goalRatio, results }));
+  // The truncated query stops at the server's limit, so it is not the same work as ripgrep's.
+  for (const [name, result] of Object.entries(results).filter(([name]) => !name.endsWith('truncated'))) reportGoal(`search: ${name} query, server / ripgrep (median)`, result.ratio, 'x', '<=', goalRatio);
 } finally {
   await server?.stop();
-  await rm(dir, { recursive: true, force: true, maxRetries: 5, retryDelay: 200 });
+  await tree.dispose();
 }

@@ -1,7 +1,37 @@
 // The generated git worktree the file-index and search benches measure on.
 import { spawnSync } from 'node:child_process';
-import { mkdir, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { ensureServerBundle } from '../scripts/server-bundle.mjs';
+
+/** Files in the tree of the file-tree benches: BENCH_FILES, at most and by default 100,000. */
+export const treeFileCount = Math.min(100_000, Number(process.env.BENCH_FILES ?? 100_000));
+
+/**
+ * The set-up the file-tree benches share: the server bundle up to date and a generated tree of
+ * `treeFileCount` files in a temporary folder; `dispose` removes it.
+ *
+ * @example const tree = await prepareSourceTree(); try { ... } finally { await tree.dispose(); }
+ */
+export async function prepareSourceTree() {
+  await ensureServerBundle();
+  const dir = await mkdtemp(join(tmpdir(), 'tavik-bench-tree-'));
+  try {
+    await generateSourceTree(dir, treeFileCount);
+  } catch (error) {
+    await rm(dir, { recursive: true, force: true });
+    throw error;
+  }
+  return { dir, fileCount: treeFileCount, dispose: () => rm(dir, { recursive: true, force: true, maxRetries: 5, retryDelay: 200 }) };
+}
+
+/** Registers the tree as a project of the server and gives the worktree path it answers. */
+export async function registerTree(server, dir) {
+  const registered = await server.fetch('/api/projects', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ path: dir }) });
+  if (!registered.ok) throw new Error(`POST /api/projects answered ${registered.status}`);
+  return (await registered.json()).path;
+}
 
 const gitEnv = { ...process.env, GIT_AUTHOR_NAME: 'Bench', GIT_AUTHOR_EMAIL: 'bench@example.com', GIT_COMMITTER_NAME: 'Bench', GIT_COMMITTER_EMAIL: 'bench@example.com', GIT_CONFIG_GLOBAL: '/dev/null', GIT_CONFIG_NOSYSTEM: '1' };
 

@@ -1,22 +1,23 @@
 // Terminal throughput: `cat` of mixed text and escape sequences through the pty, tavik-server and
 // the live channel into a terminal panel in headless Chromium, against the same page's terminal
 // widget writing the same bytes from memory (the widget's own speed, the ceiling). Also the
-// page's longest stall and the server's resident memory during the runs. Prints one JSON object;
-// the goal is a ratio (live / ceiling) of at least 0.8. TAVIK_BENCH_MB sets the size (100).
-import { spawn } from 'node:child_process';
-import { randomBytes, randomUUID } from 'node:crypto';
+// page's longest stall and the server's resident memory during the runs. Rounds alternate which
+// side goes first. Prints one JSON object with the median and the fastest of the rounds; the goal
+// is a throughput ratio (live / ceiling) of at least 0.8 at the median. TAVIK_BENCH_MB sets the
+// size (100), TAVIK_BENCH_ROUNDS the rounds (5).
+import { randomUUID } from 'node:crypto';
 import { createWriteStream, mkdtempSync, readFileSync, realpathSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { once } from 'node:events';
 import { build } from 'esbuild';
 import { chromium } from 'playwright-core';
-import { root, round } from './harness.mjs';
+import { median, newAppContext, reportGoal, root, round, startTavikWith } from './harness.mjs';
 
 const goalRatio = 0.8;
 const megabytes = Number(process.env.TAVIK_BENCH_MB ?? 100);
 const marker = 'BENCH-END-MARK';
-const rounds = Number(process.env.TAVIK_BENCH_ROUNDS ?? 3);
+const rounds = Number(process.env.TAVIK_BENCH_ROUNDS ?? 5);
 
 const pageEntry = `
 import { createRoot } from 'react-dom/client';
@@ -198,39 +199,6 @@ function residentKb(pid) {
   }
 }
 
-async function startServer(staticDir) {
-  const home = mkdtempSync(join(tmpdir(), 'tavik-bench-'));
-  const child = spawn(process.execPath, [join(root, 'bin', 'tavik-server')], {
-    cwd: root,
-    env: { PATH: process.env.PATH ?? '', TAVIK_PORT: '0', HOME: home, TAVIK_HOME: home, TAVIK_STATIC_DIR: staticDir },
-    stdio: ['pipe', 'pipe', 'inherit'],
-  });
-  child.stdin.end(randomBytes(32).toString('base64') + '\n');
-  const url = await new Promise((resolve, reject) => {
-    let out = '';
-    const timer = setTimeout(() => reject(new Error('tavik-server did not start')), 20000);
-    child.stdout.on('data', (chunk) => {
-      out += chunk;
-      const match = /listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(out);
-      if (match) {
-        clearTimeout(timer);
-        resolve(match[1]);
-      }
-    });
-    child.on('exit', (code) => reject(new Error(`tavik-server exited with ${code}`)));
-  });
-  return {
-    url,
-    pid: child.pid,
-    async stop() {
-      const exited = once(child, 'exit');
-      child.kill('SIGTERM');
-      await exited;
-      rmSync(home, { recursive: true, force: true });
-    },
-  };
-}
-
 const pageDir = mkdtempSync(join(tmpdir(), 'tavik-bench-page-'));
 const worktree = realpathSync(mkdtempSync(join(tmpdir(), 'tavik-bench-wt-')));
 let server;
@@ -253,8 +221,8 @@ try {
   const dataFile = join(pageDir, 'bench-data.txt');
   const bytes = await writeData(dataFile, megabytes * 1024 * 1024);
 
-  server = await startServer(pageDir);
-  const added = await fetch(`${server.url}/api/projects`, {
+  server = await startTavikWith({ TAVIK_STATIC_DIR: pageDir });
+  const added = await server.fetch('/api/projects', {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify({ path: worktree }),
@@ -264,25 +232,28 @@ try {
   const args = ['--headless', '--disable-gpu', '--no-first-run', '--disable-background-networking'];
   if (process.getuid?.() === 0) args.push('--no-sandbox');
   browser = await chromium.launch({ executablePath: process.env.TAVIK_CHROMIUM || '/usr/bin/chromium', args, headless: true });
-  const page = await browser.newPage();
+  const page = await (await newAppContext(browser, server)).newPage();
   await page.goto(`${server.url}/?id=${randomUUID()}&wt=${encodeURIComponent(worktree)}`);
   await page.waitForFunction(() => window.__probe?.ready(), null, { timeout: 20000 });
   await page.waitForTimeout(500);
 
-  // Runs alternate so that load from elsewhere on the machine hits both alike; the fastest of
-  // each counts.
+  // Runs alternate which side goes first, so that load from elsewhere on the machine hits both
+  // alike; the median of the rounds counts, the fastest is shown beside it.
   const ceilings = [];
   const lives = [];
   const before = residentKb(server.pid);
   const maxPerRound = [];
-  for (let round = 0; round < rounds; round += 1) {
-    ceilings.push(await page.evaluate(() => window.__probe.runCeiling()));
+  const runCeiling = async () => ceilings.push(await page.evaluate(() => window.__probe.runCeiling()));
+  const runLive = async () => {
     const memory = [];
     const sampler = setInterval(() => memory.push(residentKb(server.pid)), 200);
     lives.push(await page.evaluate((command) => window.__probe.runLive(command), `cat '${dataFile}'`));
     clearInterval(sampler);
     const samples = memory.filter((value) => value !== null);
     maxPerRound.push(samples.length ? Math.max(...samples) : null);
+  };
+  for (let round = 0; round < rounds; round += 1) {
+    for (const run of round % 2 === 0 ? [runCeiling, runLive] : [runLive, runCeiling]) await run();
   }
   const fastest = (runs) => runs.reduce((best, run) => (run.ms < best.ms ? run : best));
   const ceiling = fastest(ceilings);
@@ -291,7 +262,9 @@ try {
   ceiling.longestStallMs = Math.max(...ceilings.map((run) => run.longestStallMs));
 
   const mb = bytes / (1024 * 1024);
-  const ratio = ceiling.ms / live.ms;
+  const medianLiveMs = median(lives.map((run) => run.ms));
+  const medianCeilingMs = median(ceilings.map((run) => run.ms));
+  const ratio = medianCeilingMs / medianLiveMs;
   console.log(
     JSON.stringify(
       {
@@ -299,8 +272,9 @@ try {
         megabytes: round(mb, 1),
         rounds,
         live: {
-          ms: round(live.ms, 0),
-          mbPerSecond: round(mb / (live.ms / 1000), 1),
+          medianMs: round(medianLiveMs, 0),
+          medianMbPerSecond: round(mb / (medianLiveMs / 1000), 1),
+          fastestMs: round(live.ms, 0),
           longestStallMs: round(live.longestStallMs, 0),
           lastFrameMs: round(live.lastFrameMs, 0),
           frames: live.frames,
@@ -308,10 +282,15 @@ try {
           maxUnparsedMb: round(live.maxUnparsedBytes / (1024 * 1024), 1),
           widgetIdleMs: round(live.idleMs, 0),
         },
-        ceiling: { ms: round(ceiling.ms, 0), mbPerSecond: round(mb / (ceiling.ms / 1000), 1), longestStallMs: round(ceiling.longestStallMs, 0) },
-        ratio: round(ratio, 3),
+        ceiling: {
+          medianMs: round(medianCeilingMs, 0),
+          medianMbPerSecond: round(mb / (medianCeilingMs / 1000), 1),
+          fastestMs: round(ceiling.ms, 0),
+          longestStallMs: round(ceiling.longestStallMs, 0),
+        },
+        ratioAtMedian: round(ratio, 3),
+        ratioOfFastest: round(ceiling.ms / live.ms, 3),
         goalRatio,
-        isGoalMet: ratio >= goalRatio,
         serverResidentMb: {
           before: before === null ? null : round(before / 1024, 1),
           maxPerRound: maxPerRound.map((kb) => (kb === null ? null : round(kb / 1024, 1))),
@@ -321,6 +300,7 @@ try {
       2,
     ),
   );
+  reportGoal('terminal-throughput: live / widget ceiling (median of rounds)', round(ratio, 2), 'x', '>=', goalRatio);
 } finally {
   await browser?.close();
   await server?.stop();

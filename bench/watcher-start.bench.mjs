@@ -5,14 +5,11 @@
 // version latencies before and during that start-up, and the server's CPU time for it, for
 // BENCH_RUNS fresh servers. The tree lives in a temporary folder and is removed afterwards.
 // Prints one JSON object.
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { openClient, percentile, round, send, startTavik } from './harness.mjs';
-import { generateSourceTree } from './source-tree.mjs';
-import { ensureServerBundle } from '../scripts/server-bundle.mjs';
+import { prepareSourceTree, registerTree } from './source-tree.mjs';
 
-const fileCount = Math.min(100_000, Number(process.env.BENCH_FILES ?? 100_000));
 const runs = Math.min(5, Number(process.env.BENCH_RUNS ?? 3));
 const waitMs = 60_000;
 const baselineRequests = 200;
@@ -34,8 +31,7 @@ function summary(times) {
 async function oneRun(dir) {
   const server = await startTavik();
   try {
-    const registered = await fetch(`${server.url}/api/projects`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ path: dir }) });
-    const wt = (await registered.json()).path;
+    const wt = await registerTree(server, dir);
     const baseline = await versionLatencies(server.url, baselineRequests);
     const ws = await openClient(server.url);
     const probe = join(wt, 'watcher-probe.txt');
@@ -72,10 +68,9 @@ async function oneRun(dir) {
   }
 }
 
-await ensureServerBundle();
-const dir = await mkdtemp(join(tmpdir(), 'tavik-bench-tree-'));
+const tree = await prepareSourceTree();
+const { dir, fileCount } = tree;
 try {
-  await generateSourceTree(dir, fileCount);
   const results = [];
   for (let r = 0; r < runs; r++) results.push(await oneRun(dir));
   const reported = results.map((r) => r.firstChangeReportedMs);
@@ -92,5 +87,5 @@ try {
     }),
   );
 } finally {
-  await rm(dir, { recursive: true, force: true, maxRetries: 5, retryDelay: 200 });
+  await tree.dispose();
 }

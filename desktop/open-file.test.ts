@@ -11,11 +11,13 @@ afterAll(async () => {
   await server.dispose();
 });
 
+const access = () => ({ baseUrl: server.url, connectionToken: () => server.token });
+
 const quiet: DesktopLog = { info: () => {}, error: () => {} };
 
 describe('sendOpenRequest against the server', () => {
   it('repeats while the server answers 503, until a window has greeted', async () => {
-    const sent = sendOpenRequest(server.url, { filePath: '/tmp/late.md' });
+    const sent = sendOpenRequest(access(), { filePath: '/tmp/late.md' });
     await new Promise((r) => setTimeout(r, 700));
     const page = await connectLive(server.url);
     page.send({ type: 'window_hello', windowId: 'w-late' });
@@ -29,7 +31,7 @@ describe('sendOpenRequest against the server', () => {
     ['a refused body', { filePath: 7 }, { retryMs: 300, limitMs: 30000 }, 'filePath must be a text'],
     ['503 past the limit', { filePath: '/tmp/x.md' }, { retryMs: 50, limitMs: 200 }, 'No window is open to show the file yet'],
   ])('raises the error text of the answer for %s', async (_name, body, timing, message) => {
-    await expect(sendOpenRequest(server.url, body as { filePath: string }, timing)).rejects.toThrow(message);
+    await expect(sendOpenRequest(access(), body as { filePath: string }, timing)).rejects.toThrow(message);
   });
 });
 
@@ -49,7 +51,7 @@ describe('open-file forwarding', () => {
     const page = await connectLive(server.url);
     page.send({ type: 'window_hello', windowId: 'w-order' });
     const boxes: string[] = [];
-    const forwarder = createOpenFileForwarder({ serverBaseUrl: server.url, ensureWindow: async () => {}, log: quiet, showError: (t) => boxes.push(t) });
+    const forwarder = createOpenFileForwarder({ server: access(), ensureWindow: async () => {}, log: quiet, showError: (t) => boxes.push(t) });
     forwarder.requestOpen('/tmp/one.md');
     forwarder.requestOpen('/tmp/two.md');
     await forwarder.flush();
@@ -66,7 +68,7 @@ describe('open-file forwarding', () => {
     const lines: string[] = [];
     let attempts = 0;
     const forwarder = createOpenFileForwarder({
-      serverBaseUrl: server.url,
+      server: access(),
       ensureWindow: async () => {
         attempts += 1;
         if (attempts === 1) throw new Error('Server did not start within 10000ms');

@@ -1,16 +1,16 @@
 // Files the operating system asks Tavik to open go to the server's open route, one after another
 // in arrival order; the server answers 503 until a window can take the file.
 import { basename } from 'node:path';
-import { isOk, requestText } from './http';
+import { isOk, requestServer, type ServerAccess } from './http';
 import { errorText, type DesktopLog } from './log';
 
 export const OPEN_RETRY_MS = 300;
 export const OPEN_RETRY_LIMIT_MS = 30000;
 
-export async function sendOpenRequest(base: string, body: { filePath: string }, timing = { retryMs: OPEN_RETRY_MS, limitMs: OPEN_RETRY_LIMIT_MS }): Promise<void> {
+export async function sendOpenRequest(server: ServerAccess, body: { filePath: string }, timing = { retryMs: OPEN_RETRY_MS, limitMs: OPEN_RETRY_LIMIT_MS }): Promise<void> {
   let firstAnswerAt: number | undefined;
   for (;;) {
-    const answer = await requestText(`${base}/api/open`, { json: body });
+    const answer = await requestServer(server, '/api/open', { json: body });
     firstAnswerAt ??= Date.now();
     if (isOk(answer.status)) return;
     if (answer.status === 503 && Date.now() - firstAnswerAt < timing.limitMs) {
@@ -33,7 +33,7 @@ export function openErrorMessage(status: number, bodyText: string): string {
 }
 
 export interface OpenFileForwarderOptions {
-  serverBaseUrl: string;
+  server: ServerAccess;
   ensureWindow(): Promise<unknown>;
   showError(title: string, message: string, detail: string): void;
   log: DesktopLog;
@@ -50,7 +50,7 @@ export function createOpenFileForwarder(options: OpenFileForwarderOptions) {
     chain = chain.then(async () => {
       try {
         await options.ensureWindow();
-        await send(options.serverBaseUrl, { filePath: path });
+        await send(options.server, { filePath: path });
       } catch (error) {
         options.log.error(`Failed to open ${path}:`, error);
         const message = error instanceof Error ? error.message : errorText(error);

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../server/testing/harness';
+import { request, startTestServer, type TestServer } from '../server/testing/harness';
 import { createPerfMonitor } from './perf-monitor';
 
 let server: TestServer;
@@ -12,7 +12,7 @@ afterAll(async () => {
 
 async function perfEntries(): Promise<{ level: string; cat: string; msg: string; ctx?: Record<string, any> }[]> {
   for (let i = 0; i < 50; i++) {
-    const page = (await (await fetch(`${server.url}/api/logs?limit=50`)).json()) as { entries?: unknown[] } | unknown[];
+    const page = ((await request(server.url, 'GET', '/api/logs?limit=50')).body) as { entries?: unknown[] } | unknown[];
     const entries = (Array.isArray(page) ? page : (page.entries ?? [])) as { level: string; cat: string; msg: string; ctx?: Record<string, any> }[];
     const perf = entries.filter((e) => e.cat === 'perf');
     if (perf.length > 0) return perf;
@@ -25,7 +25,7 @@ describe('the resource report', () => {
   it('posts its figures under perf, with a warning for a busy process, and starts the lag ring over', async () => {
     let calls = 0;
     const monitor = createPerfMonitor({
-      serverBaseUrl: server.url,
+      server: { baseUrl: server.url, connectionToken: () => server.token },
       // Chromium's processes as the browser reports them: a renderer that used 9 s of CPU at once.
       processInfo: async () => [{ type: 'renderer', pid: process.pid, cpuTime: calls++ === 0 ? 0 : 9 }],
     });

@@ -3,14 +3,14 @@
 import { readFileSync } from 'node:fs';
 import { buildResourceReport, createLagRing, lagStats, recordLag, resetLagRing, resourceReportRecords, type ProcessUsage } from '../src/lib/lag-stats';
 import type { ProcessMetric } from './host/window-host';
-import { requestText } from './http';
+import { requestServer, type ServerAccess } from './http';
 
 export const REPORT_INTERVAL_MS = 10000;
 export const LAG_SAMPLE_MS = 2000;
 
 /** Sends one log record; not awaited, failures ignored: a lost report is not retried. */
-export function postPerfLog(base: string, level: string, msg: string, ctx: Record<string, unknown>): void {
-  requestText(`${base}/api/log`, { json: { level, cat: 'perf', msg, ctx }, readBody: false }).catch(() => {});
+export function postPerfLog(server: ServerAccess, level: string, msg: string, ctx: Record<string, unknown>): void {
+  requestServer(server, '/api/log', { json: { level, cat: 'perf', msg, ctx }, readBody: false }).catch(() => {});
 }
 
 /** Working set of a process in kilobytes, from /proc where there is one. */
@@ -24,7 +24,7 @@ function workingSetKB(pid: number): number {
 }
 
 export interface PerfMonitorOptions {
-  serverBaseUrl: string;
+  server: ServerAccess;
   /** Chromium's processes with their CPU time in seconds. */
   processInfo(): Promise<ProcessMetric[]>;
 }
@@ -54,7 +54,7 @@ export function createPerfMonitor(options: PerfMonitorOptions) {
   async function reportMainMetrics(): Promise<void> {
     const memory = process.memoryUsage();
     const report = buildResourceReport(await processUsage(), memory, lagStats(ring.slots, ring.count, ring.slots.length));
-    for (const record of resourceReportRecords(report)) postPerfLog(options.serverBaseUrl, record.level, record.msg, record.ctx);
+    for (const record of resourceReportRecords(report)) postPerfLog(options.server, record.level, record.msg, record.ctx);
     resetLagRing(ring);
   }
 

@@ -9,6 +9,7 @@ import { PassThrough } from 'node:stream';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { ensureServerBundle, repoRoot } from '../server/testing/harness';
 import { loadConfig } from './config';
+import { connectionTokenOf, tokenHeaders } from './connection-token';
 import { createDataKeyStore } from './data-key';
 import { createStringEncryption } from './host/key-store';
 import type { DesktopLog } from './log';
@@ -44,7 +45,7 @@ function desktop(home: string, port: number, extraEnv: Record<string, string> = 
   const updates = createUpdateInstaller({ updatesDir: config.updatesDir, resourcesDir: config.resourcesDir, log, showError: (t, x) => boxes.push(`${t}: ${x}`), relaunch: () => (relaunches += 1) });
   const supervisor = createServerSupervisor({ config, log, dataKey, updates, stdout: new PassThrough().resume(), stderr: new PassThrough().resume() });
   cleanups.push(() => supervisor.killServer());
-  return { config, supervisor, lines, boxes, relaunches: () => relaunches, starts: () => lines.filter((l) => l.startsWith('out Started tavik-server')).length };
+  return { config, supervisor, lines, boxes, token: () => connectionTokenOf(dataKey.getDataKey()), relaunches: () => relaunches, starts: () => lines.filter((l) => l.startsWith('out Started tavik-server')).length };
 }
 
 function tempHome(): string {
@@ -157,10 +158,12 @@ describe('exit code 42', () => {
     writeFileSync(join(feed, 'latest.json'), JSON.stringify({ version: '9.0.0', archive: 'update.tar.gz', sha256: sha256File(join(feed, 'update.tar.gz')) }));
     const a = desktop(home, port, { TAVIK_UPDATE_FEED: feed });
     await a.supervisor.ensureServer();
-    const post = (path: string) => fetch(`http://127.0.0.1:${port}${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' });
-    await post('/api/update/check');
+    // The shell's own token is the one the server it started asks for.
+    const headers = tokenHeaders(a.token());
+    const post = (path: string) => fetch(`http://127.0.0.1:${port}${path}`, { method: 'POST', headers: { 'content-type': 'application/json', ...headers }, body: '{}' });
+    expect((await post('/api/update/check')).status).toBe(200);
     await post('/api/update/download');
-    await until(async () => ((await (await fetch(`http://127.0.0.1:${port}/api/update/status`)).json()) as { state: string }).state === 'ready', 5000);
+    await until(async () => ((await (await fetch(`http://127.0.0.1:${port}/api/update/status`, { headers })).json()) as { state: string }).state === 'ready', 5000);
     await post('/api/update/install');
     await until(() => a.relaunches() > 0 || a.boxes.length > 0, 10000);
     expect({

@@ -2,6 +2,7 @@
 // or starts its own and becomes its owner; a joined process watches the server and restarts it.
 import { spawn, type ChildProcess } from 'node:child_process';
 import type { DesktopConfig } from './config';
+import { connectionTokenOf, tokenHeaders } from './connection-token';
 import type { DataKeyStore } from './data-key';
 import { isOk, requestText } from './http';
 import type { DesktopLog } from './log';
@@ -62,7 +63,12 @@ export function createServerSupervisor(options: SupervisorOptions) {
     for (;;) {
       const remaining = limitMs - (Date.now() - started);
       try {
-        const answer = await requestText(url, { timeoutMs: Math.max(1, Math.min(READY_ATTEMPT_TIMEOUT_MS, remaining)), readBody: false });
+        const answer = await requestText(url, {
+          timeoutMs: Math.max(1, Math.min(READY_ATTEMPT_TIMEOUT_MS, remaining)),
+          readBody: false,
+          // Without the token the page answers 401 (how to get in), which is not "ready".
+          headers: tokenHeaders(connectionTokenOf(options.dataKey.getDataKey())),
+        });
         if (isOk(answer.status) || answer.status === 404) return;
       } catch {
         // not answering yet

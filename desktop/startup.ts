@@ -3,13 +3,16 @@
 import { spawn } from 'node:child_process';
 import { rmSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+import { connectionTokenCookie } from '../src/lib/wire/connection-token';
 import type { DesktopConfig } from './config';
+import { connectionTokenOf } from './connection-token';
 import { createDataKeyStore, ENCRYPTION_UNAVAILABLE_TEXT, ENCRYPTION_UNAVAILABLE_TITLE, EncryptionUnavailableError } from './data-key';
 import { chooseUserDataDir, findChromium, hasDisplay } from './host/chromium';
 import { showMessageWindow } from './host/message-window';
 import { createDialogs } from './host/dialogs';
 import { createStringEncryption } from './host/key-store';
 import { WindowHost } from './host/window-host';
+import type { ServerAccess } from './http';
 import { errorText, type DesktopLog } from './log';
 import { buildMenus, menuAccelerators } from './menus';
 import { createOpenFileForwarder } from './open-file';
@@ -96,10 +99,13 @@ export async function runDesktop(options: DesktopRunOptions) {
   const encryption = createStringEncryption({ stateDir: config.stateDir, platform: config.platform, env, log });
   const dataKey = createDataKeyStore({ keyFile: config.keyFile, encryption, log });
   const supervisor = createServerSupervisor({ config, log, dataKey, updates });
+  // A joined server was started with the same key file, so it has the same token.
+  const server: ServerAccess = { baseUrl: config.serverBaseUrl, connectionToken: () => connectionTokenOf(dataKey.getDataKey()) };
 
   const menus = buildMenus(config.platform, config.isDevMode);
   const windows = createWindowManager({
     config,
+    server,
     log,
     dialogs,
     ensureServer: () => supervisor.ensureServer(),
@@ -125,6 +131,15 @@ export async function runDesktop(options: DesktopRunOptions) {
           isReloadBlocked: !config.isDevMode,
           policy,
           log,
+          // The page, its live channel and language-server channels carry the token as this
+          // cookie; the page's scripts never see it.
+          cookies: [...new Set([config.serverBaseUrl, config.appOrigin])].map((url) => ({
+            name: connectionTokenCookie,
+            value: server.connectionToken(),
+            url,
+            httpOnly: true,
+            sameSite: 'Strict' as const,
+          })),
         },
         first,
         url,
@@ -133,7 +148,7 @@ export async function runDesktop(options: DesktopRunOptions) {
   });
   supervisor.setReloadWindows(() => windows.reloadAll());
   const forwarder = createOpenFileForwarder({
-    serverBaseUrl: config.serverBaseUrl,
+    server,
     ensureWindow: () => windows.ensureWindow(),
     log,
     showError: (_title, message, detail) => void dialogs.showMessageBox({ type: 'error', message, detail, window: windows.host?.focusedWindow() }),
@@ -176,7 +191,7 @@ export async function runDesktop(options: DesktopRunOptions) {
     if (enablePasskeys(config.platform, false, process.execPath, () => {}, '', log)) log.info('Passkeys enabled for browser panels');
     await windows.createWindow();
     void forwarder.flush();
-    createPerfMonitor({ serverBaseUrl: config.serverBaseUrl, processInfo: async () => (await windows.host?.processInfo()) ?? [] }).startPerfMonitor();
+    createPerfMonitor({ server, processInfo: async () => (await windows.host?.processInfo()) ?? [] }).startPerfMonitor();
     if (!supervisor.owner) supervisor.startRecoveryPoll();
   } catch (error) {
     if (error instanceof EncryptionUnavailableError) {

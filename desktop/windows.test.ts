@@ -56,6 +56,7 @@ function manager(promoteLayout: (id: string) => Promise<void>) {
   const host = fakeHost();
   const windows = createWindowManager({
     config: { serverBaseUrl: 'http://127.0.0.1:1', appOrigin: 'http://127.0.0.1:1', appUrl: 'http://127.0.0.1:1', platform: 'linux' },
+    server: { baseUrl: 'http://127.0.0.1:1', connectionToken: () => 'token' },
     log,
     startHost: host.startHost,
     ensureServer: async () => {},
@@ -75,6 +76,7 @@ describe('promoteLayout', () => {
     const lines: string[] = [];
     const windows = createWindowManager({
       config: { serverBaseUrl: base, appOrigin: base, appUrl: base, platform: 'linux' },
+      server: { baseUrl: base, connectionToken: () => 'token' },
       log: { info: () => {}, error: (m, c) => lines.push(`${m} ${String(c)}`) },
       startHost: fakeHost().startHost,
       ensureServer: async () => {},
@@ -96,6 +98,7 @@ describe('focus and external links', () => {
     const host = fakeHost();
     const windows = createWindowManager({
       config: { serverBaseUrl: 'http://127.0.0.1:1', appOrigin: 'http://127.0.0.1:1', appUrl: 'http://127.0.0.1:1', platform: 'linux' },
+      server: { baseUrl: 'http://127.0.0.1:1', connectionToken: () => 'token' },
       log,
       startHost: host.startHost,
       ensureServer: async () => {},

@@ -4,7 +4,7 @@ import { randomUUID } from 'node:crypto';
 import type { DesktopConfig } from './config';
 import { dockBadgeChange } from './dock-badge';
 import type { Dialogs } from './host/dialogs';
-import { isOk, requestText } from './http';
+import { isOk, requestServer, type ServerAccess } from './http';
 import type { HostWindow, WindowHost, WindowHostPolicy, WindowIdentity } from './host/window-host';
 import type { DesktopLog } from './log';
 import { isMenuCommand } from './menus';
@@ -22,6 +22,8 @@ export const OPEN_FOLDER_DIALOG = 'dialog:open-folder';
 
 export interface WindowManagerOptions {
   config: Pick<DesktopConfig, 'serverBaseUrl' | 'appOrigin' | 'appUrl' | 'platform'>;
+  /** The server and its token, for the layout promotions. */
+  server: ServerAccess;
   log: DesktopLog;
   /** Starts the window host with its first window. */
   startHost(policy: WindowHostPolicy, first: WindowIdentity, url: string): Promise<{ host: WindowHost; firstWindow: HostWindow }>;
@@ -46,7 +48,7 @@ export function createWindowManager(options: WindowManagerOptions) {
 
   async function promoteLayoutRequest(windowId: string): Promise<void> {
     try {
-      const answer = await requestText(`${config.serverBaseUrl}/api/layout/promote`, { json: { windowId }, timeoutMs: options.promoteTimeoutMs ?? PROMOTE_TIMEOUT_MS, readBody: false });
+      const answer = await requestServer(options.server, '/api/layout/promote', { json: { windowId }, timeoutMs: options.promoteTimeoutMs ?? PROMOTE_TIMEOUT_MS, readBody: false });
       if (!isOk(answer.status)) log.error(`Layout promote returned HTTP ${answer.status} for ${windowId}`);
     } catch (error) {
       log.error(`Layout promote failed for ${windowId}:`, error);

@@ -19,7 +19,8 @@ let project: string;
 beforeAll(async () => {
   session = await startAgentE2e('tavik-agent-project-');
   ({ model, page, project } = session);
-  await page.getByTitle('New Agent').waitFor({ timeout: 15000 });
+  // The dock's empty screen shows once the worktree's layout is in: a panel opened sooner is lost.
+  await page.locator('.tv-center-dock').getByText('New Plan').waitFor({ timeout: 15000 });
 });
 
 afterAll(() => session?.close());

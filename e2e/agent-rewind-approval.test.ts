@@ -18,7 +18,8 @@ let page: Page;
 beforeAll(async () => {
   session = await startAgentE2e('tavik-agent-rewind-');
   ({ model, page } = session);
-  await page.getByTitle('New Agent').waitFor({ timeout: 15000 });
+  // The dock's empty screen shows once the worktree's layout is in: a panel opened sooner is lost.
+  await page.locator('.tv-center-dock').getByText('New Plan').waitFor({ timeout: 15000 });
 });
 
 afterAll(() => session?.close());

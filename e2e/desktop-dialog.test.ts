@@ -46,6 +46,7 @@ beforeAll(async () => {
       isReloadBlocked: true,
       policy: { onExternalNavigation: () => {}, onPopup: () => undefined, onBridgeMessage: () => {}, onMetaKey: () => {}, onMenuCommand: () => {} },
       log: quiet,
+      cookies: [{ name: 'tavik-token', value: server.token, url: server.url, httpOnly: true, sameSite: 'Strict' }],
     },
     { windowId: 'main-window', isFirstWindow: true },
     `${server.url}/desktop/boot?window=settled`,

@@ -9,7 +9,7 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { buildShellBundle } from '../desktop/testing/shell-bundle.js';
-import { ensureServerBundle, repoRoot } from '../server/testing/harness.js';
+import { ensureServerBundle, repoRoot, tokenHeaders } from '../server/testing/harness.js';
 import { freePort } from '../desktop/testing/free-port.js';
 
 const testPage = `<!doctype html><html><head><title>Tavik</title><script>
@@ -37,6 +37,8 @@ let browser: Browser;
 let first: Page;
 let serverPid: number | undefined;
 let shellExit: Promise<number | null>;
+/** The server's token, from the entry address it printed (the shell copies its output). */
+const token = () => /\/\?token=([0-9a-f]{64}) /.exec(output)?.[1] ?? '';
 const chosenFolder = () => join(home, 'projects', 'chosen');
 const openedFile = () => join(home, 'notes', 'todo.md');
 const browserLog = () => join(home, 'browser.log');
@@ -106,6 +108,16 @@ describe('the desktop shell', () => {
       namesHost: true,
     });
     expect(output.split('\n').filter((line) => line && !line.startsWith('[desktop] ') && !line.startsWith('tavik-server'))).toEqual([]);
+  });
+
+  it('gives its windows the token as a cookie the page cannot read', async () => {
+    const cookies = await browser.contexts()[0].cookies(`http://127.0.0.1:${port}/`);
+    expect(cookies.filter((cookie) => cookie.name === 'tavik-token').map(({ value, httpOnly, sameSite, path }) => ({ value, httpOnly, sameSite, path }))).toEqual([
+      { value: token(), httpOnly: true, sameSite: 'Strict', path: '/' },
+    ]);
+    expect(await first.evaluate(() => document.cookie)).not.toContain(token());
+    // Without the token nothing but the version answers.
+    expect((await fetch(`http://127.0.0.1:${port}/api/stores/ui`)).status).toBe(401);
   });
 
   it('answers openFolderDialog through the bridge', async () => {
@@ -189,7 +201,7 @@ describe('the desktop shell', () => {
     expect(stored).toBe(200);
     await second.close();
     const canonical = await until(async () => {
-      const response = await fetch(`http://127.0.0.1:${port}/api/stores/${encodeURIComponent('layout:canonical:main:default')}`);
+      const response = await fetch(`http://127.0.0.1:${port}/api/stores/${encodeURIComponent('layout:canonical:main:default')}`, { headers: tokenHeaders(token()) });
       const body = (await response.json()) as { value: string | null };
       return body.value ?? undefined;
     });
@@ -200,7 +212,7 @@ describe('the desktop shell', () => {
     await first.close();
     const code = await shellExit;
     // Something the server warns about on its standard error, whose reader has now gone.
-    const live = new WebSocket(`ws://127.0.0.1:${port}/ws`);
+    const live = new WebSocket(`ws://127.0.0.1:${port}/ws`, { headers: tokenHeaders(token()) });
     await new Promise((resolve) => live.once('open', resolve));
     live.send(JSON.stringify({ type: 'agent_create' }));
     await new Promise((r) => setTimeout(r, 300));

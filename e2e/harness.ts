@@ -7,9 +7,10 @@ import { existsSync } from 'node:fs';
 import { mkdtemp, realpath, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { startScriptedModel, type ScriptedModel } from '../server/agents/testing/scripted-model.js';
+import { connectionTokenCookie } from '../scripts/connection-token.mjs';
 import { repoRoot, request, spawnTestServer, type ChildServer } from '../server/testing/harness.js';
 
 export const pageDir = join(repoRoot, 'dist', 'client');
@@ -46,7 +47,17 @@ export function chromiumArgs(): string[] {
   return args;
 }
 
-/** Starts the server with the built page and opens one browser page on it. */
+/**
+ * A browser context that holds the server's token cookie, as the desktop shell puts it in its
+ * windows' cookie jar: the page and its channels then reach the server.
+ */
+export async function newAppContext(browser: Browser, server: Pick<ChildServer, 'url' | 'token'>): Promise<BrowserContext> {
+  const context = await browser.newContext();
+  await context.addCookies([{ name: connectionTokenCookie, value: server.token, url: server.url, httpOnly: true, sameSite: 'Strict' }]);
+  return context;
+}
+
+/** Starts the server with the built page and opens one browser page (with the token) on it. */
 export async function startE2e(): Promise<E2eSession> {
   if (!existsSync(join(pageDir, 'index.html'))) {
     throw new Error(`${join(pageDir, 'index.html')} is missing; run npm run build first (npm test builds it)`);
@@ -59,7 +70,7 @@ export async function startE2e(): Promise<E2eSession> {
     await server.stop();
     throw error;
   }
-  const page = await browser.newPage();
+  const page = await (await newAppContext(browser, server)).newPage();
   return {
     server,
     browser,
@@ -108,10 +119,14 @@ export async function startAgentE2e(projectPrefix: string): Promise<AgentE2eSess
     expect((await request(server.url, 'PUT', '/api/stores/settings', { value: JSON.stringify(settings) })).status).toBe(200);
     expect((await request(server.url, 'POST', '/api/projects', { path: project })).status).toBe(200);
     const browser = (parts.browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs(), headless: true }));
-    const page = await browser.newPage();
+    const page = await (await newAppContext(browser, server)).newPage();
     await page.setViewportSize({ width: 1400, height: 900 });
     await page.goto(server.url + '/');
     await page.getByText('main', { exact: true }).first().click();
+    // The worktree's layouts are read after the click; a panel made before they are restored is
+    // replaced by the restored layout, so wait until the page has settled.
+    await page.locator('.tv-watermark').waitFor({ timeout: 15000 });
+    await page.waitForLoadState('networkidle', { timeout: 15000 });
     return { model, server, browser, page, project, close };
   } catch (error) {
     await close();

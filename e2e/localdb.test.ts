@@ -9,7 +9,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { request } from '../server/testing/harness.js';
-import { startE2e, type E2eSession } from './harness.js';
+import { newAppContext, startE2e, type E2eSession } from './harness.js';
 
 let session: E2eSession;
 let project: string;
@@ -120,7 +120,7 @@ describe('database panel', () => {
   });
 
   it('shows a change made in one window in a second window', async () => {
-    const second = await session.browser.newPage();
+    const second = await (await newAppContext(session.browser, session.server)).newPage();
     await openWorkbench(second);
     await openDatabase(second);
     await second.locator('.ldb-panel__table', { hasText: 'tasks' }).waitFor();

@@ -101,7 +101,7 @@ describe('review comments', () => {
     expect(look.row).not.toBe('rgba(0, 0, 0, 0)');
 
     await panel.getByTitle('Open as markdown').click();
-    await expect.poll(() => page.locator('.tv-tab__title').allTextContents(), { timeout: 15000 }).toEqual(['Review Comments']);
+    await expect.poll(() => page.locator('.tv-tab__title').allTextContents(), { timeout: 15000 }).toContain('Review Comments');
     const drafts = join(session.server.home, '.local');
     const exported = () => {
       const files = readdirSync(drafts, { recursive: true, withFileTypes: true }).filter((entry) => entry.isFile() && entry.name.endsWith('.md'));

@@ -45,6 +45,9 @@ describe('the review split view', () => {
     const { page, server } = session;
     await page.goto(server.url + '/');
     await page.getByRole('button', { name: 'main', exact: true }).click();
+    // The worktree's layouts are read after the click; a side panel opened before they are
+    // restored is closed again by the restored layout.
+    await page.waitForLoadState('networkidle');
     await page.getByRole('button', { name: 'Changes', exact: true }).click();
     const tree = page.getByTestId('changes-panel');
     await tree.locator('button[data-tree-path="src/a.ts"]').dblclick({ timeout: 15000 });

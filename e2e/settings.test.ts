@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { request, spawnTestServer, type ChildServer } from '../server/testing/harness.js';
-import { chromiumArgs, chromiumPath, pageDir } from './harness.js';
+import { chromiumArgs, chromiumPath, newAppContext, pageDir } from './harness.js';
 
 let server: ChildServer;
 let browser: Browser;
@@ -16,7 +16,7 @@ let second: Page;
 
 /** Each window gets a context of its own: a window id lives in the page's local storage. */
 async function openWindow(): Promise<Page> {
-  const context = await browser.newContext();
+  const context = await newAppContext(browser, server);
   const page = await context.newPage();
   // Edits count only once the stores have restored from the server.
   const restored = ['settings', 'keybindings'].map((key) => page.waitForResponse((response) => response.url().endsWith(`/api/stores/${key}`)));

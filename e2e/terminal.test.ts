@@ -10,7 +10,7 @@ import { build } from 'esbuild';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { repoRoot, request, spawnTestServer, type ChildServer } from '../server/testing/harness.js';
-import { chromiumArgs, chromiumPath } from './harness.js';
+import { chromiumArgs, chromiumPath, newAppContext } from './harness.js';
 
 // Page globals inside page.evaluate callbacks (this project type-checks e2e without the DOM library).
 declare const document: any;
@@ -115,7 +115,7 @@ beforeAll(async () => {
   const added = await request(server.url, 'POST', '/api/projects', { path: worktree });
   expect(added.status).toBe(200);
   browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs(), headless: true });
-  page = await browser.newPage();
+  page = await (await newAppContext(browser, server)).newPage();
   await page.goto(`${server.url}/?id=${terminalId}&wt=${encodeURIComponent(worktree)}`);
   await page.locator('.xterm-rows').waitFor({ timeout: 15000 });
   await page.locator('.terminal-panel').click();

@@ -2,7 +2,7 @@ import { execFileSync } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startE2e, type E2eSession } from './harness.js';
+import { newAppContext, startE2e, type E2eSession } from './harness.js';
 
 describe('switching worktrees', () => {
   let session: E2eSession;
@@ -80,7 +80,7 @@ describe('switching worktrees', () => {
 
   it('starts a later window with the default layout and writes nothing until the user changes it', async () => {
     const { browser, server } = session;
-    const context = await browser.newContext();
+    const context = await newAppContext(browser, server);
     await context.addInitScript((path) => {
       Object.defineProperty(window, 'tavikWindow', { value: { windowId: 'later-window', isFirstWindow: false } });
       sessionStorage.setItem('tavik-activeWorktreePath', path);

@@ -1,8 +1,20 @@
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startE2e, type E2eSession } from './harness.js';
+import { tokenHeaders } from '../server/testing/harness.js';
+import { newAppContext, startE2e, type E2eSession } from './harness.js';
+
+/**
+ * Shows the Logs panel whether or not it came back open (the button toggles it). The name is
+ * matched whole: Playwright's default matches any button whose name contains "Logs".
+ */
+async function openLogs(page: Page): Promise<void> {
+  const button = page.getByRole('button', { name: 'Logs', exact: true });
+  if ((await button.getAttribute('aria-pressed')) !== 'true') await button.click();
+  await expect.poll(() => button.getAttribute('aria-pressed')).toBe('true');
+}
 
 function makeRepo(root: string): string {
   const repo = join(root, 'demo');
@@ -61,7 +73,7 @@ describe('the workbench frame', () => {
   it('opens files and folders the server pushes, and drafts from the status bar', async () => {
     const { page, server } = session;
     const post = (path: string, body: object) =>
-      fetch(server.url + path, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
+      fetch(server.url + path, { method: 'POST', headers: { 'Content-Type': 'application/json', ...tokenHeaders(server.token) }, body: JSON.stringify(body) });
     expect((await post('/api/open', { filePath: join(repo, 'README.md') })).status).toBe(200);
     await page.locator('.tv-tab', { hasText: 'README.md' }).waitFor({ timeout: 15000 });
     expect((await post('/api/open-folder', { path: repo + '/' })).status).toBe(200);
@@ -101,7 +113,7 @@ describe('the workbench frame', () => {
 
   it('keeps the layout over a reload', async () => {
     const { page } = session;
-    await page.getByRole('button', { name: 'Logs', exact: true }).click();
+    await openLogs(page);
     await page.getByText('Loading...').or(page.locator('.tv-logs__list')).first().waitFor();
     await page.reload();
     await expect.poll(() => page.locator('.tv-tab__title').allTextContents(), { timeout: 15000 }).toEqual(['Terminal', 'Terminal 2']);
@@ -115,8 +127,7 @@ describe('the workbench frame', () => {
       }
     });
     await page.reload();
-    const logsButton = page.getByRole('button', { name: 'Logs', exact: true });
-    if ((await logsButton.getAttribute('aria-pressed')) !== 'true') await logsButton.click();
+    await openLogs(page);
     const count = page.locator('.tv-logs .tv-side-header__count');
     await count.waitFor({ timeout: 15000 });
     expect(Number(await count.textContent())).toBeGreaterThanOrEqual(200);
@@ -134,11 +145,11 @@ describe('the workbench frame', () => {
     await page.close();
     const promoted = await fetch(server.url + '/api/layout/promote', {
       method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
+      headers: { 'Content-Type': 'application/json', ...tokenHeaders(server.token) },
       body: JSON.stringify({ windowId }),
     });
     expect(promoted.status).toBe(200);
-    const context = await browser.newContext();
+    const context = await newAppContext(browser, server);
     await context.addInitScript((path) => sessionStorage.setItem('tavik-activeWorktreePath', path), repo);
     const next = await context.newPage();
     await next.goto(server.url + '/');

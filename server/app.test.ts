@@ -1,6 +1,6 @@
 import http from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { connectLive, request, startTestServer, type TestServer } from './testing/harness.js';
+import { connectLive, request, startTestServer, tokenHeaders, type TestServer } from './testing/harness.js';
 
 /** A raw request, so the Host and Origin headers are exactly what the test says. */
 function rawRequest(port: number, options: { method?: string; path?: string; headers?: Record<string, string>; body?: string }) {
@@ -58,7 +58,7 @@ describe('security baseline', () => {
     const answer = await rawRequest(server.port, {
       method: 'POST',
       path: '/api/log',
-      headers: { host: `127.0.0.1:${server.port}`, 'content-type': type },
+      headers: { host: `127.0.0.1:${server.port}`, 'content-type': type, ...tokenHeaders(server.token) },
       body,
     });
     expect(answer.status).toBe(status);

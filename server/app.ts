@@ -1,9 +1,11 @@
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer } from 'ws';
 import packageJson from '../package.json';
 import type { ServerConfig } from './core/config.js';
+import { decideAccess, deriveConnectionToken, signInPage, tokenCookieHeader, tokenRefusal } from './core/access.js';
+import { createFileCapabilities, fileCapabilityQuery } from './core/capability.js';
 import type { ServerArea, ServerContext, UpgradeHandler } from './core/context.js';
 import { createSecretBox } from './core/crypto.js';
 import { openDatabase } from './core/db.js';
@@ -32,6 +34,8 @@ export interface TavikServer {
   port: number;
   /** "http://127.0.0.1:<port>" */
   url: string;
+  /** The connection token every request but the version route and the page's files must carry. */
+  token: string;
   close(): Promise<void>;
 }
 
@@ -54,6 +58,7 @@ export async function createServer(options: CreateServerOptions): Promise<TavikS
   const hub = new LiveHub(logger);
   const upgrades = new Map<string, UpgradeHandler>();
   const closers: (() => void | Promise<void>)[] = [];
+  const token = deriveConnectionToken(options.key);
   let listeningPort = 0;
 
   const ctx: ServerContext = {
@@ -61,6 +66,7 @@ export async function createServer(options: CreateServerOptions): Promise<TavikS
     version: packageJson.version,
     db,
     secrets: createSecretBox(options.key),
+    fileCapabilities: createFileCapabilities(options.key),
     hub,
     logger,
     logStore,
@@ -87,14 +93,14 @@ export async function createServer(options: CreateServerOptions): Promise<TavikS
     forceCloseConnections: true,
     routerOptions: { maxParamLength: 8192 },
   });
-  installBaseline(app, ctx);
+  installBaseline(app, ctx, token);
 
   const liveServer = new WebSocketServer({ noServer: true, maxPayload: maxLiveFrameBytes });
   upgrades.set('/ws', (request, socket, head) => {
     liveServer.handleUpgrade(request, socket, head, (ws) => hub.attach(ws));
   });
   app.server.on('upgrade', (request: IncomingMessage, socket: Duplex, head: Buffer) => {
-    handleUpgrade(request, socket, head, upgrades, () => listeningPort, config.extraOrigins);
+    handleUpgrade(request, socket, head, upgrades, () => listeningPort, config.extraOrigins, token);
   });
 
   let closed = false;
@@ -129,18 +135,37 @@ export async function createServer(options: CreateServerOptions): Promise<TavikS
   const address = app.server.address();
   listeningPort = typeof address === 'object' && address ? address.port : config.port;
   logger.info('Server started', { port: listeningPort, version: ctx.version, isDev: config.isDev });
-  return { app, ctx, port: listeningPort, url: `http://127.0.0.1:${listeningPort}`, close };
+  return { app, ctx, port: listeningPort, url: `http://127.0.0.1:${listeningPort}`, token, close };
 }
 
-/** Host and Origin checks, JSON-only bodies, and the JSON error shape for every route. */
-function installBaseline(app: FastifyInstance, ctx: ServerContext): void {
+/** Host, Origin and token checks, JSON-only bodies, and the JSON error shape for every route. */
+function installBaseline(app: FastifyInstance, ctx: ServerContext, token: string): void {
   app.addHook('onRequest', async (request, reply) => {
-    // The media frame is sandboxed to an opaque origin, whose requests say "Origin: null"; only
-    // its byte reads (GET, files of registered worktrees) may come from there.
-    const isOpaqueMediaRead = request.method === 'GET' && request.headers.origin === 'null' && request.url.split('?')[0] === '/api/media-bytes';
-    const origin = isOpaqueMediaRead ? undefined : request.headers.origin;
+    const withCapability = hasValidCapability(request, ctx);
+    // The sandboxed media frame's requests come from an opaque origin ("null"); its capability,
+    // which only a page holding the token could get, is what lets them in.
+    const origin = withCapability && request.headers.origin === 'null' ? undefined : request.headers.origin;
     const reason = refusalReason({ host: request.headers.host, origin }, ctx.port, ctx.config.extraOrigins);
     if (reason) return reply.code(403).send({ error: reason, code: 'forbidden' });
+    const decision = decideAccess({ method: request.method, url: request.url, headers: request.headers, hasValidCapability: withCapability }, token);
+    switch (decision.kind) {
+      case 'pass':
+        return;
+      case 'enter':
+        return reply
+          .code(303)
+          .header('Set-Cookie', tokenCookieHeader(token))
+          .header('Location', decision.location)
+          .header('Cache-Control', 'no-store')
+          .header('Referrer-Policy', 'no-referrer')
+          .send({ ok: true });
+      case 'sign-in':
+        return reply.code(401).header('Content-Type', 'text/html; charset=utf-8').header('Cache-Control', 'no-store').send(signInPage(ctx.port));
+      case 'refuse':
+        return reply.code(401).send({ error: decision.message, code: 'unauthorized' });
+      default:
+        return assertNever(decision);
+    }
   });
 
   // The page sends Content-Type application/json also on requests without a body; those must
@@ -179,6 +204,19 @@ function installBaseline(app: FastifyInstance, ctx: ServerContext): void {
   });
 }
 
+/** Whether a route that takes file capabilities was given one that checks for its `path`. */
+function hasValidCapability(request: FastifyRequest, ctx: ServerContext): boolean {
+  if (!(request.routeOptions.config as { fileCapability?: boolean } | undefined)?.fileCapability) return false;
+  const query = request.query as Record<string, unknown> | undefined;
+  const value = query?.[fileCapabilityQuery];
+  const path = query?.path;
+  return typeof value === 'string' && typeof path === 'string' && ctx.fileCapabilities.check(value, path) === 'ok';
+}
+
+function assertNever(value: never): never {
+  throw new Error(`Unexpected access decision ${JSON.stringify(value)}`);
+}
+
 function handleUpgrade(
   request: IncomingMessage,
   socket: Duplex,
@@ -186,6 +224,7 @@ function handleUpgrade(
   upgrades: Map<string, UpgradeHandler>,
   port: () => number,
   extraOrigins: readonly string[],
+  token: string,
 ): void {
   const refuse = (status: string, text: string) => {
     const body = JSON.stringify({ error: text });
@@ -196,6 +235,8 @@ function handleUpgrade(
   const origin = request.headers.origin;
   const reason = refusalReason({ host: request.headers.host, origin: typeof origin === 'string' ? origin : undefined }, port(), extraOrigins);
   if (reason) return refuse('403 Forbidden', reason);
+  const refusal = tokenRefusal(request.headers, token);
+  if (refusal) return refuse('401 Unauthorized', refusal);
   const pathname = (request.url ?? '/').split('?')[0];
   const handler = upgrades.get(pathname);
   if (!handler) return refuse('404 Not Found', `No WebSocket endpoint at ${pathname}`);

@@ -3,15 +3,21 @@ import { existsSync } from 'node:fs';
 import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import packageJson from '../package.json';
-import { request, spawnTestServer } from './testing/harness.js';
+import { request, spawnTestServer, tokenHeaders } from './testing/harness.js';
 
 describe('tavik-server process', () => {
   it('serves once it prints its address and ends cleanly on SIGTERM', async () => {
     const server = await spawnTestServer();
-    expect(server.stdout()).toBe(`tavik-server listening on ${server.url}\n`);
+    await vi.waitFor(() => expect(server.stdout()).toContain('in a browser'));
+    expect(server.stdout()).toBe(
+      `tavik-server listening on ${server.url}\n` +
+        `tavik-server: open ${server.url}/?token=${server.token} in a browser to use Tavik outside its desktop app\n`,
+    );
     expect(await request(server.url, 'GET', '/api/version')).toEqual({ status: 200, body: { version: packageJson.version, isDev: false } });
+    // The address is printed once and is the only place the token shows.
+    expect(JSON.stringify((await request(server.url, 'GET', '/api/logs?limit=200')).body)).not.toContain(server.token);
     expect(existsSync(join(server.home, '.local/share/tavik/server/tavik.db'))).toBe(true);
     expect(await server.stop()).toBe(0);
   });
@@ -41,7 +47,7 @@ describe('tavik-server process', () => {
     const pages = await mkdtemp(join(tmpdir(), 'tavik-pages-'));
     await writeFile(join(pages, 'index.html'), '<!doctype html><title>Tavik</title>');
     const withPage = await spawnTestServer({ env: { TAVIK_STATIC_DIR: pages } });
-    const page = await fetch(withPage.url + '/');
+    const page = await fetch(withPage.url + '/', { headers: tokenHeaders(withPage.token) });
     expect([page.status, page.headers.get('content-type'), await page.text()]).toEqual([200, 'text/html; charset=utf-8', '<!doctype html><title>Tavik</title>']);
     await withPage.stop();
     await rm(pages, { recursive: true, force: true });

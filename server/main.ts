@@ -1,10 +1,12 @@
 /**
  * The `tavik-server` process: no arguments; the data-encryption key on the first line of
  * standard input; configuration from the environment (see core/config.ts). Prints one line
- * "tavik-server listening on http://127.0.0.1:<port>" when it serves requests.
+ * "tavik-server listening on http://127.0.0.1:<port>" when it serves requests, then the address
+ * with the connection token that lets a browser in.
  */
 import { createServer, type TavikServer } from './app.js';
 import { readConfig, type ServerConfig } from './core/config.js';
+import { entryAddress } from './core/access.js';
 import { parseDataKey, readFirstLine } from './core/data-key.js';
 
 function exitWith(message: string, code: number): never {
@@ -57,6 +59,8 @@ async function main(): Promise<void> {
   process.on('SIGTERM', () => void shutdown(0));
   process.on('SIGINT', () => void shutdown(0));
   process.stdout.write(`tavik-server listening on ${server.url}\n`);
+  // The one place the token is shown: the way in for a browser outside the desktop app.
+  process.stdout.write(`tavik-server: open ${entryAddress(server.url, server.token)} in a browser to use Tavik outside its desktop app\n`);
 }
 
 // The desktop shell that started this server copies its output, and may quit while the server

@@ -9,6 +9,8 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { WebSocket } from 'ws';
+import { connectionTokenHeader, connectionTokenOf } from '../../scripts/connection-token.mjs';
 
 const repoRoot = dirname(dirname(dirname(fileURLToPath(import.meta.url))));
 
@@ -27,6 +29,12 @@ export interface LiveServer {
   url: string;
   port: number;
   home: string;
+  /** The connection token, derived from the key the server was given. */
+  token: string;
+  /** `fetch` with the token: for the page's requests (`configureApiConnection`) and the test's own. */
+  fetch(input: RequestInfo | URL, init?: RequestInit): Promise<Response>;
+  /** The `ws` WebSocket with the token, for the page's live channel (`serverSocket.configure`). */
+  WebSocket: typeof WebSocket;
   /** Ends the process (SIGTERM) and waits for it; the home stays for a restart. */
   stop(): Promise<void>;
   /** Starts the server again on the same port and home, optionally as another version. */
@@ -61,11 +69,12 @@ async function spawnServer(bundle: string, home: string, keyText: string, port: 
 }
 
 /**
- * @example const server = await startLiveServer(); configureApiConnection({ baseUrl: server.url });
+ * @example const server = await startLiveServer(); configureApiConnection({ baseUrl: server.url, fetch: server.fetch });
  */
 export async function startLiveServer(): Promise<LiveServer> {
   const home = await mkdtemp(join(tmpdir(), 'tavik-client-'));
   const keyText = randomBytes(32).toString('base64');
+  const token = connectionTokenOf(keyText);
   let current = await spawnServer(await ensureBundle(), home, keyText, 0);
   const port = Number(new URL(current.url).port);
   const stop = async () => {
@@ -79,6 +88,17 @@ export async function startLiveServer(): Promise<LiveServer> {
     url: current.url,
     port,
     home,
+    token,
+    fetch: (input, init) => {
+      const headers = new Headers(init?.headers);
+      headers.set(connectionTokenHeader, token);
+      return globalThis.fetch(input, { ...init, headers });
+    },
+    WebSocket: class extends WebSocket {
+      constructor(address: string | URL, protocols?: string | string[]) {
+        super(address, protocols, { headers: { [connectionTokenHeader]: token } });
+      }
+    } as typeof WebSocket,
     stop,
     async restart(options = {}) {
       await stop();

@@ -3,9 +3,9 @@
  * caches), pointed at a real server. Two pages in one test are two windows.
  */
 import { vi } from 'vitest';
-import { WebSocket } from 'ws';
 import type { WebSocketConstructor } from '../core/live/serverSocket';
 import { createFakeTimers, type FakeTimers } from './fakeTimers';
+import type { LiveServer } from './liveServer';
 
 export interface TestPage {
   timers: FakeTimers;
@@ -19,10 +19,12 @@ export interface TestPage {
 const modules = import.meta.glob(['../core/**/*.ts', '!../core/**/*.test.ts']);
 
 /**
- * Loads the page's modules anew and connects them to the server at `url`. Store writes wait on
- * the page's fake timers (`page.timers.advance(500)`); everything else runs for real.
+ * Loads the page's modules anew and connects them to the server (with its token, as the page's
+ * cookie would). Store writes wait on the page's fake timers (`page.timers.advance(500)`);
+ * everything else runs for real.
  */
-export async function openTestPage(url: string): Promise<TestPage> {
+export async function openTestPage(server: Pick<LiveServer, 'url' | 'fetch' | 'WebSocket'>): Promise<TestPage> {
+  const { url } = server;
   vi.resetModules();
   const load = async <T>(modulePath: string): Promise<T> => {
     const loader = modules[`../core/${modulePath}.ts`];
@@ -38,13 +40,13 @@ export async function openTestPage(url: string): Promise<TestPage> {
     baseUrl: url,
     fetch: (input, init) => {
       page.requests.push(`${init?.method ?? 'GET'} ${input.slice(url.length)}`);
-      return globalThis.fetch(input, init);
+      return server.fetch(input, init);
     },
   });
   const { serverSocket } = await load<typeof import('../core/live/serverSocket')>('live/serverSocket');
   serverSocket.configure({
     url: () => url.replace(/^http/, 'ws') + '/ws',
-    WebSocketImpl: WebSocket as unknown as WebSocketConstructor,
+    WebSocketImpl: server.WebSocket as unknown as WebSocketConstructor,
     reload: () => {
       page.reloads += 1;
     },

@@ -48,6 +48,18 @@ export interface WindowHostOptions {
   isReloadBlocked: boolean;
   policy: WindowHostPolicy;
   log: DesktopLog;
+  /** Cookies set before any window navigates (the server's connection token). */
+  cookies?: HostCookie[];
+}
+
+/** A cookie for one origin, as the DevTools protocol's Storage.setCookies takes it. */
+export interface HostCookie {
+  name: string;
+  value: string;
+  /** The origin it is for; the cookie is host-only, with Path=/. */
+  url: string;
+  httpOnly: boolean;
+  sameSite: 'Strict' | 'Lax' | 'None';
 }
 
 const OPEN_TIMEOUT_MS = 15000;
@@ -221,6 +233,8 @@ export class WindowHost {
     try {
       const { userAgent } = await cdp.send<{ userAgent: string }>('Browser.getVersion');
       host.userAgent = `${userAgent} ${desktopUserAgentToken}`;
+      // In the jar before the first window leaves the boot page, so no document goes without it.
+      if (options.cookies?.length) await cdp.send('Storage.setCookies', { cookies: options.cookies.map((cookie) => ({ ...cookie, path: '/' })) });
       const discovering = cdp.send('Target.setDiscoverTargets', { discover: true });
       await cdp.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: true });
       await discovering;

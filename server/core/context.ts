@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import type { ServerConfig } from './config.js';
+import type { FileCapabilities } from './capability.js';
 import type { SecretBox } from './crypto.js';
 import type { Db } from './db.js';
 import type { Disposer, LiveHub } from './hub.js';
@@ -19,6 +20,12 @@ export interface ServerContext {
   readonly db: Db;
   /** Seals secrets at rest under the data-encryption key. */
   readonly secrets: SecretBox;
+  /**
+   * Signed short-lived reads of one file, for frames that cannot carry the token cookie: a route
+   * declared with `{ config: acceptsFileCapability }` lets in a request whose `cap` query value
+   * checks for its `path` query value.
+   */
+  readonly fileCapabilities: FileCapabilities;
   /** The live channel `/ws`: message table, connections, broadcast. */
   readonly hub: LiveHub;
   /** Root logger (category `server`); use `logger.child('<cat>')` for an area's own category. */

@@ -4,6 +4,7 @@
  */
 export const errorCatalogue = {
   bad_request: { status: 400, message: 'The request is not valid' },
+  unauthorized: { status: 401, message: 'The connection token is missing or wrong' },
   forbidden: { status: 403, message: 'The request was refused' },
   not_found: { status: 404, message: 'Not found' },
   conflict: { status: 409, message: 'The request conflicts with the current state' },

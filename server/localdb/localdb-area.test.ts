@@ -227,6 +227,12 @@ describe('migrations', () => {
     expect((await api('POST', '/tables/fm/columns/sq/apply-migration', { newDef: { kind: 'number', label: 'Sq' } })).status).toBe(200);
     await api('PATCH', '/tables/fm/rows/1', { n: 5 });
     expect((await api('GET', '/tables/fm/rows/1')).body).toEqual({ id: 1, n: 5, sq: 16 });
+    // An empty column can become a formula and a data column again.
+    await api('POST', '/tables/fm/columns', { kind: 'text', label: 'Spare' });
+    expect((await api('POST', '/tables/fm/columns/spare/apply-migration', { newDef: { kind: 'formula', label: 'Spare', expression: 'n + 1', resultKind: 'number' } })).status).toBe(200);
+    expect((await api('GET', '/tables/fm/rows/1')).body.spare).toBe(6);
+    expect((await api('POST', '/tables/fm/columns/spare/apply-migration', { newDef: { kind: 'number', label: 'Spare' } })).status).toBe(200);
+    expect((await api('GET', '/tables/fm/rows/1')).body.spare).toBe(6);
   });
 });
 

@@ -142,6 +142,8 @@ export class ProjectDatabase {
       if (hadData && newDef.kind === 'formula') {
         const filled = this.db.prepare<[], { n: number }>(`SELECT COUNT(*) AS n FROM ${tableSql(table.id)} WHERE ${columnSql(column.id)} IS NOT NULL`).get()!.n;
         if (filled > 0) throw fail('conflict', `Column '${columnName}' holds ${filled} values; a formula would drop them`);
+        // A formula has no stored column; a later change back adds a fresh one.
+        this.db.exec(`ALTER TABLE ${tableSql(table.id)} DROP COLUMN ${columnSql(column.id)}`);
       } else if (newDef.kind !== 'formula') {
         const current = hadData
           ? this.db.prepare<[], { id: number; v: unknown }>(`SELECT id, ${columnSql(column.id)} AS v FROM ${tableSql(table.id)}`).all().map((row) => ({ id: row.id, value: decodeCell(column.def, row.v) }))

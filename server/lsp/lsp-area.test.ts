@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { makeRepo, makeTempDir, useTestGitIdentity } from '../git/test-repo.js';
 import { projectsArea } from '../projects/index.js';
-import { request, startTestServer, type TestServer } from '../testing/harness.js';
+import { request, startTestServer, tokenHeaders, type TestServer } from '../testing/harness.js';
 import { createLspArea } from './lsp-area.js';
 
 useTestGitIdentity();
@@ -34,7 +34,7 @@ afterAll(async () => {
 
 /** A JSON-RPC client on one channel: numbered requests, answers matched by id. */
 async function openChannel(path: string, headers: Record<string, string> = {}) {
-  const ws = new WebSocket(server.url.replace(/^http/, 'ws') + path, { headers });
+  const ws = new WebSocket(server.url.replace(/^http/, 'ws') + path, { headers: { ...tokenHeaders(server.token), ...headers } });
   const pending = new Map<number, (message: any) => void>();
   const notifications: any[] = [];
   ws.on('message', (data) => {

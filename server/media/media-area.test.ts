@@ -2,7 +2,7 @@ import { symlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeRepo, makeTempDir, useTestGitIdentity } from '../git/test-repo.js';
-import { request, startTestServer, type TestServer } from '../testing/harness.js';
+import { request, startTestServer, tokenHeaders, type TestServer } from '../testing/harness.js';
 import { mediaTypeOf, parseByteRange } from './media-types.js';
 
 useTestGitIdentity();
@@ -56,6 +56,8 @@ describe('media frame and bytes', () => {
   });
 
   const query = (path: string, wt = repo) => `path=${encodeURIComponent(path)}&wt=${encodeURIComponent(wt)}`;
+  /** What the page's frame and the test's own reads carry: the token. */
+  const fetch = (url: string, init: RequestInit = {}) => globalThis.fetch(url, { ...init, headers: { ...tokenHeaders(server.token), ...init.headers } });
 
   it('serves a video whole and by range, with its type', async () => {
     const whole = await fetch(`${server.url}/api/media-bytes?${query(join(repo, 'clip.webm'))}`);
@@ -85,20 +87,35 @@ describe('media frame and bytes', () => {
 
   it('lets the opaque origin of the sandboxed frame read bytes, and nothing else', async () => {
     const headers = { origin: 'null' };
-    const bytesRead = await fetch(`${server.url}/api/media-bytes?${query(join(repo, 'clip.webm'))}`, { headers });
+    // As the frame asks: with the capability its page was given.
+    const cap = encodeURIComponent(server.ctx.fileCapabilities.mint(join(repo, 'clip.webm')));
+    const bytesRead = await fetch(`${server.url}/api/media-bytes?${query(join(repo, 'clip.webm'))}&cap=${cap}`, { headers });
     const otherRead = await fetch(`${server.url}/api/file-content?path=${encodeURIComponent(join(repo, 'notes.txt'))}`, { headers });
     expect([bytesRead.status, otherRead.status]).toEqual([200, 403]);
   });
 
   it('answers a sandboxed frame page with a strict policy that points at the bytes', async () => {
-    const answer = await fetch(`${server.url}/api/media-frame?${query(join(repo, 'clip.webm'))}&v=3&cap=abc`);
+    const answer = await fetch(`${server.url}/api/media-frame?${query(join(repo, 'clip.webm'))}&v=3`);
     const html = await answer.text();
     const policy = answer.headers.get('content-security-policy') ?? '';
     expect(answer.status).toBe(200);
     expect(policy).toMatch(/^sandbox allow-scripts; default-src 'none'; script-src 'nonce-[^']+'/);
     expect(policy).toContain(`frame-ancestors ${server.url}`);
     expect(html).toContain(`${server.url}/api/media-bytes?path=${encodeURIComponent(join(repo, 'clip.webm'))}`);
-    expect(html).toContain('&v=3&cap=abc');
+    expect(html).toMatch(/&v=3&cap=[0-9a-z]+\.[\w-]{43}"/);
+  });
+
+  it("gives the frame's bytes a capability for its one file, since the frame cannot carry the cookie", async () => {
+    const html = await (await fetch(`${server.url}/api/media-frame?${query(join(repo, 'clip.webm'))}&v=1`)).text();
+    const src = /(http:\/\/[^"]+\/api\/media-bytes\?[^"]+)/.exec(html)![1];
+    const cap = new URL(src).searchParams.get('cap')!;
+    const other = `${server.url}/api/media-bytes?${query(join(repo, 'other.webm'))}&cap=${encodeURIComponent(cap)}`;
+    await writeFile(join(repo, 'other.webm'), bytes);
+    expect([
+      (await globalThis.fetch(src)).status,
+      (await globalThis.fetch(other)).status,
+      (await globalThis.fetch(`${server.url}/api/media-bytes?${query(join(repo, 'clip.webm'))}`)).status,
+    ]).toEqual([200, 401, 401]);
   });
 
   it('shows why in the frame for a file it may not show, without a script', async () => {

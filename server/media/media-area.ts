@@ -1,6 +1,7 @@
 import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import { randomBytes } from 'node:crypto';
+import { acceptsFileCapability, fileCapabilityQuery } from '../core/capability.js';
 import type { ServerArea } from '../core/context.js';
 import { fail } from '../core/errors.js';
 import { filesServiceOf } from '../files/files-service.js';
@@ -14,7 +15,8 @@ type Query = Record<string, string | undefined>;
  * The media viewer's frame page and the bytes it shows. The page is shown in a frame sandboxed
  * to scripts only (an opaque origin that cannot reach the workbench) and carries its own strict
  * policy; the bytes are served with Range support so that video seeks, and only for files of a
- * registered worktree or of its outside folders.
+ * registered worktree or of its outside folders, to requests with the token or with the file
+ * capability the frame page was given.
  */
 export const mediaArea: ServerArea = {
   name: 'media',
@@ -64,11 +66,13 @@ export const mediaArea: ServerArea = {
       }
       const params = new URLSearchParams({ path: file.path, wt: file.worktreePath });
       if (request.query.v) params.set('v', request.query.v);
-      if (request.query.cap) params.set('cap', request.query.cap);
+      // The frame's origin is opaque, so its media requests carry no token cookie: they get a
+      // capability for this one file instead, made here where the page's cookie came along.
+      params.set(fileCapabilityQuery, ctx.fileCapabilities.mint(file.path));
       return reply.send(mediaFramePage({ kind: file.type.kind, src: `${origin}/api/media-bytes?${params}`, title: file.path }, nonce));
     });
 
-    app.get<{ Querystring: Query }>('/api/media-bytes', async (request, reply) => {
+    app.get<{ Querystring: Query }>('/api/media-bytes', { config: acceptsFileCapability }, async (request, reply) => {
       const { path, type } = await resolveMediaFile(request.query);
       let size: number;
       try {

@@ -2,7 +2,7 @@ import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../testing/harness.js';
+import { startTestServer, tokenHeaders, type TestServer } from '../testing/harness.js';
 
 describe('page files', () => {
   let server: TestServer;
@@ -30,7 +30,7 @@ describe('page files', () => {
     ['/assets/..%2f..%2fsecret.txt', 404, 'application/json; charset=utf-8'],
     ['/%00', 404, 'application/json; charset=utf-8'],
   ])('GET %s answers %i', async (path, status, type) => {
-    const answer = await server.app.inject({ method: 'GET', url: path, headers: { host: `127.0.0.1:${server.port}` } });
+    const answer = await server.app.inject({ method: 'GET', url: path, headers: { host: `127.0.0.1:${server.port}`, ...tokenHeaders(server.token) } });
     expect([answer.statusCode, answer.headers['content-type']]).toEqual([status, type]);
     if (status === 404) expect(answer.body).not.toContain('outside');
   });

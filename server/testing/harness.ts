@@ -13,9 +13,29 @@ import { WebSocket } from 'ws';
 import { createServer, type CreateServerOptions, type TavikServer } from '../app.js';
 import { readConfig } from '../core/config.js';
 import { filesServiceOf } from '../files/files-service.js';
+import { connectionTokenHeader, connectionTokenOf } from '../../scripts/connection-token.mjs';
 import { ensureServerBundle } from '../../scripts/server-bundle.mjs';
 
-export { ensureServerBundle };
+export { connectionTokenOf, ensureServerBundle };
+
+/**
+ * The token of each server a test started, by base URL: `request` and `connectLive` send it, so
+ * a test says nothing about it unless the token is what it tests.
+ */
+const tokensByUrl = new Map<string, string>();
+
+/** The header that carries a server's connection token. */
+export function tokenHeaders(token: string): Record<string, string> {
+  return { [connectionTokenHeader]: token };
+}
+
+/** The caller's headers, plus the token of the server at `baseUrl` unless they carry one already. */
+function withToken(baseUrl: string, headers: Record<string, string>): Record<string, string> {
+  const token = tokensByUrl.get(baseUrl);
+  const names = Object.keys(headers).map((name) => name.toLowerCase());
+  if (!token || names.includes(connectionTokenHeader) || names.includes('cookie')) return headers;
+  return { ...headers, ...tokenHeaders(token) };
+}
 
 export const repoRoot = dirname(dirname(dirname(fileURLToPath(import.meta.url))));
 
@@ -55,11 +75,13 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     if (!options.home) await rm(home, { recursive: true, force: true });
     throw error;
   }
+  tokensByUrl.set(server.url, server.token);
   return {
     ...server,
     home,
     keyText,
     async dispose() {
+      tokensByUrl.delete(server.url);
       await server.close();
       if (!options.home) await rm(home, { recursive: true, force: true });
     },
@@ -71,6 +93,8 @@ export interface ChildServer {
   url: string;
   port: number;
   home: string;
+  /** The connection token of the key it was given (empty when that was not a key). */
+  token: string;
   /** Everything the process wrote so far. */
   stdout(): string;
   stderr(): string;
@@ -107,7 +131,9 @@ export async function spawnTestServer(options: ChildServerOptions = {}): Promise
   child.stderr!.on('data', (chunk) => (err += chunk));
   const exited = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
   child.stdin!.on('error', () => undefined);
-  child.stdin!.end((options.stdinText ?? newKeyText()) + '\n');
+  const keyText = options.stdinText ?? newKeyText();
+  child.stdin!.end(keyText + '\n');
+  const token = /^[A-Za-z0-9+/]{43}=$/.test(keyText) ? connectionTokenOf(keyText) : '';
 
   let url = '';
   if (!options.noWait) {
@@ -128,17 +154,20 @@ export async function spawnTestServer(options: ChildServerOptions = {}): Promise
       });
     });
   }
+  if (url && token) tokensByUrl.set(url, token);
   return {
     child,
     url,
     port: url ? Number(new URL(url).port) : 0,
     home,
+    token,
     stdout: () => out,
     stderr: () => err,
     exited,
     async stop() {
       if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
       const code = await exited;
+      if (url) tokensByUrl.delete(url);
       if (!options.home) await rm(home, { recursive: true, force: true });
       return code;
     },
@@ -161,9 +190,9 @@ export interface LiveClient {
   close(): Promise<void>;
 }
 
-/** Opens `/ws` of a server; rejects when the upgrade is refused. */
+/** Opens `/ws` of a server (with its token); rejects when the upgrade is refused. */
 export function connectLive(baseUrl: string, headers: Record<string, string> = {}): Promise<LiveClient> {
-  const ws = new WebSocket(baseUrl.replace(/^http/, 'ws') + '/ws', { headers });
+  const ws = new WebSocket(baseUrl.replace(/^http/, 'ws') + '/ws', { headers: withToken(baseUrl, headers) });
   const messages: Record<string, unknown>[] = [];
   const frames: Uint8Array[] = [];
   const taken = new Set<Record<string, unknown>>();
@@ -228,7 +257,7 @@ export async function connectWorktreeLive(server: TestServer, worktreePath: stri
   return live;
 }
 
-/** JSON request helper for tests: returns status and parsed body. */
+/** JSON request helper for tests (with the server's token): returns status and parsed body. */
 export async function request(
   baseUrl: string,
   method: string,
@@ -236,9 +265,10 @@ export async function request(
   body?: unknown,
   headers: Record<string, string> = {},
 ): Promise<{ status: number; body: any }> {
+  const sent = withToken(baseUrl, headers);
   const response = await fetch(baseUrl + path, {
     method,
-    headers: body === undefined ? headers : { 'content-type': 'application/json', ...headers },
+    headers: body === undefined ? sent : { 'content-type': 'application/json', ...sent },
     body: body === undefined ? undefined : typeof body === 'string' ? body : JSON.stringify(body),
   });
   const text = await response.text();

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { useAgentSessionStore } from '../state/agentSessionStore';
 import type { TimelineItem } from '../state/agentEventFold';
@@ -51,13 +51,16 @@ describe('AgentComposer', () => {
     const { props, field } = composer();
     fireEvent.change(field, { target: { value: '   ' } });
     fireEvent.keyDown(field, { key: 'Enter' });
-    expect([props.onSend, field.value]).toEqual([props.onSend, '   ']);
-    expect(props.onSend).not.toHaveBeenCalled();
+    expect([vi.mocked(props.onSend).mock.calls.length, field.value]).toEqual([0, '   ']);
   });
 
   it('is disabled with "Session ended" after exit; shows Stop while running without text', () => {
     composer({ status: 'exited' });
     expect((screen.getByPlaceholderText('Session ended') as HTMLTextAreaElement).disabled).toBe(true);
+    cleanup();
+    const { props } = composer({ status: 'running' });
+    fireEvent.click(screen.getByRole('button', { name: 'Stop agent' }));
+    expect(props.onStop).toHaveBeenCalledTimes(1);
   });
 
   it('takes a refill, replacing the text, and reports it taken', () => {

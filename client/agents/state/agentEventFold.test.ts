@@ -213,11 +213,12 @@ describe('applyAgentEvent over event sequences', () => {
     expect([state.items[0].messageId, state.messageIdMap['user-1']]).toEqual(['m1', 'm1']);
   });
 
+  // The cap is written out: a test against the exported constant would pass whatever it became.
   it('trims to the newest 2000 items after each applied event', () => {
     const events: AgentEvent[] = [];
-    for (let i = 0; i < timelineItemCap + 5; i += 1) events.push(ev('tool.call.requested', { tool_call_id: `t${i}` }));
+    for (let i = 0; i < 2005; i += 1) events.push(ev('tool.call.requested', { tool_call_id: `t${i}` }));
     const state = foldSeq(events);
-    expect([state.items.length, state.items[0].id]).toEqual([timelineItemCap, 't5']);
+    expect([timelineItemCap, state.items.length, state.items[0].id]).toEqual([2000, 2000, 't5']);
   });
 });
 
@@ -263,7 +264,7 @@ describe('session.got and replayActivePath', () => {
   it('replays a path longer than the cap whole; the next event trims it', () => {
     const replayed = applyAgentEvent(emptyAgentSessionState, ev('session.got', { session: record(long, long[long.length - 1].id) }), 1);
     expect(replayed.items.length).toBe(long.length);
-    expect(applyAgentEvent(replayed, ev('run.started'), 2).items.length).toBe(timelineItemCap);
+    expect(applyAgentEvent(replayed, ev('run.started'), 2).items.length).toBe(2000);
   });
 
   it('stops at a cycle of parent links instead of looping', () => {

@@ -114,7 +114,7 @@ const cases: [string, () => Promise<unknown> | unknown, string, string, unknown]
 
 describe('route operations', () => {
   it.each(cases)('%s', async (_name, call, method, path, body) => {
-    await Promise.resolve(call()).catch(() => undefined);
+    await call();
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(double.requests).toHaveLength(1);
     const request = double.last();

@@ -10,7 +10,6 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { useMemo, useRef } from 'react';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import WebSocket from 'ws';
 import { configureApiConnection } from '../api/apiRequest';
 import { createServerMessageHandler } from '../live/serverEventRouter';
 import { serverSocket, type WebSocketConstructor } from '../live/serverSocket';
@@ -40,13 +39,13 @@ beforeAll(async () => {
   execFileSync('git', ['-C', repo, 'add', '.']);
   execFileSync('git', ['-C', repo, '-c', 'user.name=t', '-c', 'user.email=t@t', 'commit', '-q', '-m', 'init']);
 
-  configureApiConnection({ baseUrl: server.url });
-  serverSocket.configure({ url: () => `${server.url.replace('http', 'ws')}/ws`, WebSocketImpl: WebSocket as unknown as WebSocketConstructor });
+  configureApiConnection({ baseUrl: server.url, fetch: server.fetch });
+  serverSocket.configure({ url: () => `${server.url.replace('http', 'ws')}/ws`, WebSocketImpl: server.WebSocket as unknown as WebSocketConstructor });
   serverSocket.subscribe(createServerMessageHandler(queryClient));
   serverSocket.subscribe((message) => seen.push(message));
   serverSocket.connect();
 
-  const added = await fetch(`${server.url}/api/projects`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ path: repo }) });
+  const added = await server.fetch(`${server.url}/api/projects`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ path: repo }) });
   expect(added.status).toBe(200);
   await useProjectStore.getState().fetchProjects();
   useWorktreeStore.setState({ activeWorktreePath: repo });
@@ -55,7 +54,7 @@ beforeAll(async () => {
   // The subscription is live once the server's watcher is up: wait for the echo of a probe write.
   await vi.waitFor(async () => {
     const nonce = crypto.randomUUID();
-    await fetch(`${server.url}/api/file-write`, {
+    await server.fetch(`${server.url}/api/file-write`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify({ path: join(repo, 'probe.txt'), content: `probe ${nonce}\n`, nonce, worktreePath: repo }),

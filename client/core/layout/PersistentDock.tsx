@@ -150,9 +150,16 @@ export function PersistentDock(props: PersistentDockProps) {
     if (clear) clear(dock);
     else dock.clear();
     const finish = (data: LayoutData | undefined, fromStore: boolean) => {
+      // Panels the user opened while the layout was still loading (the dock was cleared when the
+      // switch began) would be wiped by the restore: they are opened again on top of it.
+      const openedMeanwhile = dock.panels.length > 0 ? Object.values(dock.toJSON().panels ?? {}) : [];
       let restored = false;
       if (data !== undefined) restored = restoreInto(dock, data);
       if (!restored) callbacks.current.createDefaultLayout(dock);
+      for (const panel of openedMeanwhile) {
+        if (dock.getPanel(panel.id) || !panel.contentComponent) continue;
+        dock.addPanel({ id: panel.id, component: panel.contentComponent, tabComponent: panel.tabComponent, title: panel.title, params: panel.params });
+      }
       callbacks.current.onLayoutRestored?.(dock);
       recordRestoredLayout(dock, layoutKey, fromStore && restored);
       setSwapping(false);

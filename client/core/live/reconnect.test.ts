@@ -28,7 +28,7 @@ afterAll(async () => {
 
 describe('reconnecting to a restarted server', () => {
   it('sends the subscription and the greeting again, and reloads for a new version after flushing store writes', async () => {
-    const page = await openTestPage(server.url);
+    const page = await openTestPage(server);
     const { serverSocket } = await page.load<typeof import('./serverSocket')>('live/serverSocket');
     const { startServerEventRouter } = await page.load<typeof import('./serverEventRouter')>('live/serverEventRouter');
     const { useWorktreeSubscription, useWindowHello } = await page.load<typeof import('./rootHooks')>('live/rootHooks');
@@ -56,7 +56,7 @@ describe('reconnecting to a restarted server', () => {
     }, 'the reconnection');
 
     // Greeted again: the server can hand this window a file to open.
-    await waitFor(async () => (await fetch(`${server.url}/api/open`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ filePath: join(repo, 'a.txt') }) })).ok, 'the greeting');
+    await waitFor(async () => (await server.fetch(`${server.url}/api/open`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ filePath: join(repo, 'a.txt') }) })).ok, 'the greeting');
     await waitFor(() => messages.some((message) => message.type === 'open_file'), 'open_file');
     // Subscribed again: an outside change of the worktree arrives.
     await waitFor(async () => {
@@ -75,7 +75,7 @@ describe('reconnecting to a restarted server', () => {
     page.timers.advance(400);
     await waitFor(() => page.reloads === 1, 'the reload');
     expect(page.requests.filter((request) => request === 'PUT /api/stores/ui')).toHaveLength(1);
-    const stored = (await (await fetch(`${server.url}/api/stores/ui`)).json()) as { value: string };
+    const stored = (await (await server.fetch(`${server.url}/api/stores/ui`)).json()) as { value: string };
     expect(JSON.parse(stored.value).state.logTextFilter).toBe('typed just before the update');
 
     hooks.unmount();

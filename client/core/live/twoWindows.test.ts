@@ -54,7 +54,7 @@ afterEach(() => {
 });
 
 async function openWindow(): Promise<Window> {
-  const page = await openTestPage(server.url);
+  const page = await openTestPage(server);
   const { useUiStore } = await page.load<UiModule>('stores/uiStore');
   const { whenStoreHydrated } = await page.load<Persisted>('stores/persistedStore');
   const { serverSocket } = await page.load<SocketModule>('live/serverSocket');
@@ -71,7 +71,7 @@ async function openWindow(): Promise<Window> {
 const storePuts = (window: Window, key: string) => window.page.requests.filter((request) => request === `PUT /api/stores/${key}`).length;
 
 async function serverUi(): Promise<Record<string, unknown> | null> {
-  const answer = (await (await fetch(`${server.url}/api/stores/ui`)).json()) as { value: string | null };
+  const answer = (await (await server.fetch(`${server.url}/api/stores/ui`)).json()) as { value: string | null };
   return answer.value ? (JSON.parse(answer.value) as { state: Record<string, unknown> }).state : null;
 }
 
@@ -119,13 +119,13 @@ describe('two windows against the real server', () => {
 describe('restoring from the server', () => {
   it('migrates a stored version-1 settings record and stores it back at version 10', async () => {
     const old = { state: { codingAgent: { openrouterApiKey: 'sk-old', plannerModel: 'm1', executorModel: 'm2' }, layout: { zoneDefaults: {} } }, version: 1 };
-    const put = await fetch(`${server.url}/api/stores/settings`, {
+    const put = await server.fetch(`${server.url}/api/stores/settings`, {
       method: 'PUT',
       headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify({ value: JSON.stringify(old) }),
     });
     expect(put.ok).toBe(true);
-    const page = await openTestPage(server.url);
+    const page = await openTestPage(server);
     const { useSettingsStore } = await page.load<typeof import('../stores/settings/settingsStore')>('stores/settings/settingsStore');
     const { whenStoreHydrated } = await page.load<Persisted>('stores/persistedStore');
     await whenStoreHydrated('settings');
@@ -137,10 +137,10 @@ describe('restoring from the server', () => {
     expect(settings.layout.zonePanelOrder.left).toEqual(['projectFiles', 'changes']);
     page.timers.advance(500);
     await waitFor(async () => {
-      const answer = (await (await fetch(`${server.url}/api/stores/settings`)).json()) as { value: string };
+      const answer = (await (await server.fetch(`${server.url}/api/stores/settings`)).json()) as { value: string };
       return JSON.parse(answer.value).version === 10;
     }, 'the migrated record on the server');
-    const stored = JSON.parse(((await (await fetch(`${server.url}/api/stores/settings`)).json()) as { value: string }).value);
+    const stored = JSON.parse(((await (await server.fetch(`${server.url}/api/stores/settings`)).json()) as { value: string }).value);
     expect(stored.state.models.map((model: { apiKey: unknown }) => model.apiKey)).toEqual(['sk-old', 'sk-old']);
   }, 30_000);
 });

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { useQuickOpenStore } from './quickOpenStore';
-import { comparePathMatches, scorePath } from './scorePath';
+import { comparePathMatches, rankPaths, scorePath } from './scorePath';
 import { searchScopeKey, searchScopeParams, searchScopesKey, type SearchScope } from './searchScopes';
 import { useSearchStore } from './searchStore';
 
@@ -34,6 +34,35 @@ describe('scorePath', () => {
     const paths = ['deep/nested/dir/main.rs', 'src/main.rs'];
     const ranked = paths.map((p) => ({ p, m: scorePath('main.rs', p)! })).sort((a, b) => comparePathMatches(a.m, b.m));
     expect(ranked.map((r) => r.p)).toEqual(['src/main.rs', 'deep/nested/dir/main.rs']);
+  });
+});
+
+describe('rankPaths', () => {
+  /** The ranking as quick open did it before: score every path whole, then sort the matches. */
+  const byComparison = (query: string, paths: string[]) =>
+    paths
+      .map((path, order) => ({ order, match: scorePath(query, path) }))
+      .filter((entry) => entry.match !== null)
+      .sort((a, b) => comparePathMatches(a.match!, b.match!) || a.order - b.order)
+      .map((entry) => entry.order);
+
+  /** Paths that reach every score, with equal tiebreakers, capitals, non-ASCII and odd shapes. */
+  const corpus = (() => {
+    let state = 7;
+    const next = () => (state = (state * 1103515245 + 12345) % 2 ** 31) / 2 ** 31;
+    const pick = (list: string[]) => list[Math.floor(next() * list.length)];
+    const parts = ['src', 'Lib', 'app', 'comp', 'MainPanel', 'main', 'a', 'ab', 'İstanbul', 'ß', 'x.y', 'tests', '', 'cmp', 'camp'];
+    const paths = ['main.rs', 'src/main.rs', 'MAIN.RS', '/', 'ab/', 'xab/ab/q'];
+    for (let i = 0; i < 3000; i += 1) paths.push(Array.from({ length: 1 + Math.floor(next() * 5) }, () => pick(parts)).join('/') + (next() < 0.7 ? `.${pick(['ts', 'rs', 'md'])}` : ''));
+    return paths;
+  })();
+
+  it.each(['cmp', 'main', 'MAIN.rs', 'a', 'ab', 'src/', 'istanbul', 'i̇st', 'ß', 'zzz', 'p/m', ''])('orders the matches of %j exactly as scoring and sorting them does', (query) => {
+    expect(rankPaths(query, corpus)).toEqual(byComparison(query, corpus));
+  });
+
+  it('stops at the limit, keeping the best', () => {
+    expect(rankPaths('main', corpus, 5)).toEqual(byComparison('main', corpus).slice(0, 5));
   });
 });
 

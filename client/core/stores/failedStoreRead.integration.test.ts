@@ -15,15 +15,15 @@ afterAll(async () => {
   await server?.dispose();
 });
 
-const stored = async () => JSON.parse(((await (await fetch(`${server.url}/api/stores/ui`)).json()) as { value: string }).value);
+const stored = async () => JSON.parse(((await (await server.fetch(`${server.url}/api/stores/ui`)).json()) as { value: string }).value);
 
 describe('a store whose first read failed', () => {
   it('writes nothing until a read succeeds, then lays the change made meanwhile over the stored value', async () => {
     const saved = { state: { logTextFilter: 'saved by the user', showAllBranches: true }, version: 0 };
-    const put = await fetch(`${server.url}/api/stores/ui`, { method: 'PUT', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ value: JSON.stringify(saved) }) });
+    const put = await server.fetch(`${server.url}/api/stores/ui`, { method: 'PUT', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ value: JSON.stringify(saved) }) });
     expect(put.ok).toBe(true);
 
-    const page = await openTestPage(server.url);
+    const page = await openTestPage(server);
     const { configureApiConnection } = await page.load<typeof import('../api/apiRequest')>('api/apiRequest');
     let failReads = true;
     const requests: string[] = [];
@@ -33,7 +33,7 @@ describe('a store whose first read failed', () => {
         const request = `${init?.method ?? 'GET'} ${input.slice(server.url.length)}`;
         requests.push(request);
         if (failReads && request === 'GET /api/stores/ui') return Promise.resolve(new Response('{"error":"busy"}', { status: 503 }));
-        return globalThis.fetch(input, init);
+        return server.fetch(input, init);
       },
     });
     const { useUiStore } = await page.load<typeof import('./uiStore')>('stores/uiStore');

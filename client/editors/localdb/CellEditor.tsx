@@ -1,8 +1,8 @@
 /** The in-place editor of one table cell: the column's registered editor, else a control by kind. */
-import { useEffect, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
+import { useEffect, useRef, type KeyboardEvent, type ReactNode } from 'react';
 import type { ColumnDef, ValidationIssue } from '../../../src/lib/wire/localdb';
 import { TextArea, TextInput } from '../../workbench/ui';
-import { DurationEditor, numberFromInput } from './fields';
+import { DurationEditor, ListInput, numberFromInput } from './fields';
 import { valueFromChoice } from './format';
 import { componentKeyForColumn, getFieldComponent, hasInlineOptions, inlineOptions } from './fieldRegistry';
 
@@ -93,7 +93,7 @@ export function CellEditor({ def, componentKey, value, onChange, onCommit, onCan
   } else if (def.kind === 'duration') {
     control = <DurationEditor value={value} schema={def} onChange={onChange} autoFocus={autoFocus} onKeyDown={keys(true)} />;
   } else if (isMulti) {
-    control = <ListInput def={def} value={value} onChange={onChange} autoFocus={autoFocus} onKeyDown={keys(true)} />;
+    control = <ListInput schema={def} value={value} onChange={onChange} autoFocus={autoFocus} onKeyDown={keys(true)} />;
   } else {
     control = text({});
   }
@@ -124,24 +124,5 @@ function RegisteredCellEditor({ Edit, def, value, onChange, onKeyDown, autoFocus
       <Edit value={value} schema={def} onChange={onChange} />
       {issueLine}
     </div>
-  );
-}
-
-/** A list typed as comma-separated text; the text is kept while typing so a trailing comma stays. */
-function ListInput({ def, value, onChange, autoFocus, onKeyDown }: { def: ColumnDef; value: unknown; onChange: (value: unknown) => void; autoFocus?: boolean; onKeyDown: (event: KeyboardEvent) => void }) {
-  const [text, setText] = useState(() => (Array.isArray(value) ? value.join(', ') : textOf(value)));
-  return (
-    <TextInput
-      className="ldb-input"
-      placeholder="comma-separated"
-      autoFocus={autoFocus}
-      value={text}
-      onChange={(event) => {
-        setText(event.target.value);
-        const pieces = event.target.value.split(',').map((piece) => piece.trim()).filter(Boolean);
-        onChange(def.kind === 'number' ? pieces.map((piece) => valueFromChoice(def, piece)) : pieces);
-      }}
-      onKeyDown={onKeyDown}
-    />
   );
 }

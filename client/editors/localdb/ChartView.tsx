@@ -1,7 +1,7 @@
 /** Rows drawn as a bar, line, scatter or pie chart (recharts). */
 import { Bar, BarChart, CartesianGrid, Cell, Legend, Line, LineChart, Pie, PieChart, ResponsiveContainer, Scatter, ScatterChart, Tooltip, XAxis, YAxis } from 'recharts';
 import type { LocalDbSchema, ViewConfig } from '../../../src/lib/wire/localdb';
-import { chartData, pieData, seriesColor } from './chartSeries';
+import { chartData, pieData, seriesColor, seriesKey } from './chartSeries';
 import type { LocalDbClient } from './localDbClient';
 import { useViewRows } from './useViewRows';
 
@@ -45,7 +45,7 @@ export function ChartView({ schema, viewDef, adapter }: ChartViewProps) {
           <Tooltip />
           {legend}
           {series.map((name, index) => (
-            <Bar key={name} dataKey={name} fill={seriesColor(index)} isAnimationActive={false} />
+            <Bar key={name} dataKey={seriesKey(index)} name={name} fill={seriesColor(index)} isAnimationActive={false} />
           ))}
         </BarChart>
       );
@@ -58,7 +58,7 @@ export function ChartView({ schema, viewDef, adapter }: ChartViewProps) {
           <Tooltip />
           {legend}
           {series.map((name, index) => (
-            <Line key={name} type="monotone" dataKey={name} stroke={seriesColor(index)} dot={false} isAnimationActive={false} />
+            <Line key={name} type="monotone" dataKey={seriesKey(index)} name={name} stroke={seriesColor(index)} dot={false} isAnimationActive={false} />
           ))}
         </LineChart>
       );
@@ -71,7 +71,7 @@ export function ChartView({ schema, viewDef, adapter }: ChartViewProps) {
           <Tooltip cursor={{ strokeDasharray: '3 3' }} />
           {legend}
           {series.map((name, index) => (
-            <Scatter key={name} name={name} data={points.map((point) => ({ x: Number(point.x), y: point[name] }))} fill={seriesColor(index)} isAnimationActive={false} />
+            <Scatter key={name} name={name} data={points.map((point) => ({ x: Number(point.x), y: point[seriesKey(index)] }))} fill={seriesColor(index)} isAnimationActive={false} />
           ))}
         </ScatterChart>
       );

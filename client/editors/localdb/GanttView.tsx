@@ -1,5 +1,5 @@
 /** Rows with a start and an end drawn as bars on a time axis; bars move and stretch with the mouse. */
-import { useEffect, useRef, useState, type MouseEvent as ReactMouseEvent } from 'react';
+import { useEffect, useRef, useState, type MouseEvent as ReactMouseEvent, type ReactNode } from 'react';
 import type { LocalDbRow, LocalDbSchema, ViewConfig } from '../../../src/lib/wire/localdb';
 import { useViewRows } from './useViewRows';
 import { formatDisplayValue, unwrapOptionValue } from './format';
@@ -77,7 +77,7 @@ export function GanttView({ schema, viewDef, adapter }: GanttViewProps) {
     setDrag({ rowId: row.id, kind, startX: event.clientX, start: String(row[startColumn]), end: String(row[endColumn]), msPerPixel: axis.length / width });
   };
 
-  const lanes: React.ReactNode[] = [];
+  const lanes: ReactNode[] = [];
   let lastGroup: string | null = null;
   for (const row of ordered) {
     if (groupByColumn) {

@@ -1,9 +1,10 @@
 /** A board of cards grouped by one column; dragging a card to another column changes that value. */
-import { DndContext, PointerSensor, useDraggable, useDroppable, useSensor, useSensors, type DragEndEvent, type DragStartEvent } from '@dnd-kit/core';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { DndContext, PointerSensor, useDraggable, useDroppable, useSensor, useSensors, type DragEndEvent } from '@dnd-kit/core';
+import { useMemo, useRef, type ReactNode } from 'react';
 import type { LocalDbRow, LocalDbSchema, ViewConfig } from '../../../src/lib/wire/localdb';
 import { formatCardValue, groupKey } from './format';
 import type { LocalDbClient } from './localDbClient';
+import { useViewRows } from './useViewRows';
 import { boardColumns, cardColumns, cardTitleColumn, dropValues, type BoardColumn } from './viewModel';
 
 export interface KanbanViewProps {
@@ -32,7 +33,7 @@ function Card({ row, title, lines, schema }: { row: LocalDbRow; title?: string; 
   );
 }
 
-function BoardColumnView({ column, children, count }: { column: BoardColumn; children: React.ReactNode; count: number }) {
+function BoardColumnView({ column, children, count }: { column: BoardColumn; children: ReactNode; count: number }) {
   const { setNodeRef, isOver } = useDroppable({ id: `col:${column.key}`, data: { column } });
   return (
     <div ref={setNodeRef} className={isOver ? 'ldb-board__column ldb-board__column--over' : 'ldb-board__column'} data-group={column.key}>
@@ -47,42 +48,16 @@ function BoardColumnView({ column, children, count }: { column: BoardColumn; chi
 export function KanbanView({ schema, viewDef, adapter }: KanbanViewProps) {
   const tableName = schema.table.name;
   const group = viewDef.groupByColumn;
-  const [rows, setRows] = useState<LocalDbRow[]>([]);
-  const [isLoading, setLoading] = useState(true);
-  const [, setDragging] = useState<{ rowId: unknown; key: string } | null>(null);
+  const { rows, isLoading, setRows } = useViewRows(adapter, tableName, 500);
   const adapterRef = useRef(adapter);
   adapterRef.current = adapter;
   const sensors = useSensors(useSensor(PointerSensor, { activationConstraint: { distance: 4 } }));
-
-  useEffect(() => {
-    let isCurrent = true;
-    setLoading(true);
-    adapterRef.current
-      .query(tableName, { pageSize: 500 })
-      .then((page) => {
-        if (isCurrent) setRows(page.rows);
-      })
-      .catch(() => {
-        if (isCurrent) setRows([]);
-      })
-      .finally(() => {
-        if (isCurrent) setLoading(false);
-      });
-    return () => {
-      isCurrent = false;
-    };
-  }, [tableName]);
 
   const columns = useMemo(() => boardColumns(schema, group, rows), [schema, group, rows]);
   const title = cardTitleColumn(schema, group, viewDef.cardTitleColumn);
   const lines = cardColumns(schema, group, title, viewDef.cardColumns);
 
-  const onDragStart = (event: DragStartEvent) => {
-    const row = rows.find((entry) => String(entry.id) === String(event.active.id));
-    setDragging(row ? { rowId: row.id, key: groupKey(row[group]) } : null);
-  };
   const onDragEnd = (event: DragEndEvent) => {
-    setDragging(null);
     const target = event.over?.data.current?.column as BoardColumn | undefined;
     const rowId = event.active.data.current?.rowId;
     if (!target || typeof rowId !== 'number') return;
@@ -99,7 +74,7 @@ export function KanbanView({ schema, viewDef, adapter }: KanbanViewProps) {
 
   if (isLoading) return <div className="ldb-loading">Loading…</div>;
   return (
-    <DndContext sensors={sensors} onDragStart={onDragStart} onDragEnd={onDragEnd} onDragCancel={() => setDragging(null)}>
+    <DndContext sensors={sensors} onDragEnd={onDragEnd}>
       <div className="ldb-board">
         {columns.map((column) => {
           const cards = rows.filter((row) => groupKey(row[group]) === column.key);

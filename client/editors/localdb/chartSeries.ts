@@ -6,10 +6,12 @@ export const seriesColors = ['#2563eb', '#16a34a', '#dc2626', '#d97706', '#7c3ae
 
 export const seriesColor = (index: number) => seriesColors[index % seriesColors.length];
 
+export const seriesKey = (index: number) => `s${index}`;
+
 export interface ChartData {
   /** Series names, in order of first appearance. */
   series: string[];
-  /** One record per point: `x` (text) and one number per series name. */
+  /** One record per point: `x` (text) and the value of series n under `s<n>`, so no name can clash with `x`. */
   points: Record<string, string | number>[];
 }
 
@@ -19,7 +21,7 @@ export const yNumber = (value: unknown) => (value === null || value === undefine
 
 export function chartData(rows: LocalDbRow[], xColumn: string, yColumn: string, groupByColumn?: string): ChartData {
   if (!groupByColumn) {
-    return { series: [yColumn], points: rows.map((row) => ({ x: textOf(row[xColumn]), [yColumn]: yNumber(row[yColumn]) })) };
+    return { series: [yColumn], points: rows.map((row) => ({ x: textOf(row[xColumn]), s0: yNumber(row[yColumn]) })) };
   }
   const series: string[] = [];
   const xs: string[] = [];
@@ -35,7 +37,7 @@ export function chartData(rows: LocalDbRow[], xColumn: string, yColumn: string, 
   }
   const points = xs.map((x) => {
     const point: Record<string, string | number> = { x };
-    for (const name of series) point[name] = first.get(JSON.stringify([x, name])) ?? 0;
+    series.forEach((name, index) => (point[seriesKey(index)] = first.get(JSON.stringify([x, name])) ?? 0));
     return point;
   });
   return { series, points };

@@ -1,9 +1,9 @@
 /** The registered field components: a display and an editor per key. */
-import type { ChangeEvent, KeyboardEvent } from 'react';
+import { useEffect, useRef, useState, type ChangeEvent, type KeyboardEvent } from 'react';
 import type { ColumnDef, ValidationIssue } from '../../../src/lib/wire/localdb';
 import { Switch, TextArea, TextInput } from '../../workbench/ui';
 import { formatDuration, fullDate, readDate, relativeTime, unwrapOptionValue, valueFromChoice } from './format';
-import { inlineOptions, registerFieldComponent, type FieldEditProps, type FieldViewProps } from './fieldRegistry';
+import { inlineOptions, registerFieldComponent, type FieldComponent, type FieldEditProps, type FieldViewProps } from './fieldRegistry';
 
 export function EmptyMark() {
   return <span className="ldb-empty">-</span>;
@@ -95,6 +95,57 @@ function safeHref(text: string): string | undefined {
   }
 }
 
+/** A list typed as comma-separated text; the text is kept while typing so a trailing comma stays. */
+export function ListInput({ schema: def, value, onChange, autoFocus, onKeyDown, disabled, issues }: FieldEditProps & { autoFocus?: boolean; onKeyDown?: (event: KeyboardEvent) => void }) {
+  const joined = Array.isArray(value) ? value.join(', ') : textOf(value);
+  const [text, setText] = useState(joined);
+  const emitted = useRef<string | null>(null);
+  useEffect(() => {
+    // A value set from outside (a form cleared after saving) replaces the typed text.
+    if (JSON.stringify(value ?? null) !== emitted.current) setText(joined);
+  }, [value, joined]);
+  return (
+    <TextInput
+      className="ldb-input"
+      placeholder="comma-separated"
+      autoFocus={autoFocus}
+      value={text}
+      onChange={(event) => {
+        setText(event.target.value);
+        const pieces = event.target.value.split(',').map((piece) => piece.trim()).filter(Boolean);
+        const next = def.kind === 'number' ? pieces.map((piece) => valueFromChoice(def, piece)) : pieces;
+        emitted.current = JSON.stringify(next);
+        onChange(next);
+      }}
+      onKeyDown={onKeyDown}
+      disabled={disabled}
+      aria-invalid={hasIssue(issues)}
+    />
+  );
+}
+
+const isMulti = (schema: ColumnDef) => 'multi' in schema && schema.multi === true;
+/** A list column edits as comma-separated text in the single-value components. */
+const listEdit = (props: FieldEditProps) => (
+  <>
+    <ListInput {...props} />
+    <FieldIssueText issues={props.issues} />
+  </>
+);
+
+/** Text, number, URL and colour columns may hold lists: those show joined and edit as comma-separated text. */
+function listAware(component: FieldComponent): FieldComponent {
+  const { View, Edit } = component;
+  return {
+    ...component,
+    View: (props: FieldViewProps) => {
+      if (!isMulti(props.schema) || !Array.isArray(props.value)) return <View {...props} />;
+      return props.value.length ? <span>{props.value.map((item) => textOf(item)).join(', ')}</span> : <EmptyMark />;
+    },
+    Edit: (props: FieldEditProps) => (isMulti(props.schema) ? listEdit(props) : <Edit {...props} />),
+  };
+}
+
 /** Registers every field component, in the order the component pickers list them. */
 export function registerFieldComponents(): void {
   registerFieldComponent({
@@ -111,7 +162,7 @@ export function registerFieldComponents(): void {
     View: ({ value }: FieldViewProps) => <Switch className="ldb-switch" checked={value === true} disabled onCheckedChange={() => undefined} />,
     Edit: ({ value, onChange, disabled }: FieldEditProps) => <Switch className="ldb-switch" checked={value === true} disabled={disabled} onCheckedChange={(next) => onChange(next)} />,
   });
-  registerFieldComponent({
+  registerFieldComponent(listAware({
     key: 'number-input',
     label: 'Number',
     compatibleKinds: ['number'],
@@ -132,8 +183,8 @@ export function registerFieldComponents(): void {
         <FieldIssueText issues={issues} />
       </>
     ),
-  });
-  registerFieldComponent({
+  }));
+  registerFieldComponent(listAware({
     key: 'text-input',
     label: 'Text',
     compatibleKinds: ['text'],
@@ -144,7 +195,7 @@ export function registerFieldComponents(): void {
         <FieldIssueText issues={issues} />
       </>
     ),
-  });
+  }));
   registerFieldComponent({
     key: 'longtext-textarea',
     label: 'Text Area',
@@ -157,7 +208,7 @@ export function registerFieldComponents(): void {
       </>
     ),
   });
-  registerFieldComponent({
+  registerFieldComponent(listAware({
     key: 'color-picker',
     label: 'Color Picker',
     compatibleKinds: ['color'],
@@ -179,8 +230,8 @@ export function registerFieldComponents(): void {
         <FieldIssueText issues={issues} />
       </>
     ),
-  });
-  registerFieldComponent({
+  }));
+  registerFieldComponent(listAware({
     key: 'url-input',
     label: 'URL',
     compatibleKinds: ['url'],
@@ -201,7 +252,7 @@ export function registerFieldComponents(): void {
         <FieldIssueText issues={issues} />
       </>
     ),
-  });
+  }));
   registerFieldComponent({
     key: 'single-select',
     label: 'Select',

@@ -31,7 +31,7 @@ beforeAll(async () => {
     baseUrl: server.url,
     fetch: (input: RequestInfo | URL, init?: RequestInit) => {
       if (String(input).includes('/scan-suggestions')) scans.push(String(input));
-      return fetch(input, init);
+      return server.fetch(input, init);
     },
   });
 }, 60_000);

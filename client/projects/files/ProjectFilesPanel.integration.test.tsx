@@ -11,7 +11,6 @@ import { mkdir, mkdtemp, realpath, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import WebSocket from 'ws';
 import { configureApiConnection } from '../../core/api/apiRequest';
 import { startRealServer, type RealServer } from '../../core/editing/testing/realServer';
 import { createServerMessageHandler } from '../../core/live/serverEventRouter';
@@ -48,13 +47,13 @@ beforeAll(async () => {
     fetch: (input: RequestInfo | URL, init?: RequestInit) => {
       const url = new URL(String(input));
       requests.push(`${init?.method ?? 'GET'} ${url.pathname}${url.pathname === '/api/files' ? ` ${url.searchParams.get('dir')}` : ''}`);
-      return fetch(input, init);
+      return server.fetch(input, init);
     },
   });
-  serverSocket.configure({ url: () => `${server.url.replace('http', 'ws')}/ws`, WebSocketImpl: WebSocket as unknown as WebSocketConstructor });
+  serverSocket.configure({ url: () => `${server.url.replace('http', 'ws')}/ws`, WebSocketImpl: server.WebSocket as unknown as WebSocketConstructor });
   serverSocket.subscribe(createServerMessageHandler(AppQueryClient));
   serverSocket.connect();
-  const added = await fetch(`${server.url}/api/projects`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ path: repo }) });
+  const added = await server.fetch(`${server.url}/api/projects`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ path: repo }) });
   expect(added.status).toBe(200);
   await useProjectStore.getState().fetchProjects();
   useWorktreeStore.getState().switchWorktree(repo);
@@ -153,7 +152,7 @@ describe('ProjectFilesPanel', () => {
       </QueryClientProvider>,
     );
     await waitFor(() => expect(row(repo)).toBeTruthy(), waitLong);
-    const added = await fetch(`${server.url}/api/external-folders/add`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ wt: repo, path: outside }) });
+    const added = await server.fetch(`${server.url}/api/external-folders/add`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ wt: repo, path: outside }) });
     expect(added.status).toBe(200);
     await screen.findByText('Others', undefined, waitLong);
     await waitFor(() => expect(row(outside)?.getAttribute('title')).toBe(outside), waitLong);
@@ -169,7 +168,7 @@ describe('ProjectFilesPanel', () => {
   }, 30_000);
 
   it('lists drafts under "Drafts" and renames one by name only, the new path made on the page', async () => {
-    const created = await fetch(`${server.url}/api/detached-file-create`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ wt: repo, prefix: 'Note', ext: 'md', content: 'x' }) });
+    const created = await server.fetch(`${server.url}/api/detached-file-create`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ wt: repo, prefix: 'Note', ext: 'md', content: 'x' }) });
     expect(created.status).toBe(200);
     const draft = ((await created.json()) as { path: string }).path;
     render(

@@ -1,5 +1,5 @@
 /** The entries quick open lists for a search text, from a worktree's file index. */
-import { comparePathMatches, scorePath } from '../../core/search/scorePath';
+import { rankPaths, scorePath } from '../../core/search/scorePath';
 
 export const quickOpenMaxResults = 200;
 export const quickOpenMaxRecent = 15;
@@ -29,13 +29,8 @@ export function buildQuickOpenList(files: readonly string[], searchText: string,
     }
     return list;
   }
-  const scored: (QuickOpenMatch & { order: number })[] = [];
-  files.forEach((path, order) => {
-    const match = scorePath(searchText, path);
-    if (match) scored.push({ path, ...match, order });
-  });
-  scored.sort((a, b) => comparePathMatches(a, b) || a.order - b.order);
-  return scored.slice(0, quickOpenMaxResults).map(({ order: _order, ...match }) => match);
+  // Only the rows shown need their matched characters.
+  return rankPaths(searchText, files, quickOpenMaxResults).map((position) => ({ path: files[position], ...scorePath(searchText, files[position])! }));
 }
 
 /** The hint beside the field for a location typed after the path: ":12", or ":12:5" when a column is given. */

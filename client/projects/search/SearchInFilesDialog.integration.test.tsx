@@ -37,14 +37,14 @@ beforeAll(async () => {
   await writeFile(join(repo, 'src', 'a.ts'), 'const x = 1;\nexport const foobar = 2;\n');
   await writeFile(join(repo, 'docs', 'notes.md'), 'fooooobar in the docs\n');
   execFileSync('git', ['init', '-q', '-b', 'main', repo]);
-  const added = await fetch(`${server.url}/api/projects`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ path: repo }) });
+  const added = await server.fetch(`${server.url}/api/projects`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ path: repo }) });
   expect(added.status).toBe(200);
   configureApiConnection({
     baseUrl: server.url,
     fetch: (input: RequestInfo | URL, init?: RequestInit) => {
       const url = String(input);
       if (url.includes('/api/search?')) searches.push(decodeURIComponent(url.slice(url.indexOf('?') + 1)));
-      return fetch(input, init);
+      return server.fetch(input, init);
     },
   });
 }, 60_000);

@@ -29,8 +29,8 @@ beforeAll(async () => {
   execFileSync('git', ['init', '-q', '-b', 'main', repo]);
   git('commit', '-q', '--allow-empty', '-m', 'init');
   git('branch', 'taken');
-  configureApiConnection({ baseUrl: server.url });
-  const added = await fetch(`${server.url}/api/projects`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ path: repo, name: 'App' }) });
+  configureApiConnection({ baseUrl: server.url, fetch: server.fetch });
+  const added = await server.fetch(`${server.url}/api/projects`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ path: repo, name: 'App' }) });
   expect(added.status).toBe(200);
   await useProjectStore.getState().fetchProjects();
   useProjectStore.setState({ sidebarExpanded: true });

@@ -1,0 +1,3 @@
+export declare const connectionTokenHeader: string;
+export declare const connectionTokenCookie: string;
+export declare function connectionTokenOf(keyText: string): string;
