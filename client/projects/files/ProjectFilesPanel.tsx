@@ -20,7 +20,7 @@ import { openFileInEditor } from '../../workbench/panels/openFileRouting';
 import { removeDirContentsQueries, useEdgeAutoScroll } from '../../workbench/projects/projectViewHelpers';
 import { ConfirmDialog } from '../../workbench/ui';
 import { InlineRenameInput } from '../tree/InlineRenameInput';
-import { findRowButton, resolveTreeCommand, useTreeKeyboard } from '../tree/treeKeyboard';
+import { findRowButton, useTreeKeyboard } from '../tree/treeKeyboard';
 import { TreeView, type TreeNode, type TreeViewHandle } from '../tree/TreeView';
 import { usePanelActive } from '../tree/usePanelActive';
 import { gitRestoreText } from './contextMenuModel';
@@ -30,7 +30,8 @@ import { deleteDialogText } from './fileOperations';
 import { isListedFolder, useFileClipboard, useFileOperations, useTreeDragAndDrop } from './fileOperationHooks';
 import { ProjectFilesHeader } from './ProjectFilesHeader';
 import { useDetachedFiles, useExternalFiles } from './projectFilesQueries';
-import { buildPanelRoots, entryStatus, isProtectedEntry, resolveColumnKey, targetFolderOf } from './projectFilesModel';
+import { buildPanelRoots, entryStatus, isProtectedEntry, targetFolderOf } from './projectFilesModel';
+import { handleColumnKey } from './columnKeys';
 import { useActiveEditorPath } from './useActiveEditorPath';
 import { useTreeReveal } from './useTreeReveal';
 
@@ -146,61 +147,18 @@ export function ProjectFilesPanel({ panelApi }: { panelApi?: PanelApi }) {
   const isFolderPath = (path: string) => !isDraft(path) && isListedFolder(queryClient, path, rootOf);
   const navigate = useTreeKeyboard(column, (path) => tree.current?.togglePath(path));
 
-  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
-    if (fileOps.renamingPath !== null) return;
-    const mod = event.metaKey || event.ctrlKey;
-    if (mod && event.key.toLowerCase() === 'z') {
-      event.preventDefault();
-      if (event.shiftKey) fileOps.handleRedo();
-      else fileOps.handleUndo();
-      return;
-    }
-    if (navigate(event)) return;
-    const command = resolveTreeCommand(event);
-    if (command === 'tree.open' || command === 'tree.rename') {
-      const source = event.target instanceof Element ? event.target.closest('button[data-tree-path]') : null;
-      const row = source ?? (document.activeElement?.closest('button[data-tree-path]') || null);
-      const path = row?.getAttribute('data-tree-path');
-      if (!path) return;
-      event.preventDefault();
-      if (command === 'tree.open') {
-        if (row!.hasAttribute('data-tree-dir')) tree.current?.togglePath(path);
-        else openFileInEditor(path);
-      } else if (!isProtected(path)) {
-        fileOps.handleStartRename(path);
-      }
-      return;
-    }
-    const path = selected;
-    const action = resolveColumnKey(
-      event,
-      { path, isProtected: path !== null && isProtected(path), isDraft: path !== null && isDraft(path), isExternalFile: path !== null && panel.externalFiles.has(path) },
-      clipboard.clipboard !== null,
-    );
-    if (action === 'none' || path === null) return;
-    event.preventDefault();
-    switch (action) {
-      case 'cut':
-        clipboard.handleCut(path);
-        break;
-      case 'copy':
-        clipboard.handleCopyFile(path);
-        break;
-      case 'paste':
-        clipboard.handlePaste(clipboard.resolveTargetDir(path));
-        break;
-      case 'delete':
-        fileOps.handleRequestDelete(path, isFolderPath(path));
-        break;
-      case 'undo':
-      case 'redo':
-        break;
-      default: {
-        const unknown: never = action;
-        throw new Error(`Unknown column key action ${String(unknown)}`);
-      }
-    }
-  };
+  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) =>
+    handleColumnKey(event, {
+      selected,
+      fileOps,
+      clipboard,
+      navigate,
+      togglePath: (path) => tree.current?.togglePath(path),
+      isProtected,
+      isDraft,
+      isExternalFile: (path) => panel.externalFiles.has(path),
+      isFolderPath,
+    });
 
   const openMenu = (event: MouseEvent, path: string, isDir: boolean) => setMenu({ x: event.clientX, y: event.clientY, path, isDir });
 
