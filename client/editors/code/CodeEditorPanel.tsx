@@ -4,26 +4,25 @@
  * the server's TypeScript diagnostics, strict-JSON marks and a file's own "$schema".
  */
 import { useEffect, useMemo, useRef } from 'react';
-import { useQuery } from '@tanstack/react-query';
-import { fetchDiagnostics, resolveJsonSchema } from '../../core/api/editingRoutes';
+import { resolveJsonSchema } from '../../core/api/editingRoutes';
 import type { DockviewPanelApi } from '../../core/dock/dockview';
 import { useOnPanelActivated } from '../../core/dock/dockOperations';
 import { BinaryFileNotice, FileChangedBanner, FileReadErrorNotice, useEditorFileStore, useFileBackedEditor, type MergeCallbacks } from '../../core/editing';
-import { queryKeys } from '../../core/stores/queryKeys';
-import { useActivePaths } from '../../core/stores/activePaths';
 import { indentationForPath, selectEffectiveFileAssociations } from '../../core/stores/settings/settingsFunctions';
 import { useSettingsStore } from '../../core/stores/settings/settingsStore';
 import { useUiStore } from '../../core/stores/uiStore';
 import { createTimerScope, getTimers, type TimerHandle, type TimerScope } from '../../core/support/timers';
 import { usePanelWorktreePath } from '../../workbench/center/panelWorktreeContext';
-import { diagnosticMarkers } from './diagnosticMarkers';
 import { clearModelSchema, setModelSchema } from './jsonSchemas';
-import { findSchemaUrl, folderOf, schemaUrlFor, strictJsonErrors } from './jsonChecks';
+import { codeEditorOptions } from './editorOptions';
+import { findSchemaUrl, folderOf, schemaUrlFor } from './jsonChecks';
+import { setStrictJsonMarkers } from './jsonMarkers';
 import { detectEditorLanguage, editorThemeName, fileUriLanguages, toEditorLanguageId } from './languages';
 import { computeLineEdits } from './lineEdits';
 import { modelUriFor, monaco, type MonacoEditor, type MonacoModel } from './monaco';
 import { installScopeInspector } from './scopeInspector';
 import { setupCodeEditor } from './setup';
+import { useDiagnosticMarkers } from './useDiagnosticMarkers';
 
 export interface CodeEditorPanelProps {
   /** Absolute path of the file. */
@@ -40,49 +39,9 @@ const identity = (text: string) => text;
 const strictJsonDelayMs = 500;
 const schemaDelayMs = 300;
 
-export const editorFontFamily = "'JetBrains Mono', ui-monospace, SFMono-Regular, 'SF Mono', Menlo, monospace";
-
-/** The editor's options at creation (theme and indentation come from the caller). */
-export function codeEditorOptions(theme: string, tabSize: number, insertSpaces: boolean): monaco.editor.IStandaloneEditorConstructionOptions {
-  return {
-    theme,
-    tabSize,
-    insertSpaces,
-    detectIndentation: false,
-    minimap: { enabled: false },
-    scrollBeyondLastLine: false,
-    lineHeight: 22,
-    fontSize: 13,
-    fontFamily: editorFontFamily,
-    automaticLayout: true,
-    contextmenu: false,
-    lineNumbers: 'on',
-    glyphMargin: true,
-    folding: true,
-    fixedOverflowWidgets: true,
-    suggest: { insertMode: 'replace', showIcons: true },
-    suggestFontSize: 13,
-    suggestLineHeight: 28,
-    'semanticHighlighting.enabled': true,
-    stickyScroll: { enabled: false },
-    renderLineHighlight: 'line',
-    scrollbar: { vertical: 'auto', horizontal: 'auto' },
-    overviewRulerLanes: 3,
-    padding: { top: 4 },
-    gotoLocation: {
-      multipleDefinitions: 'goto',
-      multipleDeclarations: 'goto',
-      multipleImplementations: 'goto',
-      multipleTypeDefinitions: 'goto',
-      multipleReferences: 'goto',
-    },
-  };
-}
-
 export function CodeEditorPanel({ filePath, line, column, panelApi }: CodeEditorPanelProps) {
   setupCodeEditor();
   const worktreePath = usePanelWorktreePath();
-  const { activeProjectPath } = useActivePaths();
   const associations = useSettingsStore(selectEffectiveFileAssociations);
   const editorSettings = useSettingsStore((state) => state.editor);
   const isDarkMode = useUiStore((state) => state.darkMode);
@@ -160,22 +119,7 @@ export function CodeEditorPanel({ filePath, line, column, panelApi }: CodeEditor
   };
   const applyStrictJsonMarkers = () => {
     const model = modelRef.current;
-    if (!model || model.isDisposed()) return;
-    if (languageRef.current !== 'json') return monaco.editor.setModelMarkers(model, 'json-strict', []);
-    const markers = strictJsonErrors(model.getValue()).map((error) => {
-      const start = model.getPositionAt(error.offset);
-      const end = model.getPositionAt(error.offset + error.length);
-      return {
-        severity: monaco.MarkerSeverity.Error,
-        startLineNumber: start.lineNumber,
-        startColumn: start.column,
-        endLineNumber: end.lineNumber,
-        endColumn: end.column,
-        message: error.message,
-        source: 'json',
-      };
-    });
-    monaco.editor.setModelMarkers(model, 'json-strict', markers);
+    if (model && !model.isDisposed()) setStrictJsonMarkers(model, languageRef.current === 'json');
   };
 
   const checkSchema = () => {
@@ -339,21 +283,7 @@ export function CodeEditorPanel({ filePath, line, column, panelApi }: CodeEditor
 
   useOnPanelActivated(panelApi, () => editorRef.current?.focus());
 
-  const diagnostics = useQuery({
-    queryKey: queryKeys.diagnostics(activeProjectPath, undefined, worktreePath ?? undefined),
-    queryFn: () => fetchDiagnostics(worktreePath!),
-    enabled: worktreePath !== null,
-    retry: false,
-  });
-  useEffect(() => {
-    const model = modelRef.current;
-    if (!model || model.isDisposed()) return;
-    const markers = diagnosticMarkers(diagnostics.data?.diagnostics ?? [], filePath, worktreePath).map((m) => ({
-      ...m,
-      severity: m.severity === 'error' ? monaco.MarkerSeverity.Error : monaco.MarkerSeverity.Warning,
-    }));
-    monaco.editor.setModelMarkers(model, 'typescript', markers);
-  }, [diagnostics.data, filePath, worktreePath]);
+  useDiagnosticMarkers(modelRef, filePath, worktreePath);
 
   const acceptDisk = () => {
     const text = file.handleAcceptDisk();

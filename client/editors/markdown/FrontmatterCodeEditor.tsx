@@ -5,7 +5,7 @@
  */
 import { useEffect, useRef, type MutableRefObject } from 'react';
 import { useUiStore } from '../../core/stores/uiStore';
-import { editorFontFamily } from '../code/CodeEditorPanel';
+import { editorFontFamily } from '../code/editorOptions';
 import { editorThemeName } from '../code/languages';
 import { monaco, type MonacoEditor } from '../code/monaco';
 import { setupCodeEditor } from '../code/setup';
