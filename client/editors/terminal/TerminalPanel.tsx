@@ -1,10 +1,10 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { createTimerScope, getTimers, type TimerHandle } from '../../core/support/timers';
-import { parseOsc777Notification, parseOsc99Notification, parseOsc9Notification, type OscNotification } from '../../core/live/oscNotifications';
 import { TerminalFindBar } from './TerminalFindBar';
 import { terminalKeyDecision, type TerminalKeyAction } from './terminalKeys';
 import { buildPathIndex, TerminalLinkProvider, type PathIndex } from './terminalLinks';
-import { terminalServices, type NotificationSequenceSwitches } from './terminalServices';
+import { terminalServices } from './terminalServices';
+import { installOscNotifications } from './terminalOscNotifications';
 import { openTerminalUrl, readTerminalTheme, sendTerminalCreate, terminalResizeDebounceMs } from './terminalSupport';
 import type { TerminalSearch, TerminalWidget } from './terminalWidget';
 import './terminal.css';
@@ -19,12 +19,6 @@ export interface TerminalPanelProps {
   /** The dock panel, for focusing the widget when the panel becomes active. */
   panelApi?: unknown;
 }
-
-const oscHandlers: readonly { ident: number; flag: keyof NotificationSequenceSwitches; parse(payload: string): OscNotification | null }[] = [
-  { ident: 9, flag: 'osc9', parse: parseOsc9Notification },
-  { ident: 777, flag: 'osc777', parse: parseOsc777Notification },
-  { ident: 99, flag: 'osc99', parse: parseOsc99Notification },
-];
 
 /** The dim grey line written when the shell has exited. */
 export function exitLine(exitCode: number): string {
@@ -84,27 +78,7 @@ export function TerminalPanel({ terminalId, panelApi }: TerminalPanelProps) {
     disposers.push(() => links.dispose());
 
     // 2. Notification sequences; the widget's own handling goes on (not consumed).
-    const notify = (notification: OscNotification) => {
-      const mappedWorktree = services.terminalWorktree(terminalId);
-      if (!mappedWorktree) return;
-      channel.send({
-        type: 'notification_add',
-        source: { kind: 'terminal', panelId: terminalId, worktreePath: mappedWorktree },
-        title: notification.title,
-        body: notification.body,
-        urgency: notification.urgency,
-      });
-    };
-    for (const osc of oscHandlers) {
-      const registration = widget.registerOscHandler(osc.ident, (payload) => {
-        if (services.settings().notificationSequences[osc.flag]) {
-          const notification = osc.parse(payload);
-          if (notification) notify(notification);
-        }
-        return false;
-      });
-      disposers.push(() => registration.dispose());
-    }
+    disposers.push(installOscNotifications(widget, services, terminalId));
 
     // 3. The key table.
     const send = (data: string) => {
