@@ -2,7 +2,7 @@
 import { ArrowDown, ArrowUp, ChevronDown, ChevronRight, CircleDot, Folder, GitBranch, Globe, Plus, Star } from 'lucide-react';
 import { useState, type MouseEvent as ReactMouseEvent, type ReactNode } from 'react';
 import type { GitBranch as Branch, GitRef } from '../../src/lib/wire/git';
-import { useWorktreeUiStore } from '../core/services';
+import { useWorktreeUiStore } from '../core/services/worktreeUiStore';
 import { useUiStore } from '../core/stores/uiStore';
 import { Button, cn, ConfirmDialog, ContextMenu, ContextMenuItem, ContextMenuLabel, ContextMenuSeparator, PromptDialog } from '../workbench/ui';
 import { NewBranchField } from './NewBranchField';

@@ -4,7 +4,8 @@
  */
 import { useEffect, useMemo } from 'react';
 import type { FileDiff } from '../../src/lib/wire/git';
-import { dispatchAppEvent, useWorktreeUiStore } from '../core/services';
+import { dispatchAppEvent } from '../core/services/appEvents';
+import { useWorktreeUiStore } from '../core/services/worktreeUiStore';
 import { compactFolderChains, type TreeNode } from '../projects/tree/treeFunctions';
 import { TreeView } from '../projects/tree/TreeView';
 import { usePanelActive } from '../projects/tree/usePanelActive';

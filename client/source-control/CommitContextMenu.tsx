@@ -1,6 +1,6 @@
 /** The context menu of a history row: checkout, branch, cherry-pick, revert, reset, copy. */
 import { useState } from 'react';
-import { useWorktreeUiStore } from '../core/services';
+import { useWorktreeUiStore } from '../core/services/worktreeUiStore';
 import { ConfirmDialog, ContextMenu, ContextMenuItem, ContextMenuLabel, ContextMenuSeparator, ContextMenuShortcut, PromptDialog } from '../workbench/ui';
 import { useCommitSelectionStore } from './commitSelection';
 import { isUncommittedHash, runGitAction, useCheckout, useCherryPick, useCommitGraph, useCreateBranch, useResetToCommit, useRevertCommits } from './gitQueries';

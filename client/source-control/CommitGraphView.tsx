@@ -7,7 +7,7 @@ import { useVirtualizer } from '@tanstack/react-virtual';
 import { FilePen } from 'lucide-react';
 import { memo, useEffect, useMemo, useRef, useState, type MouseEvent as ReactMouseEvent, type PointerEvent as ReactPointerEvent } from 'react';
 import type { Commit, GitRef } from '../../src/lib/wire/git';
-import { useWorktreeUiStore } from '../core/services';
+import { useWorktreeUiStore } from '../core/services/worktreeUiStore';
 import { cn } from '../workbench/ui';
 import { CommitContextMenu } from './CommitContextMenu';
 import { useCommitSelectionStore } from './commitSelection';

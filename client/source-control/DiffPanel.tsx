@@ -6,7 +6,7 @@ import { ChevronDown, ChevronLeft, ChevronRight, ChevronUp, UnfoldVertical } fro
 import { useEffect, useMemo, useState } from 'react';
 import type { DiffHunk, DiffLine, FileDiff } from '../../src/lib/wire/git';
 import { fetchFileLines } from '../core/api/gitRoutes';
-import { useWorktreeUiStore } from '../core/services';
+import { useWorktreeUiStore } from '../core/services/worktreeUiStore';
 import { useCommentThreadStore } from '../core/stores/commentThreadStore';
 import { useUiStore } from '../core/stores/uiStore';
 import { useWorktreeStore } from '../core/stores/worktreeStore';

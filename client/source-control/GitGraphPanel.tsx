@@ -5,7 +5,7 @@
 import { GitBranch, PanelLeftClose, PanelLeftOpen, PanelRightClose, PanelRightOpen, Plus } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
 import { DockviewReact, hideGroupHeader, lockGroupAgainstDrops, type DockApi, type DockviewReadyEvent, type IDockviewPanelHeaderProps } from '../core/dock/dockview';
-import { useWorktreeUiStore } from '../core/services';
+import { useWorktreeUiStore } from '../core/services/worktreeUiStore';
 import { getWorktreeCacheValue, setWorktreeCacheValue } from '../core/stores/worktreeScope';
 import { useWorktreeStore } from '../core/stores/worktreeStore';
 import { Button } from '../workbench/ui';

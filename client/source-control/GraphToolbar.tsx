@@ -1,7 +1,7 @@
 /** The history's toolbar: search, branch, author and date filters, and the preset menu. */
 import { Calendar, ChevronDown, FilterX, GitBranch, ListFilter, Search, User } from 'lucide-react';
 import { useMemo } from 'react';
-import { useWorktreeUiStore, type DateRange } from '../core/services';
+import { useWorktreeUiStore, type DateRange } from '../core/services/worktreeUiStore';
 import {
   Button,
   cn,

@@ -1,6 +1,6 @@
 /** The history's text search and its branch, author and date filters, and the age of a commit. */
 import type { Commit } from '../../src/lib/wire/git';
-import type { SearchFilters } from '../core/services';
+import type { SearchFilters } from '../core/services/worktreeUiStore';
 
 const dayMs = 86_400_000;
 

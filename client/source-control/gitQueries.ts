@@ -23,7 +23,8 @@ import {
   resetToCommit,
   revertCommits,
 } from '../core/api/gitRoutes';
-import { showToast, useWorktreeUiStore, type BranchFilterPreset } from '../core/services';
+import { showToast } from '../core/services/toasts';
+import { useWorktreeUiStore, type BranchFilterPreset } from '../core/services/worktreeUiStore';
 import { useActivePaths } from '../core/stores/activePaths';
 import { queryKeys } from '../core/stores/queryKeys';
 import { requireActiveWorktreePath } from '../core/stores/worktreeStore';
