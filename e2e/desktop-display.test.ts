@@ -4,7 +4,7 @@ import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type Browser } from 'playwright-core';
+import { chromium, type Browser, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildShellBundle } from '../desktop/testing/shell-bundle.js';
 import { ensureServerBundle } from '../server/testing/harness.js';
@@ -79,8 +79,15 @@ describe.skipIf(!hasXvfb)('the desktop shell on a display', () => {
     await first.waitForFunction(() => 'tavikWindow' in globalThis);
     // Chromium takes no input before a page's first frame is painted.
     await first.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
-    await first.keyboard.press('Control+Shift+N');
-    const second = await until(() => context.pages().find((p) => p !== first && p.url().startsWith(`http://127.0.0.1:${port}/`)));
+    const other = () => context.pages().find((p) => p !== first && p.url().startsWith(`http://127.0.0.1:${port}/`));
+    // A key pressed while the page is still settling its first layout can go unseen: press again
+    // after a while, as a user would.
+    let second: Page | undefined;
+    for (let attempt = 0; attempt < 3 && !second; attempt++) {
+      await first.keyboard.press('Control+Shift+N');
+      second = await until(other, 4000).catch(() => undefined);
+    }
+    if (!second) throw new Error('no second window opened');
     await second.waitForFunction(() => 'tavikWindow' in globalThis);
     const session = await context.newCDPSession(second);
     const { windowId } = (await session.send('Browser.getWindowForTarget')) as { windowId: number };

@@ -10,7 +10,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeRepo, makeTempDir } from '../server/git/test-repo.js';
 import { request } from '../server/testing/harness.js';
-import { startE2e, type E2eSession } from './harness.js';
+import { newAppContext, startE2e, type E2eSession } from './harness.js';
 
 let session: E2eSession;
 let dir: { path: string; dispose: () => Promise<void> };
@@ -106,7 +106,7 @@ describe('database widgets in notes', () => {
     await widget.locator('.ldb-board__column', { hasText: 'To do (2)' }).waitFor({ timeout: 10000 });
     await expect.poll(() => disk('notes/board.md'), { timeout: 10000 }).toMatch(/^# Board\n\n:::localdb\ntable: tasks\nview: kanban\nviewId: \d+\n:::\n\nEnd\.\n$/);
 
-    const second = await session.browser.newPage();
+    const second = await (await newAppContext(session.browser, session.server)).newPage();
     await openWorkbench(second);
     await openNote(second, 'notes/board.md');
     await second.locator('.ldb-board__column:visible', { hasText: 'To do (2)' }).waitFor({ timeout: 15000 });

@@ -43,7 +43,7 @@ async function paletteColour(name: string): Promise<string> {
 
 async function openPalette(): Promise<void> {
   await page.evaluate(() => document.activeElement?.blur());
-  await page.keyboard.press('Meta+Shift+P');
+  await page.keyboard.press('Control+Shift+P');
   await page.locator('dialog[aria-label="Command Palette"][open]').waitFor({ timeout: 5000 });
 }
 

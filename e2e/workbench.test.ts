@@ -104,7 +104,8 @@ describe('the workbench frame', () => {
 
   it('opens a new terminal panel from the keyboard', async () => {
     const { page } = session;
-    await page.locator('.tv-center-dock').click({ position: { x: 5, y: 60 } }).catch(() => undefined);
+    // Outside a terminal: there Ctrl+T is the shell's own key.
+    await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
     await page.keyboard.press('Control+t');
     await expect.poll(() => page.locator('.tv-tab__title').allTextContents()).toEqual(['Terminal', 'Terminal 2', 'Terminal 3']);
     await page.locator('.dv-tab.dv-active-tab .tv-tab__close').click();

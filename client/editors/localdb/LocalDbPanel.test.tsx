@@ -22,11 +22,11 @@ let projectPath: string;
 beforeAll(async () => {
   registerFieldComponents();
   server = await startLiveServer();
-  configureApiConnection({ baseUrl: server.url, fetch: (input, init) => globalThis.fetch(input, init) });
+  configureApiConnection({ baseUrl: server.url, fetch: server.fetch });
   folder = await mkdtemp(join(tmpdir(), 'tavik-ldbp-'));
   projectPath = join(folder, 'p');
   await mkdir(projectPath);
-  await fetch(`${server.url}/api/projects`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ path: projectPath }) });
+  await server.fetch(`${server.url}/api/projects`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ path: projectPath }) });
 }, 60_000);
 
 afterAll(async () => {

@@ -24,11 +24,11 @@ let client: LocalDbClient;
 beforeAll(async () => {
   registerFieldComponents();
   server = await startLiveServer();
-  configureApiConnection({ baseUrl: server.url, fetch: (input, init) => globalThis.fetch(input, init) });
+  configureApiConnection({ baseUrl: server.url, fetch: server.fetch });
   folder = await mkdtemp(join(tmpdir(), 'tavik-ldbw-'));
   projectPath = join(folder, 'p');
   await mkdir(projectPath);
-  await fetch(`${server.url}/api/projects`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ path: projectPath }) });
+  await server.fetch(`${server.url}/api/projects`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ path: projectPath }) });
   client = createLocalDbClient('/api/localdb', projectPath);
   for (const name of ['tasks', 'people']) {
     await createTable(projectPath, name, name === 'tasks' ? 'Tasks' : 'People');

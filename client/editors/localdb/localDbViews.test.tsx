@@ -20,10 +20,10 @@ let schema: LocalDbSchema;
 beforeAll(async () => {
   registerFieldComponents();
   server = await startLiveServer();
-  configureApiConnection({ baseUrl: server.url, fetch: (input, init) => globalThis.fetch(input, init) });
+  configureApiConnection({ baseUrl: server.url, fetch: server.fetch });
   folder = await mkdtemp(join(tmpdir(), 'tavik-ldb-'));
   await mkdir(join(folder, 'p'));
-  const response = await fetch(`${server.url}/api/projects`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ path: join(folder, 'p') }) });
+  const response = await server.fetch(`${server.url}/api/projects`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ path: join(folder, 'p') }) });
   expect(response.status).toBe(200);
   const projectPath = join(folder, 'p');
   client = createLocalDbClient('/api/localdb/', projectPath);
@@ -51,7 +51,7 @@ describe('local database client', () => {
     await createLocalDbClient('/api/localdb/', '/p').listViews(3);
     await createLocalDbClient('/api/localdb', '/p').listViews(3);
     await createLocalDbClient('/api/localdb', null).getSchema('a b');
-    configureApiConnection({ fetch: (input, init) => globalThis.fetch(input, init) });
+    configureApiConnection({ fetch: server.fetch });
     expect(seen).toEqual(['GET /api/localdb/views?tableId=3&project=%2Fp', 'GET /api/localdb/views?tableId=3&project=%2Fp', 'GET /api/localdb/tables/a%20b/schema']);
   });
 
