@@ -129,7 +129,7 @@ async function shellRun(run, env, { keepServer = false } = {}) {
     at = await arrived;
   } catch (error) {
     await stop(child);
-    throw new Error(`${error.message}\n${output}`);
+    throw new Error(`${error.message}\n${output}`, { cause: error });
   }
   await stop(child);
   const pid = /Started tavik-server \(pid (\d+)\)/.exec(output)?.[1];

@@ -3,8 +3,7 @@
 // flags in the same run; the goal is at most 1.3 times ripgrep's time. The tree lives in a
 // temporary folder and is removed afterwards. Prints one JSON object.
 import { spawnSync } from 'node:child_process';
-import { join } from 'node:path';
-import { percentile, reportGoal, root, round, startTavik } from './harness.mjs';
+import { percentile, reportGoal, round, startTavik } from './harness.mjs';
 import { prepareSourceTree, registerTree } from './source-tree.mjs';
 
 const rounds = 7;
