@@ -78,6 +78,11 @@ CREATE TABLE IF NOT EXISTS review_comments (
 CREATE INDEX IF NOT EXISTS review_comments_by_thread ON review_comments (thread_id, seq);
 `;
 
+/** A review row with the number of its threads. */
+const reviewColumns = `SELECT r.id, r.name, r.context, r.updated_at,
+  (SELECT COUNT(*) FROM review_threads t WHERE t.review_id = r.id) AS thread_count
+  FROM reviews r`;
+
 /** Reviews, their threads and comments, per project, in the server's SQLite file. */
 export class ReviewStore {
   private readonly statements;
@@ -85,16 +90,8 @@ export class ReviewStore {
   constructor(private readonly db: Db) {
     db.exec(schema);
     this.statements = {
-      listReviews: db.prepare<[string], ReviewRow>(
-        `SELECT r.id, r.name, r.context, r.updated_at,
-           (SELECT COUNT(*) FROM review_threads t WHERE t.review_id = r.id) AS thread_count
-         FROM reviews r WHERE r.project_id = ? ORDER BY r.updated_at DESC, r.id`,
-      ),
-      getReview: db.prepare<[string, string], ReviewRow>(
-        `SELECT r.id, r.name, r.context, r.updated_at,
-           (SELECT COUNT(*) FROM review_threads t WHERE t.review_id = r.id) AS thread_count
-         FROM reviews r WHERE r.id = ? AND r.project_id = ?`,
-      ),
+      listReviews: db.prepare<[string], ReviewRow>(`${reviewColumns} WHERE r.project_id = ? ORDER BY r.updated_at DESC, r.id`),
+      getReview: db.prepare<[string, string], ReviewRow>(`${reviewColumns} WHERE r.id = ? AND r.project_id = ?`),
       insertReview: db.prepare('INSERT INTO reviews (id, project_id, name, context, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)'),
       renameReview: db.prepare('UPDATE reviews SET name = ?, updated_at = ? WHERE id = ? AND project_id = ?'),
       touchReview: db.prepare('UPDATE reviews SET updated_at = ? WHERE id = ?'),

@@ -3,7 +3,7 @@
  * counterpart on the right, and a wavy line across both editors for each collapsed stretch.
  * Everything is placed in place on each scroll notification; scrolling never re-renders it.
  */
-import { useEffect, useRef, type RefObject } from 'react';
+import { useEffect, useRef, useState, type RefObject } from 'react';
 import { collapseConnectorPath, collapseLabel, collapseReach, ribbonPath } from './connectorPaths';
 import { collapseSpacerHeight, connectorWidth, reviewGutterWidth } from './reviewEditorConfig';
 import type { ChangePair, CollapsibleRegion } from './reviewDiffModel';
@@ -26,6 +26,20 @@ export interface ConnectorGutterProps {
 }
 
 const minimumVisibleHeight = 400;
+/** Pairs and collapsed stretches drawn beyond those in view, on each side of it. */
+const drawBuffer = 60;
+
+/** The first index in `0..count` for which `isPast(index)` holds, for a predicate false then true. */
+function firstIndex(count: number, isPast: (index: number) => boolean): number {
+  let low = 0;
+  let high = count;
+  while (low < high) {
+    const mid = (low + high) >> 1;
+    if (isPast(mid)) high = mid;
+    else low = mid + 1;
+  }
+  return low;
+}
 const positionBarLength = 2000;
 
 /** The top and bottom edges of each side of a pair, in pixels from the top of the halves. */
@@ -49,6 +63,11 @@ export function ConnectorGutter(props: ConnectorGutterProps) {
   latest.current = props;
   const { pairs, subscribeToScroll, flushScroll, collapseRegions, expandedSet } = props;
   const collapsed = collapseRegions.filter((region) => !expandedSet.has(region.index));
+  // Only the pairs and collapsed stretches around the view are drawn (they come in file order); the
+  // window moves when scrolling leaves it.
+  const [drawn, setDrawn] = useState({ pairs: [0, drawBuffer] as [number, number], regions: [0, drawBuffer] as [number, number] });
+  const drawnRef = useRef(drawn);
+  drawnRef.current = drawn;
 
   useEffect(() => {
     const frame = requestAnimationFrame(() => flushScroll());
@@ -66,6 +85,7 @@ export function ConnectorGutter(props: ConnectorGutterProps) {
       bar: group.querySelector('rect'),
       isShown: true,
     }));
+    const collapsedRegions = latest.current.collapseRegions.filter((region) => !latest.current.expandedSet.has(region.index));
     const regionGroups = [...root.querySelectorAll<SVGGElement>('[data-region]')].map((group) => ({
       group,
       region: latest.current.collapseRegions.find((r) => r.index === Number(group.dataset.region)),
@@ -95,12 +115,31 @@ export function ConnectorGutter(props: ConnectorGutterProps) {
       entry.isShown = isShown;
     };
     const unsubscribe = subscribeToScroll((a, b) => {
-      const { leftEditor, rightEditor, lineHeight } = latest.current;
+      const { leftEditor, rightEditor, lineHeight, pairs: allPairs } = latest.current;
       const height = Math.max(size.height, minimumVisibleHeight);
       const topOf = (side: 'old' | 'new', line: number) => {
         const editor = side === 'old' ? leftEditor : rightEditor;
         return editor ? editor.getTopForLineNumber(line) : (line - 1) * lineHeight;
       };
+      const pairAfter = (y: number) =>
+        firstIndex(allPairs.length, (i) => {
+          const { l1, r1 } = pairEdges(allPairs[i]!, topOf, lineHeight, a, b);
+          return Math.min(l1, r1) > y;
+        });
+      const regionAfter = (y: number) =>
+        firstIndex(collapsedRegions.length, (i) => {
+          const region = collapsedRegions[i]!;
+          return Math.min(topOf('old', Math.max(1, region.oldStart)) - a, topOf('new', Math.max(1, region.newStart)) - b) > y;
+        });
+      const window = drawnRef.current;
+      const pairsInView: [number, number] = [Math.max(0, pairAfter(-height) - 1), pairAfter(2 * height)];
+      const regionsInView: [number, number] = [Math.max(0, regionAfter(-height) - 1), regionAfter(2 * height)];
+      if (pairsInView[0] < window.pairs[0] || pairsInView[1] > window.pairs[1] || regionsInView[0] < window.regions[0] || regionsInView[1] > window.regions[1]) {
+        setDrawn({
+          pairs: [Math.max(0, pairsInView[0] - drawBuffer), pairsInView[1] + drawBuffer],
+          regions: [Math.max(0, regionsInView[0] - drawBuffer), regionsInView[1] + drawBuffer],
+        });
+      }
       for (const entry of pairGroups) {
         if (!entry.pair) continue;
         const { l1, l2, r1, r2 } = pairEdges(entry.pair, topOf, lineHeight, a, b);
@@ -142,7 +181,7 @@ export function ConnectorGutter(props: ConnectorGutterProps) {
       unsubscribe();
       observer.disconnect();
     };
-  }, [subscribeToScroll, pairs, collapseRegions, expandedSet, props.leftEditor, props.rightEditor]);
+  }, [subscribeToScroll, pairs, collapseRegions, expandedSet, props.leftEditor, props.rightEditor, drawn]);
 
   // Wheel turns over a collapse line scroll the view; React's wheel listeners are passive, so a native one.
   useEffect(() => {
@@ -161,14 +200,17 @@ export function ConnectorGutter(props: ConnectorGutterProps) {
 
   return (
     <svg ref={svg} className="tv-rv-connector" width={connectorWidth} style={{ left: -reviewGutterWidth }}>
-      {pairs.map((pair, index) => (
-        <g key={`p${index}`} data-pair={index} className={`tv-rv-band tv-rv-band--${pair.type}`}>
-          <path />
-          {pair.type === 'add' ? <rect x={-positionBarLength} width={positionBarLength} height={2} /> : null}
-          {pair.type === 'delete' ? <rect x={connectorWidth} width={positionBarLength} height={2} /> : null}
-        </g>
-      ))}
-      {collapsed.map((region) => {
+      {pairs.slice(drawn.pairs[0], drawn.pairs[1] + 1).map((pair, offset) => {
+        const index = drawn.pairs[0] + offset;
+        return (
+          <g key={`p${index}`} data-pair={index} className={`tv-rv-band tv-rv-band--${pair.type}`}>
+            <path />
+            {pair.type === 'add' ? <rect x={-positionBarLength} width={positionBarLength} height={2} /> : null}
+            {pair.type === 'delete' ? <rect x={connectorWidth} width={positionBarLength} height={2} /> : null}
+          </g>
+        );
+      })}
+      {collapsed.slice(drawn.regions[0], drawn.regions[1] + 1).map((region) => {
         const { text } = collapseLabel(region.lineCount);
         return (
           <g key={`r${region.index}`} data-region={region.index} className="tv-rv-collapse" onClick={() => latest.current.toggleRegion(region.index)}>

@@ -216,6 +216,76 @@ export function ReviewSplitDiffView({ file, oldRef, newRef, worktreePath }: Revi
   const themeName = editorThemeName(darkMode);
   const subscribeToScroll = sync.subscribeToScroll;
 
+  // The two halves mirror each other: the old one is editor then column, the new one column then editor.
+  const halves = {
+    old: { scrollSide: 'left', edge: 'right', halfRef: leftHalf, overlay: leftOverlay, editor: leftEditor, onMount: onLeftMount, selection: leftSelection, content: oldContent, path: oldPath, gitRef: oldRef, lines: oldLines, changeRegions: regions.old, inlineChanges: inline.old, diagnostics: oldFileDiagnostics, hidden: oldHiddenRanges, zones: oldZones },
+    new: { scrollSide: 'right', edge: 'left', halfRef: rightHalf, overlay: rightOverlay, editor: rightEditor, onMount: onRightMount, selection: rightSelection, content: newContent, path: newPath, gitRef: newRef, lines: newLines, changeRegions: regions.new, inlineChanges: inline.new, diagnostics: newFileDiagnostics, hidden: newHiddenRanges, zones: newZones },
+  } as const;
+  const half = (side: ThreadSide) => {
+    const h = halves[side];
+    const editor = (
+      <ReviewSideEditor
+        monaco={monaco!}
+        content={h.content}
+        language={language}
+        filePath={h.path}
+        gitRef={h.gitRef}
+        side={side}
+        changeRegions={h.changeRegions}
+        inlineChanges={h.inlineChanges}
+        themeName={themeName}
+        diagnostics={h.diagnostics}
+        hiddenRanges={h.hidden}
+        viewZones={h.zones}
+        commentThreads={threads}
+        selectionHighlightLines={h.selection}
+        onSelectionChange={select(side)}
+        onEditorMount={h.onMount}
+      />
+    );
+    const column = (
+      <ReviewLineGutter
+        lineCount={h.lines.length}
+        changeRegions={h.changeRegions}
+        lineHeight={reviewLineHeight}
+        subscribeToScroll={subscribeToScroll}
+        side={h.scrollSide}
+        align={h.edge}
+        commentSide={side}
+        editorInstance={h.editor}
+        hiddenRanges={h.hidden}
+        selectionHighlightLines={h.selection}
+        commentThreads={threads}
+        onSelectionChange={select(side)}
+        onLineSelect={onLineSelect(side)}
+        overlayPortalRef={h.overlay}
+      />
+    );
+    const controls = (
+      <>
+        {!pendingAnchor ? <AddCommentButton editorInstance={h.editor} selection={h.selection} subscribeToScroll={subscribeToScroll} scrollSide={h.scrollSide} side={h.edge} onClick={addComment(side)} /> : null}
+        {activeReviewId ? <NewThreadPopover editorInstance={h.editor} subscribeToScroll={subscribeToScroll} scrollSide={h.scrollSide} side={side} reviewId={activeReviewId} filePath={h.path} fileLines={h.lines} /> : null}
+      </>
+    );
+    return (
+      <div ref={h.halfRef} className={`tv-rv__half tv-rv__half--${h.scrollSide}`}>
+        {side === 'old' ? (
+          <>
+            {editor}
+            {controls}
+            {column}
+          </>
+        ) : (
+          <>
+            {column}
+            {editor}
+            {controls}
+          </>
+        )}
+      </div>
+    );
+  };
+
   return (
     <div className="tv-rv">
       <div className="tv-rv__header">
@@ -226,44 +296,7 @@ export function ReviewSplitDiffView({ file, oldRef, newRef, worktreePath }: Revi
         <div className="tv-rv__loading">Loading file content...</div>
       ) : (
         <div className="tv-rv__body">
-          <div ref={leftHalf} className="tv-rv__half tv-rv__half--left">
-            <ReviewSideEditor
-              monaco={monaco}
-              content={oldContent}
-              language={language}
-              filePath={oldPath}
-              gitRef={oldRef}
-              side="old"
-              changeRegions={regions.old}
-              inlineChanges={inline.old}
-              themeName={themeName}
-              diagnostics={oldFileDiagnostics}
-              hiddenRanges={oldHiddenRanges}
-              viewZones={oldZones}
-              commentThreads={threads}
-              selectionHighlightLines={leftSelection}
-              onSelectionChange={select('old')}
-              onEditorMount={onLeftMount}
-            />
-            {!pendingAnchor ? <AddCommentButton editorInstance={leftEditor} selection={leftSelection} subscribeToScroll={subscribeToScroll} scrollSide="left" side="right" onClick={addComment('old')} /> : null}
-            {activeReviewId ? <NewThreadPopover editorInstance={leftEditor} subscribeToScroll={subscribeToScroll} scrollSide="left" side="old" reviewId={activeReviewId} filePath={oldPath} fileLines={oldLines} /> : null}
-            <ReviewLineGutter
-              lineCount={oldLines.length}
-              changeRegions={regions.old}
-              lineHeight={reviewLineHeight}
-              subscribeToScroll={subscribeToScroll}
-              side="left"
-              align="right"
-              commentSide="old"
-              editorInstance={leftEditor}
-              hiddenRanges={oldHiddenRanges}
-              selectionHighlightLines={leftSelection}
-              commentThreads={threads}
-              onSelectionChange={select('old')}
-              onLineSelect={onLineSelect('old')}
-              overlayPortalRef={leftOverlay}
-            />
-          </div>
+          {half('old')}
           <div className="tv-rv__boundary">
             <ConnectorGutter
               pairs={regions.pairs}
@@ -282,44 +315,7 @@ export function ReviewSplitDiffView({ file, oldRef, newRef, worktreePath }: Revi
             <div ref={leftOverlay} className="tv-rv__overlay tv-rv__overlay--left" />
             <div ref={rightOverlay} className="tv-rv__overlay tv-rv__overlay--right" />
           </div>
-          <div ref={rightHalf} className="tv-rv__half tv-rv__half--right">
-            <ReviewLineGutter
-              lineCount={newLines.length}
-              changeRegions={regions.new}
-              lineHeight={reviewLineHeight}
-              subscribeToScroll={subscribeToScroll}
-              side="right"
-              align="left"
-              commentSide="new"
-              editorInstance={rightEditor}
-              hiddenRanges={newHiddenRanges}
-              selectionHighlightLines={rightSelection}
-              commentThreads={threads}
-              onSelectionChange={select('new')}
-              onLineSelect={onLineSelect('new')}
-              overlayPortalRef={rightOverlay}
-            />
-            <ReviewSideEditor
-              monaco={monaco}
-              content={newContent}
-              language={language}
-              filePath={newPath}
-              gitRef={newRef}
-              side="new"
-              changeRegions={regions.new}
-              inlineChanges={inline.new}
-              themeName={themeName}
-              diagnostics={newFileDiagnostics}
-              hiddenRanges={newHiddenRanges}
-              viewZones={newZones}
-              commentThreads={threads}
-              selectionHighlightLines={rightSelection}
-              onSelectionChange={select('new')}
-              onEditorMount={onRightMount}
-            />
-            {!pendingAnchor ? <AddCommentButton editorInstance={rightEditor} selection={rightSelection} subscribeToScroll={subscribeToScroll} scrollSide="right" side="left" onClick={addComment('new')} /> : null}
-            {activeReviewId ? <NewThreadPopover editorInstance={rightEditor} subscribeToScroll={subscribeToScroll} scrollSide="right" side="new" reviewId={activeReviewId} filePath={newPath} fileLines={newLines} /> : null}
-          </div>
+          {half('new')}
         </div>
       )}
     </div>
