@@ -19,7 +19,7 @@ const goalMs = 300;
 
 // The page's conversation store, bundled the way the page has it.
 const bundled = await build({
-  entryPoints: [join(root, 'client/agents/state/index.ts')],
+  entryPoints: [join(root, 'client/agents/state/agentSessionStore.ts')],
   bundle: true,
   format: 'esm',
   platform: 'node',

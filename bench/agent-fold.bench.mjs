@@ -13,7 +13,7 @@ const goalMs = 100;
 const rounds = 5;
 
 const bundled = await build({
-  entryPoints: [join(root, 'client/agents/state/index.ts')],
+  entryPoints: [join(root, 'client/agents/state/agentSessionStore.ts')],
   bundle: true,
   format: 'esm',
   platform: 'node',

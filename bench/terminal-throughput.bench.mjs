@@ -21,7 +21,8 @@ const rounds = Number(process.env.TAVIK_BENCH_ROUNDS ?? 5);
 
 const pageEntry = `
 import { createRoot } from 'react-dom/client';
-import { configureTerminalServices, TerminalPanel } from '${root}/client/editors/terminal/index.ts';
+import { configureTerminalServices } from '${root}/client/editors/terminal/terminalServices.ts';
+import { TerminalPanel } from '${root}/client/editors/terminal/TerminalPanel.tsx';
 import { createTerminalWidget } from '${root}/client/editors/terminal/terminalWidget.ts';
 import { serverSocket } from '${root}/client/core/live/serverSocket.ts';
 

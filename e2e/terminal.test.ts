@@ -19,7 +19,9 @@ declare const NodeFilter: any;
 
 const pageEntry = `
 import { createRoot } from 'react-dom/client';
-import { configureTerminalServices, destroyServerTerminal, TerminalPanel } from '${repoRoot}/client/editors/terminal/index.ts';
+import { configureTerminalServices } from '${repoRoot}/client/editors/terminal/terminalServices.ts';
+import { destroyServerTerminal } from '${repoRoot}/client/editors/terminal/terminalSupport.ts';
+import { TerminalPanel } from '${repoRoot}/client/editors/terminal/TerminalPanel.tsx';
 import { serverSocket } from '${repoRoot}/client/core/live/serverSocket.ts';
 import { useNotificationStore } from '${repoRoot}/client/core/notifications/index.ts';
 

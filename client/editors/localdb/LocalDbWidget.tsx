@@ -115,7 +115,8 @@ export function LocalDbWidget({ table, view, viewId, onUpdateAttrs }: LocalDbWid
     );
   }
 
-  const formSchema = isFormOpen && pendingTable !== table && pendingSchema.data ? pendingSchema.data : schema.data;
+  // Another table's form waits for that table's schema: the shown table's columns would save the view to the wrong table.
+  const formSchema = isFormOpen && pendingTable !== table ? pendingSchema.data : schema.data;
 
   const apply = async () => {
     if (!pendingTable || !formSchema) return;
@@ -156,7 +157,7 @@ export function LocalDbWidget({ table, view, viewId, onUpdateAttrs }: LocalDbWid
         onApply={() => void apply()}
         onClose={() => setFormOpen(false)}
         saving={isSaving}
-        applyValid={isViewConfigComplete(pendingView, pendingSettings)}
+        applyValid={formSchema !== undefined && isViewConfigComplete(pendingView, pendingSettings)}
         error={error}
       />
     );

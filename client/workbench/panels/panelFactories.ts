@@ -3,7 +3,8 @@
  * in the current center dock and logs it. Opening a file that has a panel focuses that panel.
  */
 import { createDetachedFile } from '../../core/api/fileRoutes';
-import { getCenterDockApi } from '../../core/dock/centerDockRegistry';
+import { getCenterDockApi, onCenterDockApiChange } from '../../core/dock/centerDockRegistry';
+import type { DockApi } from '../../core/dock/dockview';
 import { focusPanel, uniquePanelTitle } from '../../core/dock/dockOperations';
 import { getPanelKind } from '../../core/layout/panelRegistry';
 import { useNotificationStore } from '../../core/notifications';
@@ -25,9 +26,30 @@ import {
 
 const activeWorktree = () => useWorktreeStore.getState().activeWorktreePath;
 
-export function createTerminalPanel(split?: PanelPlacement): void {
+/** How long a panel asked for before the center dock exists waits for it (the page is still starting). */
+const dockWaitMs = 5000;
+
+/** Runs `create` with the center dock, at once or as soon as it is shown; a request never shown is dropped. */
+function withCenterDock(create: (dock: DockApi) => void): void {
   const dock = getCenterDockApi();
-  if (!dock) return;
+  if (dock) {
+    create(dock);
+    return;
+  }
+  const timer = setTimeout(() => stop(), dockWaitMs);
+  const stop = onCenterDockApiChange((next) => {
+    if (!next) return;
+    stop();
+    clearTimeout(timer);
+    create(next);
+  });
+}
+
+export function createTerminalPanel(split?: PanelPlacement): void {
+  withCenterDock((dock) => addTerminalPanel(dock, split));
+}
+
+function addTerminalPanel(dock: DockApi, split?: PanelPlacement): void {
   const terminalId = crypto.randomUUID();
   const panelId = `terminal-${terminalId}`;
   const title = uniquePanelTitle(dock, 'Terminal');
@@ -45,8 +67,10 @@ export function createTerminalPanel(split?: PanelPlacement): void {
 }
 
 export function createAgentPanel(split?: PanelPlacement): void {
-  const dock = getCenterDockApi();
-  if (!dock) return;
+  withCenterDock((dock) => addAgentPanel(dock, split));
+}
+
+function addAgentPanel(dock: DockApi, split?: PanelPlacement): void {
   const sessionId = crypto.randomUUID();
   const panelId = `agent-${sessionId}`;
   dock.addPanel({
