@@ -43,9 +43,10 @@ try {
   passed = report.numPassedTests;
   failed = report.numFailedTests;
   skipped = report.numPendingTests + (report.numTodoTests ?? 0);
-  // A file that fails to load reports no test at all; count it so it cannot pass unseen.
+  // A file that fails to load, or whose set-up fails, reports no failed test (its tests are
+  // missing or skipped); count it so it cannot pass unseen.
   for (const suite of report.testResults ?? []) {
-    if (suite.status === 'failed' && (suite.assertionResults ?? []).length === 0) failed += 1;
+    if (suite.status === 'failed' && !(suite.assertionResults ?? []).some((test) => test.status === 'failed')) failed += 1;
   }
 } catch (error) {
   console.error('[test] no test report was written:', error.message);
