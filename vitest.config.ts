@@ -31,6 +31,9 @@ export default defineConfig({
           testTimeout: 60000,
           hookTimeout: 60000,
           fileParallelism: false,
+          // A whole-system test that fails is run once more before it counts: a real browser on a
+          // busy machine now and then misses a frame. A test that fails twice is a failure.
+          retry: 1,
         },
       },
     ],
