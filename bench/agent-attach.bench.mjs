@@ -3,14 +3,10 @@
 // reload (everything) and after a reconnect (only what follows the page's last event). Each turn
 // streams its answer in 300 chunks. Timed from agent_create to the last answer in the store
 // (painting not included). Goal: a reload attach under 300 ms. Prints its figures as JSON.
-import { build } from 'esbuild';
 import { randomBytes, randomUUID } from 'node:crypto';
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import http from 'node:http';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { pathToFileURL } from 'node:url';
-import { openClient, reportGoal, root, startProcess } from './harness.mjs';
+import { importPageModule, openClient, reportGoal, root, startProcess } from './harness.mjs';
 
 const turns = 400;
 const chunksPerAnswer = 300;
@@ -18,19 +14,7 @@ const rounds = 5;
 const goalMs = 300;
 
 // The page's conversation store, bundled the way the page has it.
-const bundled = await build({
-  entryPoints: [join(root, 'client/agents/state/agentSessionStore.ts')],
-  bundle: true,
-  format: 'esm',
-  platform: 'node',
-  write: false,
-  logLevel: 'warning',
-  define: { 'process.env.NODE_ENV': '"production"' },
-});
-const dir = await mkdtemp(join(tmpdir(), 'tavik-bench-'));
-await writeFile(join(dir, 'agent-state.mjs'), bundled.outputFiles[0].text);
-const { useAgentSessionStore } = await import(pathToFileURL(join(dir, 'agent-state.mjs')).href);
-await rm(dir, { recursive: true, force: true });
+const { useAgentSessionStore } = await importPageModule('client/agents/state/agentSessionStore.ts');
 
 // A chat-completions endpoint on loopback that streams every answer in small chunks.
 const model = http.createServer((request, response) => {

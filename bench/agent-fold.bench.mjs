@@ -1,31 +1,13 @@
 // Folds 10,000 agent events into one conversation through the page's session store, the way the
 // live channel delivers them. Goal: under 100 ms. Prints its figures as JSON.
-import { build } from 'esbuild';
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join, dirname } from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
-import { reportGoal } from './harness.mjs';
+import { importPageModule, reportGoal } from './harness.mjs';
 
-const root = dirname(dirname(fileURLToPath(import.meta.url)));
 const eventCount = 10_000;
 const goalMs = 100;
 const rounds = 5;
 
-const bundled = await build({
-  entryPoints: [join(root, 'client/agents/state/agentSessionStore.ts')],
-  bundle: true,
-  format: 'esm',
-  platform: 'node',
-  write: false,
-  logLevel: 'warning',
-  define: { 'process.env.NODE_ENV': '"production"' },
-});
-const dir = await mkdtemp(join(tmpdir(), 'tavik-bench-'));
-const file = join(dir, 'agent-state.mjs');
-await writeFile(file, bundled.outputFiles[0].text);
-const { useAgentSessionStore } = await import(pathToFileURL(file).href);
-await rm(dir, { recursive: true, force: true });
+// The page's conversation store, bundled the way the page has it.
+const { useAgentSessionStore } = await importPageModule('client/agents/state/agentSessionStore.ts');
 
 /** A stream shaped like real runs: a user message, reasoning, streamed text, tool calls, a run end. */
 function makeEvents(count) {

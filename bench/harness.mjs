@@ -223,3 +223,32 @@ export function openUntilPainted(page, { event, filePath, selector, text }) {
     [event, filePath, selector, text],
   );
 }
+
+/**
+ * Loads a page module (TypeScript, with its imports) into this process, bundled as the page has it.
+ *
+ * @example const { useAgentSessionStore } = await importPageModule('client/agents/state/agentSessionStore.ts');
+ */
+export async function importPageModule(path) {
+  const { build } = await import('esbuild');
+  const { mkdtemp, rm, writeFile } = await import('node:fs/promises');
+  const { tmpdir } = await import('node:os');
+  const { pathToFileURL } = await import('node:url');
+  const bundled = await build({
+    entryPoints: [join(root, path)],
+    bundle: true,
+    format: 'esm',
+    platform: 'node',
+    write: false,
+    logLevel: 'warning',
+    define: { 'process.env.NODE_ENV': '"production"' },
+  });
+  const dir = await mkdtemp(join(tmpdir(), 'tavik-bench-'));
+  try {
+    const file = join(dir, 'module.mjs');
+    await writeFile(file, bundled.outputFiles[0].text);
+    return await import(pathToFileURL(file).href);
+  } finally {
+    await rm(dir, { recursive: true, force: true });
+  }
+}
