@@ -20,7 +20,7 @@ import { useUiStore } from '../../core/stores/uiStore';
 import { createTimerScope, getTimers, type TimerHandle } from '../../core/support/timers';
 import { usePanelWorktreePath } from '../../workbench/center/panelWorktreeContext';
 import { openPath } from '../../workbench/panels/openFileRouting';
-import { applyExternalMarkdown, canonicalFromSource, codecOf, prepareSource, readEditorMarkdown, rememberSource } from './editorMarkdown';
+import { applyExternalMarkdown, canonicalFromSource, codecOf, prepareSourceStep, readEditorMarkdown, rememberSource } from './editorMarkdown';
 import { installFloatingOverlay, type FloatingOverlay } from './floatingOverlay';
 import { joinFrontmatter, splitFrontmatter } from './frontmatter';
 import { FrontmatterEditor } from './FrontmatterEditor';
@@ -238,16 +238,18 @@ export function MarkdownEditorPanel({ filePath, line, column, panelApi }: Markdo
         }
         editor.setReadonly(isReadOnlyRef.current);
         readyRef.current = true;
-        rememberSource(editor, body);
+        rememberSource(editor, body, view.state.doc);
         markShown(editor, joinFrontmatter(initialFrontmatter, trimTrailingNewlines(body)));
         // Put in the editor's form when first compared (reading a large note takes a while), and
-        // the source read once the note has been drawn.
+        // the source read once the note has been drawn, a step between frames.
         lastSyncedBodyRef.current = { raw: splitFrontmatter(diskAtBuild).body };
-        getTimers().requestAnimationFrame(() =>
-          timers.setTimeout(() => {
-            if (!isTornDown) prepareSource(editor);
-          }, 0),
-        );
+        const prepareAfterFrame = () =>
+          getTimers().requestAnimationFrame(() =>
+            timers.setTimeout(() => {
+              if (!isTornDown && prepareSourceStep(editor)) prepareAfterFrame();
+            }, 0),
+          );
+        prepareAfterFrame();
         root.classList.toggle('dark', useUiStore.getState().darkMode);
         overlayRef.current = installFloatingOverlay(root, useUiStore.getState().darkMode);
         setReady(true);

@@ -6,6 +6,7 @@
 import { parserCtx, remarkCtx, serializerCtx } from '@milkdown/kit/core';
 import type { Ctx } from '@milkdown/kit/ctx';
 import type { Node as ProseNode } from '@milkdown/kit/prose/model';
+import { $remark } from '@milkdown/kit/utils';
 
 export interface BlockRange {
   start: number;
@@ -38,6 +39,21 @@ export function trimTrailingNewlines(text: string): string {
   return text.replace(/\n+$/, '\n');
 }
 
+// The tree of the first text each editor's reader read (the note it opened with), kept for one
+// `blockRanges` of that text: the source snapshot then needs no second parse of a long note.
+// Keyed by the reader (a remark processor); null once taken.
+const firstTrees = new WeakMap<object, { text: string; tree: SyntaxNode } | null>();
+
+/** Keeps the tree of an editor's first parse for `blockRanges` (install on every note editor). */
+export const firstParseCapture = $remark('tavikFirstParse', () =>
+  function capture(this: object) {
+    const processor = this;
+    return (tree: unknown, file: { value: unknown }) => {
+      if (!firstTrees.has(processor) && typeof file.value === 'string') firstTrees.set(processor, { text: file.value, tree: tree as SyntaxNode });
+    };
+  },
+);
+
 /** The codec of one editor, read from its context (parser, serializer, remark with its plugins). */
 export function editorMarkdownCodec(ctx: Ctx): MarkdownCodec {
   const remark = ctx.get(remarkCtx);
@@ -49,10 +65,16 @@ export function editorMarkdownCodec(ctx: Ctx): MarkdownCodec {
     syntaxTree,
     blockRanges(text) {
       let tree: SyntaxNode;
-      try {
-        tree = syntaxTree(text);
-      } catch {
-        return null;
+      const first = firstTrees.get(remark);
+      if (first && first.text === text) {
+        firstTrees.set(remark, null);
+        tree = first.tree;
+      } else {
+        try {
+          tree = syntaxTree(text);
+        } catch {
+          return null;
+        }
       }
       if (!Array.isArray(tree.children)) return null;
       // The parser drops a leading byte-order mark and counts its offsets without it.
