@@ -29,12 +29,25 @@ function labelKind({ listType, checked }: LabelState): string {
   return checked ? 'checked' : 'unchecked';
 }
 
+// Each icon is read from its markup once and copied into every label that shows it.
+const iconTemplates = new Map<string, Element>();
+function iconOf(markup: string): Node {
+  let template = iconTemplates.get(markup);
+  if (!template) {
+    const holder = document.createElement('span');
+    holder.innerHTML = markup;
+    template = holder.firstElementChild as Element;
+    iconTemplates.set(markup, template);
+  }
+  return template.cloneNode(true);
+}
+
 /** Draws the label: an icon for bullets and task boxes, the item's number as text. */
 function drawLabel(element: HTMLElement, state: LabelState): void {
   const kind = labelKind(state);
   element.className = `milkdown-icon label ${kind}${state.readonly ? ' readonly' : ''}`;
   if (kind === 'ordered') element.textContent = state.label;
-  else element.innerHTML = kind === 'bullet' ? bulletIcon : kind === 'checked' ? checkedIcon : uncheckedIcon;
+  else element.replaceChildren(iconOf(kind === 'bullet' ? bulletIcon : kind === 'checked' ? checkedIcon : uncheckedIcon));
 }
 
 export const noteListItemView = $view(listItemSchema.node, (): NodeViewConstructor => (initialNode, view, getPos) => {
@@ -60,7 +73,7 @@ export const noteListItemView = $view(listItemSchema.node, (): NodeViewConstruct
   let drawn = '';
   const draw = (current: ProseNode) => {
     const state: LabelState = { label: current.attrs.label, listType: current.attrs.listType, checked: current.attrs.checked, readonly: !view.editable };
-    const key = JSON.stringify(state);
+    const key = `${state.label}|${state.listType}|${state.checked}|${state.readonly}`;
     if (key === drawn) return;
     drawn = key;
     drawLabel(label, state);
