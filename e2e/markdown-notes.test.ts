@@ -33,7 +33,17 @@ const files: Record<string, string> = {
   'notes/add.md': 'Plain.\n',
   'notes/links.md': 'See [the other note](sub/other%20note.md) and [the web](https://example.com).\n',
   'notes/sub/other note.md': '# Other\n\nFirst paragraph.\n\nThird line words.\n',
+  'notes/long.md': longNote(120),
 };
+
+/** Sections with a paragraph, a list, a task, a code block and a table each: far longer than a screen. */
+function longNote(sections: number): string {
+  const parts: string[] = [];
+  for (let i = 0; i < sections; i++) {
+    parts.push(`## Section ${i}`, '', `Paragraph ${i} with *emphasis*.`, '', `* item ${i}`, `* [ ] todo ${i}`, '', '```ts', `const value${i} = ${i};`, '```', '', '| a | b |', '|---|---|', `| ${i} | ${i * 2} |`, '');
+  }
+  return parts.join('\n') + '\nThe end.\n';
+}
 const disk = (relative: string) => readFile(join(repo, relative), 'utf8');
 
 beforeAll(async () => {
@@ -100,6 +110,29 @@ const settle = () => page.waitForTimeout(1200);
 /** A picture of the page for a person to look at, when TAVIK_NOTE_SCREENSHOTS names a folder. */
 async function shot(name: string): Promise<void> {
   if (process.env.TAVIK_NOTE_SCREENSHOTS) await page.screenshot({ path: join(process.env.TAVIK_NOTE_SCREENSHOTS, name) });
+}
+
+/** What the visible note shows of its first and last table, code block and list item. */
+function noteBlocks() {
+  return page.evaluate(() => {
+    const editor = [...document.querySelectorAll('.tv-md-editor .ProseMirror')].find((element: any) => element.offsetParent !== null);
+    const pick = (selector: string) => {
+      const all = [...editor.querySelectorAll(selector)];
+      return [all[0], all[all.length - 1]];
+    };
+    const box = (element: any) => {
+      const rect = element.getBoundingClientRect();
+      return { width: Math.round(rect.width), height: Math.round(rect.height) };
+    };
+    const tables = pick(':scope > .milkdown-table-block');
+    const code = pick(':scope > .milkdown-code-block');
+    const labels = pick('.milkdown-list-item-block .label-wrapper');
+    return {
+      tables: tables.map((table: any) => ({ text: table.querySelector('tbody.content-dom').innerText, hasHandles: table.querySelector('.cell-handle') !== null, box: box(table) })),
+      code: code.map((block: any) => ({ text: block.querySelector('.cm-content')?.innerText ?? null })),
+      labels: labels.map((label: any) => ({ box: box(label), icon: label.querySelector('svg') !== null, color: window.getComputedStyle(label).color })),
+    };
+  });
 }
 
 describe('markdown notes against the real server', () => {
@@ -247,6 +280,33 @@ describe('markdown notes against the real server', () => {
     // Closed before the kit reports the change (200 ms after the last key).
     await page.locator('.dv-tab.dv-active-tab .tv-tab__close, .dv-active-tab [aria-label="Close"]').first().click();
     await expect.poll(() => disk('notes/plan.md'), { timeout: 10000 }).toContain('Some __bold__ words. Closing.');
+  });
+
+  it('a long note builds its tables and code blocks as they are scrolled to: same look, same text, and edits there save only what changed', async () => {
+    await openFromTree('notes/long.md', 'Section 0');
+    let blocks = await noteBlocks();
+    expect(blocks.tables[0].hasHandles).toBe(true);
+    expect(blocks.tables[1]).toMatchObject({ hasHandles: false, text: expect.stringContaining('119') });
+    expect(blocks.code[0].text).toBe('const value0 = 0;');
+    const lastTableText = blocks.tables[1].text;
+
+    await visibleEditor().locator('p', { hasText: 'The end.' }).scrollIntoViewIfNeeded();
+    await expect.poll(async () => (await noteBlocks()).tables[1].hasHandles, { timeout: 10000 }).toBe(true);
+    await expect.poll(async () => (await noteBlocks()).code[1].text, { timeout: 10000 }).toBe('const value119 = 119;');
+    blocks = await noteBlocks();
+    expect(blocks.tables[1].text).toBe(lastTableText);
+    expect(blocks.tables[1].box).toEqual(blocks.tables[0].box);
+    expect(blocks.labels[1]).toEqual(blocks.labels[0]);
+    expect(blocks.labels[0]).toMatchObject({ box: { width: 24, height: 32 }, icon: true });
+    await shot('note-long-end.png');
+
+    // The last task box toggles (its list is then written in the editor's form); typing at the
+    // end; every other byte stays.
+    await visibleEditor().locator('.milkdown-list-item-block', { hasText: 'todo 119' }).locator('.label-wrapper').click();
+    await caretAfter('The end.');
+    await page.keyboard.type(' Done.');
+    const expected = files['notes/long.md'].replace('* item 119\n* [ ] todo 119', '- item 119\n- [x] todo 119').replace('The end.', 'The end. Done.');
+    await expect.poll(() => disk('notes/long.md'), { timeout: 10000 }).toBe(expected);
   });
 
   it('opens a relative link in the workbench, and a location given with the open request', async () => {
