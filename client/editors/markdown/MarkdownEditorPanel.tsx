@@ -204,6 +204,8 @@ export function MarkdownEditorPanel({ filePath, line, column, panelApi }: Markdo
 
     const root = document.createElement('div');
     root.className = 'tv-md-editor';
+    // Before the kit draws: switching it later restyles every block of the note.
+    root.classList.toggle('dark', useUiStore.getState().darkMode);
     host.appendChild(root);
     const editor = createNoteEditor({ root, body });
     // `updated`, not `markdownUpdated`: that one writes the whole document for every report.

@@ -45,6 +45,8 @@ const nearViewport = new WeakMap<Element, () => void>();
 let observer: IntersectionObserver | null = null;
 
 function observeNearViewport(element: Element, onNear: () => void): void {
+  // Nothing tells where it is: the full view at once.
+  if (typeof IntersectionObserver === 'undefined') return onNear();
   observer ??= new IntersectionObserver(
     (entries) => {
       for (const entry of entries) if (entry.isIntersecting) nearViewport.get(entry.target)?.();
@@ -90,7 +92,7 @@ class LightTableView implements NodeView {
     private readonly getPos: () => number | undefined,
   ) {
     this.dom = document.createElement('div');
-    this.dom.className = 'milkdown-table-block';
+    this.dom.className = 'milkdown-table-block tv-md-table-light';
     const inner = document.createElement('div');
     const wrapper = document.createElement('div');
     wrapper.className = 'table-wrapper';

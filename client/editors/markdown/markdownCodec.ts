@@ -39,12 +39,12 @@ export function trimTrailingNewlines(text: string): string {
   return text.replace(/\n+$/, '\n');
 }
 
-// The tree of the first text each editor's reader read (the note it opened with), kept for one
-// `blockRanges` of that text: the source snapshot then needs no second parse of a long note.
-// Keyed by the reader (a remark processor); null once taken.
+// The tree of the first text each editor's reader read (the note it opened with), kept until the
+// source snapshot has read its blocks: a long note is then not parsed again for the snapshot or
+// for a location given with the open request. Keyed by the reader (a remark processor).
 const firstTrees = new WeakMap<object, { text: string; tree: SyntaxNode } | null>();
 
-/** Keeps the tree of an editor's first parse for `blockRanges` (install on every note editor). */
+/** Keeps the tree of an editor's first parse for its codec (install on every note editor). */
 export const firstParseCapture = $remark('tavikFirstParse', () =>
   function capture(this: object) {
     const processor = this;
@@ -60,18 +60,24 @@ export function editorMarkdownCodec(ctx: Ctx): MarkdownCodec {
   const parse = ctx.get(parserCtx);
   const serialize = ctx.get(serializerCtx);
   // The source goes along as the file: extensions (directives) read their own text from it.
-  const syntaxTree = (text: string) => remark.runSync(remark.parse(text), text) as unknown as SyntaxNode;
+  const parseTree = (text: string) => remark.runSync(remark.parse(text), text) as unknown as SyntaxNode;
+  const firstTree = (text: string) => {
+    const first = firstTrees.get(remark);
+    return first && first.text === text ? first.tree : undefined;
+  };
+  const syntaxTree = (text: string) => firstTree(text) ?? parseTree(text);
   return {
     syntaxTree,
     blockRanges(text) {
       let tree: SyntaxNode;
-      const first = firstTrees.get(remark);
-      if (first && first.text === text) {
+      const first = firstTree(text);
+      if (first) {
+        // Read for the snapshot: not needed any longer.
         firstTrees.set(remark, null);
-        tree = first.tree;
+        tree = first;
       } else {
         try {
-          tree = syntaxTree(text);
+          tree = parseTree(text);
         } catch {
           return null;
         }
