@@ -128,7 +128,7 @@ function noteBlocks() {
     const code = pick(':scope > .milkdown-code-block');
     const labels = pick('.milkdown-list-item-block .label-wrapper');
     return {
-      tables: tables.map((table: any) => ({ text: table.querySelector('tbody.content-dom').innerText, hasHandles: table.querySelector('.cell-handle') !== null, box: box(table) })),
+      tables: tables.map((table: any) => ({ text: table.querySelector('tbody.content-dom').textContent, hasHandles: table.querySelector('.cell-handle') !== null, box: box(table) })),
       code: code.map((block: any) => ({ text: block.querySelector('.cm-content')?.innerText ?? null })),
       labels: labels.map((label: any) => ({ box: box(label), icon: label.querySelector('svg') !== null, color: window.getComputedStyle(label).color })),
     };
@@ -307,6 +307,18 @@ describe('markdown notes against the real server', () => {
     await page.keyboard.type(' Done.');
     const expected = files['notes/long.md'].replace('* item 119\n* [ ] todo 119', '- item 119\n- [x] todo 119').replace('The end.', 'The end. Done.');
     await expect.poll(() => disk('notes/long.md'), { timeout: 10000 }).toBe(expected);
+
+    // A location far up: the caret ends a third down the panel, once the blocks there have their size.
+    const line = expected.split('\n').indexOf('Paragraph 60 with *emphasis*.') + 1;
+    await page.evaluate(([path, at]: [string, number]) => window.dispatchEvent(new window.CustomEvent('tavik-open-markdown-editor', { detail: { filePath: path, line: at, column: 3 } })), [join(repo, 'notes/long.md'), line] as [string, number]);
+    const caret = () =>
+      page.evaluate(() => {
+        const selection = window.getSelection();
+        const scroller = [...document.querySelectorAll('.tv-md-scroll')].find((element: any) => element.offsetParent !== null);
+        const top = selection.getRangeAt(0).getBoundingClientRect().top - scroller.getBoundingClientRect().top;
+        return { text: selection.anchorNode?.textContent ?? '', third: Math.abs(top - scroller.clientHeight / 3) <= 12 };
+      });
+    await expect.poll(caret, { timeout: 10000 }).toEqual({ text: 'Paragraph 60 with ', third: true });
   });
 
   it('opens a relative link in the workbench, and a location given with the open request', async () => {

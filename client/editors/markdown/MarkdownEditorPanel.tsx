@@ -57,13 +57,29 @@ function selectNear(view: EditorView, position: number): void {
 
 /** Scrolls the caret to one third of the scroll container's height when it is more than 10 px off. */
 export function scrollSelectionToThird(view: EditorView): void {
+  // The element that scrolls (an element whose content only overflows it by a margin does not).
   let container: HTMLElement | null = view.dom.parentElement;
-  while (container && container.scrollHeight <= container.clientHeight) container = container.parentElement;
+  while (container && !(container.scrollHeight > container.clientHeight && /auto|scroll/.test(getComputedStyle(container).overflowY))) container = container.parentElement;
   if (!container) return;
   const caret = view.coordsAtPos(view.state.selection.head);
   const box = container.getBoundingClientRect();
   const distance = caret.top - box.top - container.clientHeight / 3;
   if (Math.abs(distance) > 10) container.scrollTop += distance;
+}
+
+/**
+ * `scrollSelectionToThird` now and again on the next two frames: blocks of a long note take their
+ * real height only once they come into view, which moves the caret after the first scroll.
+ */
+function scrollSelectionToThirdSettled(view: EditorView): void {
+  scrollSelectionToThird(view);
+  const again = (frames: number) =>
+    getTimers().requestAnimationFrame(() => {
+      if (view.isDestroyed) return;
+      scrollSelectionToThird(view);
+      if (frames > 1) again(frames - 1);
+    });
+  again(2);
 }
 
 export function MarkdownEditorPanel({ filePath, line, column, panelApi }: MarkdownEditorPanelProps) {
@@ -228,7 +244,7 @@ export function MarkdownEditorPanel({ filePath, line, column, panelApi }: Markdo
           const position = markdownPositionFromLine(view.state.doc, pending.line, pending.column, diskAtBuild, codecOf(editor).syntaxTree);
           if (position !== null) {
             selectNear(view, position);
-            getTimers().requestAnimationFrame(() => scrollSelectionToThird(view));
+            getTimers().requestAnimationFrame(() => scrollSelectionToThirdSettled(view));
           }
           view.focus();
         } else if (anchor !== undefined) {
@@ -360,7 +376,7 @@ export function MarkdownEditorPanel({ filePath, line, column, panelApi }: Markdo
     const position = markdownPositionFromLine(view.state.doc, line, column ?? 1, text, codecOf(editor).syntaxTree);
     if (position === null) return;
     selectNear(view, position);
-    scrollSelectionToThird(view);
+    scrollSelectionToThirdSettled(view);
     view.focus();
   }, [line, column, ready, filePath]);
 
