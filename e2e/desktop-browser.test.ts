@@ -174,7 +174,10 @@ describe.each([
   }, 60000);
 
   it('goes to a typed address, then back and forward', async () => {
-    await address().fill(siteUrl('/two'));
+    // Typed key by key, as a user does: the field keeps the focus all along.
+    await address().click();
+    await address().pressSequentially(siteUrl('/two'));
+    expect(await address().evaluate((input) => input === document.activeElement)).toBe(true);
     await address().press('Enter');
     await expect.poll(shownText, { timeout: 15000 }).toBe('second page');
     await expect.poll(tabTitles, { timeout: 10000 }).toContain('Page Two');
@@ -193,11 +196,12 @@ describe.each([
   it('runs the app shortcut typed into the page, and lets other keys reach the page', async () => {
     const frame = app.frames().find((f) => f.url() === siteUrl('/two'))!;
     await frame.locator('#text').click();
-    await app.keyboard.press('x');
+    // The file tree's keys are bound too, but only the tree performs them: the page keeps them.
+    for (const key of ['x', 'Space', 'Enter', 'ArrowDown']) await app.keyboard.press(key);
     await app.keyboard.press('Control+Shift+Backquote');
     await expect.poll(tabTitles, { timeout: 10000 }).toContain('Terminal');
     // Lone modifiers reach the page too; the bound key itself never does.
-    expect(await frame.evaluate(() => (globalThis as any).keys)).toEqual(['x', 'Control', 'Shift']);
+    expect(await frame.evaluate(() => (globalThis as any).keys)).toEqual(['x', ' ', 'Enter', 'ArrowDown', 'Control', 'Shift']);
     await app.locator('.tv-tab__title', { hasText: 'Page Two' }).click();
   }, 60000);
 
