@@ -229,7 +229,7 @@ export function DrawingEditor({ filePath, panelApi }: DrawingEditorProps) {
           viewModeEnabled={!file.isLoaded}
           excalidrawAPI={(api) => {
             canvasRef.current = api as DrawingCanvasHandle & ExcalidrawImperativeAPI;
-            trackerRef.current = createSceneChangeTracker(initialScene);
+            trackerRef.current = createSceneChangeTracker();
             setCanvasReady(true);
           }}
           onChange={(elements, appState, files) => onCanvasChange(elements as unknown as readonly DrawingElement[], appState, files as unknown as Record<string, DrawingFileRecord>)}
