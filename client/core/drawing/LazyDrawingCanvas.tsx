@@ -22,19 +22,19 @@ const canvas = loadOnFirstUse(async (): Promise<ComponentType<DrawingCanvasProps
   // Read by the canvas when it builds its font faces, so it must be set before the module loads.
   window.EXCALIDRAW_ASSET_PATH = new URL(drawingAssetFolder, window.location.href).href;
   const [{ Excalidraw, MainMenu }] = await Promise.all([import('@excalidraw/excalidraw'), import('@excalidraw/excalidraw/index.css')]);
+  // One element for every render: the canvas re-renders whenever its children are new ones.
+  const menu = (
+    <MainMenu>
+      <MainMenu.DefaultItems.SaveAsImage />
+      <MainMenu.DefaultItems.SearchMenu />
+      <MainMenu.DefaultItems.Help />
+      <MainMenu.DefaultItems.ClearCanvas />
+      <MainMenu.Separator />
+      <MainMenu.DefaultItems.ChangeCanvasBackground />
+    </MainMenu>
+  );
   return function DrawingCanvas(props: DrawingCanvasProps) {
-    return (
-      <Excalidraw {...props}>
-        <MainMenu>
-          <MainMenu.DefaultItems.SaveAsImage />
-          <MainMenu.DefaultItems.SearchMenu />
-          <MainMenu.DefaultItems.Help />
-          <MainMenu.DefaultItems.ClearCanvas />
-          <MainMenu.Separator />
-          <MainMenu.DefaultItems.ChangeCanvasBackground />
-        </MainMenu>
-      </Excalidraw>
-    );
+    return <Excalidraw {...props}>{menu}</Excalidraw>;
   };
 });
 
