@@ -181,6 +181,17 @@ describe('drawing editor', () => {
     }
   }, 60000);
 
+  it('shows a change another tool makes after a save, and the next edit keeps it', async () => {
+    const diamond = JSON.parse(outsideDrawing);
+    diamond.elements = [{ ...diamond.elements[0], id: 'd1', type: 'diamond', version: 3 }];
+    const reread = page.waitForResponse((response) => response.url().includes('/api/file-content') && response.url().includes('outside.excalidraw'), { timeout: 15000 });
+    writeFileSync(join(repo, 'outside.excalidraw'), JSON.stringify(diamond));
+    await reread;
+    await page.waitForTimeout(500);
+    await drawShape('rectangle', 600, 500);
+    await expect.poll(() => shapesOnDisk('outside.excalidraw'), { timeout: 10000 }).toEqual(['diamond', 'rectangle']);
+  }, 60000);
+
   it('loaded the canvas fonts from the page and nothing from outside', async () => {
     expect(assetAnswers.length).toBeGreaterThan(0);
     expect(assetAnswers.filter((answer) => answer.status !== 200)).toEqual([]);
