@@ -135,7 +135,6 @@ export function DrawingEditor({ filePath, panelApi }: DrawingEditorProps) {
   }
   const initialScene = initialSceneRef.current;
 
-
   // Only what the user drew is saved; nothing at all while the drawing has no scene.
   useEffect(() => {
     const serialized = file.getSerializedContentRef;
