@@ -16,38 +16,15 @@ declare const window: any;
 declare const CustomEvent: any;
 
 const emptyDrawing = JSON.stringify({ type: 'excalidraw', version: 2, source: 'tavik', elements: [], appState: { viewBackgroundColor: 'transparent' }, files: {} });
-/** Rectangles as another tool writes them: no stacking index, which the canvas adds (raising versions) as it takes them in. */
+/**
+ * Rectangles as another tool writes them: only the members the canvas needs, no stacking index
+ * (which the canvas adds, raising versions, as it takes them in).
+ */
 const outsideDrawing = JSON.stringify({
   type: 'excalidraw',
   version: 2,
   source: 'elsewhere',
-  elements: Array.from({ length: 40 }, (_, n) => ({
-    id: `r${n}`,
-    type: 'rectangle',
-    version: 1,
-    versionNonce: n,
-    x: (n % 8) * 140,
-    y: Math.floor(n / 8) * 140,
-    width: 100,
-    height: 100,
-    angle: 0,
-    strokeColor: '#1e1e1e',
-    backgroundColor: '#a5d8ff',
-    fillStyle: 'solid',
-    strokeWidth: 1,
-    strokeStyle: 'solid',
-    roughness: 0,
-    opacity: 100,
-    groupIds: [],
-    frameId: null,
-    roundness: null,
-    seed: n + 1,
-    isDeleted: false,
-    boundElements: null,
-    updated: 1,
-    link: null,
-    locked: false,
-  })),
+  elements: Array.from({ length: 40 }, (_, n) => ({ id: `r${n}`, type: 'rectangle', version: 1, x: (n % 8) * 140, y: Math.floor(n / 8) * 140, width: 100, height: 100 })),
   appState: { viewBackgroundColor: '#ffffff' },
   files: {},
 });
