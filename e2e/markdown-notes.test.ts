@@ -34,6 +34,7 @@ const files: Record<string, string> = {
   'notes/links.md': 'See [the other note](sub/other%20note.md) and [the web](https://example.com).\n',
   'notes/sub/other note.md': '# Other\n\nFirst paragraph.\n\nThird line words.\n',
   'notes/long.md': longNote(120),
+  'notes/long-at.md': longNote(80),
 };
 
 /** Sections with a paragraph, a list, a task, a code block and a table each: far longer than a screen. */
@@ -110,6 +111,26 @@ const settle = () => page.waitForTimeout(1200);
 /** A picture of the page for a person to look at, when TAVIK_NOTE_SCREENSHOTS names a folder. */
 async function shot(name: string): Promise<void> {
   if (process.env.TAVIK_NOTE_SCREENSHOTS) await page.screenshot({ path: join(process.env.TAVIK_NOTE_SCREENSHOTS, name) });
+}
+
+/** Opens a note at the line holding `lineText` (column 3), as a search result does. */
+async function openAt(relative: string, lineText: string): Promise<void> {
+  const line = files[relative].split('\n').indexOf(lineText) + 1;
+  await page.evaluate(
+    ([path, at]: [string, number]) => window.dispatchEvent(new window.CustomEvent('tavik-open-markdown-editor', { detail: { filePath: path, line: at, column: 3 } })),
+    [join(repo, relative), line] as [string, number],
+  );
+}
+
+/** The text at the caret, and whether the caret is a third down the visible note's panel. */
+function caretPlace() {
+  return page.evaluate(() => {
+    const selection = window.getSelection();
+    const scroller = [...document.querySelectorAll('.tv-md-scroll')].find((element: any) => element.offsetParent !== null);
+    if (!scroller || selection.rangeCount === 0) return null;
+    const top = selection.getRangeAt(0).getBoundingClientRect().top - scroller.getBoundingClientRect().top;
+    return { text: selection.anchorNode?.textContent ?? '', third: Math.abs(top - scroller.clientHeight / 3) <= 12 };
+  });
 }
 
 /** What the visible note shows of its first and last table, code block and list item. */
@@ -309,16 +330,13 @@ describe('markdown notes against the real server', () => {
     await expect.poll(() => disk('notes/long.md'), { timeout: 10000 }).toBe(expected);
 
     // A location far up: the caret ends a third down the panel, once the blocks there have their size.
-    const line = expected.split('\n').indexOf('Paragraph 60 with *emphasis*.') + 1;
-    await page.evaluate(([path, at]: [string, number]) => window.dispatchEvent(new window.CustomEvent('tavik-open-markdown-editor', { detail: { filePath: path, line: at, column: 3 } })), [join(repo, 'notes/long.md'), line] as [string, number]);
-    const caret = () =>
-      page.evaluate(() => {
-        const selection = window.getSelection();
-        const scroller = [...document.querySelectorAll('.tv-md-scroll')].find((element: any) => element.offsetParent !== null);
-        const top = selection.getRangeAt(0).getBoundingClientRect().top - scroller.getBoundingClientRect().top;
-        return { text: selection.anchorNode?.textContent ?? '', third: Math.abs(top - scroller.clientHeight / 3) <= 12 };
-      });
-    await expect.poll(caret, { timeout: 10000 }).toEqual({ text: 'Paragraph 60 with ', third: true });
+    await openAt('notes/long.md', 'Paragraph 60 with *emphasis*.');
+    await expect.poll(caretPlace, { timeout: 10000 }).toEqual({ text: 'Paragraph 60 with ', third: true });
+  });
+
+  it('a long note opened at a location far down shows the caret there, a third down the panel', async () => {
+    await openAt('notes/long-at.md', 'Paragraph 70 with *emphasis*.');
+    await expect.poll(caretPlace, { timeout: 20000 }).toEqual({ text: 'Paragraph 70 with ', third: true });
   });
 
   it('opens a relative link in the workbench, and a location given with the open request', async () => {
