@@ -43,6 +43,7 @@ export interface MarkdownEditorPanelProps {
 
 const identity = (text: string) => text;
 const resaveAfterMergeMs = 250;
+const sourceStepDelayMs = 150;
 const copiedMs = 1500;
 
 function viewOf(editor: Crepe): EditorView {
@@ -259,15 +260,19 @@ export function MarkdownEditorPanel({ filePath, line, column, panelApi }: Markdo
         rememberSource(editor, body, view.state.doc);
         markShown(editor, joinFrontmatter(initialFrontmatter, trimTrailingNewlines(body)));
         // Put in the editor's form when first compared (reading a large note takes a while), and
-        // the source read once the note has been drawn, a step between frames.
+        // the source read once the note has been drawn: a step at a time, a moment apart, while
+        // the note stays on screen (a note opened and left at once costs nothing more; an edit
+        // or an outside change reads what is left at once).
         lastSyncedBodyRef.current = { raw: splitFrontmatter(diskAtBuild).body };
-        const prepareAfterFrame = () =>
+        const prepareLater = () =>
           getTimers().requestAnimationFrame(() =>
             timers.setTimeout(() => {
-              if (!isTornDown && prepareSourceStep(editor)) prepareAfterFrame();
-            }, 0),
+              if (isTornDown) return;
+              if (root.offsetParent === null) prepareLater();
+              else if (prepareSourceStep(editor)) prepareLater();
+            }, sourceStepDelayMs),
           );
-        prepareAfterFrame();
+        prepareLater();
         root.classList.toggle('dark', useUiStore.getState().darkMode);
         overlayRef.current = installFloatingOverlay(root, useUiStore.getState().darkMode);
         setReady(true);
