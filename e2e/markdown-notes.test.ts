@@ -149,7 +149,7 @@ function noteBlocks() {
     const code = pick(':scope > .milkdown-code-block');
     const labels = pick('.milkdown-list-item-block .label-wrapper');
     return {
-      tables: tables.map((table: any) => ({ text: table.querySelector('tbody.content-dom').textContent, hasHandles: table.querySelector('.cell-handle') !== null, box: box(table) })),
+      tables: tables.map((table: any) => ({ text: table.querySelector('tbody[data-content-dom]').textContent, hasHandles: table.querySelector('.cell-handle') !== null, box: box(table) })),
       code: code.map((block: any) => ({ text: block.querySelector('.cm-content')?.innerText ?? null })),
       labels: labels.map((label: any) => ({ box: box(label), icon: label.querySelector('svg') !== null, color: window.getComputedStyle(label).color })),
     };

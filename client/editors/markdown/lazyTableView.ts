@@ -95,12 +95,9 @@ class LightTableView implements NodeView {
     this.dom.className = 'milkdown-table-block tv-md-table-light';
     const inner = document.createElement('div');
     const wrapper = document.createElement('div');
-    wrapper.className = 'table-wrapper';
     const table = document.createElement('table');
-    table.className = 'children';
     this.contentDOM = document.createElement('tbody');
     this.contentDOM.setAttribute('data-content-dom', 'true');
-    this.contentDOM.className = 'content-dom';
     table.appendChild(this.contentDOM);
     wrapper.appendChild(table);
     inner.appendChild(wrapper);

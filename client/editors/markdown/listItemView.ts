@@ -45,7 +45,9 @@ function iconOf(markup: string): Node {
 /** Draws the label: an icon for bullets and task boxes, the item's number as text. */
 function drawLabel(element: HTMLElement, state: LabelState): void {
   const kind = labelKind(state);
-  element.className = `milkdown-icon label ${kind}${state.readonly ? ' readonly' : ''}`;
+  // Task boxes are pressed (the kit's styles give them a pointer); bullets and numbers are not.
+  const isTask = kind === 'checked' || kind === 'unchecked';
+  element.className = `milkdown-icon label${isTask ? ` ${kind}` : ''}${state.readonly ? ' readonly' : ''}`;
   if (kind === 'ordered') element.textContent = state.label;
   else element.replaceChildren(iconOf(kind === 'bullet' ? bulletIcon : kind === 'checked' ? checkedIcon : uncheckedIcon));
 }
@@ -64,7 +66,6 @@ export const noteListItemView = $view(listItemSchema.node, (): NodeViewConstruct
   children.className = 'children';
   const contentDOM = document.createElement('div');
   contentDOM.setAttribute('data-content-dom', 'true');
-  contentDOM.className = 'content-dom';
   children.appendChild(contentDOM);
   item.append(labelWrapper, children);
   dom.appendChild(item);
