@@ -10,6 +10,7 @@ import type { Ctx } from '@milkdown/kit/ctx';
 import { listener } from '@milkdown/kit/plugin/listener';
 import { clearTextInCurrentBlockCommand, htmlSchema, paragraphSchema } from '@milkdown/kit/preset/commonmark';
 import { TextSelection } from '@milkdown/kit/prose/state';
+import { caretBlockPlugin } from './caretBlock';
 import { codeBlockTheme } from './codeBlockTheme';
 import { markdownKitExtensions } from './kitExtensions';
 import { firstParseCapture } from './markdownCodec';
@@ -79,7 +80,7 @@ export function createNoteEditor({ root, body }: NoteEditorOptions): Crepe {
   // The kit's table view and listener give way to lighter ones (see their files). `remove` takes
   // a plugin out of the editor at once while it is not being created.
   void crepe.editor.remove([tableBlockView, listener]);
-  crepe.editor.use([noteListener, noteListItemView, noteTableView, fullTablesPlugin]);
+  crepe.editor.use([noteListener, noteListItemView, noteTableView, fullTablesPlugin, caretBlockPlugin]);
   withMarkdownExtensions(crepe.editor);
   crepe.editor.use(firstParseCapture);
   crepe.editor.config(configureMarkdownWriter);
