@@ -34,7 +34,7 @@ const files: Record<string, string> = {
   'notes/links.md': 'See [the other note](sub/other%20note.md) and [the web](https://example.com).\n',
   'notes/sub/other note.md': '# Other\n\nFirst paragraph.\n\nThird line words.\n',
   'notes/long.md': longNote(120),
-  'notes/long-at.md': longNote(80),
+  'notes/long-at.md': longNote(110),
 };
 
 /** Sections with a paragraph, a list, a task, a code block and a table each: far longer than a screen. */
@@ -337,6 +337,11 @@ describe('markdown notes against the real server', () => {
   it('a long note opened at a location far down shows the caret there, a third down the panel', async () => {
     await openAt('notes/long-at.md', 'Paragraph 70 with *emphasis*.');
     await expect.poll(caretPlace, { timeout: 20000 }).toEqual({ text: 'Paragraph 70 with ', third: true });
+    // Its first screen came first, the rest after: undo takes nothing away and saves nothing.
+    await page.keyboard.press('ControlOrMeta+z');
+    await settle();
+    expect(await visibleEditor().locator('p', { hasText: 'The end.' }).count()).toBe(1);
+    expect(await disk('notes/long-at.md')).toBe(files['notes/long-at.md']);
   });
 
   it('opens a relative link in the workbench, and a location given with the open request', async () => {

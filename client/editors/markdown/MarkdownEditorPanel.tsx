@@ -6,7 +6,7 @@
  */
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type KeyboardEvent, type MouseEvent } from 'react';
 import type { Crepe } from '@milkdown/crepe';
-import { editorViewCtx } from '@milkdown/kit/core';
+import { editorViewCtx, parserCtx } from '@milkdown/kit/core';
 import type { Node as ProseNode } from '@milkdown/kit/prose/model';
 import { Selection } from '@milkdown/kit/prose/state';
 import type { EditorView } from '@milkdown/kit/prose/view';
@@ -23,6 +23,7 @@ import { openPath } from '../../workbench/panels/openFileRouting';
 import { applyExternalMarkdown, canonicalFromSource, codecOf, prepareSourceStep, readEditorMarkdown, rememberSource } from './editorMarkdown';
 import { installFloatingOverlay, type FloatingOverlay } from './floatingOverlay';
 import { joinFrontmatter, splitFrontmatter } from './frontmatter';
+import { firstScreenOf } from './firstScreen';
 import { FrontmatterEditor } from './FrontmatterEditor';
 import { createNoteEditor } from './markdownKit';
 import { markdownContentCache, markdownSelectionCache } from './noteCaches';
@@ -224,10 +225,64 @@ export function MarkdownEditorPanel({ filePath, line, column, panelApi }: Markdo
     // Before the kit draws: switching it later restyles every block of the note.
     root.classList.toggle('dark', useUiStore.getState().darkMode);
     host.appendChild(root);
-    const editor = createNoteEditor({ root, body });
+    // A long note shows its first screen at once (read only) and its whole text a moment later.
+    const firstScreen = firstScreenOf(body);
+    const editor = createNoteEditor({ root, body: firstScreen ?? body });
     // `updated`, not `markdownUpdated`: that one writes the whole document for every report.
     editor.on((listener) => listener.updated(() => onEditorChangeRef.current()));
     let isTornDown = false;
+
+    /** The whole note is in the editor: selection, source, overlay, and the panel may use it. */
+    const becomeReady = () => {
+      editorRef.current = editor;
+      const view = viewOf(editor);
+      const pending = pendingLocationRef.current;
+      const anchor = markdownSelectionCache.get(filePath);
+      if (pending) {
+        pendingLocationRef.current = null;
+        const position = markdownPositionFromLine(view.state.doc, pending.line, pending.column, diskAtBuild, codecOf(editor).syntaxTree);
+        if (position !== null) {
+          selectNear(view, position);
+          getTimers().requestAnimationFrame(() => scrollSelectionToThirdSettled(view));
+        }
+        view.focus();
+      } else if (anchor !== undefined) {
+        markdownSelectionCache.delete(filePath);
+        selectNear(view, anchor);
+      } else if (!wasShownBefore) {
+        view.dispatch(view.state.tr.setSelection(Selection.atEnd(view.state.doc)));
+        view.focus();
+      }
+      editor.setReadonly(isReadOnlyRef.current);
+      readyRef.current = true;
+      rememberSource(editor, body, view.state.doc);
+      markShown(editor, joinFrontmatter(initialFrontmatter, trimTrailingNewlines(body)));
+      // Put in the editor's form when first compared (reading a large note takes a while), and
+      // the source read once the note has been drawn: a step at a time, a moment apart, while
+      // the note stays on screen (a note opened and left at once costs nothing more; an edit
+      // or an outside change reads what is left at once).
+      lastSyncedBodyRef.current = { raw: splitFrontmatter(diskAtBuild).body };
+      const prepareLater = () =>
+        getTimers().requestAnimationFrame(() =>
+          timers.setTimeout(() => {
+            if (isTornDown) return;
+            if (root.offsetParent === null) prepareLater();
+            else if (prepareSourceStep(editor)) prepareLater();
+          }, sourceStepDelayMs),
+        );
+      prepareLater();
+      root.classList.toggle('dark', useUiStore.getState().darkMode);
+      overlayRef.current = installFloatingOverlay(root, useUiStore.getState().darkMode);
+      setReady(true);
+    };
+
+    /** Puts the whole note in place of its first screen (not undoable, not reported as an edit). */
+    const takeWholeNote = () => {
+      const view = viewOf(editor);
+      const doc = editor.editor.action((ctx) => ctx.get(parserCtx))(body);
+      const tr = view.state.tr.replaceWith(0, view.state.doc.content.size, doc.content).setMeta('addToHistory', false);
+      view.dispatch(tr.setSelection(Selection.atStart(tr.doc)));
+    };
 
     editor
       .create()
@@ -236,46 +291,25 @@ export function MarkdownEditorPanel({ filePath, line, column, panelApi }: Markdo
           void editor.destroy();
           return;
         }
-        editorRef.current = editor;
-        const view = viewOf(editor);
-        const pending = pendingLocationRef.current;
-        const anchor = markdownSelectionCache.get(filePath);
-        if (pending) {
-          pendingLocationRef.current = null;
-          const position = markdownPositionFromLine(view.state.doc, pending.line, pending.column, diskAtBuild, codecOf(editor).syntaxTree);
-          if (position !== null) {
-            selectNear(view, position);
-            getTimers().requestAnimationFrame(() => scrollSelectionToThirdSettled(view));
-          }
-          view.focus();
-        } else if (anchor !== undefined) {
-          markdownSelectionCache.delete(filePath);
-          selectNear(view, anchor);
-        } else if (!wasShownBefore) {
-          view.dispatch(view.state.tr.setSelection(Selection.atEnd(view.state.doc)));
-          view.focus();
-        }
-        editor.setReadonly(isReadOnlyRef.current);
-        readyRef.current = true;
-        rememberSource(editor, body, view.state.doc);
-        markShown(editor, joinFrontmatter(initialFrontmatter, trimTrailingNewlines(body)));
-        // Put in the editor's form when first compared (reading a large note takes a while), and
-        // the source read once the note has been drawn: a step at a time, a moment apart, while
-        // the note stays on screen (a note opened and left at once costs nothing more; an edit
-        // or an outside change reads what is left at once).
-        lastSyncedBodyRef.current = { raw: splitFrontmatter(diskAtBuild).body };
-        const prepareLater = () =>
+        if (firstScreen === null) return becomeReady();
+        editor.setReadonly(true);
+        // Once the first screen has been drawn and shown.
+        getTimers().requestAnimationFrame(() =>
           getTimers().requestAnimationFrame(() =>
             timers.setTimeout(() => {
               if (isTornDown) return;
-              if (root.offsetParent === null) prepareLater();
-              else if (prepareSourceStep(editor)) prepareLater();
-            }, sourceStepDelayMs),
-          );
-        prepareLater();
-        root.classList.toggle('dark', useUiStore.getState().darkMode);
-        overlayRef.current = installFloatingOverlay(root, useUiStore.getState().darkMode);
-        setReady(true);
+              try {
+                takeWholeNote();
+              } catch (error) {
+                uiLogger.error('Editor creation failed', { filePath, error });
+                return;
+              }
+              // As a note built whole is: editable until the panel says otherwise.
+              editor.setReadonly(false);
+              becomeReady();
+            }, 0),
+          ),
+        );
       })
       .catch((error: unknown) => uiLogger.error('Editor creation failed', { filePath, error }));
 

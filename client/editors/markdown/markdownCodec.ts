@@ -39,17 +39,17 @@ export function trimTrailingNewlines(text: string): string {
   return text.replace(/\n+$/, '\n');
 }
 
-// The tree of the first text each editor's reader read (the note it opened with), kept until the
-// source snapshot has read its blocks: a long note is then not parsed again for the snapshot or
-// for a location given with the open request. Keyed by the reader (a remark processor).
-const firstTrees = new WeakMap<object, { text: string; tree: SyntaxNode } | null>();
+// The tree of the last text each editor's reader read (the note it opened with, first), kept
+// until `blockRanges` of that text takes it: a long note is then not parsed again for its source
+// snapshot or for a location given with the open request. Keyed by the reader (a remark processor).
+const lastTrees = new WeakMap<object, { text: string; tree: SyntaxNode } | null>();
 
-/** Keeps the tree of an editor's first parse for its codec (install on every note editor). */
-export const firstParseCapture = $remark('tavikFirstParse', () =>
+/** Keeps the tree of an editor's latest parse for its codec (install on every note editor). */
+export const parseCapture = $remark('tavikParseCapture', () =>
   function capture(this: object) {
     const processor = this;
     return (tree: unknown, file: { value: unknown }) => {
-      if (!firstTrees.has(processor) && typeof file.value === 'string') firstTrees.set(processor, { text: file.value, tree: tree as SyntaxNode });
+      if (typeof file.value === 'string') lastTrees.set(processor, { text: file.value, tree: tree as SyntaxNode });
     };
   },
 );
@@ -61,20 +61,20 @@ export function editorMarkdownCodec(ctx: Ctx): MarkdownCodec {
   const serialize = ctx.get(serializerCtx);
   // The source goes along as the file: extensions (directives) read their own text from it.
   const parseTree = (text: string) => remark.runSync(remark.parse(text), text) as unknown as SyntaxNode;
-  const firstTree = (text: string) => {
-    const first = firstTrees.get(remark);
-    return first && first.text === text ? first.tree : undefined;
+  const lastTree = (text: string) => {
+    const last = lastTrees.get(remark);
+    return last && last.text === text ? last.tree : undefined;
   };
-  const syntaxTree = (text: string) => firstTree(text) ?? parseTree(text);
+  const syntaxTree = (text: string) => lastTree(text) ?? parseTree(text);
   return {
     syntaxTree,
     blockRanges(text) {
       let tree: SyntaxNode;
-      const first = firstTree(text);
-      if (first) {
+      const last = lastTree(text);
+      if (last) {
         // Read for the snapshot: not needed any longer.
-        firstTrees.set(remark, null);
-        tree = first;
+        lastTrees.set(remark, null);
+        tree = last;
       } else {
         try {
           tree = parseTree(text);

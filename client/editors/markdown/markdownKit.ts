@@ -13,7 +13,7 @@ import { TextSelection } from '@milkdown/kit/prose/state';
 import { caretBlockPlugin } from './caretBlock';
 import { codeBlockTheme } from './codeBlockTheme';
 import { markdownKitExtensions } from './kitExtensions';
-import { firstParseCapture } from './markdownCodec';
+import { parseCapture } from './markdownCodec';
 import { fullTablesPlugin, noteTableView } from './lazyTableView';
 import { noteListItemView } from './listItemView';
 import { noteListener } from './noteListener';
@@ -82,7 +82,7 @@ export function createNoteEditor({ root, body }: NoteEditorOptions): Crepe {
   void crepe.editor.remove([tableBlockView, listener]);
   crepe.editor.use([noteListener, noteListItemView, noteTableView, fullTablesPlugin, caretBlockPlugin]);
   withMarkdownExtensions(crepe.editor);
-  crepe.editor.use(firstParseCapture);
+  crepe.editor.use(parseCapture);
   crepe.editor.config(configureMarkdownWriter);
   return crepe;
 }
