@@ -221,13 +221,9 @@ describe('markdown notes against the real server', () => {
     await shot('note-slash-menu.png');
     await page.keyboard.type('datab');
     await menu.locator('li', { hasText: 'Database Widget' }).click();
-    // The widget's view mounts after its block is inserted; typing on before it has is a separate
-    // matter (the caret can move back while it mounts), not what this test is about.
-    await visibleEditor().locator('.ldb-widget').first().waitFor({ timeout: 10000 });
-    // The list's item view mounts a moment after "* " turns the paragraph into a list.
-    await page.keyboard.type('* ');
-    await visibleEditor().locator('ul li').waitFor({ timeout: 5000 });
-    await page.keyboard.type('item');
+    // Typed at once, while the widget's view and then the list item's view mount: the caret stays
+    // where the text goes.
+    await page.keyboard.type('* item');
     await expect.poll(() => disk('notes/slash.md'), { timeout: 10000 }).toBe('Start.\n\n:::localdb\ntable: \nview: table\n:::\n\n- item\n');
   });
 
