@@ -35,6 +35,8 @@ export interface LiveServer {
   fetch(input: RequestInfo | URL, init?: RequestInit): Promise<Response>;
   /** The `ws` WebSocket with the token, for the page's live channel (`serverSocket.configure`). */
   WebSocket: typeof WebSocket;
+  /** Registers a project folder (optionally with a name); throws when the server refuses it. */
+  addProject(path: string, name?: string): Promise<void>;
   /** Ends the process (SIGTERM) and waits for it; the home stays for a restart. */
   stop(): Promise<void>;
   /** Starts the server again on the same port and home, optionally as another version. */
@@ -84,15 +86,21 @@ export async function startLiveServer(): Promise<LiveServer> {
     child.kill('SIGTERM');
     await exited;
   };
+  const fetchWithToken = (input: RequestInfo | URL, init?: RequestInit) => {
+    const headers = new Headers(init?.headers);
+    headers.set(connectionTokenHeader, token);
+    return globalThis.fetch(input, { ...init, headers });
+  };
   return {
     url: current.url,
     port,
     home,
     token,
-    fetch: (input, init) => {
-      const headers = new Headers(init?.headers);
-      headers.set(connectionTokenHeader, token);
-      return globalThis.fetch(input, { ...init, headers });
+    fetch: fetchWithToken,
+    async addProject(path, name) {
+      const body = JSON.stringify(name === undefined ? { path } : { path, name });
+      const response = await fetchWithToken(`${current.url}/api/projects`, { method: 'POST', headers: { 'content-type': 'application/json' }, body });
+      if (!response.ok) throw new Error(`adding the project ${path} answered ${response.status}: ${await response.text()}`);
     },
     WebSocket: class extends WebSocket {
       constructor(address: string | URL, protocols?: string | string[]) {

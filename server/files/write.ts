@@ -1,6 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { chmod, mkdir, rename, rm, stat, writeFile } from 'node:fs/promises';
 import { basename, dirname, join } from 'node:path';
+import { isPathWithin } from './paths.js';
 
 /**
  * Writes text through a temporary file in the same folder and a rename, keeping the mode of the
@@ -28,19 +29,38 @@ export function contentHash(content: string | Buffer): string {
 }
 
 /**
- * Runs writes of one path one after another, in the order they arrived, so the last request's
- * text is the one left on disk.
+ * Runs work on paths one after another, in the order it arrived, so the last request's text is the
+ * one left on disk. Work on a whole entry (a move or delete of a file or folder) also waits for
+ * the work under it, and work under it that arrives later waits for the move or delete: a save
+ * already on its way never re-creates a file at the path it left.
  */
 export class PathQueue {
-  private readonly tails = new Map<string, Promise<unknown>>();
+  private readonly tails = new Map<string, { tail: Promise<unknown>; isEntry: boolean }>();
 
+  /** Runs `task` after the earlier work on `path`. */
   run<T>(path: string, task: () => Promise<T>): Promise<T> {
-    const previous = this.tails.get(path) ?? Promise.resolve();
-    const next = previous.then(task, task);
+    return this.after([path], false, task);
+  }
+
+  /** Runs `task` after the earlier work on or under any of `paths`, holding back later work under them. */
+  runOnEntries<T>(paths: string[], task: () => Promise<T>): Promise<T> {
+    return this.after(paths, true, task);
+  }
+
+  private after<T>(paths: string[], isEntry: boolean, task: () => Promise<T>): Promise<T> {
+    const earlier: Promise<unknown>[] = [];
+    for (const [queued, { tail, isEntry: queuedIsEntry }] of this.tails) {
+      const overlaps = paths.some((path) => queued === path || (isEntry && isPathWithin(queued, path)) || (queuedIsEntry && isPathWithin(path, queued)));
+      if (overlaps) earlier.push(tail);
+    }
+    const next = Promise.all(earlier).then(task);
     const tail = next.catch(() => undefined);
-    this.tails.set(path, tail);
+    for (const path of paths) {
+      const wasEntry = this.tails.get(path)?.isEntry ?? false;
+      this.tails.set(path, { tail, isEntry: isEntry || wasEntry });
+    }
     void tail.then(() => {
-      if (this.tails.get(path) === tail) this.tails.delete(path);
+      for (const path of paths) if (this.tails.get(path)?.tail === tail) this.tails.delete(path);
     });
     return next;
   }

@@ -99,10 +99,14 @@ export const treeArea: ServerArea = {
       if (!(await exists(path))) throw fail('not_found', `${field} ${path} does not exist`);
     };
 
-    /** Runs an operation of a worktree after the previous one ended, then lists the touched folders again. */
-    const run = async <T>(resolved: ResolvedWorktree, touched: () => string[], task: () => Promise<T>): Promise<T> => {
+    /**
+     * Runs an operation of a worktree after the previous one ended, then lists the touched folders
+     * again. An operation that moves or removes `entries` also waits for the file writes under
+     * them, which in turn wait for it.
+     */
+    const run = async <T>(resolved: ResolvedWorktree, touched: () => string[], task: () => Promise<T>, entries: string[] = []): Promise<T> => {
       const wt = resolved.worktree.path;
-      const result = await queue.run(wt, task);
+      const result = await queue.run(wt, entries.length > 0 ? () => service.writeQueue.runOnEntries(entries, task) : task);
       await listed.refresh(wt, touched());
       return result;
     };
@@ -191,6 +195,7 @@ export const treeArea: ServerArea = {
           }
           await historyOf(resolved.worktree.path).record({ kind: 'rename', from: path, to: newPath });
         },
+        [path, newPath],
       );
       log.info('Entry renamed', { path, newPath });
       return { newPath };
@@ -213,6 +218,7 @@ export const treeArea: ServerArea = {
           await moveEntryTo(src, newPath);
           await historyOf(resolved.worktree.path).record({ kind: 'move', from: src, to: newPath });
         },
+        [src, newPath],
       );
       log.info('Entry moved', { srcPath: src, newPath });
       return { newPath };
@@ -231,6 +237,7 @@ export const treeArea: ServerArea = {
           await moveEntryTo(path, slot);
           await historyOf(resolved.worktree.path).record({ kind: 'delete', path, trash: slot });
         },
+        [path],
       );
       log.info('Entry deleted', { path });
       return { ok: true };

@@ -19,10 +19,10 @@ import { useWorktreeStore } from '../stores/worktreeStore';
 import { createFakeTimers, type FakeTimers } from '../../testing/fakeTimers';
 import { setTimers } from '../support/timers';
 import { useEditorFileStore } from './editorFileStore';
-import { startRealServer, type RealServer } from './testing/realServer';
+import { startLiveServer, type LiveServer } from '../../testing/liveServer';
 import { useFileBackedEditor, type FileBackedEditor } from './useFileBackedEditor';
 
-let server: RealServer;
+let server: LiveServer;
 let repo: string;
 let clock: FakeTimers;
 let restoreTimers: () => void;
@@ -32,7 +32,7 @@ const seen: ServerMessage[] = [];
 const waitLong = { timeout: 15_000, interval: 20 };
 
 beforeAll(async () => {
-  server = await startRealServer();
+  server = await startLiveServer();
   repo = await mkdtemp(join(tmpdir(), 'tavik-edit-'));
   execFileSync('git', ['init', '-q', '-b', 'main', repo]);
   await writeFile(join(repo, 'probe.txt'), 'probe\n');
@@ -45,8 +45,7 @@ beforeAll(async () => {
   serverSocket.subscribe((message) => seen.push(message));
   serverSocket.connect();
 
-  const added = await server.fetch(`${server.url}/api/projects`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ path: repo }) });
-  expect(added.status).toBe(200);
+  await server.addProject(repo);
   await useProjectStore.getState().fetchProjects();
   useWorktreeStore.setState({ activeWorktreePath: repo });
   serverSocket.subscribeWorktree(repo);
@@ -70,7 +69,7 @@ beforeAll(async () => {
 afterAll(async () => {
   restoreTimers?.();
   serverSocket.disconnect();
-  await server?.stop();
+  await server?.dispose();
   if (repo) await rm(repo, { recursive: true, force: true });
 });
 

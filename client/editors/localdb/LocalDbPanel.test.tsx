@@ -1,38 +1,16 @@
 /** The Database panel against the real server. */
 import { QueryClientProvider } from '@tanstack/react-query';
 import { fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { mkdir, mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { Project } from '../../../src/lib/wire/projects';
-import { configureApiConnection } from '../../core/api/apiRequest';
 import { createAppQueryClient } from '../../core/services/queryClient';
 import { useProjectStore } from '../../core/stores/projectStore';
 import { useWorktreeStore } from '../../core/stores/worktreeStore';
-import { startLiveServer, type LiveServer } from '../../testing/liveServer';
-import { registerFieldComponents } from './fields';
+import { liveLocalDbProject } from './localDbTestKit';
 import { addColumn, createLocalDbClient } from './localDbClient';
 import { LocalDbPanel } from './LocalDbPanel';
 
-let server: LiveServer;
-let folder: string;
-let projectPath: string;
-
-beforeAll(async () => {
-  registerFieldComponents();
-  server = await startLiveServer();
-  configureApiConnection({ baseUrl: server.url, fetch: server.fetch });
-  folder = await mkdtemp(join(tmpdir(), 'tavik-ldbp-'));
-  projectPath = join(folder, 'p');
-  await mkdir(projectPath);
-  await server.fetch(`${server.url}/api/projects`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ path: projectPath }) });
-}, 60_000);
-
-afterAll(async () => {
-  await server?.dispose();
-  if (folder) await rm(folder, { recursive: true, force: true });
-});
+const live = liveLocalDbProject();
 
 function setProject(path: string | null) {
   useProjectStore.setState({ projects: path ? ([{ id: 'p', name: 'p', path, isBare: false, worktrees: [], worktreesDir: '' }] as unknown as Project[]) : [] });
@@ -54,7 +32,7 @@ describe('database panel', () => {
   });
 
   it('creates tables only with a name and a label, and opens the Data tab of each table chosen', async () => {
-    setProject(projectPath);
+    setProject(live.projectPath);
     panel();
     await screen.findByText('No tables yet. Click + to create one.');
     screen.getByText('Select a table to get started');
@@ -79,8 +57,8 @@ describe('database panel', () => {
       fireEvent.click(screen.getByRole('button', { name: 'Create' }));
       await screen.findByText(label);
     }
-    await addColumn(projectPath, 'people', { kind: 'text', label: 'Name' });
-    await createLocalDbClient('/api/localdb', projectPath).insert('people', { name: 'Ada' });
+    await addColumn(live.projectPath, 'people', { kind: 'text', label: 'Name' });
+    await createLocalDbClient('/api/localdb', live.projectPath).insert('people', { name: 'Ada' });
 
     fireEvent.click(screen.getByText('Tasks'));
     fireEvent.click(await screen.findByRole('button', { name: 'Schema' }));

@@ -1,34 +1,18 @@
 /** The widget host against the real server: picking a table, needing and applying a configuration, reloads. */
 import { QueryClientProvider } from '@tanstack/react-query';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { mkdir, mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { Project } from '../../../src/lib/wire/projects';
-import { configureApiConnection } from '../../core/api/apiRequest';
 import { dispatchAppEvent } from '../../core/services/appEvents';
 import { createAppQueryClient } from '../../core/services/queryClient';
 import { useProjectStore } from '../../core/stores/projectStore';
 import { useWorktreeStore } from '../../core/stores/worktreeStore';
-import { startLiveServer, type LiveServer } from '../../testing/liveServer';
-import { registerFieldComponents } from './fields';
+import { liveLocalDbProject } from './localDbTestKit';
 import { addColumn, createLocalDbClient, createTable, type LocalDbClient } from './localDbClient';
 import { LocalDbWidget, type LocalDbWidgetProps } from './LocalDbWidget';
 
-let server: LiveServer;
-let folder: string;
-let projectPath: string;
 let client: LocalDbClient;
-
-beforeAll(async () => {
-  registerFieldComponents();
-  server = await startLiveServer();
-  configureApiConnection({ baseUrl: server.url, fetch: server.fetch });
-  folder = await mkdtemp(join(tmpdir(), 'tavik-ldbw-'));
-  projectPath = join(folder, 'p');
-  await mkdir(projectPath);
-  await server.fetch(`${server.url}/api/projects`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ path: projectPath }) });
+const live = liveLocalDbProject(async ({ projectPath }) => {
   client = createLocalDbClient('/api/localdb', projectPath);
   for (const name of ['tasks', 'people']) {
     await createTable(projectPath, name, name === 'tasks' ? 'Tasks' : 'People');
@@ -36,11 +20,6 @@ beforeAll(async () => {
     await addColumn(projectPath, name, { kind: 'number', label: 'Points' });
   }
   await client.insert('tasks', { title: 'one', points: 1 });
-}, 60_000);
-
-afterAll(async () => {
-  await server?.dispose();
-  if (folder) await rm(folder, { recursive: true, force: true });
 });
 
 function setProject(path: string | null) {
@@ -73,7 +52,7 @@ describe('database widget', () => {
   });
 
   it('offers the tables of a fresh widget and shows the chosen one', async () => {
-    setProject(projectPath);
+    setProject(live.projectPath);
     const { updates } = mount({ table: '', view: 'table', viewId: null });
     screen.getByText('Select a table to display');
     fireEvent.click(await screen.findByRole('button', { name: 'Tasks' }));
@@ -82,7 +61,7 @@ describe('database widget', () => {
   });
 
   it('asks for a kanban configuration, keeps Apply off until complete, and writes the saved view back', async () => {
-    setProject(projectPath);
+    setProject(live.projectPath);
     const { updates } = mount({ table: 'tasks', view: 'kanban', viewId: null });
     fireEvent.click(await screen.findByRole('button', { name: 'Configure' }));
     const apply = () => screen.getByRole('button', { name: 'Apply' }) as HTMLButtonElement;
@@ -113,18 +92,18 @@ describe('database widget', () => {
   });
 
   it('reloads its rows on a change of its table or of the whole project, not of another table', async () => {
-    setProject(projectPath);
+    setProject(live.projectPath);
     mount({ table: 'tasks', view: 'table', viewId: null });
     await screen.findByText('one');
     await client.insert('tasks', { title: 'two', points: 2 });
     const query = vi.spyOn(globalThis, 'fetch');
     const queries = () => query.mock.calls.filter(([url]) => String(url).includes('/tables/tasks/query')).length;
-    act(() => dispatchAppEvent('tavik-localdb-changed', { projectPath, tableName: 'people', scope: 'rows' }));
+    act(() => dispatchAppEvent('tavik-localdb-changed', { projectPath: live.projectPath, tableName: 'people', scope: 'rows' }));
     act(() => dispatchAppEvent('tavik-localdb-changed', { projectPath: '/other', tableName: 'tasks', scope: 'rows' }));
     expect(queries()).toBe(0);
-    act(() => dispatchAppEvent('tavik-localdb-changed', { projectPath, tableName: 'tasks', scope: 'rows' }));
+    act(() => dispatchAppEvent('tavik-localdb-changed', { projectPath: live.projectPath, tableName: 'tasks', scope: 'rows' }));
     await screen.findByText('two');
-    act(() => dispatchAppEvent('tavik-localdb-changed', { projectPath, scope: 'tables' }));
+    act(() => dispatchAppEvent('tavik-localdb-changed', { projectPath: live.projectPath, scope: 'tables' }));
     await waitFor(() => expect(queries()).toBe(2));
     query.mockRestore();
   });

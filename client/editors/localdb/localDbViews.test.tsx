@@ -1,42 +1,22 @@
 /** The client and the table and form views against the real server. */
 import { fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { mkdir, mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { LocalDbSchema } from '../../../src/lib/wire/localdb';
 import { configureApiConnection } from '../../core/api/apiRequest';
-import { startLiveServer, type LiveServer } from '../../testing/liveServer';
+import { liveLocalDbProject } from './localDbTestKit';
 import { DataTableView } from './DataTableView';
-import { registerFieldComponents } from './fields';
 import { createLocalDbClient, createTable, addColumn, type LocalDbClient } from './localDbClient';
 import { RecordFormView } from './RecordFormView';
 
-let server: LiveServer;
-let folder: string;
 let client: LocalDbClient;
 let schema: LocalDbSchema;
-
-beforeAll(async () => {
-  registerFieldComponents();
-  server = await startLiveServer();
-  configureApiConnection({ baseUrl: server.url, fetch: server.fetch });
-  folder = await mkdtemp(join(tmpdir(), 'tavik-ldb-'));
-  await mkdir(join(folder, 'p'));
-  const response = await server.fetch(`${server.url}/api/projects`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ path: join(folder, 'p') }) });
-  expect(response.status).toBe(200);
-  const projectPath = join(folder, 'p');
+const live = liveLocalDbProject(async ({ projectPath }) => {
   client = createLocalDbClient('/api/localdb/', projectPath);
   await createTable(projectPath, 'items', 'Items');
   await addColumn(projectPath, 'items', { kind: 'text', label: 'Name', nullable: false });
   await addColumn(projectPath, 'items', { kind: 'number', label: 'Count', min: 0 });
   schema = await client.getSchema('items');
   for (let i = 1; i <= 12; i++) await client.insert('items', { name: `item ${i}`, count: i });
-}, 60_000);
-
-afterAll(async () => {
-  await server?.dispose();
-  if (folder) await rm(folder, { recursive: true, force: true });
 });
 
 describe('local database client', () => {
@@ -44,14 +24,14 @@ describe('local database client', () => {
     const seen: string[] = [];
     configureApiConnection({
       fetch: async (input, init) => {
-        seen.push(`${init?.method} ${input.slice(server.url.length)}`);
+        seen.push(`${init?.method} ${input.slice(live.server.url.length)}`);
         return new Response('[]', { status: 200 });
       },
     });
     await createLocalDbClient('/api/localdb/', '/p').listViews(3);
     await createLocalDbClient('/api/localdb', '/p').listViews(3);
     await createLocalDbClient('/api/localdb', null).getSchema('a b');
-    configureApiConnection({ fetch: server.fetch });
+    configureApiConnection({ fetch: live.server.fetch });
     expect(seen).toEqual(['GET /api/localdb/views?tableId=3&project=%2Fp', 'GET /api/localdb/views?tableId=3&project=%2Fp', 'GET /api/localdb/tables/a%20b/schema']);
   });
 
@@ -60,7 +40,7 @@ describe('local database client', () => {
     expect(refused).toEqual({ ok: false, issues: [{ path: ['name'], message: 'Required' }, { path: ['count'], message: 'Must be at least 0' }] });
     await expect(client.getSchema('nope')).rejects.toThrow('GET /tables/nope/schema failed: 404');
     await expect(createLocalDbClient('/api/localdb', '/not/a/project').insert('items', {})).rejects.toThrow('POST /tables/items/rows failed: 400');
-    await expect(createTable(join(folder, 'p'), 'items', 'Again')).rejects.toThrow("A table named 'items' exists");
+    await expect(createTable(live.projectPath, 'items', 'Again')).rejects.toThrow("A table named 'items' exists");
   });
 });
 

@@ -9,17 +9,17 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { configureApiConnection } from '../../core/api/apiRequest';
-import { startRealServer, type RealServer } from '../../core/editing/testing/realServer';
+import { startLiveServer, type LiveServer } from '../../testing/liveServer';
 import { useProjectStore } from '../../core/stores/projectStore';
 import { AddProjectDialog } from './AddProjectDialog';
 
-let server: RealServer;
+let server: LiveServer;
 let repo: string;
 const scans: string[] = [];
 const waitLong = { timeout: 15_000, interval: 25 };
 
 beforeAll(async () => {
-  server = await startRealServer();
+  server = await startLiveServer();
   repo = await realpath(await mkdtemp(join(tmpdir(), 'tavik-add-')));
   const git = (...args: string[]) => execFileSync('git', ['-C', repo, '-c', 'user.name=t', '-c', 'user.email=t@t', ...args]);
   git('init', '-q', '-b', 'main');
@@ -37,7 +37,7 @@ beforeAll(async () => {
 }, 60_000);
 
 afterAll(async () => {
-  await server?.stop();
+  await server?.dispose();
   await rm(repo, { recursive: true, force: true });
 });
 

@@ -12,7 +12,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { configureApiConnection } from '../../core/api/apiRequest';
-import { startRealServer, type RealServer } from '../../core/editing/testing/realServer';
+import { startLiveServer, type LiveServer } from '../../testing/liveServer';
 import { createServerMessageHandler } from '../../core/live/serverEventRouter';
 import { serverSocket, type WebSocketConstructor } from '../../core/live/serverSocket';
 import { onAppEvent } from '../../core/services/appEvents';
@@ -22,7 +22,7 @@ import { useWorktreeStore } from '../../core/stores/worktreeStore';
 import { projectFileMimeType } from '../../workbench/projects/projectViewHelpers';
 import { ProjectFilesPanel } from './ProjectFilesPanel';
 
-let server: RealServer;
+let server: LiveServer;
 let repo: string;
 let outside: string;
 const events: string[] = [];
@@ -30,7 +30,7 @@ const requests: string[] = [];
 const waitLong = { timeout: 15_000, interval: 25 };
 
 beforeAll(async () => {
-  server = await startRealServer();
+  server = await startLiveServer();
   repo = await realpath(await mkdtemp(join(tmpdir(), 'tavik-files-')));
   outside = await realpath(await mkdtemp(join(tmpdir(), 'tavik-outside-')));
   await writeFile(join(outside, 'secret.txt'), 'keep me\n');
@@ -53,8 +53,7 @@ beforeAll(async () => {
   serverSocket.configure({ url: () => `${server.url.replace('http', 'ws')}/ws`, WebSocketImpl: server.WebSocket as unknown as WebSocketConstructor });
   serverSocket.subscribe(createServerMessageHandler(AppQueryClient));
   serverSocket.connect();
-  const added = await server.fetch(`${server.url}/api/projects`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ path: repo }) });
-  expect(added.status).toBe(200);
+  await server.addProject(repo);
   await useProjectStore.getState().fetchProjects();
   useWorktreeStore.getState().switchWorktree(repo);
   serverSocket.subscribeWorktree(repo);
@@ -64,7 +63,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   serverSocket.disconnect();
-  await server?.stop();
+  await server?.dispose();
   await rm(repo, { recursive: true, force: true });
   await rm(outside, { recursive: true, force: true });
 });

@@ -9,7 +9,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { configureApiConnection } from '../../core/api/apiRequest';
-import { startRealServer, type RealServer } from '../../core/editing/testing/realServer';
+import { startLiveServer, type LiveServer } from '../../testing/liveServer';
 import { useSearchStore } from '../../core/search/searchStore';
 import { onAppEvent } from '../../core/services/appEvents';
 import { useWorktreeStore } from '../../core/stores/worktreeStore';
@@ -24,21 +24,20 @@ vi.mock('../../workbench/panels/openFileRouting', async (importOriginal) => ({
   openFileInEditor: (path: string, location?: { line: number; column: number }) => opened.push(`${path}:${location?.line}:${location?.column}`),
 }));
 
-let server: RealServer;
+let server: LiveServer;
 let repo: string;
 const searches: string[] = [];
 const waitLong = { timeout: 15_000, interval: 25 };
 
 beforeAll(async () => {
-  server = await startRealServer();
+  server = await startLiveServer();
   repo = await realpath(await mkdtemp(join(tmpdir(), 'tavik-search-')));
   await mkdir(join(repo, 'src'));
   await mkdir(join(repo, 'docs'));
   await writeFile(join(repo, 'src', 'a.ts'), 'const x = 1;\nexport const foobar = 2;\n');
   await writeFile(join(repo, 'docs', 'notes.md'), 'fooooobar in the docs\n');
   execFileSync('git', ['init', '-q', '-b', 'main', repo]);
-  const added = await server.fetch(`${server.url}/api/projects`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ path: repo }) });
-  expect(added.status).toBe(200);
+  await server.addProject(repo);
   configureApiConnection({
     baseUrl: server.url,
     fetch: (input: RequestInfo | URL, init?: RequestInit) => {
@@ -50,7 +49,7 @@ beforeAll(async () => {
 }, 60_000);
 
 afterAll(async () => {
-  await server?.stop();
+  await server?.dispose();
   await rm(repo, { recursive: true, force: true });
 });
 

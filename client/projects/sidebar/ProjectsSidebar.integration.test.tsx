@@ -10,35 +10,34 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { configureApiConnection } from '../../core/api/apiRequest';
-import { startRealServer, type RealServer } from '../../core/editing/testing/realServer';
+import { startLiveServer, type LiveServer } from '../../testing/liveServer';
 import { currentToasts } from '../../core/services/toasts';
 import { useProjectStore } from '../../core/stores/projectStore';
 import { useWorktreeStore } from '../../core/stores/worktreeStore';
 import { ProjectsSidebar } from './ProjectsSidebar';
 
-let server: RealServer;
+let server: LiveServer;
 let parent: string;
 let repo: string;
 const waitLong = { timeout: 20_000, interval: 25 };
 const git = (...args: string[]) => execFileSync('git', ['-C', repo, '-c', 'user.name=t', '-c', 'user.email=t@t', ...args]).toString();
 
 beforeAll(async () => {
-  server = await startRealServer();
+  server = await startLiveServer();
   parent = await realpath(await mkdtemp(join(tmpdir(), 'tavik-sidebar-')));
   repo = join(parent, 'app');
   execFileSync('git', ['init', '-q', '-b', 'main', repo]);
   git('commit', '-q', '--allow-empty', '-m', 'init');
   git('branch', 'taken');
   configureApiConnection({ baseUrl: server.url, fetch: server.fetch });
-  const added = await server.fetch(`${server.url}/api/projects`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ path: repo, name: 'App' }) });
-  expect(added.status).toBe(200);
+  await server.addProject(repo, 'App');
   await useProjectStore.getState().fetchProjects();
   useProjectStore.setState({ sidebarExpanded: true });
   useWorktreeStore.getState().switchWorktree(repo);
 }, 60_000);
 
 afterAll(async () => {
-  await server?.stop();
+  await server?.dispose();
   await rm(parent, { recursive: true, force: true });
 });
 
