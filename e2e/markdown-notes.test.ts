@@ -32,7 +32,8 @@ const files: Record<string, string> = {
   'notes/slash.md': 'Start.\n',
   'notes/add.md': 'Plain.\n',
   'notes/links.md': 'See [the other note](sub/other%20note.md) and [the web](https://example.com).\n',
-  'notes/sub/other note.md': '# Other\n\nFirst paragraph.\n\nThird line words.\n',
+  'notes/sub/other note.md': '# Other\n\n- first\n- second\n\nThird line words.\n',
+  'notes/list.md': '- one\n- two\n\nEnd here.\n',
 };
 const disk = (relative: string) => readFile(join(repo, relative), 'utf8');
 
@@ -236,6 +237,13 @@ describe('markdown notes against the real server', () => {
     await expect.poll(() => readFile(path, 'utf8'), { timeout: 10000 }).toBe('# Shopping list');
   });
 
+  it('a note shown for the first time takes what is typed at its end, also when it starts with a list', async () => {
+    // The list item views mount with the note and put back, a frame later, the caret they saw.
+    await openFromTree('notes/list.md', 'End here.');
+    await page.keyboard.type(' Appended.');
+    await expect.poll(() => disk('notes/list.md'), { timeout: 10000 }).toBe('- one\n- two\n\nEnd here. Appended.\n');
+  });
+
   it('saves an edit typed right before the note is closed', async () => {
     await openFromTree('notes/plan.md', 'Some bold words.');
     await caretAfter('Some');
@@ -250,7 +258,7 @@ describe('markdown notes against the real server', () => {
     await visibleEditor().locator('a', { hasText: 'the other note' }).click();
     await expect.poll(() => visibleEditor().innerText(), { timeout: 20000 }).toContain('Third line words.');
     await page.evaluate(
-      (path: string) => window.dispatchEvent(new window.CustomEvent('tavik-open-markdown-editor', { detail: { filePath: path, line: 5, column: 7 } })),
+      (path: string) => window.dispatchEvent(new window.CustomEvent('tavik-open-markdown-editor', { detail: { filePath: path, line: 6, column: 7 } })),
       join(repo, 'notes/sub/other note.md'),
     );
     await expect
