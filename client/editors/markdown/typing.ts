@@ -21,8 +21,10 @@ import { getTimers } from '../../core/support/timers';
 /** Inserts a typed character at a text cursor, or over a selection inside one textblock. */
 export function insertTypedText(view: EditorView, event: KeyboardEvent): boolean {
   if (view.composing || event.isComposing) return false;
-  const text = String.fromCharCode(event.charCode);
-  if (/[\r\n]/.test(text)) return false;
+  const code = event.charCode;
+  // Half of a surrogate pair, or a line break: the browser and the key bindings handle those.
+  if ((code >= 0xd800 && code <= 0xdfff) || code === 10 || code === 13) return false;
+  const text = String.fromCodePoint(code);
   const selection = view.state.selection;
   // The editor inserts over other selections itself.
   if (!(selection instanceof TextSelection) || !selection.$from.sameParent(selection.$to) || !selection.$from.parent.inlineContent) return false;
