@@ -32,7 +32,7 @@ const files: Record<string, string> = {
   'notes/slash.md': 'Start.\n',
   'notes/add.md': 'Plain.\n',
   'notes/links.md': 'See [the other note](sub/other%20note.md) and [the web](https://example.com).\n',
-  'notes/sub/other note.md': '# Other\n\n- first\n- second\n\nThird line words.\n',
+  'notes/sub/other note.md': '# Other\n\nFirst paragraph.\n\nThird line words.\n',
   'notes/list.md': '- one\n- two\n\nEnd here.\n',
 };
 const disk = (relative: string) => readFile(join(repo, relative), 'utf8');
@@ -258,7 +258,7 @@ describe('markdown notes against the real server', () => {
     await visibleEditor().locator('a', { hasText: 'the other note' }).click();
     await expect.poll(() => visibleEditor().innerText(), { timeout: 20000 }).toContain('Third line words.');
     await page.evaluate(
-      (path: string) => window.dispatchEvent(new window.CustomEvent('tavik-open-markdown-editor', { detail: { filePath: path, line: 6, column: 7 } })),
+      (path: string) => window.dispatchEvent(new window.CustomEvent('tavik-open-markdown-editor', { detail: { filePath: path, line: 5, column: 7 } })),
       join(repo, 'notes/sub/other note.md'),
     );
     await expect

@@ -19,7 +19,7 @@ import { $prose } from '@milkdown/kit/utils';
 import { getTimers } from '../../core/support/timers';
 
 /** Inserts a typed character at a text cursor, or over a selection inside one textblock. */
-export function insertTypedText(view: EditorView, event: KeyboardEvent): boolean {
+function insertTypedText(view: EditorView, event: KeyboardEvent): boolean {
   if (view.composing || event.isComposing) return false;
   const code = event.charCode;
   // Half of a surrogate pair, or a line break: the browser and the key bindings handle those.
@@ -49,7 +49,8 @@ function addsListItem(before: ProseNode, after: ProseNode): boolean {
   let found = false;
   after.nodesBetween(start, Math.max(start, end.b), (node) => {
     if (node.type.name === 'list_item') found = true;
-    return !found;
+    // Items are blocks: no need to look into text.
+    return !found && !node.isTextblock;
   });
   return found;
 }
@@ -60,7 +61,7 @@ type Mount = { anchor: number; head: number };
  * The list item view's put-back: a bare selection change (no steps, no scrolling, not from the
  * pointer) to the selection seen at a mount in this frame, while the selection has moved since.
  */
-export function isStalePutBack(tr: Transaction, state: EditorState, mounts: readonly Mount[]): boolean {
+function isStalePutBack(tr: Transaction, state: EditorState, mounts: readonly Mount[]): boolean {
   if (mounts.length === 0 || tr.steps.length > 0 || !tr.selectionSet || tr.scrolledIntoView || tr.getMeta('pointer') !== undefined) return false;
   const { anchor, head } = tr.selection;
   if (!(tr.selection instanceof TextSelection) || (state.selection.anchor === anchor && state.selection.head === head)) return false;
