@@ -11,17 +11,27 @@ import { installTypingPath, lastEditAt } from './typing';
 
 let clock: FakeTimers;
 let restore: () => void;
+let roots: HTMLElement[] = [];
+// The editor scrolls to its caret after typing; the test's DOM measures no text.
+Range.prototype.getClientRects ??= () => [] as unknown as DOMRectList;
+Range.prototype.getBoundingClientRect ??= () => new DOMRect();
 beforeEach(() => {
   clock = createFakeTimers(1_000);
   restore = setTimers(clock);
 });
-afterEach(() => restore());
+afterEach(() => {
+  restore();
+  for (const root of roots) root.remove();
+  roots = [];
+});
 
 /** A note's syntax with the typing path, the caret at the end of the document. */
 async function editorOn(text: string): Promise<{ editor: Editor; view: EditorView }> {
+  const root = document.body.appendChild(document.createElement('div'));
+  roots.push(root);
   const editor = Editor.make()
     .config((ctx) => {
-      ctx.set(rootCtx, document.createElement('div'));
+      ctx.set(rootCtx, root);
       ctx.set(defaultValueCtx, text);
       configureMarkdownWriter(ctx);
     })
@@ -30,6 +40,7 @@ async function editorOn(text: string): Promise<{ editor: Editor; view: EditorVie
   installTypingPath(editor);
   const created = await editor.create();
   const view = created.action((ctx) => ctx.get(editorViewCtx));
+  view.focus();
   view.dispatch(view.state.tr.setSelection(Selection.atEnd(view.state.doc)));
   return { editor: created, view };
 }
@@ -54,6 +65,13 @@ describe('typing into a note', () => {
     // The editor inserts the text itself: the browser's own insertion is prevented.
     expect(type(view, keys).every((kept) => !kept)).toBe(true);
     expect(markdownOf(editor)).toBe(written);
+  });
+
+  it("leaves the key to the browser while the page's caret is ahead of the editor's (moved by End, not yet read)", async () => {
+    const { editor, view } = await editorOn('Hello');
+    document.getSelection()!.collapse(view.dom.querySelector('p')!.firstChild!, 1);
+    expect(type(view, 'x')).toEqual([true]);
+    expect(markdownOf(editor)).toBe('Hello\n');
   });
 
   it('leaves a read-only note alone', async () => {

@@ -18,9 +18,24 @@ import type { EditorView } from '@milkdown/kit/prose/view';
 import { $prose } from '@milkdown/kit/utils';
 import { getTimers } from '../../core/support/timers';
 
+/**
+ * Whether the page's selection is the editor's: a caret the browser moved (End, arrows) reaches
+ * the editor a moment later, and a key typed before that goes where the page's caret is.
+ */
+function isSelectionInStep(view: EditorView): boolean {
+  const page = view.dom.ownerDocument.getSelection();
+  if (!page?.anchorNode || !page.focusNode || !view.dom.contains(page.anchorNode) || !view.dom.contains(page.focusNode)) return false;
+  try {
+    const { anchor, head } = view.state.selection;
+    return view.posAtDOM(page.anchorNode, page.anchorOffset) === anchor && view.posAtDOM(page.focusNode, page.focusOffset) === head;
+  } catch {
+    return false;
+  }
+}
+
 /** Inserts a typed character at a text cursor, or over a selection inside one textblock. */
 function insertTypedText(view: EditorView, event: KeyboardEvent): boolean {
-  if (view.composing || event.isComposing) return false;
+  if (view.composing || event.isComposing || !isSelectionInStep(view)) return false;
   const code = event.charCode;
   // Half of a surrogate pair, or a line break: the browser and the key bindings handle those.
   if ((code >= 0xd800 && code <= 0xdfff) || code === 10 || code === 13) return false;
