@@ -1,14 +1,24 @@
 // Drawing and media panels in headless Chromium against the real server: a drawing of 5,000
 // elements from the open event to its first painted frame, the frame times while panning it, and
 // a 40-megapixel image from the open event to its size being known (decoded in the media frame).
-// Goals: drawing first frame under 1 s, p95 pan frame under 17 ms. Medians of BENCH_RUNS rounds,
-// each on a freshly loaded page. Prints its figures as JSON.
+// Goals: drawing first frame under 1 s, p95 pan frame under 17 ms, in the page's own (dark)
+// theme.
+//
+// A pan is one synthetic wheel event a frame over the canvas for 120 frames (each must be taken
+// by the canvas, and the picture must have moved), timed as the intervals between animation
+// frames, a second after the first frame so that the opening's own tail is not counted. Beside
+// it, in the same rounds: the browser's idle frame interval, a pan over a drawing of one element
+// (what the renderer costs with next to nothing to draw), and both pans in the light theme. The
+// dark theme inverts the canvas's two full-size layers with a CSS filter, which a compositor
+// without a GPU (this headless Chromium) applies anew on every frame that redraws them. Each
+// round runs every case on a freshly loaded page, in turn; figures are medians over BENCH_RUNS
+// rounds of each round's own median, p95 or share of frames at or over the goal. Prints JSON.
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { deflateSync } from 'node:zlib';
-import { percentile, reportGoal, round } from './harness.mjs';
+import { median, percentile, reportGoal, round } from './harness.mjs';
 import { openWorktreePage } from './page-session.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
@@ -90,6 +100,7 @@ const work = mkdtempSync(join(tmpdir(), 'tavik-drawing-media-bench-'));
 const repo = join(work, 'repo');
 mkdirSync(repo);
 writeFileSync(join(repo, 'big.excalidraw'), drawingText(ELEMENTS));
+writeFileSync(join(repo, 'one.excalidraw'), drawingText(1));
 writeFileSync(join(repo, 'huge.png'), pngOf(IMAGE));
 const git = (...args) => execFileSync('git', ['-c', 'user.email=b@example.com', '-c', 'user.name=b', ...args], { cwd: repo, stdio: 'ignore' });
 git('init', '-q', '-b', 'main');
@@ -99,122 +110,171 @@ git('commit', '-q', '-m', 'init');
 const session = await openWorktreePage(repo);
 const { page } = session;
 
+/** The page's theme, kept by the server under the `ui` store and read as the page loads. */
+async function setTheme(theme) {
+  const value = JSON.stringify({ state: { darkMode: theme === 'dark' }, version: 0 });
+  const answer = await session.server.fetch('/api/stores/ui', { method: 'PUT', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ value }) });
+  if (!answer.ok) throw new Error(`Could not set the ${theme} theme: ${answer.status}`);
+}
+
+/** A fresh page with an empty center dock in the given theme. */
+async function freshPage(theme) {
+  await setTheme(theme);
+  await page.evaluate(() => localStorage.clear());
+  await page.reload();
+  await page.locator('.tv-watermark').waitFor({ timeout: 20000 });
+  // The workbench hears open events once its dock has settled.
+  await page.waitForTimeout(1500);
+}
+
+/**
+ * Opens a drawing; resolves to the milliseconds from the open event to the frame that shows its
+ * first rectangle (at the scene's origin, which the canvas shows at its top-left) on the canvas.
+ */
+function openDrawing(filePath) {
+  return page.evaluate(
+    (filePath) =>
+      new Promise((resolve, reject) => {
+        const started = performance.now();
+        const open = () => window.dispatchEvent(new CustomEvent('tavik-open-drawing-editor', { detail: { filePath } }));
+        open();
+        const deadline = started + 30000;
+        let lastOpen = started;
+        const check = () => {
+          // An event the workbench missed is raised again (and counts in the figure).
+          if (!document.querySelector('.tv-drawing') && performance.now() - lastOpen > 500) {
+            lastOpen = performance.now();
+            open();
+          }
+          const canvas = document.querySelector('.tv-drawing canvas.excalidraw__canvas:not(.interactive)');
+          if (canvas && canvas.width > 0) {
+            const box = canvas.getBoundingClientRect();
+            const scale = canvas.width / box.width;
+            const pixel = canvas.getContext('2d').getImageData(Math.round(12 * scale), Math.round(12 * scale), 1, 1).data;
+            // Drawn into the canvas now, on screen with the frame after this one.
+            if (pixel[3] > 0 && !(pixel[0] === 255 && pixel[1] === 255 && pixel[2] === 255)) return requestAnimationFrame(() => resolve(performance.now() - started));
+          }
+          if (performance.now() > deadline) return reject(new Error('The drawing was not drawn within 30 s'));
+          requestAnimationFrame(check);
+        };
+        requestAnimationFrame(check);
+      }),
+    filePath,
+  );
+}
+
+/** The browser's own frame pacing with nothing to do: 60 intervals. */
+function idleFrames() {
+  return page.evaluate(
+    () =>
+      new Promise((resolve) => {
+        const intervals = [];
+        let last = 0;
+        const step = (time) => {
+          if (last) intervals.push(time - last);
+          last = time;
+          if (intervals.length < 60) requestAnimationFrame(step);
+          else resolve(intervals);
+        };
+        requestAnimationFrame(step);
+      }),
+  );
+}
+
+/** Pans the open drawing: one wheel event a frame for 120 frames; resolves to the frame intervals. */
+async function panFrames() {
+  const { intervals, taken, moved } = await page.evaluate(
+    () =>
+      new Promise((resolve) => {
+        const target = document.querySelector('.tv-drawing .excalidraw canvas.excalidraw__canvas.interactive');
+        const picture = document.querySelector('.tv-drawing canvas.excalidraw__canvas:not(.interactive)');
+        const fingerprint = () => {
+          const { data } = picture.getContext('2d').getImageData(0, 0, picture.width, picture.height);
+          let sum = 0;
+          for (let n = 0; n < data.length; n += 397) sum = (sum * 31 + data[n]) % 1000000007;
+          return sum;
+        };
+        const before = fingerprint();
+        const box = target.getBoundingClientRect();
+        const intervals = [];
+        let last = 0;
+        let count = 0;
+        let taken = 0;
+        const step = (time) => {
+          if (last) intervals.push(time - last);
+          last = time;
+          const wheel = new WheelEvent('wheel', { deltaX: 6, deltaY: 12, clientX: box.left + box.width / 2, clientY: box.top + box.height / 2, bubbles: true, cancelable: true });
+          // The canvas takes a wheel over it by cancelling it.
+          if (!target.dispatchEvent(wheel)) taken++;
+          if (++count < 121) requestAnimationFrame(step);
+          else requestAnimationFrame(() => resolve({ intervals, taken, moved: fingerprint() !== before }));
+        };
+        requestAnimationFrame(step);
+      }),
+  );
+  if (taken !== 121 || !moved) throw new Error(`The pan did not move the drawing (${taken} of 121 wheel events taken, picture ${moved ? 'moved' : 'unchanged'})`);
+  return intervals;
+}
+
+function openImage() {
+  return page.evaluate(
+    ({ filePath, label }) =>
+      new Promise((resolve, reject) => {
+        const started = performance.now();
+        const open = () => window.dispatchEvent(new CustomEvent('tavik-open-media-viewer', { detail: { filePath } }));
+        open();
+        const deadline = started + 60000;
+        let lastOpen = started;
+        const check = () => {
+          if (!document.querySelector('.tv-media') && performance.now() - lastOpen > 500) {
+            lastOpen = performance.now();
+            open();
+          }
+          if (document.querySelector('.tv-media__size')?.textContent === label) return resolve(performance.now() - started);
+          if (performance.now() > deadline) return reject(new Error('The image was not shown within 60 s'));
+          requestAnimationFrame(check);
+        };
+        requestAnimationFrame(check);
+      }),
+    { filePath: join(session.wt, 'huge.png'), label: `${IMAGE.width} × ${IMAGE.height}` },
+  );
+}
+
+/** The cases of a round: the goal's own first, then the ones it is read against. */
+const cases = [
+  { name: 'dark', theme: 'dark', file: 'big.excalidraw' },
+  { name: 'darkOneElement', theme: 'dark', file: 'one.excalidraw' },
+  { name: 'light', theme: 'light', file: 'big.excalidraw' },
+  { name: 'lightOneElement', theme: 'light', file: 'one.excalidraw' },
+];
+
 try {
   await page.goto(session.server.url + '/');
-
-  /** A fresh page with an empty center dock. */
-  const freshPage = async () => {
-    await page.evaluate(() => localStorage.clear());
-    await page.reload();
-    await page.locator('.tv-watermark').waitFor({ timeout: 20000 });
-    // The workbench hears open events once its dock has settled.
-    await page.waitForTimeout(1500);
-  };
-
-  const drawing = [];
-  const image = [];
-  let panFrames = [];
-  let idleFrames = [];
+  const firstFrames = [];
+  const images = [];
+  const idle = [];
+  const pans = Object.fromEntries(cases.map(({ name }) => [name, { p50: [], p95: [], slowShare: [] }]));
   for (let run = 0; run < RUNS; run++) {
-    await freshPage();
-    // Open event to the first frame whose static canvas shows the first rectangle's fill.
-    drawing.push(
-      await page.evaluate(
-        (filePath) =>
-          new Promise((resolve, reject) => {
-            const started = performance.now();
-            const open = () => window.dispatchEvent(new CustomEvent('tavik-open-drawing-editor', { detail: { filePath } }));
-            open();
-            const deadline = started + 30000;
-            let lastOpen = started;
-            const check = () => {
-              // An event the workbench missed is raised again (and counts in the figure).
-              if (!document.querySelector('.tv-drawing') && performance.now() - lastOpen > 500) {
-                lastOpen = performance.now();
-                open();
-              }
-              const canvas = document.querySelector('.tv-drawing canvas.excalidraw__canvas:not(.interactive)');
-              if (canvas && canvas.width > 0) {
-                const box = canvas.getBoundingClientRect();
-                const scale = canvas.width / box.width;
-                // The first rectangle sits at the scene's origin, which the canvas shows at its top-left.
-                const pixel = canvas.getContext('2d').getImageData(Math.round(12 * scale), Math.round(12 * scale), 1, 1).data;
-                if (pixel[3] > 0 && !(pixel[0] === 255 && pixel[1] === 255 && pixel[2] === 255)) return resolve(performance.now() - started);
-              }
-              if (performance.now() > deadline) return reject(new Error('The drawing was not drawn within 30 s'));
-              requestAnimationFrame(check);
-            };
-            requestAnimationFrame(check);
-          }),
-        join(session.wt, 'big.excalidraw'),
-      ),
-    );
-    // The browser's own frame pacing with nothing to do, to read the pan figures against.
-    idleFrames = idleFrames.concat(
-      await page.evaluate(
-        () =>
-          new Promise((resolve) => {
-            const intervals = [];
-            let last = 0;
-            const step = (time) => {
-              if (last) intervals.push(time - last);
-              last = time;
-              if (intervals.length < 60) requestAnimationFrame(step);
-              else resolve(intervals);
-            };
-            requestAnimationFrame(step);
-          }),
-      ),
-    );
-    // Pan: one wheel event a frame over the canvas for 120 frames, the frame intervals recorded.
-    const frames = await page.evaluate(
-      () =>
-        new Promise((resolve) => {
-          const target = document.querySelector('.tv-drawing .excalidraw .excalidraw__canvas.interactive') ?? document.querySelector('.tv-drawing .excalidraw');
-          const box = target.getBoundingClientRect();
-          const intervals = [];
-          let last = 0;
-          let count = 0;
-          const step = (time) => {
-            if (last) intervals.push(time - last);
-            last = time;
-            target.dispatchEvent(new WheelEvent('wheel', { deltaX: 6, deltaY: 12, clientX: box.left + box.width / 2, clientY: box.top + box.height / 2, bubbles: true, cancelable: true }));
-            if (++count < 121) requestAnimationFrame(step);
-            else resolve(intervals);
-          };
-          requestAnimationFrame(step);
-        }),
-    );
-    panFrames = panFrames.concat(frames);
-
-    await freshPage();
-    image.push(
-      await page.evaluate(
-        ({ filePath, label }) =>
-          new Promise((resolve, reject) => {
-            const started = performance.now();
-            const open = () => window.dispatchEvent(new CustomEvent('tavik-open-media-viewer', { detail: { filePath } }));
-            open();
-            const deadline = started + 60000;
-            let lastOpen = started;
-            const check = () => {
-              if (!document.querySelector('.tv-media') && performance.now() - lastOpen > 500) {
-                lastOpen = performance.now();
-                open();
-              }
-              if (document.querySelector('.tv-media__size')?.textContent === label) return resolve(performance.now() - started);
-              if (performance.now() > deadline) return reject(new Error('The image was not shown within 60 s'));
-              requestAnimationFrame(check);
-            };
-            requestAnimationFrame(check);
-          }),
-        { filePath: join(session.wt, 'huge.png'), label: `${IMAGE.width} × ${IMAGE.height}` },
-      ),
-    );
+    for (const { name, theme, file } of cases) {
+      await freshPage(theme);
+      const firstFrame = await openDrawing(join(session.wt, file));
+      if (name === 'dark') firstFrames.push(firstFrame);
+      await page.waitForTimeout(1000);
+      if (name === 'dark') idle.push(percentile(await idleFrames(), 50));
+      const frames = await panFrames();
+      pans[name].p50.push(percentile(frames, 50));
+      pans[name].p95.push(percentile(frames, 95));
+      pans[name].slowShare.push(frames.filter((interval) => interval >= goals.panFrameP95Ms).length / frames.length);
+    }
+    await freshPage('dark');
+    images.push(await openImage());
   }
 
-  const drawingFirstFrameMs = round(percentile(drawing, 50), 1);
-  const panFrameP95Ms = round(percentile(panFrames, 95), 2);
+  const drawingFirstFrameMs = round(median(firstFrames), 1);
+  const panFrameP95Ms = round(median(pans.dark.p95), 2);
+  const lightPanFrameP95Ms = round(median(pans.light.p95), 2);
+  // The share of frames that missed the goal says how close a p95 is to the line.
+  const pan = (name) => ({ p50Ms: round(median(pans[name].p50), 2), p95Ms: round(median(pans[name].p95), 2), slowFrameShare: round(median(pans[name].slowShare), 2) });
   console.log(
     JSON.stringify(
       {
@@ -223,13 +283,17 @@ try {
         elements: ELEMENTS,
         drawingFirstFrameMs,
         drawingFirstFrameGoalMs: goals.drawingFirstFrameMs,
-        panFrames: panFrames.length,
-        panFrameP50Ms: round(percentile(panFrames, 50), 2),
+        panFramesPerRound: 120,
+        panFrameP50Ms: pan('dark').p50Ms,
         panFrameP95Ms,
-        idleFrameP50Ms: round(percentile(idleFrames, 50), 2),
+        panSlowFrameShare: pan('dark').slowFrameShare,
         panFrameGoalMs: goals.panFrameP95Ms,
+        idleFrameP50Ms: round(median(idle), 2),
+        oneElementPan: pan('darkOneElement'),
+        lightThemePan: pan('light'),
+        lightThemeOneElementPan: pan('lightOneElement'),
         imageMegapixels: (IMAGE.width * IMAGE.height) / 1e6,
-        imageOpenMs: round(percentile(image, 50), 1),
+        imageOpenMs: round(median(images), 1),
         imageOpenGoalMs: null,
       },
       null,
@@ -238,6 +302,7 @@ try {
   );
   reportGoal('drawing-media: drawing first frame (median)', drawingFirstFrameMs, 'ms', '<', goals.drawingFirstFrameMs);
   reportGoal('drawing-media: p95 frame while panning', panFrameP95Ms, 'ms', '<', goals.panFrameP95Ms);
+  reportGoal('drawing-media: p95 frame while panning, light theme', lightPanFrameP95Ms, 'ms', '<', goals.panFrameP95Ms);
 } finally {
   await session.close();
   rmSync(work, { recursive: true, force: true });

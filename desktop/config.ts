@@ -4,6 +4,7 @@ import { readFileSync } from 'node:fs';
 import { homedir } from 'node:os';
 import { basename, dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { desktopPageOrigin } from '../src/lib/wire/desktop-page-host';
 
 export interface DesktopConfig {
   /** On when DEV_SERVER_URL is set and not empty; fixed for the life of the process. */
@@ -14,7 +15,10 @@ export interface DesktopConfig {
   resourcesDir: string;
   updatesDir: string;
   keyFile: string;
+  /** The server as the shell's own requests reach it. */
   serverBaseUrl: string;
+  /** The server as the windows reach it: under a name of its own, never a site the user browses. */
+  pageBaseUrl: string;
   /** The origin the windows' pages must stay on. */
   appOrigin: string;
   /** The page every window loads. */
@@ -61,7 +65,8 @@ export function loadConfig(
   const serverBaseUrl = `http://127.0.0.1:${port}`;
   const stateRoot = join(home, '.local', 'state', 'tavik');
   const stateDir = join(stateRoot, isDevMode ? 'tavik-dev' : 'tavik');
-  const appUrl = devServerUrl ?? serverBaseUrl;
+  const pageBaseUrl = desktopPageOrigin(port);
+  const appUrl = devServerUrl ?? pageBaseUrl;
   return {
     isDevMode,
     devServerUrl,
@@ -71,6 +76,7 @@ export function loadConfig(
     updatesDir: join(stateRoot, 'tavik', 'updates'),
     keyFile: join(stateDir, 'data-encryption-key.enc'),
     serverBaseUrl,
+    pageBaseUrl,
     appOrigin: new URL(appUrl).origin,
     appUrl,
     appRoot,

@@ -66,7 +66,7 @@ export async function runDesktop(options: DesktopRunOptions) {
     isHeadless,
     log,
     fallbackWindow: () => windows.host?.focusedWindow() ?? windows.windows[0],
-    showDialogPage: (query, size) => windows.host?.showDialogPage(`${config.serverBaseUrl}/desktop/dialog?${new URLSearchParams(query)}`, size),
+    showDialogPage: (query, size) => windows.host?.showDialogPage(`${config.pageBaseUrl}/desktop/dialog?${new URLSearchParams(query)}`, size),
     showMessageWindow: (title, text) => {
       const executable = findChromium(env, config.platform);
       if (!executable || !hasDisplay(env, config.platform)) return undefined;
@@ -124,7 +124,7 @@ export async function runDesktop(options: DesktopRunOptions) {
             height: WINDOW_HEIGHT,
             debuggingPort,
           },
-          bootUrl: `${config.serverBaseUrl}${BOOT_PATH}`,
+          bootUrl: `${config.pageBaseUrl}${BOOT_PATH}`,
           appOrigin: config.appOrigin,
           accelerators: menuAccelerators(menus),
           isMetaPrimary: config.platform === 'darwin',
@@ -132,8 +132,8 @@ export async function runDesktop(options: DesktopRunOptions) {
           policy,
           log,
           // The page, its live channel and language-server channels carry the token as this
-          // cookie; the page's scripts never see it.
-          cookies: [...new Set([config.serverBaseUrl, config.appOrigin])].map((url) => ({
+          // cookie; the page's scripts never see it, nor do pages on 127.0.0.1 the user browses.
+          cookies: [...new Set([config.pageBaseUrl, config.appOrigin])].map((url) => ({
             name: connectionTokenCookie,
             value: server.connectionToken(),
             url,

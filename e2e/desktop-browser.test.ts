@@ -1,6 +1,9 @@
 // The browser panel inside the real desktop shell (headless Chromium, the built workbench page):
 // pages of a loopback site that forbids framing show in the panel, back and forward move through
-// them, and the tab shows the page's title and favicon.
+// them, the tab shows the page's title and favicon, and the app's shortcuts typed into the page
+// run in the app. Both on "localhost" and on 127.0.0.1, the address the server itself answers on
+// (a developer's dev server): neither is the windows' own site, so either page is a frame target
+// of its own and never gets the app's cookies.
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { chmodSync, cpSync, existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
@@ -29,13 +32,22 @@ async function until<T>(check: () => T | undefined | Promise<T | undefined>, tim
 // A 1 × 1 PNG.
 const icon = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64');
 
-/** A site that refuses to be framed, on the loopback address under the name "localhost" (another site than the app's). */
-function startSite(): Promise<{ server: Server; port: number }> {
+interface Site {
+  server: Server;
+  port: number;
+  /** The Cookie header of every request, in order. */
+  cookies: string[];
+}
+
+/** A site on loopback that refuses to be framed. */
+function startSite(): Promise<Site> {
   const pages: Record<string, string> = {
     '/one': '<!doctype html><title>Page One</title><link rel="icon" href="/one.png"><p id="text">first page</p>',
     '/two': '<!doctype html><title>Page Two</title><p id="text">second page</p><script>window.keys = []; addEventListener("keydown", (e) => keys.push(e.key));</script>',
   };
+  const cookies: string[] = [];
   const server = createServer((request, response) => {
+    cookies.push(request.headers.cookie ?? '');
     const path = (request.url ?? '/').split('?')[0];
     if (path === '/one.png') {
       response.writeHead(200, { 'Content-Type': 'image/png' });
@@ -49,7 +61,7 @@ function startSite(): Promise<{ server: Server; port: number }> {
     response.writeHead(200, { 'Content-Type': 'text/html', 'X-Frame-Options': 'DENY', 'Content-Security-Policy': "frame-ancestors 'none'; img-src 'self'" });
     response.end(body);
   });
-  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve({ server, port: (server.address() as { port: number }).port })));
+  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve({ server, port: (server.address() as { port: number }).port, cookies })));
 }
 
 let home: string;
@@ -58,7 +70,7 @@ let output = '';
 let browser: Browser;
 let app: Page;
 let serverPid: number | undefined;
-let site: { server: Server; port: number };
+let site: Site;
 
 beforeAll(async () => {
   if (!existsSync(join(pageDir, 'index.html'))) throw new Error('The page is not built; run npm run build first');
@@ -85,7 +97,7 @@ beforeAll(async () => {
     return match ? Number(match[1]) : undefined;
   }, 30000);
   browser = await until(() => chromium.connectOverCDP(`http://127.0.0.1:${devtoolsPort}`).catch(() => undefined));
-  app = await until(() => browser.contexts()[0]?.pages().find((p) => p.url().startsWith(`http://127.0.0.1:${port}/`) && !p.url().includes('/desktop/')));
+  app = await until(() => browser.contexts()[0]?.pages().find((p) => p.url().startsWith(`http://tavik.localhost:${port}/`) && !p.url().includes('/desktop/')));
   await app.locator('.tv-app').waitFor({ timeout: 30000 });
   // The dock, where browser panels open, is there once a worktree is active.
   const repo = join(home, 'site');
@@ -115,16 +127,40 @@ afterAll(async () => {
   if (home) rmSync(home, { recursive: true, force: true });
 });
 
-const siteUrl = (path: string) => `http://localhost:${site.port}${path}`;
 const tabTitles = () => app.locator('.tv-tab__title').allTextContents();
-/** The text the browsed page shows, read in its own frame. */
-const shownText = async () => {
-  const frame = app.frames().find((f) => f.url().startsWith(siteUrl('/')));
-  return frame ? frame.locator('#text').textContent({ timeout: 1000 }).catch(() => null) : null;
+const address = () => app.getByRole('textbox', { name: 'Address' });
+/** The targets Chromium has, as the DevTools protocol lists them. */
+const targets = async () => {
+  const session = await browser.newBrowserCDPSession();
+  try {
+    return ((await session.send('Target.getTargets')) as { targetInfos: { type: string; url: string; targetId: string }[] }).targetInfos;
+  } finally {
+    await session.detach();
+  }
 };
 
-describe('browser panel in the desktop shell', () => {
-  it('shows a page that forbids framing, with its title and favicon on the tab', async () => {
+describe.each([
+  ['on localhost', 'localhost'],
+  // The address the server answers on too: a developer's dev server.
+  ['on 127.0.0.1', '127.0.0.1'],
+])('browser panel in the desktop shell, a page %s', (_name, host) => {
+  const siteUrl = (path: string) => `http://${host}:${site.port}${path}`;
+  /** The text the browsed page shows, read in its own frame. */
+  const shownText = async () => {
+    const frame = app.frames().find((f) => f.url().startsWith(siteUrl('/')));
+    return frame ? frame.locator('#text').textContent({ timeout: 1000 }).catch(() => null) : null;
+  };
+
+  beforeAll(() => {
+    site.cookies.length = 0;
+  });
+
+  afterAll(async () => {
+    // The next site starts from an empty dock.
+    while ((await app.locator('.tv-tab__close').count()) > 0) await app.locator('.tv-tab__close').first().click();
+  });
+
+  it('shows a page that forbids framing, with its title and favicon on the tab, as a frame target of its own', async () => {
     // The workbench hears create events once its dock is up, which the watermark shows.
     await app.evaluate((url: string) => window.dispatchEvent(new CustomEvent('tavik-create-browser', { detail: { url } })), siteUrl('/one'));
     await app.locator('.tv-browser-panel').waitFor({ timeout: 15000 });
@@ -132,44 +168,67 @@ describe('browser panel in the desktop shell', () => {
     await expect.poll(shownText, { timeout: 15000 }).toBe('first page');
     await expect.poll(tabTitles, { timeout: 10000 }).toContain('Page One');
     await expect.poll(() => app.locator('.dv-tab img').first().getAttribute('src').catch(() => null), { timeout: 10000 }).toBe(siteUrl('/one.png'));
-    expect(await app.getByRole('textbox', { name: 'Address' }).inputValue()).toBe(siteUrl('/one'));
+    expect(await address().inputValue()).toBe(siteUrl('/one'));
+    expect((await targets()).filter((target) => target.type === 'iframe').map((target) => target.url)).toEqual([siteUrl('/one')]);
     if (process.env.TAVIK_E2E_SHOTS) await app.screenshot({ path: join(process.env.TAVIK_E2E_SHOTS, 'browser.png') });
   }, 60000);
 
   it('goes to a typed address, then back and forward', async () => {
-    const address = app.getByRole('textbox', { name: 'Address' });
-    await address.fill(siteUrl('/two'));
-    await address.press('Enter');
+    // Typed key by key, as a user does: the field keeps the focus all along.
+    await address().click();
+    await address().pressSequentially(siteUrl('/two'));
+    expect(await address().evaluate((input) => input === document.activeElement)).toBe(true);
+    await address().press('Enter');
     await expect.poll(shownText, { timeout: 15000 }).toBe('second page');
     await expect.poll(tabTitles, { timeout: 10000 }).toContain('Page Two');
 
     await app.getByRole('button', { name: 'Back' }).click();
     await expect.poll(shownText, { timeout: 15000 }).toBe('first page');
-    await expect.poll(() => address.inputValue()).toBe(siteUrl('/one'));
+    await expect.poll(() => address().inputValue()).toBe(siteUrl('/one'));
     await expect.poll(tabTitles).toContain('Page One');
 
     await expect.poll(() => app.getByRole('button', { name: 'Forward' }).isEnabled()).toBe(true);
     await app.getByRole('button', { name: 'Forward' }).click();
     await expect.poll(shownText, { timeout: 15000 }).toBe('second page');
-    await expect.poll(() => address.inputValue()).toBe(siteUrl('/two'));
+    await expect.poll(() => address().inputValue()).toBe(siteUrl('/two'));
   }, 60000);
 
   it('runs the app shortcut typed into the page, and lets other keys reach the page', async () => {
     const frame = app.frames().find((f) => f.url() === siteUrl('/two'))!;
     await frame.locator('#text').click();
-    await app.keyboard.press('x');
+    // The file tree's keys are bound too, but only the tree performs them: the page keeps them.
+    for (const key of ['x', 'Space', 'Enter', 'ArrowDown']) await app.keyboard.press(key);
     await app.keyboard.press('Control+Shift+Backquote');
     await expect.poll(tabTitles, { timeout: 10000 }).toContain('Terminal');
     // Lone modifiers reach the page too; the bound key itself never does.
-    expect(await frame.evaluate(() => (globalThis as any).keys)).toEqual(['x', 'Control', 'Shift']);
+    expect(await frame.evaluate(() => (globalThis as any).keys)).toEqual(['x', ' ', 'Enter', 'ArrowDown', 'Control', 'Shift']);
     await app.locator('.tv-tab__title', { hasText: 'Page Two' }).click();
+  }, 60000);
+
+  it('opens DevTools, and follows them closing', async () => {
+    const devtools = async () => (await targets()).filter((target) => target.url.startsWith('devtools://'));
+    await app.getByRole('button', { name: 'Open DevTools' }).click();
+    await expect.poll(async () => (await devtools()).length, { timeout: 15000 }).toBe(1);
+    await app.getByRole('button', { name: 'Close DevTools' }).click();
+    await expect.poll(async () => (await devtools()).length, { timeout: 15000 }).toBe(0);
+    await app.getByRole('button', { name: 'Open DevTools' }).click();
+    const [opened] = await until(async () => ((await devtools()).length === 1 ? devtools() : undefined));
+    // Closed from their own window.
+    const session = await browser.newBrowserCDPSession();
+    await session.send('Target.closeTarget', { targetId: opened.targetId });
+    await session.detach();
+    await app.getByRole('button', { name: 'Open DevTools' }).waitFor({ timeout: 15000 });
   }, 60000);
 
   it('shows why a page failed to load', async () => {
     const closed = await freePort();
-    const address = app.getByRole('textbox', { name: 'Address' });
-    await address.fill(`http://localhost:${closed}/`);
-    await address.press('Enter');
-    await expect.poll(() => app.locator('.tv-browser__error').textContent().catch(() => null), { timeout: 15000 }).toBe(`Failed to load http://localhost:${closed}/: ERR_CONNECTION_REFUSED (-102)`);
+    await address().fill(`http://${host}:${closed}/`);
+    await address().press('Enter');
+    await expect.poll(() => app.locator('.tv-browser__error').textContent().catch(() => null), { timeout: 15000 }).toBe(`Failed to load http://${host}:${closed}/: ERR_CONNECTION_REFUSED (-102)`);
   }, 60000);
+
+  it('never sent the app\'s connection token to the site', () => {
+    expect(site.cookies.length).toBeGreaterThan(0);
+    expect(site.cookies.filter((cookie) => cookie.includes('tavik-token'))).toEqual([]);
+  });
 });

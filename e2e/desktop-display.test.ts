@@ -75,11 +75,11 @@ describe.skipIf(!hasXvfb)('the desktop shell on a display', () => {
 
   it('opens a new window by its shortcut, 1400 by 900', async () => {
     const context = browser!.contexts()[0];
-    const first = await until(() => context.pages().find((p) => p.url().startsWith(`http://127.0.0.1:${port}/`)));
+    const first = await until(() => context.pages().find((p) => p.url().startsWith(`http://tavik.localhost:${port}/`)));
     await first.waitForFunction(() => 'tavikWindow' in globalThis);
     // Chromium takes no input before a page's first frame is painted.
     await first.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
-    const other = () => context.pages().find((p) => p !== first && p.url().startsWith(`http://127.0.0.1:${port}/`));
+    const other = () => context.pages().find((p) => p !== first && p.url().startsWith(`http://tavik.localhost:${port}/`));
     // A key pressed while the page is still settling its first layout can go unseen: press again
     // after a while, as a user would.
     let second: Page | undefined;
@@ -108,7 +108,7 @@ describe.skipIf(!hasXvfb)('the desktop shell on a display', () => {
       document.body.append(button);
     });
     await first.click('#another-window');
-    const third = await until(() => context.pages().find((p) => !before.has(p) && p.url().startsWith(`http://127.0.0.1:${port}/`)));
+    const third = await until(() => context.pages().find((p) => !before.has(p) && p.url().startsWith(`http://tavik.localhost:${port}/`)));
     await third.waitForFunction(() => 'tavikWindow' in globalThis);
     const identity = await third.evaluate(() => ({ ...(globalThis as any).tavikWindow }));
     shell!.kill('SIGTERM');

@@ -78,7 +78,7 @@ beforeAll(async () => {
     return match ? Number(match[1]) : undefined;
   });
   browser = await until(() => chromium.connectOverCDP(`http://127.0.0.1:${devtoolsPort}`).catch(() => undefined));
-  first = await until(() => browser.contexts()[0]?.pages().find((p) => p.url().startsWith(`http://127.0.0.1:${port}/`)));
+  first = await until(() => browser.contexts()[0]?.pages().find((p) => p.url().startsWith(`http://tavik.localhost:${port}/`)));
   await first.waitForFunction(() => 'tavikWindow' in globalThis);
 }, 60000);
 
@@ -110,11 +110,12 @@ describe('the desktop shell', () => {
     expect(output.split('\n').filter((line) => line && !line.startsWith('[desktop] ') && !line.startsWith('tavik-server'))).toEqual([]);
   });
 
-  it('gives its windows the token as a cookie the page cannot read', async () => {
-    const cookies = await browser.contexts()[0].cookies(`http://127.0.0.1:${port}/`);
-    expect(cookies.filter((cookie) => cookie.name === 'tavik-token').map(({ value, httpOnly, sameSite, path }) => ({ value, httpOnly, sameSite, path }))).toEqual([
-      { value: token(), httpOnly: true, sameSite: 'Strict', path: '/' },
-    ]);
+  it('gives its windows the token as a cookie the page cannot read, and pages on 127.0.0.1 never get', async () => {
+    const context = browser.contexts()[0];
+    const tokenCookies = async (url: string) =>
+      (await context.cookies(url)).filter((cookie) => cookie.name === 'tavik-token').map(({ value, httpOnly, sameSite, path }) => ({ value, httpOnly, sameSite, path }));
+    expect(await tokenCookies(`http://tavik.localhost:${port}/`)).toEqual([{ value: token(), httpOnly: true, sameSite: 'Strict', path: '/' }]);
+    expect(await tokenCookies(`http://127.0.0.1:${port + 1}/`)).toEqual([]);
     expect(await first.evaluate(() => document.cookie)).not.toContain(token());
     // Without the token nothing but the version answers.
     expect((await fetch(`http://127.0.0.1:${port}/api/stores/ui`)).status).toBe(401);
@@ -132,7 +133,7 @@ describe('the desktop shell', () => {
   it('sends a link to another origin to the system browser and keeps the page where it is', async () => {
     await first.click('#away');
     const logged = await until(() => (existsSync(browserLog()) ? readFileSync(browserLog(), 'utf8') : undefined));
-    expect([logged, first.url()]).toEqual(['https://example.com/docs\n', `http://127.0.0.1:${port}/`]);
+    expect([logged, first.url()]).toEqual(['https://example.com/docs\n', `http://tavik.localhost:${port}/`]);
   });
 
   const browserLogLines = () => (existsSync(browserLog()) ? readFileSync(browserLog(), 'utf8').split('\n').filter(Boolean) : []);
@@ -142,7 +143,7 @@ describe('the desktop shell', () => {
       location.href = 'https://example.com/scripted';
     });
     await until(() => browserLogLines().includes('https://example.com/scripted'));
-    expect(first.url()).toBe(`http://127.0.0.1:${port}/`);
+    expect(first.url()).toBe(`http://tavik.localhost:${port}/`);
   });
 
   it('hands a link clicked with Meta held to the page as an in-app browser request', async () => {
@@ -175,7 +176,7 @@ describe('the desktop shell', () => {
     const exited = new Promise<number | null>((resolve) => second.on('exit', resolve));
     try {
       const other = await until(() => chromium.connectOverCDP(`http://127.0.0.1:${devtoolsPort}`).catch(() => undefined));
-      const page = await until(() => other.contexts()[0]?.pages().find((p) => p.url().startsWith(`http://127.0.0.1:${port}/`)));
+      const page = await until(() => other.contexts()[0]?.pages().find((p) => p.url().startsWith(`http://tavik.localhost:${port}/`)));
       await page.waitForFunction(() => 'tavikWindow' in globalThis);
       const identity = await page.evaluate(() => ({ ...(globalThis as any).tavikWindow }));
       await other.close().catch(() => {});
@@ -189,7 +190,7 @@ describe('the desktop shell', () => {
   it('opens a second window by its shortcut, and promotes its layout when it closes', async () => {
     const context = browser.contexts()[0];
     await first.keyboard.press('Control+Shift+N');
-    const second = await until(() => context.pages().find((p) => p !== first && p.url().startsWith(`http://127.0.0.1:${port}/`)));
+    const second = await until(() => context.pages().find((p) => p !== first && p.url().startsWith(`http://tavik.localhost:${port}/`)));
     await second.waitForFunction(() => 'tavikWindow' in globalThis);
     const identity = await second.evaluate(() => ({ ...(globalThis as any).tavikWindow }));
     expect(identity.isFirstWindow).toBe(false);

@@ -1,7 +1,8 @@
 /**
  * The drawing editor in a real Chromium against the real server: shapes drawn with the mouse
- * reach the file, an unsaved scene survives a worktree layout switch, and the canvas's fonts come
- * from our own page, never from the internet.
+ * reach the file, an unsaved scene survives a worktree layout switch, opening and panning a
+ * drawing leave its file alone, and the canvas's fonts come from our own page, never from the
+ * internet.
  */
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
@@ -15,6 +16,18 @@ declare const window: any;
 declare const CustomEvent: any;
 
 const emptyDrawing = JSON.stringify({ type: 'excalidraw', version: 2, source: 'tavik', elements: [], appState: { viewBackgroundColor: 'transparent' }, files: {} });
+/**
+ * Rectangles as another tool writes them: only the members the canvas needs, no stacking index
+ * (which the canvas adds, raising versions, as it takes them in).
+ */
+const outsideDrawing = JSON.stringify({
+  type: 'excalidraw',
+  version: 2,
+  source: 'elsewhere',
+  elements: Array.from({ length: 40 }, (_, n) => ({ id: `r${n}`, type: 'rectangle', version: 1, x: (n % 8) * 140, y: Math.floor(n / 8) * 140, width: 100, height: 100 })),
+  appState: { viewBackgroundColor: '#ffffff' },
+  files: {},
+});
 
 let session: E2eSession;
 let page: Page;
@@ -29,6 +42,7 @@ beforeAll(async () => {
   mkdirSync(repo);
   writeFileSync(join(repo, 'plan.excalidraw'), emptyDrawing);
   writeFileSync(join(repo, 'broken.excalidraw'), 'this is not a drawing');
+  writeFileSync(join(repo, 'outside.excalidraw'), outsideDrawing);
   const git = (...args: string[]) => execFileSync('git', ['-c', 'user.email=t@example.com', '-c', 'user.name=t', ...args], { cwd: repo, stdio: 'ignore' });
   git('init', '-q', '-b', 'main');
   git('add', '.');
@@ -78,8 +92,8 @@ async function drawShape(tool: 'rectangle' | 'ellipse' | 'diamond', x: number, y
   await page.keyboard.press('Escape');
 }
 
-async function shapesOnDisk(): Promise<string[]> {
-  const file = JSON.parse(await readFile(join(repo, 'plan.excalidraw'), 'utf8'));
+async function shapesOnDisk(name = 'plan.excalidraw'): Promise<string[]> {
+  const file = JSON.parse(await readFile(join(repo, name), 'utf8'));
   return file.elements.filter((element: any) => !element.isDeleted).map((element: any) => element.type).sort();
 }
 
@@ -118,6 +132,42 @@ describe('drawing editor', () => {
     await openDrawing('broken.excalidraw');
     await expect.poll(() => page.locator('.tv-drawing__message').last().textContent(), { timeout: 10000 }).toBe('Invalid drawing file');
   });
+
+  it('leaves a drawing another tool wrote untouched while it is opened and panned, and saves the first edit', async () => {
+    const writes: string[] = [];
+    const countWrite = (request: { url(): string }) => {
+      if (request.url().includes('/api/file-write')) writes.push(request.url());
+    };
+    page.on('request', countWrite);
+    try {
+      await openDrawing('outside.excalidraw');
+      const canvas = page.locator('.tv-drawing canvas.interactive');
+      await canvas.waitFor({ timeout: 20000 });
+      const box = (await canvas.boundingBox())!;
+      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+      for (let step = 0; step < 10; step++) await page.mouse.wheel(40, 80);
+      await page.mouse.click(box.x + 50, box.y + box.height - 50);
+      // Well past the autosave delay: anything marked dirty would have been written by now.
+      await page.waitForTimeout(1500);
+      const isUnchanged = (await readFile(join(repo, 'outside.excalidraw'), 'utf8')) === outsideDrawing;
+      expect({ writes: writes.length, isUnchanged }).toEqual({ writes: 0, isUnchanged: true });
+      await drawShape('ellipse', 300, 300);
+      await expect.poll(() => shapesOnDisk('outside.excalidraw'), { timeout: 10000 }).toEqual([...Array(40).fill('rectangle'), 'ellipse'].sort());
+    } finally {
+      page.off('request', countWrite);
+    }
+  }, 60000);
+
+  it('shows a change another tool makes after a save, and the next edit keeps it', async () => {
+    const diamond = JSON.parse(outsideDrawing);
+    diamond.elements = [{ ...diamond.elements[0], id: 'd1', type: 'diamond', version: 3 }];
+    const reread = page.waitForResponse((response) => response.url().includes('/api/file-content') && response.url().includes('outside.excalidraw'), { timeout: 15000 });
+    writeFileSync(join(repo, 'outside.excalidraw'), JSON.stringify(diamond));
+    await reread;
+    await page.waitForTimeout(500);
+    await drawShape('rectangle', 600, 500);
+    await expect.poll(() => shapesOnDisk('outside.excalidraw'), { timeout: 10000 }).toEqual(['diamond', 'rectangle']);
+  }, 60000);
 
   it('loaded the canvas fonts from the page and nothing from outside', async () => {
     expect(assetAnswers.length).toBeGreaterThan(0);

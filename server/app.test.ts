@@ -25,10 +25,16 @@ describe('security baseline', () => {
   it.each([
     ['own Host by address', { host: () => `127.0.0.1:${server.port}` }, 200],
     ['own Host by name', { host: () => `localhost:${server.port}` }, 200],
+    ['the desktop windows\' Host', { host: () => `tavik.localhost:${server.port}` }, 200],
+    ['the desktop windows\' name on another port', { host: () => `tavik.localhost:${server.port + 1}` }, 403],
+    ['a name under the desktop windows\' name', { host: () => `x.tavik.localhost:${server.port}` }, 403],
     ['foreign Host', { host: () => 'evil.example' }, 403],
     ['own Host on another port', { host: () => `127.0.0.1:${server.port + 1}` }, 403],
     ['own Origin', { host: () => `127.0.0.1:${server.port}`, origin: () => `http://127.0.0.1:${server.port}` }, 200],
     ['foreign Origin', { host: () => `127.0.0.1:${server.port}`, origin: () => 'http://evil.example' }, 403],
+    ['the desktop windows\' Origin', { host: () => `tavik.localhost:${server.port}`, origin: () => `http://tavik.localhost:${server.port}` }, 200],
+    ['the desktop windows\' name as Origin on another port', { host: () => `tavik.localhost:${server.port}`, origin: () => `http://tavik.localhost:${server.port + 1}` }, 403],
+    ['the desktop windows\' name as an https Origin', { host: () => `tavik.localhost:${server.port}`, origin: () => `https://tavik.localhost:${server.port}` }, 403],
     ['opaque Origin', { host: () => `127.0.0.1:${server.port}`, origin: () => 'null' }, 403],
   ])('%s', async (_name, headers, status) => {
     const sent: Record<string, string> = { host: headers.host() };
@@ -45,8 +51,11 @@ describe('security baseline', () => {
     await expect(connectLive(server.url, headers)).rejects.toThrow(/refused with 403/);
   });
 
-  it('accepts a WebSocket upgrade from its own origin', async () => {
-    const client = await connectLive(server.url, { origin: server.url });
+  it.each([
+    ['its address', () => server.url],
+    ['the desktop windows\' origin', () => `http://tavik.localhost:${server.port}`],
+  ])('accepts a WebSocket upgrade from its own origin by %s', async (_name, origin) => {
+    const client = await connectLive(server.url, { origin: origin() });
     await client.close();
   });
 

@@ -3,8 +3,7 @@
  * side panel (loaded with the first panel that needs them), the tabs of the first two, and the
  * developer tools' clean-up when their panel closes.
  */
-import { lazy } from 'react';
-import { registerPanelContent } from '../workbench/center/panelContentRegistry';
+import { lazyPanelContent, registerPanelContent } from '../workbench/center/panelContentRegistry';
 import { registerPanelFeatureHooks } from '../workbench/panels/featureHooks';
 import { useAgentDevToolsStore } from './state/agentDevToolsStore';
 import { AgentDevToolsTab, CodingAgentTab } from './tabs/agentTabs';
@@ -12,9 +11,9 @@ import { AgentDevToolsTab, CodingAgentTab } from './tabs/agentTabs';
 /** @example registerAgentFeature(); // once, from the page's feature entry */
 export function registerAgentFeature(): () => void {
   const disposers = [
-    registerPanelContent('codingAgent', lazy(() => import('./panel/AgentPanel'))),
-    registerPanelContent('agentDevTools', lazy(() => import('./devtools/AgentDevToolsPanel'))),
-    registerPanelContent('forkTree', lazy(() => import('./tree/ConversationBranchTree'))),
+    registerPanelContent('codingAgent', lazyPanelContent(() => import('./panel/AgentPanel').then((module) => module.default))),
+    registerPanelContent('agentDevTools', lazyPanelContent(() => import('./devtools/AgentDevToolsPanel').then((module) => module.default))),
+    registerPanelContent('forkTree', lazyPanelContent(() => import('./tree/ConversationBranchTree').then((module) => module.default))),
     registerPanelContent('codingAgentTab', CodingAgentTab),
     registerPanelContent('agentDevToolsTab', AgentDevToolsTab),
   ];

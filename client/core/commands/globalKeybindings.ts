@@ -31,6 +31,9 @@ function isControlKeyOfProgram(combo: string, target: EventTarget | null): boole
   return target.closest('[data-keeps-control-keys]') !== null;
 }
 
+/** Commands of the focused file tree: it performs them itself, from the same table; never the workbench's. */
+export const isTreeCommand = (actionId: string) => actionId.startsWith('tree.');
+
 /**
  * Turns a key press into a bound command. Gives the command id it ran, or null when the press
  * was left to the page.
@@ -43,8 +46,7 @@ export function handleGlobalKeyDown(event: KeyboardEvent): string | null {
   if (isControlKeyOfProgram(combo, event.target)) return null;
   const actionId = useKeybindingStore.getState().lookup.get(combo);
   if (actionId === undefined) return null;
-  // The focused file tree performs its own commands from the same table.
-  if (actionId.startsWith('tree.')) return null;
+  if (isTreeCommand(actionId)) return null;
   event.preventDefault();
   event.stopPropagation();
   runCommand(actionId);

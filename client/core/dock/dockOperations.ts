@@ -1,5 +1,5 @@
 /** Small dock operations shared by the command dispatcher, the panel factories and the panels. */
-import { useEffect } from 'react';
+import { useEffect, useRef } from 'react';
 import { findPanelKindById } from '../layout/panelRegistry';
 import { useWorktreeStore } from '../stores/worktreeStore';
 import { getTimers } from '../support/timers';
@@ -69,9 +69,16 @@ export function registerTerminalPanels(centerDock: DockApi): void {
   }
 }
 
-/** Runs `callback` whenever the panel becomes the active panel of the active group. */
+/**
+ * Runs `callback` whenever the panel becomes the active panel of the active group. A re-render with
+ * a new callback is no activation: the latest callback is kept, so focus is not pulled back to the
+ * panel while the user works in a field of it.
+ */
 export function useOnPanelActivated(panelApi: DockviewPanelApi | undefined, callback: () => void): void {
+  const latest = useRef(callback);
+  latest.current = callback;
   useEffect(() => {
+    const callback = () => latest.current();
     if (!panelApi) return;
     let disposed = false;
     const frame = (run: () => void) =>
@@ -99,5 +106,5 @@ export function useOnPanelActivated(panelApi: DockviewPanelApi | undefined, call
       disposed = true;
       subscriptions.forEach((subscription) => subscription.dispose());
     };
-  }, [panelApi, callback]);
+  }, [panelApi]);
 }

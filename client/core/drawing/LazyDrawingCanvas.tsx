@@ -1,5 +1,6 @@
-import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
+import type { ComponentType } from 'react';
 import type { ExcalidrawProps } from '@excalidraw/excalidraw/types';
+import { loadOnFirstUse } from '../support/loadOnFirstUse';
 
 export type DrawingCanvasProps = ExcalidrawProps;
 
@@ -17,31 +18,31 @@ declare global {
  * menu the drawing editor offers. The canvas's fonts are served by the page itself
  * (`window.EXCALIDRAW_ASSET_PATH`); nothing loads from a CDN.
  */
-const Canvas = lazy(async (): Promise<{ default: ComponentType<DrawingCanvasProps> }> => {
+const canvas = loadOnFirstUse(async (): Promise<ComponentType<DrawingCanvasProps>> => {
   // Read by the canvas when it builds its font faces, so it must be set before the module loads.
   window.EXCALIDRAW_ASSET_PATH = new URL(drawingAssetFolder, window.location.href).href;
   const [{ Excalidraw, MainMenu }] = await Promise.all([import('@excalidraw/excalidraw'), import('@excalidraw/excalidraw/index.css')]);
-  function DrawingCanvas(props: DrawingCanvasProps) {
-    return (
-      <Excalidraw {...props}>
-        <MainMenu>
-          <MainMenu.DefaultItems.SaveAsImage />
-          <MainMenu.DefaultItems.SearchMenu />
-          <MainMenu.DefaultItems.Help />
-          <MainMenu.DefaultItems.ClearCanvas />
-          <MainMenu.Separator />
-          <MainMenu.DefaultItems.ChangeCanvasBackground />
-        </MainMenu>
-      </Excalidraw>
-    );
-  }
-  return { default: DrawingCanvas };
+  // One element for every render: the canvas re-renders whenever its children are new ones.
+  const menu = (
+    <MainMenu>
+      <MainMenu.DefaultItems.SaveAsImage />
+      <MainMenu.DefaultItems.SearchMenu />
+      <MainMenu.DefaultItems.Help />
+      <MainMenu.DefaultItems.ClearCanvas />
+      <MainMenu.Separator />
+      <MainMenu.DefaultItems.ChangeCanvasBackground />
+    </MainMenu>
+  );
+  return function DrawingCanvas(props: DrawingCanvasProps) {
+    return <Excalidraw {...props}>{menu}</Excalidraw>;
+  };
 });
 
-export function LazyDrawingCanvas({ fallback = null, ...props }: DrawingCanvasProps & { fallback?: ReactNode }) {
-  return (
-    <Suspense fallback={fallback}>
-      <Canvas {...props} />
-    </Suspense>
-  );
+/** The canvas, with `fallback` shown while its code loads. */
+export const LazyDrawingCanvas = canvas.Component;
+
+/** Starts loading the canvas's code, so that it arrives while the drawing file is read. */
+export function preloadDrawingCanvas(): void {
+  // A failure shows when the canvas mounts (which loads again).
+  canvas.preload().catch(() => undefined);
 }

@@ -40,11 +40,13 @@ describe('telling edits and outside changes apart', () => {
   const scene = (elements: DrawingScene['elements']): DrawingScene => ({ elements, appState: { viewBackgroundColor: '#fff' }, files: {} });
 
   it.each([
+    ['the very scene shown', null, false],
     ['a moved element (version raised)', scene([rect('a', 2, 10)]), true],
     ['a selection only (nothing changed)', scene([rect('a', 1)]), false],
     ['an outside rewrite that keeps the version sum', scene([rect('a', 1, 99)]), true],
   ])('%s', (_name, loaded, differs) => {
-    expect(drawingScenesDiffer(scene([rect('a', 1)]), loaded)).toBe(differs);
+    const shown = scene([rect('a', 1)]);
+    expect(drawingScenesDiffer(shown, loaded ?? shown)).toBe(differs);
   });
 
   it('sums element versions', () => {
@@ -77,17 +79,34 @@ describe('scene cache', () => {
 describe('scene change tracker', () => {
   const calm = { isOwnUpdate: false, isDockClearing: false };
 
+  /** A tracker that has seen the canvas take in a scene of one element with version 1 on white. */
+  const trackerOfOpenedScene = () => {
+    const tracker = createSceneChangeTracker();
+    tracker.isEdit([rect('a', 1)], '#fff', calm);
+    return tracker;
+  };
+
   it.each([
     ['a move (version raised)', [rect('a', 2, 5)], '#fff', true],
     ['a selection or zoom (nothing changed)', [rect('a', 1)], '#fff', false],
     ['a new background alone, which closing the drawing would otherwise lose', [rect('a', 1)], '#000', true],
   ])('counts %s', (_name, elements, background, isEdit) => {
-    const tracker = createSceneChangeTracker({ elements: [rect('a', 1)], appState: { viewBackgroundColor: '#fff' } });
-    expect(tracker.isEdit(elements, background, calm)).toBe(isEdit);
+    expect(trackerOfOpenedScene().isEdit(elements, background, calm)).toBe(isEdit);
+  });
+
+  it('takes the canvas\'s first report as the opened scene, whatever versions the canvas gave it', () => {
+    const tracker = createSceneChangeTracker();
+    // Before the canvas has reported, a scene put into it does not make its first report an edit.
+    tracker.remember({ elements: [rect('a', 1)], appState: { viewBackgroundColor: '#fff' } });
+    expect([tracker.isEdit([rect('a', 7)], '#fff', calm), tracker.isEdit([rect('a', 7)], '#fff', calm), tracker.isEdit([rect('a', 8)], '#fff', calm)]).toEqual([
+      false,
+      false,
+      true,
+    ]);
   });
 
   it('counts two equal events once, and none during its own updates or a dock clear', () => {
-    const tracker = createSceneChangeTracker({ elements: [rect('a', 1)], appState: { viewBackgroundColor: '#fff' } });
+    const tracker = trackerOfOpenedScene();
     const results = [
       tracker.isEdit([rect('a', 2, 5)], '#fff', calm),
       tracker.isEdit([rect('a', 2, 5)], '#fff', calm),

@@ -92,6 +92,8 @@ export function drawingVersionSum(elements: readonly { version: number }[]): num
  */
 export function drawingScenesDiffer(shown: DrawingScene | null, loaded: DrawingScene): boolean {
   if (!shown) return true;
+  // Writing 5,000 elements out twice costs more than the rest of a drawing's opening.
+  if (shown === loaded) return false;
   if (drawingVersionSum(shown.elements) !== drawingVersionSum(loaded.elements)) return true;
   return serializeDrawing(shown) !== serializeDrawing(loaded);
 }

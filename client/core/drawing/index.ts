@@ -7,5 +7,5 @@ export {
   type DrawingFileRecord,
 } from './drawingCodec';
 export { drawingSceneCache, renameDrawingCacheEntry, applyDrawingScene, type DrawingCanvasHandle } from './drawingSceneCache';
-export { LazyDrawingCanvas } from './LazyDrawingCanvas';
+export { LazyDrawingCanvas, preloadDrawingCanvas, type DrawingCanvasProps } from './LazyDrawingCanvas';
 export { createSceneChangeTracker, shouldApplyLoadedScene } from './sceneChangeTracker';

@@ -2,7 +2,7 @@
  * The browser panel: a toolbar over an embedded web view of the desktop window host. Outside the
  * desktop shell there is no web view, only a link that opens the page in the browser.
  */
-import { useEffect, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
 import { AlertTriangle, ArrowLeft, ArrowRight, Globe, Loader2, RotateCw, SquareTerminal, X } from 'lucide-react';
 import type { DockviewPanelApi } from '../../core/dock/dockview';
 import { reattachActivePanel, useOnPanelActivated } from '../../core/dock/dockOperations';
@@ -169,13 +169,16 @@ function BrowserView({ url: initialUrl, panelApi }: { url: string; panelApi?: Do
   const isSettingsOpen = useSettingsStore((state) => state.isOpen);
   const [isAttached, setAttached] = useState(false);
   useEffect(() => {
-    if (isAttached) connectionRef.current?.command('shortcuts', webViewShortcuts(lookup.keys(), isSettingsOpen));
+    if (isAttached) connectionRef.current?.command('shortcuts', webViewShortcuts(lookup, isSettingsOpen));
   }, [lookup, isSettingsOpen, isAttached]);
 
-  useOnPanelActivated(panelApi, () => {
+  // One callback for the view's life: the hook runs a new one at once, which would take the focus
+  // from the address field at every render while typing.
+  const focusView = useCallback(() => {
     const frame = frameRef.current;
     if (frame && document.activeElement !== frame) frame.focus();
-  });
+  }, []);
+  useOnPanelActivated(panelApi, focusView);
 
   const run = (op: 'back' | 'forward' | 'reload' | 'stop' | 'open-devtools' | 'close-devtools') => {
     if (isReadyRef.current) connectionRef.current?.command(op);

@@ -6,6 +6,7 @@
  *
  * @example keyDownsOfCombo('Ctrl+Shift+P') // ['0101|P', '0101|p']
  */
+import { isTreeCommand } from '../../core/commands/globalKeybindings';
 import { keyName, type KeyCombo } from '../../core/commands/keyCombo';
 
 const modifierNames = ['Cmd', 'Ctrl', 'Alt', 'Shift'] as const;
@@ -22,8 +23,13 @@ export function keyDownsOfCombo(combo: KeyCombo): string[] {
   return [...values].map((value) => `${flags}|${value}`);
 }
 
-/** Every key-down the app takes from a focused web page; none while the settings dialog is open. */
-export function webViewShortcuts(combos: Iterable<KeyCombo>, isSettingsOpen: boolean): string[] {
+/**
+ * Every key-down the app takes from a focused web page, from the key bindings' lookup (combination
+ * to command); none while the settings dialog is open. The file tree's keys (Enter, Space, the
+ * arrows) are no shortcuts of the app: the page keeps them.
+ */
+export function webViewShortcuts(lookup: ReadonlyMap<KeyCombo, string>, isSettingsOpen: boolean): string[] {
   if (isSettingsOpen) return [];
-  return [...new Set([...combos].flatMap(keyDownsOfCombo))].sort();
+  const combos = [...lookup].flatMap(([combo, actionId]) => (isTreeCommand(actionId) ? [] : [combo]));
+  return [...new Set(combos.flatMap(keyDownsOfCombo))].sort();
 }

@@ -1,8 +1,7 @@
 /** Plugs the browser panel into the center dock's component table. */
-import { lazy } from 'react';
-import { registerPanelContent } from '../../workbench/center/panelContentRegistry';
+import { lazyPanelContent, registerPanelContent } from '../../workbench/center/panelContentRegistry';
 
-const LazyBrowserPanel = lazy(() => import('./BrowserPanel'));
+const LazyBrowserPanel = lazyPanelContent(() => import('./BrowserPanel').then((module) => module.default));
 
 /** Registers the `browser` panel view; returns the function that removes it. */
 export function registerBrowserPanel(): () => void {

@@ -1,10 +1,9 @@
 /** Plugs the code editor panel into the center dock's component table. */
-import { lazy } from 'react';
-import { registerPanelContent } from '../../workbench/center/panelContentRegistry';
+import { lazyPanelContent, registerPanelContent } from '../../workbench/center/panelContentRegistry';
 import { registerYamlHighlighter } from '../../workbench/logs/LogsPanel';
 
 /** The panel view, loaded on first use: monaco and the highlighter are large. */
-export const LazyCodeEditorPanel = lazy(() => import('./CodeEditorPanel'));
+const LazyCodeEditorPanel = lazyPanelContent(() => import('./CodeEditorPanel').then((module) => module.default));
 
 /** Registers the `codeEditor` panel view (loaded with the first panel); returns the remover. */
 export function registerCodeEditorPanel(): () => void {

@@ -2,7 +2,7 @@
  * The drawing editor: one drawing file in the drawing canvas, saved through the file-backed hook
  * (250 ms autosave, echo confirmation, diverged banner) like every text editor.
  */
-import { useEffect, useLayoutEffect, useMemo, useRef, useState, type KeyboardEvent } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type KeyboardEvent } from 'react';
 import { Loader2 } from 'lucide-react';
 import type { ExcalidrawImperativeAPI } from '@excalidraw/excalidraw/types';
 import type { DockviewPanelApi } from '../../core/dock/dockview';
@@ -17,6 +17,7 @@ import {
   serializeDrawing,
   shouldApplyLoadedScene,
   type DrawingCanvasHandle,
+  type DrawingCanvasProps,
   type DrawingElement,
   type DrawingFileRecord,
   type DrawingScene,
@@ -89,11 +90,18 @@ export function DrawingEditor({ filePath, panelApi }: DrawingEditorProps) {
   const isDarkMode = useUiStore((state) => state.darkMode);
   // Set while the loaded text is not JSON: no scene exists, and the panel must say why.
   const isInvalidRef = useRef(false);
+  // The texts this editor last handed to a save. Their read-backs can arrive out of order (two
+  // saves in flight), and an older one must not replace what the user drew since.
+  const ownTextsRef = useRef<string[]>([]);
+  // Scenes read from one of those texts, told apart as they are read: comparing them with the
+  // shown scene afterwards would write both out again (5,000 elements twice, after every save).
+  const ownEchoesRef = useRef(new WeakSet<DrawingScene>());
   const deserialize = useMemo(
     () => (text: string) => {
       try {
         const scene = parseDrawing(text);
         isInvalidRef.current = false;
+        if (ownTextsRef.current.includes(text)) ownEchoesRef.current.add(scene);
         return scene;
       } catch (error) {
         isInvalidRef.current = true;
@@ -126,10 +134,6 @@ export function DrawingEditor({ filePath, panelApi }: DrawingEditorProps) {
     isCachedSceneUnconfirmedRef.current = drawingSceneCache.has(filePath);
   }
   const initialScene = initialSceneRef.current;
-
-  // The texts this editor last handed to a save. Their read-backs can arrive out of order (two
-  // saves in flight), and an older one must not replace what the user drew since.
-  const ownTextsRef = useRef<string[]>([]);
 
   // Only what the user drew is saved; nothing at all while the drawing has no scene.
   useEffect(() => {
@@ -173,22 +177,32 @@ export function DrawingEditor({ filePath, panelApi }: DrawingEditorProps) {
         return;
       }
     }
+    if (ownEchoesRef.current.has(disk)) return;
     const state = useEditorFileStore.getState().files.get(filePath)?.state ?? 'clean';
     if (!shouldApplyLoadedScene(shown, disk, state === 'clean')) return;
-    if (ownTextsRef.current.includes(serializeDrawing(disk))) return;
     drawingSceneCache.set(filePath, disk);
     showScene(disk);
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [file.diskContent, isCanvasReady]);
 
-  const onCanvasChange = (elements: readonly DrawingElement[], appState: { viewBackgroundColor: string }, files: Record<string, DrawingFileRecord>) => {
+  // Called on every scroll and pointer move: one pass over the elements, and nothing else unless
+  // their versions moved. It and the handle callback stay the same function, so that the panel's
+  // own re-renders (a save's state changes) do not re-render the whole canvas.
+  const onCanvasChange = useCallback<NonNullable<DrawingCanvasProps['onChange']>>((canvasElements, appState, canvasFiles) => {
     const current = fileRef.current;
     const tracker = trackerRef.current;
     if (!tracker) return;
+    const elements = canvasElements as unknown as readonly DrawingElement[];
     const context = { isOwnUpdate: current.isProgrammaticRef.current, isDockClearing: dockClearInProgress() };
     if (!tracker.isEdit(elements, appState.viewBackgroundColor, context)) return;
+    const files = canvasFiles as unknown as Record<string, DrawingFileRecord>;
     current.handleChange({ elements: [...elements], appState: { viewBackgroundColor: appState.viewBackgroundColor }, files: { ...files } });
-  };
+  }, []);
+  const onCanvasReady = useCallback<NonNullable<DrawingCanvasProps['excalidrawAPI']>>((api) => {
+    canvasRef.current = api as DrawingCanvasHandle & ExcalidrawImperativeAPI;
+    trackerRef.current = createSceneChangeTracker();
+    setCanvasReady(true);
+  }, []);
 
   const acceptDisk = () => {
     const scene = file.handleAcceptDisk();
@@ -227,12 +241,8 @@ export function DrawingEditor({ filePath, panelApi }: DrawingEditorProps) {
           theme={isDarkMode ? 'dark' : 'light'}
           // A scene kept from an earlier editor shows before the file is read; edits wait for the read.
           viewModeEnabled={!file.isLoaded}
-          excalidrawAPI={(api) => {
-            canvasRef.current = api as DrawingCanvasHandle & ExcalidrawImperativeAPI;
-            trackerRef.current = createSceneChangeTracker(initialScene);
-            setCanvasReady(true);
-          }}
-          onChange={(elements, appState, files) => onCanvasChange(elements as unknown as readonly DrawingElement[], appState, files as unknown as Record<string, DrawingFileRecord>)}
+          excalidrawAPI={onCanvasReady}
+          onChange={onCanvasChange}
         />
       </div>
     );

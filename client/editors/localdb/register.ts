@@ -1,11 +1,10 @@
 /** Plugs the local database into the workbench: the field components, the "Database" panel and the note widget. */
-import { lazy } from 'react';
-import { registerPanelContent } from '../../workbench/center/panelContentRegistry';
+import { lazyPanelContent, registerPanelContent } from '../../workbench/center/panelContentRegistry';
 import { registerMarkdownKitExtension } from '../markdown/kitExtensions';
 import { registerFieldComponents } from './fields';
 import './localdb.css';
 
-const LazyLocalDbPanel = lazy(() => import('./LocalDbPanel').then((module) => ({ default: module.LocalDbPanel })));
+const LazyLocalDbPanel = lazyPanelContent(() => import('./LocalDbPanel').then((module) => module.LocalDbPanel));
 
 /**
  * The widget's kit plugins load with the markdown kit's own modules, off the first page load.

@@ -1,8 +1,7 @@
 /** Plugs the media viewer into the center dock's component table. */
-import { lazy } from 'react';
-import { registerPanelContent } from '../../workbench/center/panelContentRegistry';
+import { lazyPanelContent, registerPanelContent } from '../../workbench/center/panelContentRegistry';
 
-const LazyMediaViewer = lazy(() => import('./MediaViewer'));
+const LazyMediaViewer = lazyPanelContent(() => import('./MediaViewer').then((module) => module.default));
 
 /** Registers the `media` panel view; returns the function that removes it. */
 export function registerMediaViewer(): () => void {

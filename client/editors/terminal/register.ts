@@ -1,10 +1,9 @@
 /** Plugs the terminal panel into the center dock's component table. */
-import { lazy } from 'react';
-import { registerPanelContent } from '../../workbench/center/panelContentRegistry';
+import { lazyPanelContent, registerPanelContent } from '../../workbench/center/panelContentRegistry';
 import { registerPanelFeatureHooks } from '../../workbench/panels/featureHooks';
 
 /** The panel view, loaded with the first terminal: the terminal widget stays out of the first load. */
-const LazyTerminalPanel = lazy(() => import('./TerminalPanel').then((module) => ({ default: module.TerminalPanel })));
+const LazyTerminalPanel = lazyPanelContent(() => import('./TerminalPanel').then((module) => module.TerminalPanel));
 
 /** Registers the `terminal` panel view and its clean-up; returns the function that removes the view. */
 export function registerTerminalPanel(): () => void {
