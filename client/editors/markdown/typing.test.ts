@@ -1,12 +1,10 @@
-import { defaultValueCtx, Editor, editorViewCtx, rootCtx, serializerCtx } from '@milkdown/kit/core';
-import { commonmark } from '@milkdown/kit/preset/commonmark';
-import { gfm } from '@milkdown/kit/preset/gfm';
+import { editorViewCtx, serializerCtx, type Editor } from '@milkdown/kit/core';
 import { Selection, TextSelection } from '@milkdown/kit/prose/state';
 import type { EditorView } from '@milkdown/kit/prose/view';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createFakeTimers, type FakeTimers } from '../../testing/fakeTimers';
 import { setTimers } from '../../core/support/timers';
-import { configureMarkdownWriter } from './markdownSyntax';
+import { createSyntaxEditor } from './markdownSyntax';
 import { installTypingPath, lastEditAt } from './typing';
 
 let clock: FakeTimers;
@@ -29,16 +27,7 @@ afterEach(() => {
 async function editorOn(text: string): Promise<{ editor: Editor; view: EditorView }> {
   const root = document.body.appendChild(document.createElement('div'));
   roots.push(root);
-  const editor = Editor.make()
-    .config((ctx) => {
-      ctx.set(rootCtx, root);
-      ctx.set(defaultValueCtx, text);
-      configureMarkdownWriter(ctx);
-    })
-    .use(commonmark)
-    .use(gfm);
-  installTypingPath(editor);
-  const created = await editor.create();
+  const created = await createSyntaxEditor(root, text, installTypingPath);
   const view = created.action((ctx) => ctx.get(editorViewCtx));
   view.focus();
   view.dispatch(view.state.tr.setSelection(Selection.atEnd(view.state.doc)));
