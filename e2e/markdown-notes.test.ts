@@ -34,7 +34,18 @@ const files: Record<string, string> = {
   'notes/links.md': 'See [the other note](sub/other%20note.md) and [the web](https://example.com).\n',
   'notes/sub/other note.md': '# Other\n\nFirst paragraph.\n\nThird line words.\n',
   'notes/list.md': '- one\n- two\n\nEnd here.\n',
+  'notes/long.md': longNote(120),
+  'notes/long-at.md': longNote(80),
 };
+
+/** Sections with a paragraph, a list, a task, a code block and a table each: far longer than a screen. */
+function longNote(sections: number): string {
+  const parts: string[] = [];
+  for (let i = 0; i < sections; i++) {
+    parts.push(`## Section ${i}`, '', `Paragraph ${i} with *emphasis*.`, '', `* item ${i}`, `* [ ] todo ${i}`, '', '```ts', `const value${i} = ${i};`, '```', '', '| a | b |', '|---|---|', `| ${i} | ${i * 2} |`, '');
+  }
+  return parts.join('\n') + '\nThe end.\n';
+}
 const disk = (relative: string) => readFile(join(repo, relative), 'utf8');
 
 beforeAll(async () => {
@@ -101,6 +112,49 @@ const settle = () => page.waitForTimeout(1200);
 /** A picture of the page for a person to look at, when TAVIK_NOTE_SCREENSHOTS names a folder. */
 async function shot(name: string): Promise<void> {
   if (process.env.TAVIK_NOTE_SCREENSHOTS) await page.screenshot({ path: join(process.env.TAVIK_NOTE_SCREENSHOTS, name) });
+}
+
+/** Opens a note at the line holding `lineText` (column 3), as a search result does. */
+async function openAt(relative: string, lineText: string): Promise<void> {
+  const line = files[relative].split('\n').indexOf(lineText) + 1;
+  await page.evaluate(
+    ([path, at]: [string, number]) => window.dispatchEvent(new window.CustomEvent('tavik-open-markdown-editor', { detail: { filePath: path, line: at, column: 3 } })),
+    [join(repo, relative), line] as [string, number],
+  );
+}
+
+/** The text at the caret, and whether the caret is a third down the visible note's panel. */
+function caretPlace() {
+  return page.evaluate(() => {
+    const selection = window.getSelection();
+    const scroller = [...document.querySelectorAll('.tv-md-scroll')].find((element: any) => element.offsetParent !== null);
+    if (!scroller || selection.rangeCount === 0) return null;
+    const top = selection.getRangeAt(0).getBoundingClientRect().top - scroller.getBoundingClientRect().top;
+    return { text: selection.anchorNode?.textContent ?? '', third: Math.abs(top - scroller.clientHeight / 3) <= 12 };
+  });
+}
+
+/** What the visible note shows of its first and last table, code block and list item. */
+function noteBlocks() {
+  return page.evaluate(() => {
+    const editor = [...document.querySelectorAll('.tv-md-editor .ProseMirror')].find((element: any) => element.offsetParent !== null);
+    const pick = (selector: string) => {
+      const all = [...editor.querySelectorAll(selector)];
+      return [all[0], all[all.length - 1]];
+    };
+    const box = (element: any) => {
+      const rect = element.getBoundingClientRect();
+      return { width: Math.round(rect.width), height: Math.round(rect.height) };
+    };
+    const tables = pick(':scope > .milkdown-table-block');
+    const code = pick(':scope > .milkdown-code-block');
+    const labels = pick('.milkdown-list-item-block .label-wrapper');
+    return {
+      tables: tables.map((table: any) => ({ text: table.querySelector('tbody.content-dom').textContent, hasHandles: table.querySelector('.cell-handle') !== null, box: box(table) })),
+      code: code.map((block: any) => ({ text: block.querySelector('.cm-content')?.innerText ?? null })),
+      labels: labels.map((label: any) => ({ box: box(label), icon: label.querySelector('svg') !== null, color: window.getComputedStyle(label).color })),
+    };
+  });
 }
 
 describe('markdown notes against the real server', () => {
@@ -251,6 +305,42 @@ describe('markdown notes against the real server', () => {
     // Closed before the kit reports the change (200 ms after the last key).
     await page.locator('.dv-tab.dv-active-tab .tv-tab__close, .dv-active-tab [aria-label="Close"]').first().click();
     await expect.poll(() => disk('notes/plan.md'), { timeout: 10000 }).toContain('Some __bold__ words. Closing.');
+  });
+
+  it('a long note builds its tables and code blocks as they are scrolled to: same look, same text, and edits there save only what changed', async () => {
+    await openFromTree('notes/long.md', 'Section 0');
+    let blocks = await noteBlocks();
+    expect(blocks.tables[0].hasHandles).toBe(true);
+    expect(blocks.tables[1]).toMatchObject({ hasHandles: false, text: expect.stringContaining('119') });
+    expect(blocks.code[0].text).toBe('const value0 = 0;');
+    const lastTableText = blocks.tables[1].text;
+
+    await visibleEditor().locator('p', { hasText: 'The end.' }).scrollIntoViewIfNeeded();
+    await expect.poll(async () => (await noteBlocks()).tables[1].hasHandles, { timeout: 10000 }).toBe(true);
+    await expect.poll(async () => (await noteBlocks()).code[1].text, { timeout: 10000 }).toBe('const value119 = 119;');
+    blocks = await noteBlocks();
+    expect(blocks.tables[1].text).toBe(lastTableText);
+    expect(blocks.tables[1].box).toEqual(blocks.tables[0].box);
+    expect(blocks.labels[1]).toEqual(blocks.labels[0]);
+    expect(blocks.labels[0]).toMatchObject({ box: { width: 24, height: 32 }, icon: true });
+    await shot('note-long-end.png');
+
+    // The last task box toggles (its list is then written in the editor's form); typing at the
+    // end; every other byte stays.
+    await visibleEditor().locator('.milkdown-list-item-block', { hasText: 'todo 119' }).locator('.label-wrapper').click();
+    await caretAfter('The end.');
+    await page.keyboard.type(' Done.');
+    const expected = files['notes/long.md'].replace('* item 119\n* [ ] todo 119', '- item 119\n- [x] todo 119').replace('The end.', 'The end. Done.');
+    await expect.poll(() => disk('notes/long.md'), { timeout: 10000 }).toBe(expected);
+
+    // A location far up: the caret ends a third down the panel, once the blocks there have their size.
+    await openAt('notes/long.md', 'Paragraph 60 with *emphasis*.');
+    await expect.poll(caretPlace, { timeout: 10000 }).toEqual({ text: 'Paragraph 60 with ', third: true });
+  });
+
+  it('a long note opened at a location far down shows the caret there, a third down the panel', async () => {
+    await openAt('notes/long-at.md', 'Paragraph 70 with *emphasis*.');
+    await expect.poll(caretPlace, { timeout: 20000 }).toEqual({ text: 'Paragraph 70 with ', third: true });
   });
 
   it('opens a relative link in the workbench, and a location given with the open request', async () => {

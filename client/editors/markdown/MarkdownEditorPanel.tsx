@@ -20,7 +20,7 @@ import { useUiStore } from '../../core/stores/uiStore';
 import { createTimerScope, getTimers, type TimerHandle } from '../../core/support/timers';
 import { usePanelWorktreePath } from '../../workbench/center/panelWorktreeContext';
 import { openPath } from '../../workbench/panels/openFileRouting';
-import { applyExternalMarkdown, canonicalFromSource, codecOf, prepareSource, readEditorMarkdown, rememberSource } from './editorMarkdown';
+import { applyExternalMarkdown, canonicalFromSource, codecOf, prepareSourceStep, readEditorMarkdown, rememberSource } from './editorMarkdown';
 import { installFloatingOverlay, type FloatingOverlay } from './floatingOverlay';
 import { joinFrontmatter, splitFrontmatter } from './frontmatter';
 import { FrontmatterEditor } from './FrontmatterEditor';
@@ -58,13 +58,29 @@ function selectNear(view: EditorView, position: number): void {
 
 /** Scrolls the caret to one third of the scroll container's height when it is more than 10 px off. */
 export function scrollSelectionToThird(view: EditorView): void {
+  // The element that scrolls (an element whose content only overflows it by a margin does not).
   let container: HTMLElement | null = view.dom.parentElement;
-  while (container && container.scrollHeight <= container.clientHeight) container = container.parentElement;
+  while (container && !(container.scrollHeight > container.clientHeight && /auto|scroll/.test(getComputedStyle(container).overflowY))) container = container.parentElement;
   if (!container) return;
   const caret = view.coordsAtPos(view.state.selection.head);
   const box = container.getBoundingClientRect();
   const distance = caret.top - box.top - container.clientHeight / 3;
   if (Math.abs(distance) > 10) container.scrollTop += distance;
+}
+
+/**
+ * `scrollSelectionToThird` now and again on the next two frames: blocks of a long note take their
+ * real height only once they come into view, which moves the caret after the first scroll.
+ */
+function scrollSelectionToThirdSettled(view: EditorView): void {
+  scrollSelectionToThird(view);
+  const again = (frames: number) =>
+    getTimers().requestAnimationFrame(() => {
+      if (view.isDestroyed) return;
+      scrollSelectionToThird(view);
+      if (frames > 1) again(frames - 1);
+    });
+  again(2);
 }
 
 export function MarkdownEditorPanel({ filePath, line, column, panelApi }: MarkdownEditorPanelProps) {
@@ -207,6 +223,8 @@ export function MarkdownEditorPanel({ filePath, line, column, panelApi }: Markdo
 
     const root = document.createElement('div');
     root.className = 'tv-md-editor';
+    // Before the kit draws: switching it later restyles every block of the note.
+    root.classList.toggle('dark', useUiStore.getState().darkMode);
     host.appendChild(root);
     const editor = createNoteEditor({ root, body });
     installTypingPath(editor.editor);
@@ -230,7 +248,7 @@ export function MarkdownEditorPanel({ filePath, line, column, panelApi }: Markdo
           const position = markdownPositionFromLine(view.state.doc, pending.line, pending.column, diskAtBuild, codecOf(editor).syntaxTree);
           if (position !== null) {
             selectNear(view, position);
-            getTimers().requestAnimationFrame(() => scrollSelectionToThird(view));
+            getTimers().requestAnimationFrame(() => scrollSelectionToThirdSettled(view));
           }
           view.focus();
         } else if (anchor !== undefined) {
@@ -242,16 +260,18 @@ export function MarkdownEditorPanel({ filePath, line, column, panelApi }: Markdo
         }
         editor.setReadonly(isReadOnlyRef.current);
         readyRef.current = true;
-        rememberSource(editor, body);
+        rememberSource(editor, body, view.state.doc);
         markShown(editor, joinFrontmatter(initialFrontmatter, trimTrailingNewlines(body)));
         // Put in the editor's form when first compared (reading a large note takes a while), and
-        // the source read once the note has been drawn.
+        // the source read once the note has been drawn, a step between frames.
         lastSyncedBodyRef.current = { raw: splitFrontmatter(diskAtBuild).body };
-        getTimers().requestAnimationFrame(() =>
-          timers.setTimeout(() => {
-            if (!isTornDown) prepareSource(editor);
-          }, 0),
-        );
+        const prepareAfterFrame = () =>
+          getTimers().requestAnimationFrame(() =>
+            timers.setTimeout(() => {
+              if (!isTornDown && prepareSourceStep(editor)) prepareAfterFrame();
+            }, 0),
+          );
+        prepareAfterFrame();
         root.classList.toggle('dark', useUiStore.getState().darkMode);
         overlayRef.current = installFloatingOverlay(root, useUiStore.getState().darkMode);
         setReady(true);
@@ -360,7 +380,7 @@ export function MarkdownEditorPanel({ filePath, line, column, panelApi }: Markdo
     const position = markdownPositionFromLine(view.state.doc, line, column ?? 1, text, codecOf(editor).syntaxTree);
     if (position === null) return;
     selectNear(view, position);
-    scrollSelectionToThird(view);
+    scrollSelectionToThirdSettled(view);
     view.focus();
   }, [line, column, ready, filePath]);
 

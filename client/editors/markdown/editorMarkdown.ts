@@ -7,30 +7,45 @@ import { editorViewCtx, parserCtx } from '@milkdown/kit/core';
 import type { Node as ProseNode } from '@milkdown/kit/prose/model';
 import { editorMarkdownCodec, trimTrailingNewlines, type MarkdownCodec } from './markdownCodec';
 import { minimalDocReplace } from './docReplace';
-import { buildSourceSnapshot, restoreFromDocument, restoreSource, type SourceSnapshot } from './sourcePreservation';
+import { buildSourceSnapshot, restoreFromDocument, restoreSource, sourceSnapshotSteps, type SourceSnapshot } from './sourcePreservation';
 
 const codecs = new WeakMap<Crepe, MarkdownCodec>();
 const snapshots = new WeakMap<Crepe, SourceSnapshot>();
 // Sources remembered but not yet read into a snapshot (that costs a few reads of the whole text,
-// so it waits until something needs it: a note shows before it is done).
-const pendingSources = new WeakMap<Crepe, string>();
+// so it is done in steps after the note shows, or at once when something needs it first).
+interface PendingSource {
+  text: string;
+  /** The editor's document of the text, when known (saves a parse). */
+  doc?: ProseNode;
+  steps?: Generator<void, SourceSnapshot | null, void>;
+}
+const pendingSources = new WeakMap<Crepe, PendingSource>();
 // Texts known to be saved as they are (a source with a snapshot, or a text this editor saved).
 const savedAsIs = new WeakMap<Crepe, Set<string>>();
 
-function snapshotOf(editor: Crepe): SourceSnapshot | undefined {
+/** Runs one step (or, with `all`, every step left) of the pending snapshot; true while steps remain. */
+function runSnapshotSteps(editor: Crepe, all: boolean): boolean {
   const pending = pendingSources.get(editor);
-  if (pending !== undefined) {
+  if (pending === undefined) return false;
+  try {
+    pending.steps ??= sourceSnapshotSteps(pending.text, codecOf(editor), pending.doc);
+    let step = pending.steps.next();
+    while (all && !step.done) step = pending.steps.next();
+    if (!step.done) return true;
     pendingSources.delete(editor);
-    try {
-      const snapshot = buildSourceSnapshot(pending, codecOf(editor));
-      if (snapshot) {
-        snapshots.set(editor, snapshot);
-        noteSavedAsIs(editor, pending);
-      }
-    } catch {
-      // No snapshot: the editor's own form is saved.
+    if (step.value) {
+      snapshots.set(editor, step.value);
+      noteSavedAsIs(editor, pending.text);
     }
+  } catch {
+    // No snapshot: the editor's own form is saved.
+    pendingSources.delete(editor);
   }
+  return false;
+}
+
+function snapshotOf(editor: Crepe): SourceSnapshot | undefined {
+  runSnapshotSteps(editor, true);
   return snapshots.get(editor);
 }
 
@@ -49,10 +64,13 @@ export function codecOf(editor: Crepe): MarkdownCodec {
   return codec;
 }
 
-/** Makes `text` the source whose untouched blocks later saves keep (read when first needed). */
-export function rememberSource(editor: Crepe, text: string): void {
+/**
+ * Makes `text` the source whose untouched blocks later saves keep (read when first needed);
+ * `doc` is the editor's document of exactly that text, when the caller has it.
+ */
+export function rememberSource(editor: Crepe, text: string, doc?: ProseNode): void {
   snapshots.delete(editor);
-  pendingSources.set(editor, trimTrailingNewlines(text));
+  pendingSources.set(editor, { text: trimTrailingNewlines(text), doc });
 }
 
 const lastReads = new WeakMap<Crepe, { doc: ProseNode; snapshot: SourceSnapshot | undefined; text: string }>();
@@ -75,9 +93,12 @@ export function readEditorMarkdown(editor: Crepe): string {
   return text;
 }
 
-/** Reads a remembered source into its snapshot now (in idle time after a note first shows). */
-export function prepareSource(editor: Crepe): void {
-  snapshotOf(editor);
+/**
+ * Reads one step of a remembered source into its snapshot (between frames after a note first
+ * shows); true while steps are left.
+ */
+export function prepareSourceStep(editor: Crepe): boolean {
+  return runSnapshotSteps(editor, false);
 }
 
 /** The text the editor would save right after loading `text` without edits. */

@@ -6,6 +6,7 @@
 import { parserCtx, remarkCtx, serializerCtx } from '@milkdown/kit/core';
 import type { Ctx } from '@milkdown/kit/ctx';
 import type { Node as ProseNode } from '@milkdown/kit/prose/model';
+import { $remark } from '@milkdown/kit/utils';
 
 export interface BlockRange {
   start: number;
@@ -38,21 +39,48 @@ export function trimTrailingNewlines(text: string): string {
   return text.replace(/\n+$/, '\n');
 }
 
+// The tree of the first text each editor's reader read (the note it opened with), kept until the
+// source snapshot has read its blocks: a long note is then not parsed again for the snapshot or
+// for a location given with the open request. Keyed by the reader (a remark processor).
+const firstTrees = new WeakMap<object, { text: string; tree: SyntaxNode } | null>();
+
+/** Keeps the tree of an editor's first parse for its codec (install on every note editor). */
+export const firstParseCapture = $remark('tavikFirstParse', () =>
+  function capture(this: object) {
+    const processor = this;
+    return (tree: unknown, file: { value: unknown }) => {
+      if (!firstTrees.has(processor) && typeof file.value === 'string') firstTrees.set(processor, { text: file.value, tree: tree as SyntaxNode });
+    };
+  },
+);
+
 /** The codec of one editor, read from its context (parser, serializer, remark with its plugins). */
 export function editorMarkdownCodec(ctx: Ctx): MarkdownCodec {
   const remark = ctx.get(remarkCtx);
   const parse = ctx.get(parserCtx);
   const serialize = ctx.get(serializerCtx);
   // The source goes along as the file: extensions (directives) read their own text from it.
-  const syntaxTree = (text: string) => remark.runSync(remark.parse(text), text) as unknown as SyntaxNode;
+  const parseTree = (text: string) => remark.runSync(remark.parse(text), text) as unknown as SyntaxNode;
+  const firstTree = (text: string) => {
+    const first = firstTrees.get(remark);
+    return first && first.text === text ? first.tree : undefined;
+  };
+  const syntaxTree = (text: string) => firstTree(text) ?? parseTree(text);
   return {
     syntaxTree,
     blockRanges(text) {
       let tree: SyntaxNode;
-      try {
-        tree = syntaxTree(text);
-      } catch {
-        return null;
+      const first = firstTree(text);
+      if (first) {
+        // Read for the snapshot: not needed any longer.
+        firstTrees.set(remark, null);
+        tree = first;
+      } else {
+        try {
+          tree = parseTree(text);
+        } catch {
+          return null;
+        }
       }
       if (!Array.isArray(tree.children)) return null;
       // The parser drops a leading byte-order mark and counts its offsets without it.

@@ -5,11 +5,17 @@
  */
 import { Crepe } from '@milkdown/crepe';
 import { commandsCtx, editorViewCtx } from '@milkdown/kit/core';
+import { tableBlockView } from '@milkdown/kit/component/table-block';
 import type { Ctx } from '@milkdown/kit/ctx';
+import { listener } from '@milkdown/kit/plugin/listener';
 import { clearTextInCurrentBlockCommand, htmlSchema, paragraphSchema } from '@milkdown/kit/preset/commonmark';
 import { TextSelection } from '@milkdown/kit/prose/state';
 import { codeBlockTheme } from './codeBlockTheme';
 import { markdownKitExtensions } from './kitExtensions';
+import { firstParseCapture } from './markdownCodec';
+import { fullTablesPlugin, noteTableView } from './lazyTableView';
+import { noteListItemView } from './listItemView';
+import { noteListener } from './noteListener';
 import { configureMarkdownWriter, withMarkdownExtensions } from './markdownSyntax';
 
 /** Three stacked discs, 24 by 24. */
@@ -61,6 +67,8 @@ export function createNoteEditor({ root, body }: NoteEditorOptions): Crepe {
       [Crepe.Feature.Latex]: false,
       [Crepe.Feature.TopBar]: false,
       [Crepe.Feature.AI]: false,
+      // Our own list item view (the same look, far lighter to build).
+      [Crepe.Feature.ListItem]: false,
     },
     featureConfigs: {
       [Crepe.Feature.Placeholder]: { text: 'Start writing...', mode: 'doc' },
@@ -68,7 +76,12 @@ export function createNoteEditor({ root, body }: NoteEditorOptions): Crepe {
       [Crepe.Feature.BlockEdit]: { buildMenu: addDataGroup as never },
     },
   });
+  // The kit's table view and listener give way to lighter ones (see their files). `remove` takes
+  // a plugin out of the editor at once while it is not being created.
+  void crepe.editor.remove([tableBlockView, listener]);
+  crepe.editor.use([noteListener, noteListItemView, noteTableView, fullTablesPlugin]);
   withMarkdownExtensions(crepe.editor);
+  crepe.editor.use(firstParseCapture);
   crepe.editor.config(configureMarkdownWriter);
   return crepe;
 }

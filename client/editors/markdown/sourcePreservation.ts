@@ -21,12 +21,31 @@ export interface SourceSnapshot {
 /**
  * The snapshot of a text, or null when its blocks cannot be paired with the canonical form's
  * (the editor splits or merges a construct, so block i of one is not block i of the other).
+ * `doc` is the editor's own reading of `source` when it is at hand (it saves a parse).
  */
-export function buildSourceSnapshot(source: string, codec: MarkdownCodec): SourceSnapshot | null {
+export function buildSourceSnapshot(source: string, codec: MarkdownCodec, doc?: ProseNode): SourceSnapshot | null {
+  const steps = sourceSnapshotSteps(source, codec, doc);
+  let step = steps.next();
+  while (!step.done) step = steps.next();
+  return step.value;
+}
+
+/**
+ * `buildSourceSnapshot` in steps of about one pass over the text each (parse, write, parse), so
+ * that a large note's snapshot can be read between frames: the generator yields between steps.
+ */
+export function* sourceSnapshotSteps(source: string, codec: MarkdownCodec, knownDoc?: ProseNode): Generator<void, SourceSnapshot | null, void> {
   const blocks = codec.blockRanges(source);
   if (!blocks) return null;
-  const doc = codec.parseDocument(source);
+  yield;
+  // The editor's document may have gained an empty last line (the kit keeps one for the caret).
+  let doc = knownDoc;
+  if (!doc || doc.childCount !== blocks.length || (doc.lastChild !== null && isEmptyParagraph(doc.lastChild))) {
+    doc = codec.parseDocument(source);
+    yield;
+  }
   const canonical = codec.serializeDocument(doc);
+  yield;
   const canonicalRanges = codec.blockRanges(canonical);
   if (!canonicalRanges || canonicalRanges.length !== blocks.length) return null;
   return {

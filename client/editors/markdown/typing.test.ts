@@ -1,5 +1,5 @@
 import { editorViewCtx, serializerCtx, type Editor } from '@milkdown/kit/core';
-import { Selection, TextSelection } from '@milkdown/kit/prose/state';
+import { Selection } from '@milkdown/kit/prose/state';
 import type { EditorView } from '@milkdown/kit/prose/view';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createFakeTimers, type FakeTimers } from '../../testing/fakeTimers';
@@ -80,36 +80,5 @@ describe('typing into a note', () => {
     expect(lastEditAt(view.state)).toBe(1_000);
     type(view, 'b');
     expect(lastEditAt(view.state)).toBe(1_150);
-  });
-
-  // The kit's list item view puts back, a frame after it mounts, the selection it saw then.
-  describe('the put-back of the selection a list item saw at its mount', () => {
-    async function listJustMade() {
-      const { editor, view } = await editorOn('Top\n\n<br />');
-      type(view, '* ');
-      const atMount = view.state.selection.anchor;
-      const putBack = () => view.dispatch(view.state.tr.setSelection(TextSelection.create(view.state.doc, atMount)));
-      return { editor, view, atMount, putBack };
-    }
-
-    it('is dropped when typing went on before it', async () => {
-      const { editor, view, atMount, putBack } = await listJustMade();
-      type(view, 'i');
-      putBack();
-      type(view, 'tem');
-      expect({ caret: view.state.selection.anchor - atMount, markdown: markdownOf(editor) }).toEqual({ caret: 4, markdown: 'Top\n\n- item\n' });
-    });
-
-    it.each([
-      { name: 'two frames later', frames: 2, meta: null },
-      { name: 'from the pointer (a click there)', frames: 0, meta: 'pointer' },
-    ])('a selection there is kept when it comes $name', async ({ frames, meta }) => {
-      const { view, atMount } = await listJustMade();
-      for (let i = 0; i < frames; i++) clock.flushFrames();
-      type(view, 'i');
-      const tr = view.state.tr.setSelection(TextSelection.create(view.state.doc, atMount));
-      view.dispatch(meta ? tr.setMeta(meta, true) : tr);
-      expect(view.state.selection.anchor).toBe(atMount);
-    });
   });
 });

@@ -5,14 +5,9 @@
  *   it inserts itself (some 40 ms a keystroke near the end of a 5,000-line note), the editor only
  *   the changed text. Input rules ("* " to a list, ...) see the text as before;
  * - the time of the last edit: the kit reports a change 200 ms after it, and the autosave counts
- *   from the edit, so the report carries this time;
- * - typing on right after a list item appears stays where it is typed: the kit's list item view
- *   puts back, one animation frame after it mounts, the selection it saw at mount; text typed
- *   before that frame ("* item" typed at once, the frame late behind a widget or a long note)
- *   had its caret moved back ("temi"). Such a stale put-back is dropped.
+ *   from the edit, so the report carries this time.
  */
 import type { Editor } from '@milkdown/kit/core';
-import type { Node as ProseNode } from '@milkdown/kit/prose/model';
 import { Plugin, PluginKey, TextSelection, type EditorState, type Transaction } from '@milkdown/kit/prose/state';
 import type { EditorView } from '@milkdown/kit/prose/view';
 import { $prose } from '@milkdown/kit/utils';
@@ -56,61 +51,17 @@ function isReportedEdit(tr: Transaction): boolean {
   return tr.docChanged && tr.getMeta('addToHistory') !== false;
 }
 
-/** Whether the change from `before` to `after` holds a list item that was not there. */
-function addsListItem(before: ProseNode, after: ProseNode): boolean {
-  const start = before.content.findDiffStart(after.content);
-  const end = before.content.findDiffEnd(after.content);
-  if (start === null || !end) return false;
-  let found = false;
-  after.nodesBetween(start, Math.max(start, end.b), (node) => {
-    if (node.type.name === 'list_item') found = true;
-    // Items are blocks: no need to look into text.
-    return !found && !node.isTextblock;
-  });
-  return found;
-}
-
-type Mount = { anchor: number; head: number };
-
-/**
- * The list item view's put-back: a bare selection change (no steps, no scrolling, not from the
- * pointer) to the selection seen at a mount in this frame, while the selection has moved since.
- */
-function isStalePutBack(tr: Transaction, state: EditorState, mounts: readonly Mount[]): boolean {
-  if (mounts.length === 0 || tr.steps.length > 0 || !tr.selectionSet || tr.scrolledIntoView || tr.getMeta('pointer') !== undefined) return false;
-  const { anchor, head } = tr.selection;
-  if (!(tr.selection instanceof TextSelection) || (state.selection.anchor === anchor && state.selection.head === head)) return false;
-  return mounts.some((mount) => mount.anchor === anchor && mount.head === head);
-}
-
-const typingPlugin = $prose(() => {
-  // Selections at list item mounts, kept until the frame after the one in which they are put back.
-  let mounts: Mount[] = [];
-  const rememberMount = (state: EditorState) => {
-    const mount = { anchor: state.selection.anchor, head: state.selection.head };
-    mounts.push(mount);
-    const timers = getTimers();
-    timers.requestAnimationFrame(() => timers.requestAnimationFrame(() => (mounts = mounts.filter((kept) => kept !== mount))));
-  };
-  return new Plugin<number | null>({
-    key: lastEditKey,
-    state: {
-      init: () => null,
-      apply: (tr, value) => (isReportedEdit(tr) ? getTimers().now() : value),
-    },
-    filterTransaction: (tr, state) => !isStalePutBack(tr, state, mounts),
-    // Item views mount while the view draws a document: as it is created, and on every change.
-    view: (view) => {
-      if (addsListItem(view.state.doc.type.create(), view.state.doc)) rememberMount(view.state);
-      return {
-        update: (updated, previous) => {
-          if (updated.state.doc !== previous.doc && addsListItem(previous.doc, updated.state.doc)) rememberMount(updated.state);
-        },
-      };
-    },
-    props: { handleKeyPress: insertTypedText },
-  });
-});
+const typingPlugin = $prose(
+  () =>
+    new Plugin<number | null>({
+      key: lastEditKey,
+      state: {
+        init: () => null,
+        apply: (tr, value) => (isReportedEdit(tr) ? getTimers().now() : value),
+      },
+      props: { handleKeyPress: insertTypedText },
+    }),
+);
 
 export function installTypingPath(editor: Editor): void {
   editor.use(typingPlugin);
