@@ -30,7 +30,7 @@ function isSelectionInStep(view: EditorView): boolean {
 
 /** Inserts a typed character at a text cursor, or over a selection inside one textblock. */
 function insertTypedText(view: EditorView, event: KeyboardEvent): boolean {
-  if (view.composing || event.isComposing || !isSelectionInStep(view)) return false;
+  if (view.composing || event.isComposing) return false;
   const code = event.charCode;
   // Half of a surrogate pair, or a line break: the browser and the key bindings handle those.
   if ((code >= 0xd800 && code <= 0xdfff) || code === 10 || code === 13) return false;
@@ -38,6 +38,7 @@ function insertTypedText(view: EditorView, event: KeyboardEvent): boolean {
   const selection = view.state.selection;
   // The editor inserts over other selections itself.
   if (!(selection instanceof TextSelection) || !selection.$from.sameParent(selection.$to) || !selection.$from.parent.inlineContent) return false;
+  if (!isSelectionInStep(view)) return false;
   const typed = () => view.state.tr.insertText(text).scrollIntoView();
   const { from, to } = selection;
   if (!view.someProp('handleTextInput', (handle) => handle(view, from, to, text, typed))) view.dispatch(typed());
