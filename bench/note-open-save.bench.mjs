@@ -3,7 +3,7 @@
 //   the note panel and in the code editor (the same file, interleaved rounds, medians); goal: the
 //   note within 2x of the code editor;
 // - save: keystroke in that note to the text on disk (goal: p90 within the 250 ms autosave delay
-//   plus 50 ms; the kit reports a change 200 ms after the last edit, before the autosave delay).
+//   plus 50 ms; the kit reports a change 200 ms after the edit, and the autosave counts from the edit).
 // Prints one JSON object. TAVIK_BENCH_ROUNDS (5) and TAVIK_BENCH_KEYS (30) set the counts.
 import { execFileSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';

@@ -33,6 +33,7 @@ const files: Record<string, string> = {
   'notes/add.md': 'Plain.\n',
   'notes/links.md': 'See [the other note](sub/other%20note.md) and [the web](https://example.com).\n',
   'notes/sub/other note.md': '# Other\n\nFirst paragraph.\n\nThird line words.\n',
+  'notes/list.md': '- one\n- two\n\nEnd here.\n',
   'notes/long.md': longNote(120),
   'notes/long-at.md': longNote(110),
 };
@@ -275,13 +276,9 @@ describe('markdown notes against the real server', () => {
     await shot('note-slash-menu.png');
     await page.keyboard.type('datab');
     await menu.locator('li', { hasText: 'Database Widget' }).click();
-    // The widget's view mounts after its block is inserted; typing on before it has is a separate
-    // matter (the caret can move back while it mounts), not what this test is about.
-    await visibleEditor().locator('.ldb-widget').first().waitFor({ timeout: 10000 });
-    // The list's item view mounts a moment after "* " turns the paragraph into a list.
-    await page.keyboard.type('* ');
-    await visibleEditor().locator('ul li').waitFor({ timeout: 5000 });
-    await page.keyboard.type('item');
+    // Typed at once, while the widget's view and then the list item's view mount: the caret stays
+    // where the text goes.
+    await page.keyboard.type('* item');
     await expect.poll(() => disk('notes/slash.md'), { timeout: 10000 }).toBe('Start.\n\n:::localdb\ntable: \nview: table\n:::\n\n- item\n');
   });
 
@@ -292,6 +289,13 @@ describe('markdown notes against the real server', () => {
     await visibleEditor().locator('h1').waitFor({ timeout: 20000 });
     await page.keyboard.type('Shopping list');
     await expect.poll(() => readFile(path, 'utf8'), { timeout: 10000 }).toBe('# Shopping list');
+  });
+
+  it('a note shown for the first time takes what is typed at its end, also when it starts with a list', async () => {
+    // The list item views mount with the note and put back, a frame later, the caret they saw.
+    await openFromTree('notes/list.md', 'End here.');
+    await page.keyboard.type(' Appended.');
+    await expect.poll(() => disk('notes/list.md'), { timeout: 10000 }).toBe('- one\n- two\n\nEnd here. Appended.\n');
   });
 
   it('saves an edit typed right before the note is closed', async () => {

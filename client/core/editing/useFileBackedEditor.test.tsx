@@ -53,13 +53,13 @@ afterEach(() => {
 });
 
 /** A test editor: its text lives in a ref that the serializer reads. */
-function TestEditor({ path, onReady }: { path: string; onReady(editor: FileBackedEditor<string>, setText: (t: string) => void): void }) {
+function TestEditor({ path, onReady }: { path: string; onReady(editor: FileBackedEditor<string>, setText: (t: string, editedAt?: number) => void): void }) {
   const text = useRef('');
   const editor = useFileBackedEditor<string>({ filePath: path, deserialize: (t) => t });
   editor.getSerializedContentRef.current = () => text.current;
-  onReady(editor, (t) => {
+  onReady(editor, (t, editedAt) => {
     text.current = t;
-    editor.handleChange(t);
+    editor.handleChange(t, editedAt);
   });
   return <div>{editor.editorFileState}</div>;
 }
@@ -77,10 +77,10 @@ async function mount(path = PATH) {
 function mountUnread(path = PATH) {
   const client = new QueryClient();
   let editor!: FileBackedEditor<string>;
-  let type!: (t: string) => void;
+  let type!: (t: string, editedAt?: number) => void;
   const wrap = (node: ReactNode) => <QueryClientProvider client={client}>{node}</QueryClientProvider>;
   const view = render(wrap(<TestEditor path={path} onReady={(e, t) => { editor = e; type = t; }} />));
-  return { get editor() { return editor; }, type: (t: string) => act(() => type(t)), view };
+  return { get editor() { return editor; }, type: (t: string, editedAt?: number) => act(() => type(t, editedAt)), view };
 }
 
 const flush = () => act(async () => { await Promise.resolve(); await Promise.resolve(); });
@@ -109,6 +109,27 @@ describe('autosave', () => {
     type('abc');
     await advance(1_000);
     expect(writes.map((w) => [w.at, w.request.content])).toEqual([[450, 'abc']]);
+  });
+
+  // A note's kit reports an edit 200 ms after it, with the edit's time: the save is still due
+  // 250 ms after the edit; the 5 s cap counts from the first report, as for any editor.
+  it.each([
+    { name: 'reported 200 ms after the edit: saved 50 ms after the report', reports: [{ at: 200, editedAt: 0 }], saves: [250] },
+    { name: 'a later report of a newer edit moves the save', reports: [{ at: 200, editedAt: 0 }, { at: 230, editedAt: 30 }], saves: [280] },
+    { name: 'reported after 250 ms have passed: saved at once', reports: [{ at: 400, editedAt: 0 }], saves: [400] },
+    {
+      name: 'reports every 100 ms of edits 20 ms before each: the cap saves at 5 s and 10 s',
+      reports: Array.from({ length: 121 }, (_, i) => ({ at: i * 100, editedAt: i * 100 - 20 })),
+      saves: [5_000, 10_000, 12_230],
+    },
+  ])('$name', async ({ reports, saves }) => {
+    const { type } = await mount();
+    for (const [i, report] of reports.entries()) {
+      await advance(report.at - clock.now());
+      type(`text ${i}`, report.editedAt);
+    }
+    await advance(1_000);
+    expect(writes.map((w) => w.at)).toEqual(saves);
   });
 
   it('holds saves of a diverged file until the user answers; keep my changes saves 250 ms later', async () => {

@@ -58,7 +58,12 @@ export interface FileBackedEditor<T> {
   autoSaveOptionsRef: MutableRefObject<SaveOptions | null>;
   handleAcceptDisk(): T | null;
   handleKeepMine(): void;
-  handleChange(content: T): void;
+  /**
+   * To be called on every user edit. An editor that reports edits later than they happen gives
+   * the time of the last one (on the page's clock): the autosave is due 250 ms after the edit,
+   * not after the report.
+   */
+  handleChange(content: T, editedAt?: number): void;
   isProgrammaticRef: MutableRefObject<boolean>;
   autosaveTimerRef: MutableRefObject<TimerHandle | null>;
 }
@@ -135,26 +140,34 @@ export function useFileBackedEditor<T>(options: FileBackedEditorOptions<T>): Fil
     saveWith(currentPathRef.current, worktreeRef.current, saveOptionsRef.current);
   }, [cancelTimers, saveWith]);
 
-  const startAutosaveTimer = useCallback(() => {
-    const timers = timersRef.current!;
-    if (autosaveTimerRef.current !== null) timers.clearTimeout(autosaveTimerRef.current);
-    autosaveTimerRef.current = timers.setTimeout(() => {
-      autosaveTimerRef.current = null;
-      if (maxWaitTimerRef.current !== null) timers.clearTimeout(maxWaitTimerRef.current);
-      maxWaitTimerRef.current = null;
-      save();
-    }, AUTOSAVE_DELAY_MS);
-  }, [save]);
+  /** (Re)starts the 250 ms timer, counted from `editedAt` when given (else from now). */
+  const startAutosaveTimer = useCallback(
+    (editedAt?: number) => {
+      const timers = timersRef.current!;
+      if (autosaveTimerRef.current !== null) timers.clearTimeout(autosaveTimerRef.current);
+      const sinceEdit = editedAt === undefined ? 0 : Math.max(0, timers.now() - editedAt);
+      autosaveTimerRef.current = timers.setTimeout(
+        () => {
+          autosaveTimerRef.current = null;
+          if (maxWaitTimerRef.current !== null) timers.clearTimeout(maxWaitTimerRef.current);
+          maxWaitTimerRef.current = null;
+          save();
+        },
+        Math.max(0, AUTOSAVE_DELAY_MS - sinceEdit),
+      );
+    },
+    [save],
+  );
 
   const handleChange = useCallback(
-    (content: T) => {
+    (content: T, editedAt?: number) => {
       cacheRef.current?.set(currentPathRef.current, content);
       // A save before the text was read would overwrite the file: such an edit only stays in the
       // content cache (an editor with a cache merges it once the text is there; others refuse it).
       const entry = useEditorFileStore.getState().files.get(currentPathRef.current);
       if (!entry || !hasBeenRead(entry)) return;
       useEditorFileStore.getState().markDirty(currentPathRef.current);
-      startAutosaveTimer();
+      startAutosaveTimer(editedAt);
       if (maxWaitTimerRef.current === null) {
         const timers = timersRef.current!;
         maxWaitTimerRef.current = timers.setTimeout(() => {

@@ -31,6 +31,7 @@ import { noteLinkAction } from './noteLinks';
 import { trimTrailingNewlines } from './markdownCodec';
 import { markdownPositionFromLine } from './positionMapping';
 import { isSameDocument } from './sourcePreservation';
+import { installTypingPath, lastEditAt } from './typing';
 import './markdown.css';
 
 export interface MarkdownEditorPanelProps {
@@ -180,9 +181,10 @@ export function MarkdownEditorPanel({ filePath, line, column, panelApi }: Markdo
   const onEditorChange = useCallback(() => {
     const editor = editorRef.current;
     if (!editor || !readyRef.current) return;
+    const state = viewOf(editor).state;
     // The kit changed the document itself (an empty last line added): nothing the user wrote.
     const shownDoc = shownDocRef.current;
-    if (shownDoc && isSameDocument(shownDoc, viewOf(editor).state.doc)) return;
+    if (shownDoc && isSameDocument(shownDoc, state.doc)) return;
     let body: string;
     try {
       body = readEditorMarkdown(editor);
@@ -195,7 +197,8 @@ export function MarkdownEditorPanel({ filePath, line, column, panelApi }: Markdo
     expectedUpdateRef.current = null;
     if (body === expected || full === shownTextRef.current) return;
     markShown(editor, full);
-    fileRef.current.handleChange(full);
+    // The autosave counts from the edit, not from this report.
+    fileRef.current.handleChange(full, lastEditAt(state));
   }, [filePath]);
   const onEditorChangeRef = useRef(onEditorChange);
   onEditorChangeRef.current = onEditorChange;
@@ -228,6 +231,7 @@ export function MarkdownEditorPanel({ filePath, line, column, panelApi }: Markdo
     // A long note shows its first screen at once (read only) and its whole text a moment later.
     const firstScreen = firstScreenOf(body);
     const editor = createNoteEditor({ root, body: firstScreen ?? body });
+    installTypingPath(editor.editor);
     // `updated`, not `markdownUpdated`: that one writes the whole document for every report.
     editor.on((listener) => listener.updated(() => onEditorChangeRef.current()));
     let isTornDown = false;

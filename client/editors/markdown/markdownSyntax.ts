@@ -21,9 +21,9 @@ export function withMarkdownExtensions(editor: Editor): Editor {
 
 /**
  * A bare editor with the notes' syntax and nothing else (no view features), for reading and
- * writing markdown the way a note's editor does, in tests and tools.
+ * writing markdown the way a note's editor does, in tests and tools; `setUp` may add plugins.
  */
-export function createSyntaxEditor(root: HTMLElement, text: string): Promise<Editor> {
+export function createSyntaxEditor(root: HTMLElement, text: string, setUp?: (editor: Editor) => void): Promise<Editor> {
   const editor = Editor.make()
     .config((ctx) => {
       ctx.set(rootCtx, root);
@@ -32,5 +32,6 @@ export function createSyntaxEditor(root: HTMLElement, text: string): Promise<Edi
     })
     .use(commonmark)
     .use(gfm);
+  setUp?.(editor);
   return withMarkdownExtensions(editor).create();
 }
