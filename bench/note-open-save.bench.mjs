@@ -1,7 +1,8 @@
 // Note panel in headless Chromium against the real server and the built page:
 // - open: a 5,000-line note, from the open event to the first painted frame showing its text, in
 //   the note panel and in the code editor (the same file, interleaved rounds, medians); goal: the
-//   note within 2x of the code editor;
+//   note within 2x of the code editor. Printed beside it (no goal): when the note holds its whole
+//   text and takes typing, since a long note shows its first screen first;
 // - save: keystroke in that note to the text on disk (goal: p90 within the 250 ms autosave delay
 //   plus 50 ms; the kit reports a change 200 ms after the edit, and the autosave counts from the edit).
 // Prints one JSON object. TAVIK_BENCH_ROUNDS (5) and TAVIK_BENCH_KEYS (30) set the counts.
@@ -64,13 +65,38 @@ try {
   await openIn('note', join(worktree, 'warm.md'), 'Warm');
   await openIn('code', join(worktree, 'warm.md'), '# Warm');
 
+  /**
+   * Milliseconds from the open event to the moment the shown note holds its whole text (its last
+   * line) and takes typing, timed in the page from the moment `openIn` raised the event.
+   */
+  const untilWholeNote = () =>
+    page.evaluate(async () => {
+      const isWhole = () => [...document.querySelectorAll('.tv-md-editor .ProseMirror')].some((e) => e.offsetParent !== null && e.contentEditable === 'true' && e.textContent.includes('The end.'));
+      while (!isWhole()) {
+        await new Promise((resolve) => requestAnimationFrame(resolve));
+        if (performance.now() - window.__benchOpenedAt > 60000) throw new Error('the whole note never came in');
+      }
+      return performance.now() - window.__benchOpenedAt;
+    });
+  const markOpen = () => page.evaluate(() => (window.__benchOpenedAt = performance.now()));
+
   const noteMs = [];
+  const noteWholeMs = [];
   const codeMs = [];
   for (let i = 0; i < rounds; i++) {
     const file = join(worktree, `big${i}.md`);
     // Alternate which opens first, so neither always finds the file's read warm.
     const order = i % 2 === 0 ? ['note', 'code'] : ['code', 'note'];
-    for (const kind of order) (kind === 'note' ? noteMs : codeMs).push(await openIn(kind, file, kind === 'note' ? 'Section 0' : '## Section 0'));
+    for (const kind of order) {
+      if (kind === 'code') {
+        codeMs.push(await openIn('code', file, '## Section 0'));
+        continue;
+      }
+      // A long note shows its first screen first; the figure of its whole text is printed beside.
+      await markOpen();
+      noteMs.push(await openIn('note', file, 'Section 0'));
+      noteWholeMs.push(await untilWholeNote());
+    }
   }
   const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
@@ -102,6 +128,7 @@ try {
       bench: 'note-open-save',
       lines: note.split('\n').length - 1,
       openFirstFrameMs: { note: round(noteMedian), codeEditor: round(codeMedian), ratio: round(noteMedian / codeMedian), rounds },
+      noteWholeTextEditableMs: round(median(noteWholeMs)),
       keystrokeToDiskMs: { median: round(median(saveMs)), p90: round(p90), max: round(Math.max(...saveMs)), keystrokes },
     }),
   );
