@@ -36,6 +36,10 @@ const files: Record<string, string> = {
   'notes/list.md': '- one\n- two\n\nEnd here.\n',
   'notes/long.md': longNote(120),
   'notes/long-at.md': longNote(110),
+  'notes/save.md': 'Save *me*.\n\n* kept\n',
+  'notes/accept.md': 'Alpha *one*.\n\nBeta __two__.\n',
+  'notes/keep.md': 'Alpha *one*.\n\nBeta __two__.\n',
+  'notes/code.md': '---\ntitle: Code\n---\n\nIntro.\n\n```js\nconst a = 1;\nconsole.log(a);\n```\n',
 };
 
 /** Sections with a paragraph, a list, a task, a code block and a table each: far longer than a screen. */
@@ -108,6 +112,24 @@ async function holdWrites(): Promise<{ count(): number; release(): Promise<void>
 }
 
 const settle = () => page.waitForTimeout(1200);
+
+interface WriteRequest {
+  path: string;
+  content: string;
+  format?: boolean;
+}
+
+/** Records every file write the page sends, from now until `stop`. */
+function watchWrites(): { writes: WriteRequest[]; stop(): void } {
+  const writes: WriteRequest[] = [];
+  const listener = (r: { url(): string; postData(): string | null }) => {
+    if (!r.url().endsWith('/api/file-write')) return;
+    const { path, content, format } = JSON.parse(r.postData() ?? '{}') as WriteRequest;
+    writes.push({ path, content, ...(format === undefined ? {} : { format }) });
+  };
+  page.on('request', listener);
+  return { writes, stop: () => page.off('request', listener) };
+}
 
 /** A picture of the page for a person to look at, when TAVIK_NOTE_SCREENSHOTS names a folder. */
 async function shot(name: string): Promise<void> {
@@ -359,5 +381,91 @@ describe('markdown notes against the real server', () => {
     await expect
       .poll(() => page.evaluate(() => { const s = window.getSelection(); return s.anchorNode?.textContent?.slice(s.anchorOffset) ?? ''; }), { timeout: 10000 })
       .toBe('line words.');
+  });
+
+  it('Ctrl+S saves at once, formatted, and the browser does not take the key', async () => {
+    await openFromTree('notes/save.md', 'Save me.');
+    await caretAfter('Save');
+    const { writes, stop } = watchWrites();
+    const downloads: string[] = [];
+    page.on('download', (download) => void downloads.push(download.suggestedFilename()));
+    await page.evaluate(() =>
+      window.addEventListener('keydown', (event: any) => event.ctrlKey && event.key === 's' && (window.__saveKey = event), { capture: true }),
+    );
+    await page.keyboard.type(' Typed.');
+    await page.keyboard.press('Control+s');
+    const expected = files['notes/save.md'].replace('Save *me*.', 'Save *me*. Typed.');
+    await expect.poll(() => disk('notes/save.md'), { timeout: 10000 }).toBe(expected);
+    await settle();
+    stop();
+    // The autosave asks for no formatting (the default settings format on Ctrl+S only): the first
+    // write is the key's, sent before the autosave was due.
+    expect({ first: writes[0], downloads, isKeyTaken: await page.evaluate(() => window.__saveKey?.defaultPrevented) }).toEqual({
+      first: { path: join(repo, 'notes/save.md'), content: expected, format: true },
+      downloads: [],
+      isKeyTaken: true,
+    });
+  });
+
+  it.each([
+    { answer: 'Accept disk version', file: 'notes/accept.md', shows: 'Alpha theirs.', saved: (theirs: string) => theirs.replace('Beta __two__.', 'Beta __two__. After.') },
+    { answer: 'Keep my changes', file: 'notes/keep.md', shows: 'Alpha one. Mine.', saved: () => 'Alpha *one*. Mine. After.\n\nBeta __two__.\n' },
+  ])('a conflicting outside change to an unsaved edit shows the banner; $answer writes only what the user chose', async ({ answer, file, shows, saved }) => {
+    await openFromTree(file, 'Beta two.');
+    // The server takes no write (gone for a moment): the edit stays unsaved.
+    await page.route('**/api/file-write', (route) => route.abort());
+    const { writes, stop } = watchWrites();
+    await caretAfter('Alpha');
+    await page.keyboard.type(' Mine.');
+    await expect.poll(() => writes.length, { timeout: 5000 }).toBeGreaterThan(0);
+    await page.unroute('**/api/file-write');
+    // The same line changed on disk: no merge can keep both.
+    const theirs = files[file].replace('Alpha *one*.', 'Alpha *theirs*.');
+    await writeFile(join(repo, file), theirs);
+    const banner = page.locator('[role="alert"]:visible', { hasText: 'File changed on disk by another process.' });
+    await banner.waitFor({ timeout: 10000 });
+    await settle();
+    writes.length = 0;
+    expect(await disk(file)).toBe(theirs);
+
+    await banner.getByRole('button', { name: answer }).click();
+    await banner.waitFor({ state: 'hidden', timeout: 5000 });
+    await expect.poll(() => visibleEditor().innerText(), { timeout: 10000 }).toContain(shows);
+    if (answer === 'Accept disk version') {
+      await settle();
+      expect({ writes, disk: await disk(file), mine: (await visibleEditor().innerText()).includes('Mine.') }).toEqual({ writes: [], disk: theirs, mine: false });
+    }
+    stop();
+    // Editing goes on from the chosen text; the bytes of the other block stay.
+    await caretAfter(answer === 'Accept disk version' ? 'Beta' : 'Alpha');
+    await page.keyboard.type(' After.');
+    await expect.poll(() => disk(file), { timeout: 10000 }).toBe(saved(theirs));
+  });
+
+  it.each([
+    {
+      button: "the code block's Copy",
+      click: () => visibleEditor().locator('.milkdown-code-block', { hasText: 'const a' }).locator('button.copy-button').click(),
+      copied: 'const a = 1;\nconsole.log(a);',
+      confirms: false,
+    },
+    { button: 'Copy markdown', click: () => page.locator('.tv-md-copy:visible').click(), copied: files['notes/code.md'], confirms: true },
+  ])('$button copies its text to the clipboard; the note, closed untouched, is not written', async ({ click, copied, confirms }) => {
+    await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: session.server.url });
+    await openFromTree('notes/code.md', 'Intro.');
+    const { writes, stop } = watchWrites();
+    await page.evaluate(() => window.navigator.clipboard.writeText('before'));
+    await click();
+    await expect.poll(() => page.evaluate(() => window.navigator.clipboard.readText()), { timeout: 5000 }).toBe(copied);
+    if (confirms) {
+      const check = page.locator('.tv-md-copy:visible svg.lucide-check');
+      await check.waitFor({ timeout: 1000 });
+      await check.waitFor({ state: 'detached', timeout: 5000 });
+    }
+    await page.locator('.dv-tab.dv-active-tab .tv-tab__close, .dv-active-tab [aria-label="Close"]').first().click();
+    await visibleEditor().filter({ hasText: 'Intro.' }).waitFor({ state: 'detached', timeout: 5000 });
+    await settle();
+    stop();
+    expect({ writes, disk: await disk('notes/code.md') }).toEqual({ writes: [], disk: files['notes/code.md'] });
   });
 });

@@ -260,7 +260,10 @@ export function MarkdownEditorPanel({ filePath, line, column, panelApi }: Markdo
       editor.setReadonly(isReadOnlyRef.current);
       readyRef.current = true;
       rememberSource(editor, body, view.state.doc);
-      markShown(editor, joinFrontmatter(initialFrontmatter, trimTrailingNewlines(body)));
+      const shown = joinFrontmatter(initialFrontmatter, trimTrailingNewlines(body));
+      markShown(editor, shown);
+      // Copy markdown takes the text from here, also before the first edit.
+      markdownContentCache.set(filePath, shown);
       // Put in the editor's form when first compared (reading a large note takes a while), and
       // the source read once the note has been drawn: a step at a time, a moment apart, while
       // the note stays on screen (a note opened and left at once costs nothing more; an edit
