@@ -47,9 +47,9 @@ const lastTrees = new WeakMap<object, { text: string; tree: SyntaxNode } | null>
 /** Keeps the tree of an editor's latest parse for its codec (install on every note editor). */
 export const parseCapture = $remark('tavikParseCapture', () =>
   function capture(this: object) {
-    const processor = this;
+    // An arrow function: `this` stays the processor the plugin was attached to.
     return (tree: unknown, file: { value: unknown }) => {
-      if (typeof file.value === 'string') lastTrees.set(processor, { text: file.value, tree: tree as SyntaxNode });
+      if (typeof file.value === 'string') lastTrees.set(this, { text: file.value, tree: tree as SyntaxNode });
     };
   },
 );
