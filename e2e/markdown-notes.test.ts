@@ -388,7 +388,8 @@ describe('markdown notes against the real server', () => {
     await caretAfter('Save');
     const { writes, stop } = watchWrites();
     const downloads: string[] = [];
-    page.on('download', (download) => void downloads.push(download.suggestedFilename()));
+    const onDownload = (download: { suggestedFilename(): string }) => void downloads.push(download.suggestedFilename());
+    page.on('download', onDownload);
     await page.evaluate(() =>
       window.addEventListener('keydown', (event: any) => event.ctrlKey && event.key === 's' && (window.__saveKey = event), { capture: true }),
     );
@@ -398,6 +399,7 @@ describe('markdown notes against the real server', () => {
     await expect.poll(() => disk('notes/save.md'), { timeout: 10000 }).toBe(expected);
     await settle();
     stop();
+    page.off('download', onDownload);
     // The autosave asks for no formatting (the default settings format on Ctrl+S only): the first
     // write is the key's, sent before the autosave was due.
     expect({ first: writes[0], downloads, isKeyTaken: await page.evaluate(() => window.__saveKey?.defaultPrevented) }).toEqual({
@@ -407,10 +409,12 @@ describe('markdown notes against the real server', () => {
     });
   });
 
+  const mine = 'Alpha *one*. Mine.\n\nBeta __two__.\n';
+  const theirs = 'Alpha *theirs*.\n\nBeta __two__.\n';
   it.each([
-    { answer: 'Accept disk version', file: 'notes/accept.md', shows: 'Alpha theirs.', saved: (theirs: string) => theirs.replace('Beta __two__.', 'Beta __two__. After.') },
-    { answer: 'Keep my changes', file: 'notes/keep.md', shows: 'Alpha one. Mine.', saved: () => 'Alpha *one*. Mine. After.\n\nBeta __two__.\n' },
-  ])('a conflicting outside change to an unsaved edit shows the banner; $answer writes only what the user chose', async ({ answer, file, shows, saved }) => {
+    { answer: 'Accept disk version', file: 'notes/accept.md', shows: ['Alpha theirs.', 'Beta two.'], writes: [], then: theirs.replace('Beta __two__.', 'Beta __two__. After.') },
+    { answer: 'Keep my changes', file: 'notes/keep.md', shows: ['Alpha one. Mine.', 'Beta two.'], writes: [mine], then: mine.replace('Beta __two__.', 'Beta __two__. After.') },
+  ])('a conflicting outside change to an unsaved edit shows the banner; $answer writes only what the user chose', async ({ answer, file, shows, writes: answerWrites, then }) => {
     await openFromTree(file, 'Beta two.');
     // The server takes no write (gone for a moment): the edit stays unsaved.
     await page.route('**/api/file-write', (route) => route.abort());
@@ -420,7 +424,6 @@ describe('markdown notes against the real server', () => {
     await expect.poll(() => writes.length, { timeout: 5000 }).toBeGreaterThan(0);
     await page.unroute('**/api/file-write');
     // The same line changed on disk: no merge can keep both.
-    const theirs = files[file].replace('Alpha *one*.', 'Alpha *theirs*.');
     await writeFile(join(repo, file), theirs);
     const banner = page.locator('[role="alert"]:visible', { hasText: 'File changed on disk by another process.' });
     await banner.waitFor({ timeout: 10000 });
@@ -430,16 +433,19 @@ describe('markdown notes against the real server', () => {
 
     await banner.getByRole('button', { name: answer }).click();
     await banner.waitFor({ state: 'hidden', timeout: 5000 });
-    await expect.poll(() => visibleEditor().innerText(), { timeout: 10000 }).toContain(shows);
-    if (answer === 'Accept disk version') {
-      await settle();
-      expect({ writes, disk: await disk(file), mine: (await visibleEditor().innerText()).includes('Mine.') }).toEqual({ writes: [], disk: theirs, mine: false });
-    }
+    const paragraphs = () => visibleEditor().locator('p').allInnerTexts();
+    await expect.poll(paragraphs, { timeout: 10000 }).toEqual(shows);
+    await settle();
     stop();
+    expect({ writes: writes.map((write) => write.content), disk: await disk(file), paragraphs: await paragraphs() }).toEqual({
+      writes: answerWrites,
+      disk: answerWrites[0] ?? theirs,
+      paragraphs: shows,
+    });
     // Editing goes on from the chosen text; the bytes of the other block stay.
-    await caretAfter(answer === 'Accept disk version' ? 'Beta' : 'Alpha');
+    await caretAfter('Beta');
     await page.keyboard.type(' After.');
-    await expect.poll(() => disk(file), { timeout: 10000 }).toBe(saved(theirs));
+    await expect.poll(() => disk(file), { timeout: 10000 }).toBe(then);
   });
 
   it.each([
