@@ -331,8 +331,9 @@ describe('markdown notes against the real server', () => {
 
   it('a long note builds its tables and code blocks as they are scrolled to: same look, same text, and edits there save only what changed', async () => {
     await openFromTree('notes/long.md', 'Section 0');
+    // The first table is built once it is seen in place, a moment after the note shows.
+    await expect.poll(async () => (await noteBlocks()).tables[0].hasHandles, { timeout: 10000 }).toBe(true);
     let blocks = await noteBlocks();
-    expect(blocks.tables[0].hasHandles).toBe(true);
     expect(blocks.tables[1]).toMatchObject({ hasHandles: false, text: expect.stringContaining('119') });
     expect(blocks.code[0].text).toBe('const value0 = 0;');
     const lastTableText = blocks.tables[1].text;
