@@ -8,7 +8,7 @@
 //   POST /api/localdb/tables/bench/query against the same SQL run directly on the project's SQLite
 //   file with better-sqlite3 in this process, in interleaved rounds (medians; goal: the route
 //   within 2x of the direct query).
-// Prints one JSON object with "met" for each goal.
+// Prints one JSON object with "met" for each goal, and a goal line for each.
 import Database from 'better-sqlite3';
 import { createHash, randomBytes } from 'node:crypto';
 import { existsSync } from 'node:fs';
@@ -17,7 +17,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { chromium } from 'playwright-core';
-import { percentile, root, round, startProcess } from './harness.mjs';
+import { newAppContext, percentile, reportGoal, root, round, startProcess } from './harness.mjs';
 import { ensureServerBundle } from '../scripts/server-bundle.mjs';
 
 const rowCount = Math.min(100_000, Number(process.env.BENCH_ROWS ?? 100_000));
@@ -38,7 +38,7 @@ try {
     env: { TAVIK_HOME: home, HOME: home, TAVIK_STATIC_DIR: pageDir },
   });
   const api = async (method, path, body) => {
-    const response = await fetch(`${server.url}/api/localdb${path}?project=${encodeURIComponent(project)}`, {
+    const response = await server.fetch(`/api/localdb${path}?project=${encodeURIComponent(project)}`, {
       method,
       headers: body === undefined ? {} : { 'content-type': 'application/json' },
       body: body === undefined ? undefined : JSON.stringify(body),
@@ -46,7 +46,7 @@ try {
     if (!response.ok) throw new Error(`${method} ${path} answered ${response.status}: ${await response.text()}`);
     return response.json();
   };
-  const registered = await fetch(`${server.url}/api/projects`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ path: project }) });
+  const registered = await server.fetch('/api/projects', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ path: project }) });
   if (!registered.ok) throw new Error(`POST /api/projects answered ${registered.status}`);
   await api('POST', '/tables', {
     name: 'bench',
@@ -103,8 +103,7 @@ try {
 
   // The page: open the Database panel of the project, click the table, wait for its first row.
   browser = await chromium.launch({ executablePath: process.env.TAVIK_CHROMIUM || '/usr/bin/chromium', headless: true, args: ['--headless', '--disable-gpu', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])] });
-  const page = await browser.newPage();
-  await page.setViewportSize({ width: 1400, height: 900 });
+  const page = await (await newAppContext(browser, server, { viewport: { width: 1400, height: 900 } })).newPage();
   await page.goto(server.url + '/');
   await page.getByRole('button', { name: 'project', exact: true }).first().click().catch(() => undefined);
   await page.locator('.tv-status-bar').waitFor({ timeout: 30_000 });
@@ -167,6 +166,9 @@ try {
       queryGoalMet: route <= 2 * directMs && median(timings.route1000) <= 2 * median(timings.direct1000),
     }),
   );
+  reportGoal('localdb: p95 frame while scrolling the grid', p95Frame, 'ms', '<', 17);
+  reportGoal('localdb: sorted query page 1, route / direct (medians)', round(route / directMs, 2), 'x', '<=', 2);
+  reportGoal('localdb: sorted query page 1000, route / direct (medians)', round(median(timings.route1000) / median(timings.direct1000), 2), 'x', '<=', 2);
 } finally {
   direct?.close();
   await browser?.close();
