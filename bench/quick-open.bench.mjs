@@ -110,7 +110,7 @@ try {
   // Cold: the dialog opens with an empty field and lists files once the index has arrived. Also
   // gives the index fetch and the slowest API requests the page had started before the keystroke.
   const coldOpen = async () => {
-    const opened = await press('Meta+p', '');
+    const opened = await press('ControlOrMeta+p', '');
     const timeline = await page.evaluate((keyAt) => {
       const api = performance.getEntriesByType('resource').filter((e) => new URL(e.name).pathname.startsWith('/api/'));
       const index = api.find((e) => e.name.includes('/api/file-index'));
@@ -153,7 +153,7 @@ try {
   // Warm: closed and opened again, the dialog lists from the index it holds while it fetches a fresh one.
   await page.keyboard.press('Escape');
   await field.waitFor({ state: 'detached', timeout: waitMs });
-  const reopen = await press('Meta+p', '');
+  const reopen = await press('ControlOrMeta+p', '');
   await page.waitForFunction(() => performance.getEntriesByType('resource').filter((e) => e.name.includes('/api/file-index')).length >= 2, null, { timeout: waitMs });
   const indexRefetchMs = await page.evaluate(() => {
     const entry = performance.getEntriesByType('resource').filter((e) => e.name.includes('/api/file-index'))[1];
