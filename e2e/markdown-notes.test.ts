@@ -37,6 +37,7 @@ const files: Record<string, string> = {
   'notes/long.md': longNote(120),
   'notes/long-at.md': longNote(110),
   'notes/save.md': 'Save *me*.\n\n* kept\n',
+  'notes/reload.md': 'Reload *me*.\n\nThen this.\n',
   'notes/accept.md': 'Alpha *one*.\n\nBeta __two__.\n',
   'notes/keep.md': 'Alpha *one*.\n\nBeta __two__.\n',
   'notes/code.md': '---\ntitle: Code\n---\n\nIntro.\n\n```js\nconst a = 1;\nconsole.log(a);\n```\n',
@@ -474,5 +475,14 @@ describe('markdown notes against the real server', () => {
     await settle();
     stop();
     expect({ writes, disk: await disk('notes/code.md') }).toEqual({ writes: [], disk: files['notes/code.md'] });
+  });
+
+  it('keeps an edit typed right before a reload and saves it once the page is back', async () => {
+    await openFromTree('notes/reload.md', 'Then this.');
+    await caretAfter('Then this');
+    // Reloaded before the kit reports the change (200 ms after the last key). Last: the page is new after it.
+    await page.keyboard.type(' Reloaded.');
+    await page.reload();
+    await expect.poll(() => disk('notes/reload.md'), { timeout: 15000 }).toBe('Reload *me*.\n\nThen this. Reloaded.\n');
   });
 });

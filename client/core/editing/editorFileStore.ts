@@ -235,3 +235,26 @@ export const useEditorFileStore = create<EditorFileStoreState>()((set, get) => {
     },
   };
 });
+
+const pendingEditFlushers = new Set<() => void>();
+
+/**
+ * An editor that reports its edits some time after they happen registers how to hand over the
+ * one not reported yet; the page does so before it saves or keeps its edits as it goes away.
+ * Gives the remover.
+ */
+export function registerPendingEditFlusher(flush: () => void): () => void {
+  pendingEditFlushers.add(flush);
+  return () => pendingEditFlushers.delete(flush);
+}
+
+/** Hands over every edit that editors have not reported yet. */
+export function flushPendingEdits(): void {
+  for (const flush of pendingEditFlushers) {
+    try {
+      flush();
+    } catch {
+      // One editor's failure leaves the others' edits to hand over.
+    }
+  }
+}

@@ -1,4 +1,4 @@
-export { useEditorFileStore, type EditorFileEntry, type EditorFileState } from './editorFileStore';
+export { flushPendingEdits, registerPendingEditFlusher, useEditorFileStore, type EditorFileEntry, type EditorFileState } from './editorFileStore';
 export { threeWayMerge } from './lineMerge';
 export { saveFile, formattedContentCache } from './saveFile';
 export { runWhenNoSavesPending, cancelDeferredAction } from './saveGate';

@@ -9,6 +9,7 @@
 import { fetchFileContent } from '../api/editingRoutes';
 import {
   DIVERGED_ON_CLOSE_REASON,
+  flushPendingEdits,
   hasBeenRead,
   saveFile,
   useEditorFileStore,
@@ -40,6 +41,7 @@ function editorsIn(states: readonly EditorFileState[]): { path: string; entry: E
 }
 
 export async function saveEditsBeforeReload(): Promise<void> {
+  flushPendingEdits();
   await Promise.allSettled(editorsIn(['dirty', 'saving']).map(({ path, text }) => saveFile(path, text, owningWorktree(path))));
 }
 
@@ -50,6 +52,7 @@ export function saveDirtyEditors(): void {
 
 /** Keeps every text not confirmed on disk as the page goes away (synchronous: the page is leaving). */
 export function keepEditsAsPageGoes(): void {
+  flushPendingEdits();
   const unsaved = useUnsavedEditsStore.getState();
   for (const { path, entry, text } of editorsIn(['dirty', 'saving', 'diverged'])) {
     const worktreePath = owningWorktree(path);

@@ -13,7 +13,7 @@ import type { EditorView } from '@milkdown/kit/prose/view';
 import { Check, Copy } from 'lucide-react';
 import type { DockviewPanelApi } from '../../core/dock/dockview';
 import { useOnPanelActivated } from '../../core/dock/dockOperations';
-import { BinaryFileNotice, FileChangedBanner, FileReadErrorNotice, threeWayMerge, useEditorFileStore, useFileBackedEditor, type MergeCallbacks } from '../../core/editing';
+import { BinaryFileNotice, FileChangedBanner, FileReadErrorNotice, registerPendingEditFlusher, threeWayMerge, useEditorFileStore, useFileBackedEditor, type MergeCallbacks } from '../../core/editing';
 import { uiLogger } from '../../core/services/loggers';
 import { useSettingsStore } from '../../core/stores/settings/settingsStore';
 import { useUiStore } from '../../core/stores/uiStore';
@@ -345,10 +345,11 @@ export function MarkdownEditorPanel({ filePath, line, column, panelApi }: Markdo
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [rebuild, filePath, hasDiskText]);
 
-  // Before the hook closes the file on unmount: an edit the kit has not reported yet (it reports
-  // 200 ms after the last change) is handed over, so the hook's close saves it.
-  useLayoutEffect(
-    () => () => {
+  // An edit the kit has not reported yet (it reports 200 ms after the last change) is handed to
+  // the hook before the hook closes the file on unmount, so the close saves it, and before the
+  // page saves or keeps its edits as it goes, so a reload right after typing keeps it.
+  useLayoutEffect(() => {
+    const handOver = () => {
       const editor = editorRef.current;
       if (!editor || !readyRef.current) return;
       try {
@@ -357,9 +358,13 @@ export function MarkdownEditorPanel({ filePath, line, column, panelApi }: Markdo
       } catch {
         // Nothing to hand over.
       }
-    },
-    [filePath],
-  );
+    };
+    const unregister = registerPendingEditFlusher(handOver);
+    return () => {
+      unregister();
+      handOver();
+    };
+  }, [filePath]);
 
   // Outside change: new disk text while the file is clean is applied with the smallest change.
   useEffect(() => {
