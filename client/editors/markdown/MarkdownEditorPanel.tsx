@@ -31,7 +31,7 @@ import { noteLinkAction } from './noteLinks';
 import { trimTrailingNewlines } from './markdownCodec';
 import { markdownPositionFromLine } from './positionMapping';
 import { isSameDocument } from './sourcePreservation';
-import { installTypingPath, lastEditAt } from './typing';
+import { lastEditAt } from './typing';
 import './markdown.css';
 
 export interface MarkdownEditorPanelProps {
@@ -231,7 +231,6 @@ export function MarkdownEditorPanel({ filePath, line, column, panelApi }: Markdo
     // A long note shows its first screen at once (read only) and its whole text a moment later.
     const firstScreen = firstScreenOf(body);
     const editor = createNoteEditor({ root, body: firstScreen ?? body });
-    installTypingPath(editor.editor);
     // `updated`, not `markdownUpdated`: that one writes the whole document for every report.
     editor.on((listener) => listener.updated(() => onEditorChangeRef.current()));
     let isTornDown = false;

@@ -18,6 +18,7 @@ import { fullTablesPlugin, noteTableView } from './lazyTableView';
 import { noteListItemView } from './listItemView';
 import { noteListener } from './noteListener';
 import { configureMarkdownWriter, withMarkdownExtensions } from './markdownSyntax';
+import { installTypingPath } from './typing';
 
 /** Three stacked discs, 24 by 24. */
 export const databaseIcon =
@@ -83,6 +84,7 @@ export function createNoteEditor({ root, body }: NoteEditorOptions): Crepe {
   crepe.editor.use([noteListener, noteListItemView, noteTableView, fullTablesPlugin, caretBlockPlugin]);
   withMarkdownExtensions(crepe.editor);
   crepe.editor.use(parseCapture);
+  installTypingPath(crepe.editor);
   crepe.editor.config(configureMarkdownWriter);
   return crepe;
 }
