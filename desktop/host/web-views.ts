@@ -2,8 +2,10 @@
 // driven over the DevTools protocol. A cross-site frame is a target of its own (auto-attached
 // under its window's session); a same-site one stays in its window's session. Either way the
 // host follows its navigations, loading, title and favicon, goes back and forward in it, and
-// strips the headers that forbid framing from its documents, and from no other document.
+// strips the headers that forbid framing from its documents, and from no other document. The
+// cookies of a view's own site are kept and sent as for a page of its own (web-view-cookies.ts).
 import type { CdpConnection, CdpEvent } from './cdp';
+import { cookieHeader, cookieScope, parseSetCookie, refusedAsFrame, type StoredCookie } from './web-view-cookies';
 import {
   afterNavigation,
   canGoBack,
@@ -35,6 +37,10 @@ interface WebView {
   /** The frame's own session while it is a target of its own (cross-site). */
   frameSessionId?: string;
   history: ViewHistory;
+  /** The URL of the document the view shows, as last navigated. */
+  documentUrl?: string;
+  /** The address last sent on through a document of its own site, from the window's session. */
+  bouncedUrl?: string;
   devtoolsTargetId?: string;
   /** The keys the app takes before the page: `meta|control|alt|shift|key` of a key-down. */
   shortcuts: string[];
@@ -43,7 +49,9 @@ interface WebView {
 interface FramePause {
   requestId: string;
   frameId: string;
-  request: { url: string };
+  networkId?: string;
+  resourceType?: string;
+  request: { url: string; method?: string; headers?: Record<string, string> };
   responseStatusCode?: number;
   responseStatusText?: string;
   responseHeaders?: HeaderEntry[];
@@ -56,6 +64,14 @@ interface FrameTree {
 }
 
 const ATTACH_TRIES = 40;
+const MAX_COOKIE_REQUESTS = 500;
+const frameDocumentPatterns = [{ resourceType: 'Document', requestStage: 'Response' }];
+const bounceHeaders = [
+  { name: 'Content-Type', value: 'text/html' },
+  { name: 'Cache-Control', value: 'no-store' },
+];
+/** A page that replaces itself by `url` (no history entry of its own). The URL cannot end the script. */
+const bounceDocument = (url: string) => Buffer.from(`<!doctype html><script>location.replace(${JSON.stringify(url).replace(/</g, '\\u003c')})</script>`).toString('base64');
 const ATTACH_RETRY_MS = 50;
 const WORLD_NAME = 'tavik-webview';
 /** The isolated world of a view's documents that takes the app's shortcuts before the page sees them. */
@@ -101,6 +117,10 @@ export class WebViews {
   private readonly viewSessions = new Map<string, WebView>();
   /** The key world's context of each frame session's current document. */
   private readonly keyContexts = new Map<string, number>();
+  /** Requests of a view's own site, by network id: the URL whose refused cookies the host keeps. */
+  private readonly cookieRequests = new Map<string, string>();
+  /** Cookies being kept: a request waits for them, as a page of its own has them at once. */
+  private cookieWrites: Promise<void> = Promise.resolve();
 
   constructor(
     private readonly cdp: CdpConnection,
@@ -178,7 +198,8 @@ export class WebViews {
     // (or a frame that becomes one) is followed from its first document on.
     post('Page.enable');
     post('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: true });
-    post('Fetch.enable', { patterns: [{ resourceType: 'Document', requestStage: 'Response' }] });
+    // A view's own frame has every request paused too, for its site's cookies.
+    post('Fetch.enable', { patterns: direct ? [{ urlPattern: '*', requestStage: 'Request' }, ...frameDocumentPatterns] : frameDocumentPatterns });
     // A document served from the cache never reaches the response pause: going back would show
     // it with the headers that forbid framing.
     post('Network.enable');
@@ -254,11 +275,91 @@ export class WebViews {
     return true;
   }
 
-  /** Page events of a window's or a frame's session that concern a view. */
+  /**
+   * A request paused at its start. On a frame's session every request is the web views' (the
+   * host rules only windows' own documents): those of a view's own frame carry its site's
+   * cookies. On a window's session only a document of a view's frame is taken here. Returns
+   * false when the caller rules the request.
+   */
+  handleRequest(sessionId: string, pause: FramePause, windowSession: boolean): boolean {
+    if (windowSession) {
+      const view = [...this.views.values()].find((candidate) => candidate.window.sessionId === sessionId && candidate.frameId === pause.frameId);
+      if (!view) return false;
+      // The window's session reports no cookies a response sets. A page is first shown by a
+      // document of its own site that goes on to it at once, and so loads as a target of its own;
+      // a page of the window's own site comes back here, and then goes on as it is.
+      const url = pause.request.url;
+      const bounce = /^https?:/i.test(url) && (pause.request.method ?? 'GET') === 'GET' && view.bouncedUrl !== url;
+      view.bouncedUrl = bounce ? url : undefined;
+      if (bounce) {
+        this.cdp.post('Fetch.fulfillRequest', { requestId: pause.requestId, responseCode: 200, responseHeaders: bounceHeaders, body: bounceDocument(pause.request.url) }, sessionId);
+      } else {
+        this.cdp.post('Fetch.continueRequest', { requestId: pause.requestId }, sessionId);
+      }
+      return true;
+    }
+    const view = this.viewSessions.get(sessionId);
+    if (view && view.frameSessionId === sessionId) void this.sendWithCookies(sessionId, pause, view);
+    else this.cdp.post('Fetch.continueRequest', { requestId: pause.requestId }, sessionId);
+    return true;
+  }
+
+  private async sendWithCookies(sessionId: string, pause: FramePause, view: WebView): Promise<void> {
+    const { url, method = 'GET', headers = {} } = pause.request;
+    const isNavigation = pause.resourceType === 'Document' && pause.frameId === view.frameId;
+    const scope = cookieScope(isNavigation ? 'navigation' : 'subresource', url, method, view.documentUrl);
+    // The cookies its answer sets are kept: the view's own document is its top page, others only of its site.
+    if ((isNavigation || scope === 'all') && pause.networkId) this.rememberCookieRequest(pause.networkId, url);
+    let cookie = '';
+    if (scope) {
+      await this.cookieWrites;
+      const listed = await this.cdp.send<{ cookies: StoredCookie[] }>('Network.getCookies', { urls: [url] }, sessionId).catch(() => undefined);
+      cookie = listed ? cookieHeader(listed.cookies, scope) : '';
+    }
+    if (!cookie) return void this.cdp.post('Fetch.continueRequest', { requestId: pause.requestId }, sessionId);
+    const sent = Object.entries(headers)
+      .filter(([name]) => name.toLowerCase() !== 'cookie')
+      .map(([name, value]) => ({ name, value }));
+    this.cdp.post('Fetch.continueRequest', { requestId: pause.requestId, headers: [...sent, { name: 'Cookie', value: cookie }] }, sessionId);
+  }
+
+  private rememberCookieRequest(networkId: string, url: string): void {
+    this.cookieRequests.delete(networkId);
+    this.cookieRequests.set(networkId, url);
+    // Answers that never report (a cancelled request) must not pile up.
+    if (this.cookieRequests.size > MAX_COOKIE_REQUESTS) this.cookieRequests.delete(this.cookieRequests.keys().next().value!);
+  }
+
+  /** Keeps cookies a response set, as a page of its own would. Settles once they are stored. */
+  private keepCookies(sessionId: string, lines: readonly string[], url: string): Promise<void> {
+    const now = Date.now();
+    const cookies = lines.map((line) => parseSetCookie(line, url, now)).filter((cookie) => cookie !== undefined);
+    if (cookies.length === 0) return this.cookieWrites;
+    this.cookieWrites = this.cookieWrites.then(async () => {
+      for (const cookie of cookies) {
+        // Never the value in the log: a cookie is a login.
+        await this.cdp.send('Network.setCookie', { ...cookie }, sessionId).catch(() => this.log(`Could not keep the cookie ${cookie.name} of ${new URL(url).origin}`));
+      }
+    });
+    return this.cookieWrites;
+  }
+
+  /** Page and network events of a window's or a frame's session that concern a view. */
   handleEvent(event: CdpEvent): void {
     if (!event.sessionId) return;
     const params = event.params ?? {};
     switch (event.method) {
+      case 'Network.responseReceivedExtraInfo': {
+        const url = this.cookieRequests.get(params.requestId as string);
+        const refused = (params.blockedCookies ?? []) as { blockedReasons: string[]; cookieLine: string }[];
+        const kept = refused.filter((entry) => refusedAsFrame(entry.blockedReasons)).map((entry) => entry.cookieLine);
+        if (url && kept.length > 0) void this.keepCookies(event.sessionId, kept, url);
+        return;
+      }
+      case 'Network.loadingFinished':
+      case 'Network.loadingFailed':
+        this.cookieRequests.delete(params.requestId as string);
+        return;
       case 'Page.frameNavigated': {
         const frame = params.frame as { id: string; url: string; urlFragment?: string; unreachableUrl?: string };
         const view = this.viewOfFrame(event.sessionId, frame.id);
@@ -297,6 +398,7 @@ export class WebViews {
   }
 
   private navigated(view: WebView, url: string): void {
+    view.documentUrl = url;
     const before = view.history;
     view.history = afterNavigation(view.history, url);
     if (view.history === before) return;
