@@ -66,16 +66,25 @@ function loginRoute(path: string, request: import('node:http').IncomingMessage, 
         });
         return true;
       }
-      html('<form method="post" action="/login"><input type="hidden" name="csrf" value="t0k3n"><input name="user" value="ada"><button id="sign-in">Sign in</button></form>', {
-        'Set-Cookie': 'csrf=t0k3n; Path=/; SameSite=Strict',
-      });
+      html(
+        '<form method="post" action="/login"><input type="hidden" name="csrf" value="t0k3n"><input name="user" value="ada"><button id="sign-in">Sign in</button></form>' +
+          '<p id="js"></p><script>document.getElementById("js").textContent = document.cookie;</script>',
+        { 'Set-Cookie': 'csrf=t0k3n; Path=/; SameSite=Strict' },
+      );
       return true;
     case '/account':
-      html(`<p id="text">${cookieValue(cookie, 'session') ? `signed in as ${cookieValue(cookie, 'session')}` : 'signed out'}</p><p id="api"></p>
-        <script>fetch('/me').then((r) => r.text()).then((t) => (document.getElementById('api').textContent = t));</script>`);
+      // Its script writes a cookie, and reads the one its request's answer set.
+      html(`<p id="text">${cookieValue(cookie, 'session') ? `signed in as ${cookieValue(cookie, 'session')}` : 'signed out'}</p><p id="api"></p><p id="js"></p>
+        <script>
+          document.cookie = 'theme=dark; Max-Age=3600; Path=/';
+          fetch('/me').then((r) => r.text()).then((t) => {
+            document.getElementById('api').textContent = t;
+            document.getElementById('js').textContent = document.cookie;
+          });
+        </script>`);
       return true;
     case '/me':
-      response.writeHead(200, { 'Content-Type': 'text/plain' });
+      response.writeHead(200, { 'Content-Type': 'text/plain', 'Set-Cookie': 'seen=1; Path=/' });
       response.end(cookieValue(cookie, 'session') ?? 'nobody');
       return true;
     case '/logout':
@@ -316,12 +325,18 @@ describe.each([
     await address().press('Enter');
     // The form's page set a Strict token cookie that the post brings back, as a page of its own would.
     const form = await until(() => app.frames().find((f) => f.url() === siteUrl('/login')));
+    // Scripts see the cookies the page's own answer set, HttpOnly ones never.
+    await expect.poll(() => form.locator('#js').textContent()).toBe('csrf=t0k3n');
     await form.locator('#sign-in').click();
     await expect.poll(() => textsOf('/account', '#text'), { timeout: 15000 }).toEqual(['signed in as ada']);
     await expect.poll(() => textsOf('/account', '#api'), { timeout: 15000 }).toEqual(['ada']);
+    const scriptCookies = async () => (await textsOf('/account', '#js'))[0]?.split('; ').sort();
+    await expect.poll(scriptCookies, { timeout: 15000 }).toEqual(['csrf=t0k3n', 'seen=1', 'theme=dark']);
 
     await app.evaluate((url: string) => window.dispatchEvent(new CustomEvent('tavik-create-browser', { detail: { url } })), siteUrl('/account'));
     await expect.poll(() => textsOf('/account', '#text'), { timeout: 15000 }).toEqual(['signed in as ada', 'signed in as ada']);
+    // The cookie the first page's script wrote went with the second page's request.
+    expect(cookieValue(site.cookies.findLast((header) => header.includes('session=')), 'theme')).toBe('dark');
     await app.locator('.tv-tab', { hasText: 'Account' }).last().locator('.tv-tab__close').click();
   }, 60000);
 

@@ -12,6 +12,7 @@ export interface StoredCookie {
   name: string;
   value: string;
   sameSite?: SameSite;
+  httpOnly?: boolean;
 }
 
 /** A cookie as the protocol sets it (`Network.setCookie`). */
@@ -187,3 +188,64 @@ const isAddress = (host: string) => /^\d+\.\d+\.\d+\.\d+$/.test(host) || host.st
 
 /** Names Chromium counts as secure without TLS: loopback addresses and `localhost` names. */
 const isLoopbackName = (host: string) => host === 'localhost' || host.endsWith('.localhost') || /^127\.\d+\.\d+\.\d+$/.test(host) || host === '[::1]';
+
+/**
+ * Runs in the page world of a view's own document, before its scripts. `document.cookie` there
+ * shows what Chromium lets the frame see and, besides, the cookies the host keeps for the page
+ * (`jar`, never an HttpOnly one; the host renews it with `__tavikCookieJar` as responses set
+ * cookies); a cookie the page writes goes to Chromium and to the host (`binding`), and shows at
+ * once. Nested frames (another window name) keep the plain accessor.
+ */
+export function installCookieJar(binding: string, framePrefix: string, jar: [string, string][]): void {
+  const scope = globalThis as unknown as Record<string, unknown> & { name: string; document: object; Document: { prototype: object } };
+  // A jar given while an older one's script was still registered: the newest one counts.
+  const installed = scope.__tavikCookieJar as ((list: [string, string][]) => void) | undefined;
+  if (installed) return installed(jar);
+  const send = scope[binding] as ((line: string) => void) | undefined;
+  delete scope[binding];
+  if (!send || !String(scope.name).startsWith(framePrefix)) return;
+  const native = Object.getOwnPropertyDescriptor(scope.Document.prototype, 'cookie');
+  if (!native?.get || !native.set) return;
+  let kept = new Map(jar);
+  Object.defineProperty(scope, '__tavikCookieJar', { value: (list: [string, string][]) => void (kept = new Map(list)) });
+  const getOwn = native.get;
+  const setOwn = native.set;
+  Object.defineProperty(scope.Document.prototype, 'cookie', {
+    configurable: true,
+    enumerable: native.enumerable,
+    get(this: object) {
+      const own = String(getOwn.call(this));
+      if (this !== scope.document) return own;
+      const shown = new Set(own.split('; ').map((pair) => (pair.includes('=') ? pair.slice(0, pair.indexOf('=')) : '')));
+      const extra = [...kept].filter(([name]) => !shown.has(name)).map(([name, value]) => (name === '' ? value : `${name}=${value}`));
+      return [own, ...extra].filter((part) => part !== '').join('; ');
+    },
+    set(this: object, line: unknown) {
+      setOwn.call(this, line);
+      if (this !== scope.document) return;
+      const text = String(line);
+      const [pair, ...attributes] = text.split(';');
+      const separator = pair.indexOf('=');
+      const name = separator < 0 ? '' : pair.slice(0, separator).trim();
+      const value = (separator < 0 ? pair : pair.slice(separator + 1)).trim();
+      const attribute = (key: string) =>
+        attributes
+          .map((part) => part.trim())
+          .filter((part) => part.toLowerCase().startsWith(`${key}=`))
+          .map((part) => part.slice(key.length + 1).trim())
+          .pop();
+      const maxAge = attribute('max-age');
+      const expires = attribute('expires');
+      // A script cannot make an HttpOnly cookie; the host checks the rest.
+      if ((name === '' && value === '') || attributes.some((part) => part.trim().toLowerCase() === 'httponly')) return;
+      if ((maxAge !== undefined && /^-?\d+$/.test(maxAge) && Number(maxAge) <= 0) || (maxAge === undefined && expires !== undefined && Date.parse(expires) <= Date.now())) kept.delete(name);
+      else kept.set(name, value);
+      send(text);
+    },
+  });
+}
+
+/** The pairs of a page's jar: the cookies of its URL that scripts may see. */
+export function jarOf(cookies: readonly StoredCookie[]): [string, string][] {
+  return cookies.filter((cookie) => !cookie.httpOnly).map((cookie) => [cookie.name, cookie.value]);
+}
