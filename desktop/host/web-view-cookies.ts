@@ -1,193 +1,47 @@
-// The cookie rules of the embedded web views. A view's page is a frame of the app window, so
-// Chromium treats every cookie of it as a third-party one: it keeps none that a response sets
-// and sends none of its `SameSite` cookies, and logins never last. The host keeps and sends them
-// as Chromium would for the same page opened on its own: cookies that its own site sets and asks
-// for, and the view's own navigations. Requests to other sites go on as Chromium sends them.
-import { getDomain, getPublicSuffix } from 'tldts';
+// The cookies of the embedded web views. A view's page is a frame of the app window, so Chromium
+// treats every cookie of it as a third-party one: it keeps none that a response sets, sends none
+// of its `SameSite` cookies and hides them from its scripts, and logins never last. The host
+// keeps and sends them as Chromium would for the same page opened on its own (the rules are in
+// web-view-cookie-rules.ts): on the view's own frame session every request is paused and given
+// the Cookie header, refused cookies are stored from the network events, and the page's
+// `document.cookie` shows and writes them. Requests to other sites go on as Chromium sends them.
+import type { CdpConnection, CdpEvent } from './cdp';
+import { cookieHeader, cookieScope, jarOf, parseSetCookie, refusedAsFrame, type StoredCookie } from './web-view-cookie-rules';
 
-export type SameSite = 'Strict' | 'Lax' | 'None';
-
-/** A cookie as the protocol lists it for a URL. */
-export interface StoredCookie {
-  name: string;
-  value: string;
-  sameSite?: SameSite;
-  httpOnly?: boolean;
+/** What the cookies need of a web view. */
+export interface CookieView {
+  readonly frameId: string;
+  /** The frame's own session while it is a target of its own. */
+  readonly frameSessionId?: string;
+  /** The URL of the document the view shows, as last navigated. */
+  readonly documentUrl?: string;
+  /** The address last sent on through a document of its own site, from the window's session. */
+  bouncedUrl?: string;
+  /** The script that gives the frame's next document its jar. */
+  jarScriptId?: string;
 }
 
-/** A cookie as the protocol sets it (`Network.setCookie`). */
-export interface CookieToSet {
-  name: string;
-  value: string;
-  url: string;
-  domain?: string;
-  path?: string;
-  secure?: boolean;
-  httpOnly?: boolean;
-  sameSite?: SameSite;
-  /** Seconds since the epoch; absent for a cookie of the session. */
-  expires?: number;
+export interface CookiePause {
+  requestId: string;
+  frameId: string;
+  networkId?: string;
+  resourceType?: string;
+  request: { url: string; method?: string; headers?: Record<string, string> };
 }
 
-/**
- * The schemeful site of an http(s) URL: its scheme and its registrable domain (the host itself
- * for an address, `localhost` or a name under no known suffix). Undefined for any other URL.
- */
-export function siteOf(url: string): string | undefined {
-  let parsed: URL;
-  try {
-    parsed = new URL(url);
-  } catch {
-    return undefined;
-  }
-  if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') return undefined;
-  const host = parsed.hostname.toLowerCase();
-  return `${parsed.protocol}//${getDomain(host, { allowPrivateDomains: true }) ?? host}`;
-}
-
-/** Which of a URL's cookies a request of a view carries: all, all but `Strict` ones, or the host adds none. */
-export type CookieScope = 'all' | 'not-strict' | undefined;
-
-/**
- * The cookies a request of a view carries, as for a page of its own: `documentUrl` is the view's
- * current document (undefined while it shows none). The view's own navigation is a top-level one:
- * within its site, or from no page, it carries all; to another site a safe one carries all but
- * `Strict` cookies and any other none. Any other request carries them only within the document's
- * site.
- */
-export function cookieScope(kind: 'navigation' | 'subresource', requestUrl: string, method: string, documentUrl: string | undefined): CookieScope {
-  const requestSite = siteOf(requestUrl);
-  if (!requestSite) return undefined;
-  const documentSite = documentUrl ? siteOf(documentUrl) : undefined;
-  if (kind === 'subresource') return documentSite === requestSite ? 'all' : undefined;
-  if (!documentSite || documentSite === requestSite) return 'all';
-  return method === 'GET' || method === 'HEAD' ? 'not-strict' : undefined;
-}
-
-/** The Cookie header of a request in a scope; empty when no cookie goes. */
-export function cookieHeader(cookies: readonly StoredCookie[], scope: 'all' | 'not-strict'): string {
-  return cookies
-    .filter((cookie) => scope === 'all' || cookie.sameSite !== 'Strict')
-    .map((cookie) => (cookie.name === '' ? cookie.value : `${cookie.name}=${cookie.value}`))
-    .join('; ');
-}
-
-/** Reasons Chromium gives for refusing a cookie only because the page is a frame of another site. */
-const refusedAsFrameReasons = new Set([
-  'SameSiteStrict',
-  'SameSiteLax',
-  'SameSiteUnspecifiedTreatedAsLax',
-  'SchemefulSameSiteStrict',
-  'SchemefulSameSiteLax',
-  'SchemefulSameSiteUnspecifiedTreatedAsLax',
-  'ThirdPartyPhaseout',
-  'ThirdPartyBlockedInFirstPartySet',
-  'UserPreferences',
-]);
-
-/** Whether a refused cookie was refused for being a frame's alone, so a page of its own would keep it. */
-export function refusedAsFrame(blockedReasons: readonly string[]): boolean {
-  return blockedReasons.length > 0 && blockedReasons.every((reason) => refusedAsFrameReasons.has(reason));
-}
-
-/**
- * A Set-Cookie line as the cookie to set for the URL that sent it, read and checked the way
- * browsers do: the first `name=value` pair, then attributes, the last of each kind winning and
- * Max-Age over Expires; the path defaults to the URL's folder. Undefined for a cookie a browser
- * refuses (no name and value, a domain the URL is not in or a public suffix, `Secure` or
- * `SameSite=None` from an insecure page, a broken `__Secure-` or `__Host-` prefix), and for a
- * `Partitioned` one (Chromium keeps those for the frame itself). The protocol checks none of this.
- */
-export function parseSetCookie(line: string, url: string, nowMs: number): CookieToSet | undefined {
-  let page: URL;
-  try {
-    page = new URL(url);
-  } catch {
-    return undefined;
-  }
-  const [pair, ...attributes] = line.split(';');
-  const separator = pair.indexOf('=');
-  const name = separator < 0 ? '' : pair.slice(0, separator).trim();
-  const value = (separator < 0 ? pair : pair.slice(separator + 1)).trim();
-  if (name === '' && value === '') return undefined;
-  let domain: string | undefined;
-  let path: string | undefined;
-  let secure = false;
-  let httpOnly = false;
-  let sameSite: SameSite | undefined;
-  let maxAge: number | undefined;
-  let expires: number | undefined;
-  for (const attribute of attributes) {
-    const equals = attribute.indexOf('=');
-    const key = (equals < 0 ? attribute : attribute.slice(0, equals)).trim().toLowerCase();
-    const argument = equals < 0 ? '' : attribute.slice(equals + 1).trim();
-    switch (key) {
-      case 'expires': {
-        const time = Date.parse(argument);
-        if (!Number.isNaN(time)) expires = time / 1000;
-        break;
-      }
-      case 'max-age':
-        if (/^-?\d+$/.test(argument)) maxAge = Number(argument);
-        break;
-      case 'domain':
-        domain = argument === '' ? undefined : argument.replace(/^\./, '').toLowerCase();
-        break;
-      case 'path':
-        // A path that is not absolute stands for the default one.
-        path = argument.startsWith('/') ? argument : undefined;
-        break;
-      case 'secure':
-        secure = true;
-        break;
-      case 'httponly':
-        httpOnly = true;
-        break;
-      case 'samesite':
-        sameSite = ({ strict: 'Strict', lax: 'Lax', none: 'None' } as const)[argument.toLowerCase() as 'strict' | 'lax' | 'none'];
-        break;
-      case 'partitioned':
-        return undefined;
-      default:
-        break;
-    }
-  }
-  const host = page.hostname.toLowerCase();
-  if (domain !== undefined) {
-    // A public suffix is no domain for a cookie; named by the page's own host it means that host alone.
-    const isSuffix = getPublicSuffix(domain, { allowPrivateDomains: true }) === domain;
-    if (domain === host) {
-      if (isSuffix) domain = undefined;
-    } else if (isAddress(host) || !host.endsWith(`.${domain}`) || isSuffix) {
-      return undefined;
-    }
-  }
-  const secureOrigin = page.protocol === 'https:' || isLoopbackName(host);
-  if ((secure || sameSite === 'None') && !secureOrigin) return undefined;
-  if (sameSite === 'None' && !secure) return undefined;
-  if (name.startsWith('__Secure-') && !secure) return undefined;
-  if (name.startsWith('__Host-') && (!secure || domain !== undefined || path !== '/')) return undefined;
-  const cookie: CookieToSet = { name, value, url, path: path ?? defaultPath(page.pathname) };
-  if (domain !== undefined) cookie.domain = `.${domain}`;
-  if (secure) cookie.secure = true;
-  if (httpOnly) cookie.httpOnly = true;
-  if (sameSite) cookie.sameSite = sameSite;
-  // A date in the past removes the cookie, as a Max-Age of zero or less does.
-  if (maxAge !== undefined) cookie.expires = maxAge <= 0 ? 1 : nowMs / 1000 + maxAge;
-  else if (expires !== undefined) cookie.expires = Math.max(expires, 1);
-  return cookie;
-}
-
-/** The folder of a URL's path: up to its last slash, or "/". */
-function defaultPath(pathname: string): string {
-  const last = pathname.lastIndexOf('/');
-  return last <= 0 ? '/' : pathname.slice(0, last);
-}
-
-const isAddress = (host: string) => /^\d+\.\d+\.\d+\.\d+$/.test(host) || host.startsWith('[');
-
-/** Names Chromium counts as secure without TLS: loopback addresses and `localhost` names. */
-const isLoopbackName = (host: string) => host === 'localhost' || host.endsWith('.localhost') || /^127\.\d+\.\d+\.\d+$/.test(host) || host === '[::1]';
+const MAX_COOKIE_REQUESTS = 500;
+/** How long an answer waits for its cookies to reach the page's jar. */
+const JAR_PUSH_WAIT_MS = 500;
+/** How a view's document hands the host the cookies its scripts write. */
+const COOKIE_BINDING = '__tavikWebViewCookie';
+/** Answers after which a script may read the cookies they set: they wait until the page has them. */
+export const SCRIPT_REQUEST_TYPES: readonly string[] = ['XHR', 'Fetch'];
+const bounceHeaders = [
+  { name: 'Content-Type', value: 'text/html' },
+  { name: 'Cache-Control', value: 'no-store' },
+];
+/** A page that replaces itself by `url` (no history entry of its own). The URL cannot end the script. */
+const bounceDocument = (url: string) => Buffer.from(`<!doctype html><script>location.replace(${JSON.stringify(url).replace(/</g, '\\u003c')})</script>`).toString('base64');
 
 /**
  * Runs in the page world of a view's own document, before its scripts. `document.cookie` there
@@ -196,7 +50,7 @@ const isLoopbackName = (host: string) => host === 'localhost' || host.endsWith('
  * cookies); a cookie the page writes goes to Chromium and to the host (`binding`), and shows at
  * once. Nested frames (another window name) keep the plain accessor.
  */
-export function installCookieJar(binding: string, framePrefix: string, jar: [string, string][]): void {
+function installCookieJar(binding: string, framePrefix: string, jar: [string, string][]): void {
   const scope = globalThis as unknown as Record<string, unknown> & { name: string; document: object; Document: { prototype: object } };
   // A jar given while an older one's script was still registered: the newest one counts.
   const installed = scope.__tavikCookieJar as ((list: [string, string][]) => void) | undefined;
@@ -245,7 +99,153 @@ export function installCookieJar(binding: string, framePrefix: string, jar: [str
   });
 }
 
-/** The pairs of a page's jar: the cookies of its URL that scripts may see. */
-export function jarOf(cookies: readonly StoredCookie[]): [string, string][] {
-  return cookies.filter((cookie) => !cookie.httpOnly).map((cookie) => [cookie.name, cookie.value]);
+export class WebViewCookies {
+  /** Requests of a view's own site, by network id: the URL whose refused cookies are kept. */
+  private readonly cookieRequests = new Map<string, string>();
+  /** Cookies being kept: a request waits for them, as a page of its own has them at once. */
+  private cookieWrites: Promise<void> = Promise.resolve();
+  /** The last renewal of a page's jar after a response set cookies. */
+  private jarPush: Promise<unknown> = Promise.resolve();
+
+  constructor(
+    private readonly cdp: CdpConnection,
+    private readonly log: (message: string) => void,
+    /** The window name prefix of views' frames: only their own documents get the jar. */
+    private readonly framePrefix: string,
+  ) {}
+
+  static isBinding(name: string): boolean {
+    return name === COOKIE_BINDING;
+  }
+
+  /** The set-up of a view's own frame session, before it runs. */
+  attach(sessionId: string, view: CookieView): void {
+    this.cdp.post('Runtime.addBinding', { name: COOKIE_BINDING }, sessionId);
+    this.addJarScript(view, sessionId, []);
+  }
+
+  /**
+   * A document of the view's frame paused on the window's session, which reports no cookies a
+   * response sets. A page is first shown by a document of its own site that goes on to it at
+   * once, and so loads as a target of its own; a page of the window's own site comes back here,
+   * and then goes on as it is.
+   */
+  firstDocument(sessionId: string, pause: CookiePause, view: CookieView): void {
+    const url = pause.request.url;
+    const bounce = /^https?:/i.test(url) && (pause.request.method ?? 'GET') === 'GET' && view.bouncedUrl !== url;
+    view.bouncedUrl = bounce ? url : undefined;
+    if (bounce) this.cdp.post('Fetch.fulfillRequest', { requestId: pause.requestId, responseCode: 200, responseHeaders: bounceHeaders, body: bounceDocument(url) }, sessionId);
+    else this.cdp.post('Fetch.continueRequest', { requestId: pause.requestId }, sessionId);
+  }
+
+  /** A request of the view's own frame session, sent on with the cookies it carries. */
+  async send(sessionId: string, pause: CookiePause, view: CookieView): Promise<void> {
+    const { url, method = 'GET', headers = {} } = pause.request;
+    const isNavigation = pause.resourceType === 'Document' && pause.frameId === view.frameId;
+    const scope = cookieScope(isNavigation ? 'navigation' : 'subresource', url, method, view.documentUrl);
+    // The cookies its answer sets are kept: the view's own document is its top page, others only of its site.
+    if ((isNavigation || scope === 'all') && pause.networkId) this.rememberRequest(pause.networkId, url);
+    let cookie = '';
+    if (scope) {
+      await this.cookieWrites;
+      cookie = cookieHeader(await this.cookiesOf(sessionId, url), scope);
+    }
+    if (!cookie) return void this.cdp.post('Fetch.continueRequest', { requestId: pause.requestId }, sessionId);
+    const sent = Object.entries(headers)
+      .filter(([name]) => name.toLowerCase() !== 'cookie')
+      .map(([name, value]) => ({ name, value }));
+    this.cdp.post('Fetch.continueRequest', { requestId: pause.requestId, headers: [...sent, { name: 'Cookie', value: cookie }] }, sessionId);
+  }
+
+  /** Network events of a view's frame session: the cookies Chromium refused for being a frame's are kept. */
+  handleEvent(event: CdpEvent, view: CookieView | undefined): void {
+    const params = event.params ?? {};
+    switch (event.method) {
+      case 'Network.responseReceivedExtraInfo': {
+        const url = this.cookieRequests.get(params.requestId as string);
+        const refused = (params.blockedCookies ?? []) as { blockedReasons: string[]; cookieLine: string }[];
+        const kept = refused.filter((entry) => refusedAsFrame(entry.blockedReasons)).map((entry) => entry.cookieLine);
+        if (url && kept.length > 0 && event.sessionId) void this.queue(() => this.store(event.sessionId!, kept, url, view));
+        return;
+      }
+      case 'Network.loadingFinished':
+      case 'Network.loadingFailed':
+        this.cookieRequests.delete(params.requestId as string);
+        return;
+      default:
+        return;
+    }
+  }
+
+  /** A cookie a script of the view's document wrote: kept unless it would replace an HttpOnly one. */
+  handleBinding(sessionId: string, view: CookieView, line: string): void {
+    const url = view.documentUrl;
+    if (view.frameSessionId !== sessionId || !url) return;
+    const cookie = parseSetCookie(line, url, Date.now());
+    if (!cookie || cookie.httpOnly) return;
+    void this.queue(async () => {
+      if ((await this.cookiesOf(sessionId, url)).some((stored) => stored.name === cookie.name && stored.httpOnly)) return;
+      await this.store(sessionId, [line], url, undefined);
+    });
+  }
+
+  /** Before an answer a script reads goes on: the cookies it set are kept, and in the page's jar. */
+  async beforeScriptAnswer(): Promise<void> {
+    await this.cookieWrites;
+    await Promise.race([this.jarPush, new Promise((resolve) => setTimeout(resolve, JAR_PUSH_WAIT_MS))]);
+  }
+
+  /**
+   * Before the view's next document is made: its jar holds the cookies of its URL that scripts
+   * may see. Script commands sent while a document's response is paused answer only once it is
+   * in, so they are sent, not awaited; they still apply to it.
+   */
+  async beforeDocument(sessionId: string, view: CookieView, url: string): Promise<void> {
+    await this.cookieWrites;
+    const jar = jarOf(await this.cookiesOf(sessionId, url));
+    if (view.jarScriptId) this.cdp.post('Page.removeScriptToEvaluateOnNewDocument', { identifier: view.jarScriptId }, sessionId);
+    this.addJarScript(view, sessionId, jar);
+  }
+
+  private addJarScript(view: CookieView, sessionId: string, jar: [string, string][]): void {
+    const source = `(${installCookieJar.toString()})(${JSON.stringify(COOKIE_BINDING)}, ${JSON.stringify(this.framePrefix)}, ${JSON.stringify(jar)});`;
+    void this.cdp
+      .send<{ identifier: string }>('Page.addScriptToEvaluateOnNewDocument', { source }, sessionId)
+      .then(({ identifier }) => (view.jarScriptId = identifier))
+      .catch(() => undefined);
+  }
+
+  private rememberRequest(networkId: string, url: string): void {
+    this.cookieRequests.delete(networkId);
+    this.cookieRequests.set(networkId, url);
+    // Answers that never report (a cancelled request) must not pile up.
+    if (this.cookieRequests.size > MAX_COOKIE_REQUESTS) this.cookieRequests.delete(this.cookieRequests.keys().next().value!);
+  }
+
+  /** Runs cookie work after what is queued. */
+  private queue(work: () => Promise<void>): Promise<void> {
+    this.cookieWrites = this.cookieWrites.then(work).catch(() => undefined);
+    return this.cookieWrites;
+  }
+
+  /** Stores cookies, then renews the jar of the view's document (when one is given). */
+  private async store(sessionId: string, lines: readonly string[], url: string, view: CookieView | undefined): Promise<void> {
+    const now = Date.now();
+    const cookies = lines.map((line) => parseSetCookie(line, url, now)).filter((cookie) => cookie !== undefined);
+    if (cookies.length === 0) return;
+    for (const cookie of cookies) {
+      // Never the value in the log: a cookie is a login.
+      await this.cdp.send('Network.setCookie', { ...cookie }, sessionId).catch(() => this.log(`Could not keep the cookie ${cookie.name} of ${new URL(url).origin}`));
+    }
+    const frameSessionId = view?.frameSessionId;
+    if (!frameSessionId || !view.documentUrl) return;
+    const jar = jarOf(await this.cookiesOf(frameSessionId, view.documentUrl));
+    // Not awaited here: while the frame's next document is on its way, the page answers only once it is in.
+    this.jarPush = this.cdp.send('Runtime.evaluate', { expression: `globalThis.__tavikCookieJar?.(${JSON.stringify(jar)})` }, frameSessionId).catch(() => undefined);
+  }
+
+  private async cookiesOf(sessionId: string, url: string): Promise<StoredCookie[]> {
+    const listed = await this.cdp.send<{ cookies: StoredCookie[] }>('Network.getCookies', { urls: [url] }, sessionId).catch(() => undefined);
+    return listed?.cookies ?? [];
+  }
 }

@@ -5,7 +5,7 @@
 // strips the headers that forbid framing from its documents, and from no other document. The
 // cookies of a view's own site are kept and sent as for a page of its own (web-view-cookies.ts).
 import type { CdpConnection, CdpEvent } from './cdp';
-import { cookieHeader, cookieScope, installCookieJar, jarOf, parseSetCookie, refusedAsFrame, type StoredCookie } from './web-view-cookies';
+import { SCRIPT_REQUEST_TYPES, WebViewCookies, type CookiePause, type CookieView } from './web-view-cookies';
 import {
   afterNavigation,
   canGoBack,
@@ -30,30 +30,20 @@ export interface WebViewWindow {
 export const WEB_VIEW_EVENT_CHANNEL = 'webview:event';
 export const WEB_VIEW_COMMAND_CHANNEL = 'webview';
 
-interface WebView {
+interface WebView extends CookieView {
   viewId: string;
   window: WebViewWindow;
   frameId: string;
   /** The frame's own session while it is a target of its own (cross-site). */
   frameSessionId?: string;
   history: ViewHistory;
-  /** The URL of the document the view shows, as last navigated. */
   documentUrl?: string;
-  /** The address last sent on through a document of its own site, from the window's session. */
-  bouncedUrl?: string;
-  /** The script that gives the frame's next document its cookie jar. */
-  jarScriptId?: string;
   devtoolsTargetId?: string;
   /** The keys the app takes before the page: `meta|control|alt|shift|key` of a key-down. */
   shortcuts: string[];
 }
 
-interface FramePause {
-  requestId: string;
-  frameId: string;
-  networkId?: string;
-  resourceType?: string;
-  request: { url: string; method?: string; headers?: Record<string, string> };
+interface FramePause extends CookiePause {
   responseStatusCode?: number;
   responseStatusText?: string;
   responseHeaders?: HeaderEntry[];
@@ -66,26 +56,12 @@ interface FrameTree {
 }
 
 const ATTACH_TRIES = 40;
-const MAX_COOKIE_REQUESTS = 500;
-/** How long an answer waits for its cookies to reach the page's jar. */
-const JAR_PUSH_WAIT_MS = 500;
-const frameDocumentPatterns = [{ resourceType: 'Document', requestStage: 'Response' }];
-const bounceHeaders = [
-  { name: 'Content-Type', value: 'text/html' },
-  { name: 'Cache-Control', value: 'no-store' },
-];
-/** A page that replaces itself by `url` (no history entry of its own). The URL cannot end the script. */
-const bounceDocument = (url: string) => Buffer.from(`<!doctype html><script>location.replace(${JSON.stringify(url).replace(/</g, '\\u003c')})</script>`).toString('base64');
 const ATTACH_RETRY_MS = 50;
+const frameDocumentPatterns = [{ resourceType: 'Document', requestStage: 'Response' }];
 const WORLD_NAME = 'tavik-webview';
 /** The isolated world of a view's documents that takes the app's shortcuts before the page sees them. */
 const KEY_WORLD = 'tavik-webview-keys';
 const KEY_BINDING = '__tavikWebViewKey';
-/** How a view's document hands the host the cookies its scripts write. */
-const COOKIE_BINDING = '__tavikWebViewCookie';
-const jarSource = (jar: [string, string][]) => `(${installCookieJar.toString()})(${JSON.stringify(COOKIE_BINDING)}, ${JSON.stringify(WEB_VIEW_FRAME_PREFIX)}, ${JSON.stringify(jar)});`;
-/** Answers after which a script may read the cookies they set: they wait until the host has them. */
-const scriptRequestTypes = new Set(['XHR', 'Fetch']);
 
 /**
  * Runs in the key world of every document of a cross-site frame. A trusted key-down that is one
@@ -126,17 +102,14 @@ export class WebViews {
   private readonly viewSessions = new Map<string, WebView>();
   /** The key world's context of each frame session's current document. */
   private readonly keyContexts = new Map<string, number>();
-  /** Requests of a view's own site, by network id: the URL whose refused cookies the host keeps. */
-  private readonly cookieRequests = new Map<string, string>();
-  /** Cookies being kept: a request waits for them, as a page of its own has them at once. */
-  private cookieWrites: Promise<void> = Promise.resolve();
-  /** The last renewal of a page's jar after a response set cookies. */
-  private jarPush: Promise<unknown> = Promise.resolve();
+  private readonly cookies: WebViewCookies;
 
   constructor(
     private readonly cdp: CdpConnection,
     private readonly log: (message: string) => void,
-  ) {}
+  ) {
+    this.cookies = new WebViewCookies(cdp, log, WEB_VIEW_FRAME_PREFIX);
+  }
 
   /** The set-up every app window's session gets for its views: nested targets and document responses. */
   static windowSessionCommands(): [string, Record<string, unknown>][] {
@@ -212,13 +185,10 @@ export class WebViews {
     // A view's own frame has every request paused too, for its site's cookies, and the answers its scripts read.
     post('Fetch.enable', {
       patterns: direct
-        ? [{ urlPattern: '*', requestStage: 'Request' }, ...frameDocumentPatterns, ...[...scriptRequestTypes].map((resourceType) => ({ resourceType, requestStage: 'Response' }))]
+        ? [{ urlPattern: '*', requestStage: 'Request' }, ...frameDocumentPatterns, ...SCRIPT_REQUEST_TYPES.map((resourceType) => ({ resourceType, requestStage: 'Response' }))]
         : frameDocumentPatterns,
     });
-    if (direct) {
-      post('Runtime.addBinding', { name: COOKIE_BINDING });
-      this.addJarScript(direct, sessionId, []);
-    }
+    if (direct) this.cookies.attach(sessionId, direct);
     // A document served from the cache never reaches the response pause: going back would show
     // it with the headers that forbid framing.
     post('Network.enable');
@@ -239,8 +209,12 @@ export class WebViews {
 
   /** A shortcut the key world kept from the page: the page runs its command. */
   handleBinding(sessionId: string | undefined, name: string, payload: string): void {
-    if (sessionId && name === COOKIE_BINDING) return void this.keepScriptCookie(sessionId, payload);
-    if (!sessionId || name !== KEY_BINDING) return;
+    if (!sessionId) return;
+    if (WebViewCookies.isBinding(name)) {
+      const view = this.viewSessions.get(sessionId);
+      return void (view && this.cookies.handleBinding(sessionId, view, payload));
+    }
+    if (name !== KEY_BINDING) return;
     const view = this.viewSessions.get(sessionId);
     if (!view) return;
     let input: unknown;
@@ -305,131 +279,24 @@ export class WebViews {
     if (windowSession) {
       const view = [...this.views.values()].find((candidate) => candidate.window.sessionId === sessionId && candidate.frameId === pause.frameId);
       if (!view) return false;
-      // The window's session reports no cookies a response sets. A page is first shown by a
-      // document of its own site that goes on to it at once, and so loads as a target of its own;
-      // a page of the window's own site comes back here, and then goes on as it is.
-      const url = pause.request.url;
-      const bounce = /^https?:/i.test(url) && (pause.request.method ?? 'GET') === 'GET' && view.bouncedUrl !== url;
-      view.bouncedUrl = bounce ? url : undefined;
-      if (bounce) {
-        this.cdp.post('Fetch.fulfillRequest', { requestId: pause.requestId, responseCode: 200, responseHeaders: bounceHeaders, body: bounceDocument(pause.request.url) }, sessionId);
-      } else {
-        this.cdp.post('Fetch.continueRequest', { requestId: pause.requestId }, sessionId);
-      }
+      this.cookies.firstDocument(sessionId, pause, view);
       return true;
     }
     const view = this.viewSessions.get(sessionId);
-    if (view && view.frameSessionId === sessionId) void this.sendWithCookies(sessionId, pause, view);
+    if (view && view.frameSessionId === sessionId) void this.cookies.send(sessionId, pause, view);
     else this.cdp.post('Fetch.continueRequest', { requestId: pause.requestId }, sessionId);
     return true;
   }
-
-  private async sendWithCookies(sessionId: string, pause: FramePause, view: WebView): Promise<void> {
-    const { url, method = 'GET', headers = {} } = pause.request;
-    const isNavigation = pause.resourceType === 'Document' && pause.frameId === view.frameId;
-    const scope = cookieScope(isNavigation ? 'navigation' : 'subresource', url, method, view.documentUrl);
-    // The cookies its answer sets are kept: the view's own document is its top page, others only of its site.
-    if ((isNavigation || scope === 'all') && pause.networkId) this.rememberCookieRequest(pause.networkId, url);
-    let cookie = '';
-    if (scope) {
-      await this.cookieWrites;
-      cookie = cookieHeader(await this.cookiesOf(sessionId, url), scope);
-    }
-    if (!cookie) return void this.cdp.post('Fetch.continueRequest', { requestId: pause.requestId }, sessionId);
-    const sent = Object.entries(headers)
-      .filter(([name]) => name.toLowerCase() !== 'cookie')
-      .map(([name, value]) => ({ name, value }));
-    this.cdp.post('Fetch.continueRequest', { requestId: pause.requestId, headers: [...sent, { name: 'Cookie', value: cookie }] }, sessionId);
-  }
-
-  private rememberCookieRequest(networkId: string, url: string): void {
-    this.cookieRequests.delete(networkId);
-    this.cookieRequests.set(networkId, url);
-    // Answers that never report (a cancelled request) must not pile up.
-    if (this.cookieRequests.size > MAX_COOKIE_REQUESTS) this.cookieRequests.delete(this.cookieRequests.keys().next().value!);
-  }
-
-  /** Runs cookie work after what is queued: requests wait for the queue, as a page of its own has its cookies at once. */
-  private queueCookies(work: () => Promise<void>): Promise<void> {
-    this.cookieWrites = this.cookieWrites.then(work).catch(() => undefined);
-    return this.cookieWrites;
-  }
-
-  /** Keeps the cookies a response set, as a page of its own would. */
-  private keepCookies(sessionId: string, lines: readonly string[], url: string, view: WebView | undefined): Promise<void> {
-    return this.queueCookies(() => this.storeCookies(sessionId, lines, url, view));
-  }
-
-  /** A cookie a script of a view's document wrote: kept unless it would replace an HttpOnly one. */
-  private keepScriptCookie(sessionId: string, line: string): void {
-    const view = this.viewSessions.get(sessionId);
-    const url = view?.documentUrl;
-    if (!view || view.frameSessionId !== sessionId || !url) return;
-    const cookie = parseSetCookie(line, url, Date.now());
-    if (!cookie || cookie.httpOnly) return;
-    void this.queueCookies(async () => {
-      if ((await this.cookiesOf(sessionId, url)).some((stored) => stored.name === cookie.name && stored.httpOnly)) return;
-      await this.storeCookies(sessionId, [line], url, undefined);
-    });
-  }
-
-  /** Stores cookies, then renews the jar of the view's document (when one is given). */
-  private async storeCookies(sessionId: string, lines: readonly string[], url: string, view: WebView | undefined): Promise<void> {
-    const now = Date.now();
-    const cookies = lines.map((line) => parseSetCookie(line, url, now)).filter((cookie) => cookie !== undefined);
-    if (cookies.length === 0) return;
-    for (const cookie of cookies) {
-      // Never the value in the log: a cookie is a login.
-      await this.cdp.send('Network.setCookie', { ...cookie }, sessionId).catch(() => this.log(`Could not keep the cookie ${cookie.name} of ${new URL(url).origin}`));
-    }
-    const frameSessionId = view?.frameSessionId;
-    if (!frameSessionId || !view.documentUrl) return;
-    const jar = jarOf(await this.cookiesOf(frameSessionId, view.documentUrl));
-    // Not awaited here: while the frame's next document is on its way, the page answers only once it is in.
-    this.jarPush = this.cdp.send('Runtime.evaluate', { expression: `globalThis.__tavikCookieJar?.(${JSON.stringify(jar)})` }, frameSessionId).catch(() => undefined);
-  }
-
-  private async cookiesOf(sessionId: string, url: string): Promise<StoredCookie[]> {
-    const listed = await this.cdp.send<{ cookies: StoredCookie[] }>('Network.getCookies', { urls: [url] }, sessionId).catch(() => undefined);
-    return listed?.cookies ?? [];
-  }
-
-  /**
-   * Before a view's next document is made: its jar holds the cookies of its URL that scripts may
-   * see. The script commands answer only once the document is in, so they are sent, not awaited;
-   * they still come before it.
-   */
-  private async renewJar(view: WebView, sessionId: string, url: string): Promise<void> {
-    await this.cookieWrites;
-    const jar = jarOf(await this.cookiesOf(sessionId, url));
-    if (view.jarScriptId) this.cdp.post('Page.removeScriptToEvaluateOnNewDocument', { identifier: view.jarScriptId }, sessionId);
-    this.addJarScript(view, sessionId, jar);
-  }
-
-  private addJarScript(view: WebView, sessionId: string, jar: [string, string][]): void {
-    void this.cdp
-      .send<{ identifier: string }>('Page.addScriptToEvaluateOnNewDocument', { source: jarSource(jar) }, sessionId)
-      .then(({ identifier }) => (view.jarScriptId = identifier))
-      .catch(() => undefined);
-  }
-
 
   /** Page and network events of a window's or a frame's session that concern a view. */
   handleEvent(event: CdpEvent): void {
     if (!event.sessionId) return;
     const params = event.params ?? {};
     switch (event.method) {
-      case 'Network.responseReceivedExtraInfo': {
-        const url = this.cookieRequests.get(params.requestId as string);
-        const refused = (params.blockedCookies ?? []) as { blockedReasons: string[]; cookieLine: string }[];
-        const kept = refused.filter((entry) => refusedAsFrame(entry.blockedReasons)).map((entry) => entry.cookieLine);
-        if (url && kept.length > 0) void this.keepCookies(event.sessionId, kept, url, this.viewSessions.get(event.sessionId));
-        return;
-      }
+      case 'Network.responseReceivedExtraInfo':
       case 'Network.loadingFinished':
       case 'Network.loadingFailed':
-        this.cookieRequests.delete(params.requestId as string);
-        return;
+        return this.cookies.handleEvent(event, this.viewSessions.get(event.sessionId));
       case 'Page.frameNavigated': {
         const frame = params.frame as { id: string; url: string; urlFragment?: string; unreachableUrl?: string };
         const view = this.viewOfFrame(event.sessionId, frame.id);
@@ -550,11 +417,8 @@ export class WebViews {
     if (!view) return pass();
     const isOwnSession = !windowSession && view.frameSessionId === sessionId;
     if (pause.resourceType !== undefined && pause.resourceType !== 'Document') {
-      // A script reads the cookies an answer set once the host, and the page's jar, have them.
-      if (isOwnSession) {
-        await this.cookieWrites;
-        await Promise.race([this.jarPush, new Promise((resolve) => setTimeout(resolve, JAR_PUSH_WAIT_MS))]);
-      }
+      // An answer a script reads (XHR, fetch): the cookies it set reach the page first.
+      if (isOwnSession) await this.cookies.beforeScriptAnswer();
       return pass();
     }
     if (pause.responseErrorReason !== undefined) {
@@ -565,7 +429,7 @@ export class WebViews {
     }
     const headers = pause.responseHeaders ?? [];
     const status = pause.responseStatusCode ?? 200;
-    if (isOwnSession && pause.frameId === view.frameId) await this.renewJar(view, sessionId, pause.request.url);
+    if (isOwnSession && pause.frameId === view.frameId) await this.cookies.beforeDocument(sessionId, view, pause.request.url);
     // Redirects carry no document to block; other answers are fulfilled again without the headers
     // (continuing with changed headers still lets the frame be blocked).
     if ((status >= 300 && status < 400) || !hasFramingRules(headers)) return pass();

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { cookieHeader, cookieScope, parseSetCookie, refusedAsFrame, siteOf } from './web-view-cookies';
+import { cookieHeader, cookieScope, parseSetCookie, refusedAsFrame, siteOf } from './web-view-cookie-rules';
 
 describe('sites', () => {
   it.each([
