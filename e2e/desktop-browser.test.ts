@@ -347,15 +347,23 @@ describe.each([
 });
 
 describe('browser panel showing a page of the app\'s own site', () => {
-  it('loads it once, as a frame inside the window', async () => {
+  it('loads it once, as a frame inside the window, and a site shown before it keeps its cookies after it', async () => {
     const url = `http://tavik.localhost:${port}/api/no-such-route`;
-    await app.evaluate((to: string) => window.dispatchEvent(new CustomEvent('tavik-create-browser', { detail: { url: to } })), url);
+    const account = `http://localhost:${site.port}/account`;
+    const shown = () => Promise.all(app.frames().filter((f) => f.url() === account).map((f) => f.locator('#text').textContent({ timeout: 1000 }).catch(() => null)));
+    await app.evaluate((to: string) => window.dispatchEvent(new CustomEvent('tavik-create-browser', { detail: { url: to } })), account);
+    await expect.poll(shown, { timeout: 15000 }).toEqual(['signed in as ada']);
+    await address().fill(url);
+    await address().press('Enter');
     await expect.poll(() => app.frames().some((frame) => frame.url() === url), { timeout: 15000 }).toBe(true);
     // Loading again and again would keep the Stop button up.
     await app.getByRole('button', { name: 'Reload' }).waitFor({ timeout: 15000 });
     await new Promise((resolve) => setTimeout(resolve, 500));
     expect(await app.getByRole('button', { name: 'Reload' }).isVisible()).toBe(true);
     expect(app.frames().filter((frame) => frame.url() === url)).toHaveLength(1);
+    await address().fill(account);
+    await address().press('Enter');
+    await expect.poll(shown, { timeout: 15000 }).toEqual(['signed in as ada']);
     await app.locator('.tv-tab__close').first().click();
   }, 60000);
 });

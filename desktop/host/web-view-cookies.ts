@@ -120,6 +120,8 @@ export class WebViewCookies {
 
   /** The set-up of a view's own frame session, before it runs. */
   attach(sessionId: string, view: CookieView): void {
+    // The page went on to a target of its own: the next one from the window's session goes there too.
+    view.bouncedUrl = undefined;
     this.cdp.post('Runtime.addBinding', { name: COOKIE_BINDING }, sessionId);
     this.addJarScript(view, sessionId, []);
   }
