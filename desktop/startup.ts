@@ -166,7 +166,8 @@ export async function runDesktop(options: DesktopRunOptions) {
   }
 
   const quit = async (code = 0) => {
-    if (quitting) return;
+    // A relaunch ends this process itself once the new one is on its way.
+    if (quitting || isRelaunching) return;
     quitting = true;
     // Promotions are the record of each closed window's layout: let them land first.
     await windows.settlePromotions();

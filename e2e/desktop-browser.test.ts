@@ -3,7 +3,8 @@
 // them, the tab shows the page's title and favicon, and the app's shortcuts typed into the page
 // run in the app. Both on "localhost" and on 127.0.0.1, the address the server itself answers on
 // (a developer's dev server): neither is the windows' own site, so either page is a frame target
-// of its own and never gets the app's cookies.
+// of its own and never gets the app's cookies. The site's own cookies are kept like a page's of
+// its own: a login lasts across panels and restarts.
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { chmodSync, cpSync, existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
@@ -39,6 +40,62 @@ interface Site {
   cookies: string[];
 }
 
+/** The value of a cookie in a Cookie header. */
+const cookieValue = (header: string | undefined, name: string) => new RegExp(`(?:^|; )${name}=([^;]*)`).exec(header ?? '')?.[1];
+
+/**
+ * A login as sites do it: the form's page sets a token cookie the post must bring back, the post
+ * sets the session and redirects, the account page and its own requests show who is signed in.
+ */
+function loginRoute(path: string, request: import('node:http').IncomingMessage, response: import('node:http').ServerResponse): boolean {
+  const cookie = request.headers.cookie;
+  const html = (body: string, headers: Record<string, string | string[]> = {}) => {
+    response.writeHead(200, { 'Content-Type': 'text/html', 'X-Frame-Options': 'DENY', ...headers });
+    response.end(`<!doctype html><title>Account</title>${body}`);
+  };
+  switch (path) {
+    case '/login':
+      if (request.method === 'POST') {
+        let form = '';
+        request.on('data', (chunk) => (form += chunk));
+        request.on('end', () => {
+          const fields = new URLSearchParams(form);
+          if (!cookieValue(cookie, 'csrf') || fields.get('csrf') !== cookieValue(cookie, 'csrf')) return html('<p id="text">forged</p>');
+          response.writeHead(302, { Location: '/account', 'Set-Cookie': `session=${fields.get('user')}; Path=/; HttpOnly; SameSite=Lax; Max-Age=3600` });
+          response.end();
+        });
+        return true;
+      }
+      html(
+        '<form method="post" action="/login"><input type="hidden" name="csrf" value="t0k3n"><input name="user" value="ada"><button id="sign-in">Sign in</button></form>' +
+          '<p id="js"></p><script>document.getElementById("js").textContent = document.cookie;</script>',
+        { 'Set-Cookie': 'csrf=t0k3n; Path=/; SameSite=Strict' },
+      );
+      return true;
+    case '/account':
+      // Its script writes a cookie, and reads the one its request's answer set.
+      html(`<p id="text">${cookieValue(cookie, 'session') ? `signed in as ${cookieValue(cookie, 'session')}` : 'signed out'}</p><p id="api"></p><p id="js"></p>
+        <script>
+          document.cookie = 'theme=dark; Max-Age=3600; Path=/';
+          fetch('/me').then((r) => r.text()).then((t) => {
+            document.getElementById('api').textContent = t;
+            document.getElementById('js').textContent = document.cookie;
+          });
+        </script>`);
+      return true;
+    case '/me':
+      response.writeHead(200, { 'Content-Type': 'text/plain', 'Set-Cookie': 'seen=1; Path=/' });
+      response.end(cookieValue(cookie, 'session') ?? 'nobody');
+      return true;
+    case '/logout':
+      response.writeHead(302, { Location: '/account', 'Set-Cookie': 'session=; Path=/; Max-Age=0' });
+      response.end();
+      return true;
+    default:
+      return false;
+  }
+}
+
 /** A site on loopback that refuses to be framed. */
 function startSite(): Promise<Site> {
   const pages: Record<string, string> = {
@@ -49,6 +106,7 @@ function startSite(): Promise<Site> {
   const server = createServer((request, response) => {
     cookies.push(request.headers.cookie ?? '');
     const path = (request.url ?? '/').split('?')[0];
+    if (loginRoute(path, request, response)) return;
     if (path === '/one.png') {
       response.writeHead(200, { 'Content-Type': 'image/png' });
       return response.end(icon);
@@ -71,46 +129,67 @@ let browser: Browser;
 let app: Page;
 let serverPid: number | undefined;
 let site: Site;
+let main: string;
+let port: number;
+let repo: string;
 
-beforeAll(async () => {
-  if (!existsSync(join(pageDir, 'index.html'))) throw new Error('The page is not built; run npm run build first');
-  await ensureServerBundle();
-  const main = await buildShellBundle();
-  site = await startSite();
-  home = mkdtempSync(join(tmpdir(), 'tavik-e2e-browser-'));
-  const port = await freePort();
+/** Makes the project the window's worktree, so that its dock is up (empty, or as the window left it). */
+async function showProject(): Promise<void> {
+  await app.evaluate((path: string) => window.sessionStorage.setItem('tavik-activeWorktreePath', path), repo);
+  await app.reload();
+  await app.locator('.tv-watermark, .tv-tab').first().waitFor({ timeout: 30000 });
+}
+
+/** Starts the desktop shell on the test's home folder and waits for its window's workbench. */
+async function startShell(): Promise<void> {
+  output = '';
   const devtoolsPort = await freePort();
-  const resources = join(home, '.local', 'share', 'tavik', 'tavik');
-  mkdirSync(resources, { recursive: true });
-  cpSync(pageDir, join(resources, 'renderer'), { recursive: true });
-  writeFileSync(join(resources, 'version'), '99.0.0');
-  writeFileSync(join(resources, 'tavik-server'), `#!/bin/sh\nexec "${join(repoRoot, 'bin', 'tavik-server')}"\n`);
-  chmodSync(join(resources, 'tavik-server'), 0o755);
   shell = spawn(process.execPath, [main], {
     env: { PATH: process.env.PATH, HOME: home, TAVIK_PORT: String(port), TAVIK_HEADLESS: '1', TAVIK_DEVTOOLS_PORT: String(devtoolsPort), BROWSER: '/bin/true' },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   shell.stdout!.on('data', (chunk) => (output += chunk));
   shell.stderr!.on('data', (chunk) => (output += chunk));
+  browser = await until(() => chromium.connectOverCDP(`http://127.0.0.1:${devtoolsPort}`).catch(() => undefined), 30000);
+  app = await until(
+    () =>
+      browser
+        .contexts()[0]
+        ?.pages()
+        .find((p) => p.url().startsWith(`http://tavik.localhost:${port}/`) && !p.url().includes('/desktop/')),
+    30000,
+  );
+  await app.locator('.tv-app').waitFor({ timeout: 30000 });
+}
+
+beforeAll(async () => {
+  if (!existsSync(join(pageDir, 'index.html'))) throw new Error('The page is not built; run npm run build first');
+  await ensureServerBundle();
+  main = await buildShellBundle();
+  site = await startSite();
+  home = mkdtempSync(join(tmpdir(), 'tavik-e2e-browser-'));
+  port = await freePort();
+  const resources = join(home, '.local', 'share', 'tavik', 'tavik');
+  mkdirSync(resources, { recursive: true });
+  cpSync(pageDir, join(resources, 'renderer'), { recursive: true });
+  writeFileSync(join(resources, 'version'), '99.0.0');
+  writeFileSync(join(resources, 'tavik-server'), `#!/bin/sh\nexec "${join(repoRoot, 'bin', 'tavik-server')}"\n`);
+  chmodSync(join(resources, 'tavik-server'), 0o755);
+  await startShell();
   serverPid = await until(() => {
     const match = /\[desktop\] Started tavik-server \(pid (\d+)\)/.exec(output);
     return match ? Number(match[1]) : undefined;
   }, 30000);
-  browser = await until(() => chromium.connectOverCDP(`http://127.0.0.1:${devtoolsPort}`).catch(() => undefined));
-  app = await until(() => browser.contexts()[0]?.pages().find((p) => p.url().startsWith(`http://tavik.localhost:${port}/`) && !p.url().includes('/desktop/')));
-  await app.locator('.tv-app').waitFor({ timeout: 30000 });
   // The dock, where browser panels open, is there once a worktree is active.
-  const repo = join(home, 'site');
+  repo = join(home, 'site');
   mkdirSync(repo);
   const git = (...args: string[]) => execFileSync('git', ['-c', 'user.email=t@example.com', '-c', 'user.name=t', ...args], { cwd: repo, stdio: 'ignore' });
   git('init', '-q', '-b', 'main');
   git('commit', '-q', '--allow-empty', '-m', 'init');
   await app.evaluate(async (path: string) => {
     await fetch('/api/projects', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ path }) });
-    window.sessionStorage.setItem('tavik-activeWorktreePath', path);
   }, repo);
-  await app.reload();
-  await app.locator('.tv-watermark').waitFor({ timeout: 30000 });
+  await showProject();
 }, 90000);
 
 afterAll(async () => {
@@ -150,6 +229,20 @@ describe.each([
     const frame = app.frames().find((f) => f.url().startsWith(siteUrl('/')));
     return frame ? frame.locator('#text').textContent({ timeout: 1000 }).catch(() => null) : null;
   };
+
+  /** What an element shows in every frame on a path of the site. */
+  const textsOf = (path: string, selector: string) =>
+    Promise.all(
+      app
+        .frames()
+        .filter((f) => f.url() === siteUrl(path))
+        .map((f) =>
+          f
+            .locator(selector)
+            .textContent({ timeout: 1000 })
+            .catch(() => null),
+        ),
+    );
 
   beforeAll(() => {
     site.cookies.length = 0;
@@ -227,8 +320,72 @@ describe.each([
     await expect.poll(() => app.locator('.tv-browser__error').textContent().catch(() => null), { timeout: 15000 }).toBe(`Failed to load http://${host}:${closed}/: ERR_CONNECTION_REFUSED (-102)`);
   }, 60000);
 
+  it('keeps the site\'s login, for its own requests and in a second panel', async () => {
+    await address().fill(siteUrl('/login'));
+    await address().press('Enter');
+    // The form's page set a Strict token cookie that the post brings back, as a page of its own would.
+    const form = await until(() => app.frames().find((f) => f.url() === siteUrl('/login')));
+    // Scripts see the cookies the page's own answer set, HttpOnly ones never.
+    await expect.poll(() => form.locator('#js').textContent()).toBe('csrf=t0k3n');
+    await form.locator('#sign-in').click();
+    await expect.poll(() => textsOf('/account', '#text'), { timeout: 15000 }).toEqual(['signed in as ada']);
+    await expect.poll(() => textsOf('/account', '#api'), { timeout: 15000 }).toEqual(['ada']);
+    const scriptCookies = async () => (await textsOf('/account', '#js'))[0]?.split('; ').sort();
+    await expect.poll(scriptCookies, { timeout: 15000 }).toEqual(['csrf=t0k3n', 'seen=1', 'theme=dark']);
+
+    await app.evaluate((url: string) => window.dispatchEvent(new CustomEvent('tavik-create-browser', { detail: { url } })), siteUrl('/account'));
+    await expect.poll(() => textsOf('/account', '#text'), { timeout: 15000 }).toEqual(['signed in as ada', 'signed in as ada']);
+    // The cookie the first page's script wrote went with the second page's request.
+    expect(cookieValue(site.cookies.findLast((header) => header.includes('session=')), 'theme')).toBe('dark');
+    await app.locator('.tv-tab', { hasText: 'Account' }).last().locator('.tv-tab__close').click();
+  }, 60000);
+
   it('never sent the app\'s connection token to the site', () => {
     expect(site.cookies.length).toBeGreaterThan(0);
     expect(site.cookies.filter((cookie) => cookie.includes('tavik-token'))).toEqual([]);
   });
+});
+
+describe('browser panel showing a page of the app\'s own site', () => {
+  it('loads it once, as a frame inside the window', async () => {
+    const url = `http://tavik.localhost:${port}/api/no-such-route`;
+    await app.evaluate((to: string) => window.dispatchEvent(new CustomEvent('tavik-create-browser', { detail: { url: to } })), url);
+    await expect.poll(() => app.frames().some((frame) => frame.url() === url), { timeout: 15000 }).toBe(true);
+    // Loading again and again would keep the Stop button up.
+    await app.getByRole('button', { name: 'Reload' }).waitFor({ timeout: 15000 });
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    expect(await app.getByRole('button', { name: 'Reload' }).isVisible()).toBe(true);
+    expect(app.frames().filter((frame) => frame.url() === url)).toHaveLength(1);
+    await app.locator('.tv-tab__close').first().click();
+  }, 60000);
+});
+
+describe('browser panel logins after a restart of the desktop shell', () => {
+  it('is still signed in on the site, and signing out there ends it', async () => {
+    const url = (path: string) => `http://localhost:${site.port}${path}`;
+    const exited = new Promise((resolve) => shell.once('exit', resolve));
+    shell.kill('SIGTERM');
+    await exited;
+    await browser.close().catch(() => {});
+    await startShell();
+    await showProject();
+    const shown = () =>
+      Promise.all(
+        app
+          .frames()
+          .filter((f) => f.url() === url('/account'))
+          .map((f) =>
+            f
+              .locator('#text')
+              .textContent({ timeout: 1000 })
+              .catch(() => null),
+          ),
+      );
+    await app.evaluate((to: string) => window.dispatchEvent(new CustomEvent('tavik-create-browser', { detail: { url: to } })), url('/account'));
+    await expect.poll(shown, { timeout: 15000 }).toEqual(['signed in as ada']);
+
+    await address().fill(url('/logout'));
+    await address().press('Enter');
+    await expect.poll(shown, { timeout: 15000 }).toEqual(['signed out']);
+  }, 90000);
 });

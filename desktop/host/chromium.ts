@@ -98,6 +98,18 @@ export function launchChromium(options: ChromiumLaunchOptions): ChildProcess {
 
 const CHROMIUM_EXIT_WAIT_MS = 5000;
 
+/** Settles once the process has exited, or after `timeoutMs`. */
+export function exitOf(child: ChildProcess, timeoutMs: number): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
+  return new Promise((resolve) => {
+    const timer = setTimeout(resolve, timeoutMs);
+    child.once('exit', () => {
+      clearTimeout(timer);
+      resolve();
+    });
+  });
+}
+
 /**
  * Ends Chromium and what it started; completes once it has exited (SIGKILL after 5 s), so its
  * profile is no longer being written when the desktop process ends. Safe when already gone.

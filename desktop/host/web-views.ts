@@ -2,8 +2,10 @@
 // driven over the DevTools protocol. A cross-site frame is a target of its own (auto-attached
 // under its window's session); a same-site one stays in its window's session. Either way the
 // host follows its navigations, loading, title and favicon, goes back and forward in it, and
-// strips the headers that forbid framing from its documents, and from no other document.
+// strips the headers that forbid framing from its documents, and from no other document. The
+// cookies of a view's own site are kept and sent as for a page of its own (web-view-cookies.ts).
 import type { CdpConnection, CdpEvent } from './cdp';
+import { SCRIPT_REQUEST_TYPES, WebViewCookies, type CookiePause, type CookieView } from './web-view-cookies';
 import {
   afterNavigation,
   canGoBack,
@@ -28,22 +30,20 @@ export interface WebViewWindow {
 export const WEB_VIEW_EVENT_CHANNEL = 'webview:event';
 export const WEB_VIEW_COMMAND_CHANNEL = 'webview';
 
-interface WebView {
+interface WebView extends CookieView {
   viewId: string;
   window: WebViewWindow;
   frameId: string;
   /** The frame's own session while it is a target of its own (cross-site). */
   frameSessionId?: string;
   history: ViewHistory;
+  documentUrl?: string;
   devtoolsTargetId?: string;
   /** The keys the app takes before the page: `meta|control|alt|shift|key` of a key-down. */
   shortcuts: string[];
 }
 
-interface FramePause {
-  requestId: string;
-  frameId: string;
-  request: { url: string };
+interface FramePause extends CookiePause {
   responseStatusCode?: number;
   responseStatusText?: string;
   responseHeaders?: HeaderEntry[];
@@ -57,6 +57,7 @@ interface FrameTree {
 
 const ATTACH_TRIES = 40;
 const ATTACH_RETRY_MS = 50;
+const frameDocumentPatterns = [{ resourceType: 'Document', requestStage: 'Response' }];
 const WORLD_NAME = 'tavik-webview';
 /** The isolated world of a view's documents that takes the app's shortcuts before the page sees them. */
 const KEY_WORLD = 'tavik-webview-keys';
@@ -101,11 +102,14 @@ export class WebViews {
   private readonly viewSessions = new Map<string, WebView>();
   /** The key world's context of each frame session's current document. */
   private readonly keyContexts = new Map<string, number>();
+  private readonly cookies: WebViewCookies;
 
   constructor(
     private readonly cdp: CdpConnection,
     private readonly log: (message: string) => void,
-  ) {}
+  ) {
+    this.cookies = new WebViewCookies(cdp, log, WEB_VIEW_FRAME_PREFIX);
+  }
 
   /** The set-up every app window's session gets for its views: nested targets and document responses. */
   static windowSessionCommands(): [string, Record<string, unknown>][] {
@@ -178,7 +182,13 @@ export class WebViews {
     // (or a frame that becomes one) is followed from its first document on.
     post('Page.enable');
     post('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: true });
-    post('Fetch.enable', { patterns: [{ resourceType: 'Document', requestStage: 'Response' }] });
+    // A view's own frame has every request paused too, for its site's cookies, and the answers its scripts read.
+    post('Fetch.enable', {
+      patterns: direct
+        ? [{ urlPattern: '*', requestStage: 'Request' }, ...frameDocumentPatterns, ...SCRIPT_REQUEST_TYPES.map((resourceType) => ({ resourceType, requestStage: 'Response' }))]
+        : frameDocumentPatterns,
+    });
+    if (direct) this.cookies.attach(sessionId, direct);
     // A document served from the cache never reaches the response pause: going back would show
     // it with the headers that forbid framing.
     post('Network.enable');
@@ -199,7 +209,12 @@ export class WebViews {
 
   /** A shortcut the key world kept from the page: the page runs its command. */
   handleBinding(sessionId: string | undefined, name: string, payload: string): void {
-    if (!sessionId || name !== KEY_BINDING) return;
+    if (!sessionId) return;
+    if (WebViewCookies.isBinding(name)) {
+      const view = this.viewSessions.get(sessionId);
+      return void (view && this.cookies.handleBinding(sessionId, view, payload));
+    }
+    if (name !== KEY_BINDING) return;
     const view = this.viewSessions.get(sessionId);
     if (!view) return;
     let input: unknown;
@@ -254,11 +269,34 @@ export class WebViews {
     return true;
   }
 
-  /** Page events of a window's or a frame's session that concern a view. */
+  /**
+   * A request paused at its start. On a frame's session every request is the web views' (the
+   * host rules only windows' own documents): those of a view's own frame carry its site's
+   * cookies. On a window's session only a document of a view's frame is taken here. Returns
+   * false when the caller rules the request.
+   */
+  handleRequest(sessionId: string, pause: FramePause, windowSession: boolean): boolean {
+    if (windowSession) {
+      const view = [...this.views.values()].find((candidate) => candidate.window.sessionId === sessionId && candidate.frameId === pause.frameId);
+      if (!view) return false;
+      this.cookies.firstDocument(sessionId, pause, view);
+      return true;
+    }
+    const view = this.viewSessions.get(sessionId);
+    if (view && view.frameSessionId === sessionId) void this.cookies.send(sessionId, pause, view);
+    else this.cdp.post('Fetch.continueRequest', { requestId: pause.requestId }, sessionId);
+    return true;
+  }
+
+  /** Page and network events of a window's or a frame's session that concern a view. */
   handleEvent(event: CdpEvent): void {
     if (!event.sessionId) return;
     const params = event.params ?? {};
     switch (event.method) {
+      case 'Network.responseReceivedExtraInfo':
+      case 'Network.loadingFinished':
+      case 'Network.loadingFailed':
+        return this.cookies.handleEvent(event, this.viewSessions.get(event.sessionId));
       case 'Page.frameNavigated': {
         const frame = params.frame as { id: string; url: string; urlFragment?: string; unreachableUrl?: string };
         const view = this.viewOfFrame(event.sessionId, frame.id);
@@ -297,6 +335,7 @@ export class WebViews {
   }
 
   private navigated(view: WebView, url: string): void {
+    view.documentUrl = url;
     const before = view.history;
     view.history = afterNavigation(view.history, url);
     if (view.history === before) return;
@@ -376,6 +415,12 @@ export class WebViews {
     };
     const view = windowSession ? await this.viewOwningFrame(sessionId, pause.frameId) : this.viewSessions.get(sessionId);
     if (!view) return pass();
+    const isOwnSession = !windowSession && view.frameSessionId === sessionId;
+    if (pause.resourceType !== undefined && pause.resourceType !== 'Document') {
+      // An answer a script reads (XHR, fetch): the cookies it set reach the page first.
+      if (isOwnSession) await this.cookies.beforeScriptAnswer();
+      return pass();
+    }
     if (pause.responseErrorReason !== undefined) {
       if (pause.frameId === view.frameId && pause.responseErrorReason !== 'Aborted') {
         this.emit(view, { type: 'did-fail-load', validatedURL: pause.request.url, ...loadFailure(pause.responseErrorReason) });
@@ -384,6 +429,7 @@ export class WebViews {
     }
     const headers = pause.responseHeaders ?? [];
     const status = pause.responseStatusCode ?? 200;
+    if (isOwnSession && pause.frameId === view.frameId) await this.cookies.beforeDocument(sessionId, view, pause.request.url);
     // Redirects carry no document to block; other answers are fulfilled again without the headers
     // (continuing with changed headers still lets the frame be blocked).
     if ((status >= 300 && status < 400) || !hasFramingRules(headers)) return pass();

@@ -11,7 +11,7 @@ import type { Readable, Writable } from 'node:stream';
 import type { DesktopLog } from '../log';
 import { windowArgs } from '../window-args';
 import { CdpConnection, type CdpEvent } from './cdp';
-import { killChromium, launchChromium, type ChromiumLaunchOptions } from './chromium';
+import { exitOf, killChromium, launchChromium, type ChromiumLaunchOptions } from './chromium';
 import { HOST_BINDING, ISOLATED_WORLD, isolatedWorldSource, pageBridgeSource, parseHostMessage, type Accelerator } from './page-scripts';
 import { WEB_VIEW_COMMAND_CHANNEL, WebViews } from './web-views';
 
@@ -63,6 +63,8 @@ export interface HostCookie {
 }
 
 const OPEN_TIMEOUT_MS = 15000;
+/** How long Chromium may take to close and write its profile before it is ended by a signal. */
+const BROWSER_CLOSE_WAIT_MS = 3000;
 
 export interface ProcessMetric {
   type: string;
@@ -203,6 +205,7 @@ export class WindowHost {
   private readonly openListeners = new Set<(window: HostWindow) => void>();
   private readonly exitListeners = new Set<() => void>();
   private hasExited = false;
+  private shuttingDown?: Promise<void>;
   private stderrTail = '';
   /** Chromium's own user agent with the host's token, so a page can tell it runs in the shell. */
   private userAgent: string | undefined;
@@ -331,10 +334,20 @@ export class WindowHost {
     this.cdp.post('Browser.setDockTile', { badgeLabel: text ?? '' });
   }
 
-  /** Ends Chromium; completes once it has exited. */
+  /**
+   * Ends Chromium; completes once it has exited. It is asked to close first: a signal cuts short
+   * its writing of the profile (the cookies of browser panels among it).
+   */
   shutdown(): Promise<void> {
-    this.cdp.close();
-    return killChromium(this.child);
+    this.shuttingDown ??= (async () => {
+      if (!this.hasExited) {
+        this.cdp.post('Browser.close');
+        await exitOf(this.child, BROWSER_CLOSE_WAIT_MS);
+      }
+      this.cdp.close();
+      await killChromium(this.child);
+    })();
+    return this.shuttingDown;
   }
 
   private expect(identity: WindowIdentity, url: string, isAuxiliary = false): Promise<HostWindow> {
@@ -396,9 +409,11 @@ export class WindowHost {
         this.webViews.handleTargetDestroyed(event.params.targetId);
         return this.handleGone(event.params.targetId);
       case 'Fetch.requestPaused': {
-        // Responses are the web views' business (framing headers); requests are ruled here.
+        // Responses, and every request of a frame's session, are the web views' (framing headers, cookies);
+        // the windows' own documents are ruled here.
         const isWindowSession = event.sessionId !== undefined && this.bySession.has(event.sessionId);
         if (event.sessionId && this.webViews.handleResponse(event.sessionId, event.params, isWindowSession)) return;
+        if (event.sessionId && this.webViews.handleRequest(event.sessionId, event.params, isWindowSession)) return;
         return void this.handleRequest(event.sessionId, event.params);
       }
       case 'Runtime.bindingCalled':
@@ -413,7 +428,7 @@ export class WindowHost {
         return;
       }
       default:
-        if (event.method.startsWith('Page.')) this.webViews.handleEvent(event);
+        if (event.method.startsWith('Page.') || event.method.startsWith('Network.')) this.webViews.handleEvent(event);
         return;
     }
   }
