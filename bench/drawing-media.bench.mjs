@@ -9,8 +9,9 @@
 // frames, a second after the first frame so that the opening's own tail is not counted. Beside
 // it, in the same rounds: the browser's idle frame interval, a pan over a drawing of one element
 // (what the renderer costs with next to nothing to draw), and both pans in the light theme. The
-// dark theme inverts the canvas's two full-size layers with a CSS filter, which a compositor
-// without a GPU (this headless Chromium) applies anew on every frame that redraws them. Each
+// dark theme inverts the canvas's picture layer with a CSS filter, which a compositor without a
+// GPU (this headless Chromium) applies anew on every frame that redraws it (the layer of
+// selection marks over it paints in the filter's colours instead of being filtered too). Each
 // round runs every case on a freshly loaded page, in turn; figures are medians over BENCH_RUNS
 // rounds of each round's own median, p95 or share of frames at or over the goal. Prints JSON.
 import { execFileSync } from 'node:child_process';

@@ -10,6 +10,7 @@ import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Page, Route } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { darkThemeRgb } from '../client/editors/drawing/darkInteractiveLayer.js';
 import { showWorktree, startE2e, type E2eSession } from './harness.js';
 
 declare const window: any;
@@ -29,6 +30,16 @@ const outsideDrawing = JSON.stringify({
   files: {},
 });
 
+/** One filled rectangle at the canvas's top-left, away from the canvas's tool panels. */
+const lookDrawing = JSON.stringify({
+  type: 'excalidraw',
+  version: 2,
+  source: 'tavik',
+  elements: [{ id: 'box', type: 'rectangle', version: 1, x: 300, y: 150, width: 200, height: 120, strokeColor: '#1e1e1e', backgroundColor: '#a5d8ff', fillStyle: 'solid', strokeWidth: 2, roughness: 0 }],
+  appState: { viewBackgroundColor: '#ffffff' },
+  files: {},
+});
+
 let session: E2eSession;
 let page: Page;
 let repo: string;
@@ -43,6 +54,7 @@ beforeAll(async () => {
   writeFileSync(join(repo, 'plan.excalidraw'), emptyDrawing);
   writeFileSync(join(repo, 'broken.excalidraw'), 'this is not a drawing');
   writeFileSync(join(repo, 'outside.excalidraw'), outsideDrawing);
+  writeFileSync(join(repo, 'look.excalidraw'), lookDrawing);
   const git = (...args: string[]) => execFileSync('git', ['-c', 'user.email=t@example.com', '-c', 'user.name=t', ...args], { cwd: repo, stdio: 'ignore' });
   git('init', '-q', '-b', 'main');
   git('add', '.');
@@ -92,6 +104,21 @@ async function drawShape(tool: 'rectangle' | 'ellipse' | 'diamond', x: number, y
   await page.keyboard.press('Escape');
 }
 
+/** The red, green and blue of every pixel of a screenshot, decoded by the page. */
+async function pixelsOf(png: Buffer): Promise<{ width: number; data: number[] }> {
+  return page.evaluate(async (url: string) => {
+    const image = new (window as any).Image();
+    image.src = url;
+    await image.decode();
+    const canvas = (window as any).document.createElement('canvas');
+    canvas.width = image.width;
+    canvas.height = image.height;
+    const context = canvas.getContext('2d');
+    context.drawImage(image, 0, 0);
+    return { width: image.width, data: Array.from(context.getImageData(0, 0, image.width, image.height).data as number[]) };
+  }, 'data:image/png;base64,' + png.toString('base64'));
+}
+
 async function shapesOnDisk(name = 'plan.excalidraw'): Promise<string[]> {
   const file = JSON.parse(await readFile(join(repo, name), 'utf8'));
   return file.elements.filter((element: any) => !element.isDeleted).map((element: any) => element.type).sort();
@@ -127,6 +154,48 @@ describe('drawing editor', () => {
     await drawShape('diamond', 450, 450);
     await expect.poll(shapesOnDisk, { timeout: 10000 }).toEqual(['diamond', 'ellipse', 'rectangle', 'text']);
   }, 90000);
+
+  it('shows the selection in the dark theme in the colours the theme filter gives, filtering only the picture layer', async () => {
+    await openDrawing('look.excalidraw');
+    const canvas = page.locator('.tv-drawing canvas.interactive');
+    await canvas.waitFor({ timeout: 20000 });
+    await page.locator('.tv-drawing .excalidraw.theme--dark').waitFor();
+    const filters = await page.evaluate(() => ['static', 'interactive'].map((layer) => getComputedStyle(document.querySelector(`.tv-drawing canvas.${layer}`)!).filter));
+    expect(filters).toEqual(['invert(0.93) hue-rotate(180deg)', 'none']);
+
+    // The layer's colour map against the browser's own filter, on colours the canvas paints with.
+    const selection = await page.evaluate(() => getComputedStyle(document.querySelector('.tv-drawing .excalidraw')!).getPropertyValue('--color-selection').trim());
+    const colours = [selection, '#ffffff', '#1e1e1e', '#a5d8ff', '#e03131', '#808080'];
+    await page.evaluate((colours: string[]) => {
+      const strip = document.createElement('div');
+      strip.id = 'filter-reference';
+      strip.style.cssText = 'position:fixed;left:0;top:0;display:flex;z-index:100000';
+      for (const colour of colours) {
+        const swatch = document.createElement('div');
+        swatch.style.cssText = `width:10px;height:10px;background:${colour};filter:invert(93%) hue-rotate(180deg)`;
+        strip.append(swatch);
+      }
+      document.body.append(strip);
+    }, colours);
+    const reference = await pixelsOf(await page.screenshot({ clip: { x: 0, y: 0, width: colours.length * 10, height: 10 } }));
+    await page.evaluate(() => document.getElementById('filter-reference')?.remove());
+    const filtered = colours.map((_, n) => reference.data.slice((5 * reference.width + n * 10 + 5) * 4, (5 * reference.width + n * 10 + 5) * 4 + 3));
+    const hex = (colour: string) => [1, 3, 5].map((at) => parseInt(colour.slice(at, at + 2), 16)) as [number, number, number];
+    const mapped = colours.map((colour) => darkThemeRgb(...hex(colour)));
+    const differences = mapped.map((rgb, n) => Math.max(...rgb.map((channel, k) => Math.abs(channel - filtered[n][k]))));
+    expect(Math.max(...differences), `mapped ${JSON.stringify(mapped)}, filtered ${JSON.stringify(filtered)}`).toBeLessThanOrEqual(2);
+
+    // Selected, its outline and handles show in the filtered selection colour on screen.
+    const box = (await canvas.boundingBox())!;
+    await page.mouse.click(box.x + 400, box.y + 210);
+    await page.waitForTimeout(300);
+    const shot = await pixelsOf(await page.screenshot({ clip: { x: box.x + 280, y: box.y + 130, width: 240, height: 160 } }));
+    const expected = darkThemeRgb(...hex(selection));
+    let closest = Infinity;
+    for (let at = 0; at < shot.data.length; at += 4) closest = Math.min(closest, Math.max(...expected.map((channel, k) => Math.abs(channel - shot.data[at + k]))));
+    expect(closest).toBeLessThanOrEqual(3);
+    await page.keyboard.press('Escape');
+  }, 60000);
 
   it('says so for a file that is not a drawing', async () => {
     await openDrawing('broken.excalidraw');

@@ -27,6 +27,7 @@ import { dockClearCount, dockClearInProgress } from '../../core/layout/layoutFla
 import { useUiStore } from '../../core/stores/uiStore';
 import { usePanelWorktreePath } from '../../workbench/center/panelWorktreeContext';
 import { keepCanvasOverlayAligned } from './canvasOverlay';
+import { keepInteractiveLayerDark } from './darkInteractiveLayer';
 import './drawing.css';
 
 export interface DrawingEditorProps {
@@ -212,7 +213,12 @@ export function DrawingEditor({ filePath, panelApi }: DrawingEditorProps) {
   useEffect(() => {
     const root = rootRef.current;
     if (!root || !isCanvasReady) return;
-    return keepCanvasOverlayAligned(root);
+    const stopAligning = keepCanvasOverlayAligned(root);
+    const stopPaintingDark = keepInteractiveLayerDark(root);
+    return () => {
+      stopAligning();
+      stopPaintingDark();
+    };
   }, [isCanvasReady]);
 
   useOnPanelActivated(panelApi, () => {
