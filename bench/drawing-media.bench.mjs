@@ -19,7 +19,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { deflateSync } from 'node:zlib';
-import { median, percentile, reportGoal, round } from './harness.mjs';
+import { median, openUntilPainted, percentile, reportGoal, round } from './harness.mjs';
 import { openWorktreePage } from './page-session.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
@@ -133,35 +133,14 @@ async function freshPage(theme) {
  * first rectangle (at the scene's origin, which the canvas shows at its top-left) on the canvas.
  */
 function openDrawing(filePath) {
-  return page.evaluate(
-    (filePath) =>
-      new Promise((resolve, reject) => {
-        const started = performance.now();
-        const open = () => window.dispatchEvent(new CustomEvent('tavik-open-drawing-editor', { detail: { filePath } }));
-        open();
-        const deadline = started + 30000;
-        let lastOpen = started;
-        const check = () => {
-          // An event the workbench missed is raised again (and counts in the figure).
-          if (!document.querySelector('.tv-drawing') && performance.now() - lastOpen > 500) {
-            lastOpen = performance.now();
-            open();
-          }
-          const canvas = document.querySelector('.tv-drawing canvas.excalidraw__canvas:not(.interactive)');
-          if (canvas && canvas.width > 0) {
-            const box = canvas.getBoundingClientRect();
-            const scale = canvas.width / box.width;
-            const pixel = canvas.getContext('2d').getImageData(Math.round(12 * scale), Math.round(12 * scale), 1, 1).data;
-            // Drawn into the canvas now, on screen with the frame after this one.
-            if (pixel[3] > 0 && !(pixel[0] === 255 && pixel[1] === 255 && pixel[2] === 255)) return requestAnimationFrame(() => resolve(performance.now() - started));
-          }
-          if (performance.now() > deadline) return reject(new Error('The drawing was not drawn within 30 s'));
-          requestAnimationFrame(check);
-        };
-        requestAnimationFrame(check);
-      }),
-    filePath,
-  );
+  const drawn = () => {
+    const canvas = document.querySelector('.tv-drawing canvas.excalidraw__canvas:not(.interactive)');
+    if (!canvas || canvas.width === 0) return false;
+    const scale = canvas.width / canvas.getBoundingClientRect().width;
+    const pixel = canvas.getContext('2d').getImageData(Math.round(12 * scale), Math.round(12 * scale), 1, 1).data;
+    return pixel[3] > 0 && !(pixel[0] === 255 && pixel[1] === 255 && pixel[2] === 255);
+  };
+  return openUntilPainted(page, { event: 'tavik-open-drawing-editor', filePath, shown: drawn });
 }
 
 /** The browser's own frame pacing with nothing to do: 60 intervals. */
@@ -218,27 +197,8 @@ async function panFrames() {
 }
 
 function openImage() {
-  return page.evaluate(
-    ({ filePath, label }) =>
-      new Promise((resolve, reject) => {
-        const started = performance.now();
-        const open = () => window.dispatchEvent(new CustomEvent('tavik-open-media-viewer', { detail: { filePath } }));
-        open();
-        const deadline = started + 60000;
-        let lastOpen = started;
-        const check = () => {
-          if (!document.querySelector('.tv-media') && performance.now() - lastOpen > 500) {
-            lastOpen = performance.now();
-            open();
-          }
-          if (document.querySelector('.tv-media__size')?.textContent === label) return resolve(performance.now() - started);
-          if (performance.now() > deadline) return reject(new Error('The image was not shown within 60 s'));
-          requestAnimationFrame(check);
-        };
-        requestAnimationFrame(check);
-      }),
-    { filePath: join(session.wt, 'huge.png'), label: `${IMAGE.width} × ${IMAGE.height}` },
-  );
+  const label = `${IMAGE.width} × ${IMAGE.height}`;
+  return openUntilPainted(page, { event: 'tavik-open-media-viewer', filePath: join(session.wt, 'huge.png'), selector: '.tv-media__size', text: label });
 }
 
 /** The cases of a round: the goal's own first, then the ones it is read against. */

@@ -203,25 +203,28 @@ export async function openWorktreePage(browser, server, worktree) {
 
 /**
  * Milliseconds from raising the open event `event` for `filePath` to the first frame in which a
- * visible element matching `selector` starts with `text` (plus the frame after it).
+ * visible element matching `selector` starts with `text` (plus the frame after it). A check of
+ * its own can stand for the selector: `shown`, a function without outside references, run in
+ * the page every frame (e.g. one that reads a canvas's pixels).
  */
-export function openUntilPainted(page, { event, filePath, selector, text }) {
-  return page.evaluate(
-    async ([event, path, selector, text]) => {
-      const shows = () => [...document.querySelectorAll(selector)].some((e) => e.offsetParent !== null && e.textContent.replace(/\u00a0/g, ' ').startsWith(text));
-      const start = performance.now();
-      for (let attempt = 0; ; attempt++) {
-        // The workbench hears the event once its dock is up; a second event only focuses.
-        if (attempt % 120 === 0) window.dispatchEvent(new CustomEvent(event, { detail: { filePath: path } }));
-        await new Promise((resolve) => requestAnimationFrame(resolve));
-        if (shows()) break;
-        if (performance.now() - start > 60000) throw new Error(`${path} never showed`);
-      }
+export function openUntilPainted(page, { event, filePath, selector, text, shown }) {
+  const waitUntilShown = async (event, path, shows) => {
+    const start = performance.now();
+    for (let attempt = 0; ; attempt++) {
+      // The workbench hears the event once its dock is up; a second event only focuses.
+      if (attempt % 120 === 0) window.dispatchEvent(new CustomEvent(event, { detail: { filePath: path } }));
       await new Promise((resolve) => requestAnimationFrame(resolve));
-      return performance.now() - start;
-    },
-    [event, filePath, selector, text],
-  );
+      if (shows()) break;
+      if (performance.now() - start > 60000) throw new Error(`${path} never showed`);
+    }
+    await new Promise((resolve) => requestAnimationFrame(resolve));
+    return performance.now() - start;
+  };
+  const shows =
+    shown?.toString() ??
+    `() => [...document.querySelectorAll(${JSON.stringify(selector)})].some((e) => e.offsetParent !== null && e.textContent.replace(/\\u00a0/g, ' ').startsWith(${JSON.stringify(text)}))`;
+  // One expression, so that the check goes in as code (the page's policy allows no eval).
+  return page.evaluate(`(${waitUntilShown.toString()})(${JSON.stringify(event)}, ${JSON.stringify(filePath)}, ${shows})`);
 }
 
 /**
