@@ -207,6 +207,14 @@ afterAll(async () => {
 });
 
 const tabTitles = () => app.locator('.tv-tab__title').allTextContents();
+/** What an element shows in every frame at `url`. */
+const textsAt = (url: string, selector: string) =>
+  Promise.all(
+    app
+      .frames()
+      .filter((f) => f.url() === url)
+      .map((f) => f.locator(selector).textContent({ timeout: 1000 }).catch(() => null)),
+  );
 const address = () => app.getByRole('textbox', { name: 'Address' });
 /** The targets Chromium has, as the DevTools protocol lists them. */
 const targets = async () => {
@@ -231,18 +239,7 @@ describe.each([
   };
 
   /** What an element shows in every frame on a path of the site. */
-  const textsOf = (path: string, selector: string) =>
-    Promise.all(
-      app
-        .frames()
-        .filter((f) => f.url() === siteUrl(path))
-        .map((f) =>
-          f
-            .locator(selector)
-            .textContent({ timeout: 1000 })
-            .catch(() => null),
-        ),
-    );
+  const textsOf = (path: string, selector: string) => textsAt(siteUrl(path), selector);
 
   beforeAll(() => {
     site.cookies.length = 0;
@@ -350,7 +347,7 @@ describe('browser panel showing a page of the app\'s own site', () => {
   it('loads it once, as a frame inside the window, and a site shown before it keeps its cookies after it', async () => {
     const url = `http://tavik.localhost:${port}/api/no-such-route`;
     const account = `http://localhost:${site.port}/account`;
-    const shown = () => Promise.all(app.frames().filter((f) => f.url() === account).map((f) => f.locator('#text').textContent({ timeout: 1000 }).catch(() => null)));
+    const shown = () => textsAt(account, '#text');
     await app.evaluate((to: string) => window.dispatchEvent(new CustomEvent('tavik-create-browser', { detail: { url: to } })), account);
     await expect.poll(shown, { timeout: 15000 }).toEqual(['signed in as ada']);
     await address().fill(url);
@@ -377,18 +374,7 @@ describe('browser panel logins after a restart of the desktop shell', () => {
     await browser.close().catch(() => {});
     await startShell();
     await showProject();
-    const shown = () =>
-      Promise.all(
-        app
-          .frames()
-          .filter((f) => f.url() === url('/account'))
-          .map((f) =>
-            f
-              .locator('#text')
-              .textContent({ timeout: 1000 })
-              .catch(() => null),
-          ),
-      );
+    const shown = () => textsAt(url('/account'), '#text');
     await app.evaluate((to: string) => window.dispatchEvent(new CustomEvent('tavik-create-browser', { detail: { url: to } })), url('/account'));
     await expect.poll(shown, { timeout: 15000 }).toEqual(['signed in as ada']);
 

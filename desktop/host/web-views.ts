@@ -37,7 +37,6 @@ interface WebView extends CookieView {
   /** The frame's own session while it is a target of its own (cross-site). */
   frameSessionId?: string;
   history: ViewHistory;
-  documentUrl?: string;
   devtoolsTargetId?: string;
   /** The keys the app takes before the page: `meta|control|alt|shift|key` of a key-down. */
   shortcuts: string[];
@@ -335,7 +334,6 @@ export class WebViews {
   }
 
   private navigated(view: WebView, url: string): void {
-    view.documentUrl = url;
     const before = view.history;
     view.history = afterNavigation(view.history, url);
     if (view.history === before) return;
@@ -358,7 +356,7 @@ export class WebViews {
       const frameId = tree ? findFrame(tree.frameTree, (frame) => frame.name === name)?.frame.id : undefined;
       if (frameId) {
         const existing = this.views.get(viewId);
-        const view: WebView = existing && existing.window === window && existing.frameId === frameId ? existing : { viewId, window, frameId, history: emptyHistory, shortcuts: [] };
+        const view: WebView = existing && existing.window === window && existing.frameId === frameId ? existing : newView(viewId, window, frameId);
         this.views.set(viewId, view);
         this.emit(view, { type: 'dom-ready', ...this.historyFlags(view) });
         return;
@@ -466,6 +464,20 @@ export class WebViews {
     }
     return undefined;
   }
+}
+
+function newView(viewId: string, window: WebViewWindow, frameId: string): WebView {
+  return {
+    viewId,
+    window,
+    frameId,
+    history: emptyHistory,
+    shortcuts: [],
+    // The document shown is the history's current entry.
+    get documentUrl() {
+      return this.history.entries[this.history.index];
+    },
+  };
 }
 
 function findFrame(tree: FrameTree, test: (frame: FrameTree['frame']) => boolean): FrameTree | undefined {
