@@ -34,7 +34,7 @@ export const defaultCheckLimits: CheckLimits = {
   timeoutMs: 180_000,
   maxFiles: 20_000,
   memoryLimitMb: 2048,
-  idleMs: 2 * 60_000,
+  idleMs: 60_000,
 };
 
 const typescriptPath = createRequire(import.meta.url).resolve('typescript');
