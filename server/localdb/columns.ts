@@ -40,6 +40,8 @@ function parseOptions(value: unknown): ColumnOptions | undefined {
   if (!isPlainObject(value)) throw fail('bad_request', `options must be an object, got ${describe(value)}`);
   if (value.source === 'inline') {
     if (!Array.isArray(value.items)) throw fail('bad_request', `options.items must be a list, got ${describe(value.items)}`);
+    // Limited to no option at all, the column would refuse every value.
+    if (value.items.length === 0) throw fail('bad_request', 'options.items must hold at least one option');
     const items = value.items.map((item, index): OptionItem => {
       if (!isPlainObject(item) || (typeof item.value !== 'string' && typeof item.value !== 'number')) {
         throw fail('bad_request', `options.items[${index}] must have a text or number value`);

@@ -143,6 +143,7 @@ describe('tables, columns and rows', () => {
     ['missing name', { label: 'x' }, 400],
     ['duplicate', { name: 'tasks', label: 'again' }, 409],
     ['bad column', { name: 'ok_table', label: 'x', columns: [{ kind: 'nope', label: 'x' }] }, 400],
+    ['a column limited to no option', { name: 'ok_table', label: 'x', columns: [{ kind: 'text', label: 'x', options: { source: 'inline', items: [] } }] }, 400],
   ])('refuses a table: %s', async (_name, body, status) => {
     const res = await api('POST', '/tables', body);
     expect(res.status).toBe(status);
