@@ -329,6 +329,9 @@ export class AgentHost {
           return { clientId: typeof entry.id === 'string' ? entry.id : null, content: entry.content };
         });
         if (this.isStopping) throw new RequestError('The server is stopping');
+        // The page sends the settings in force with every message: a model set up after the
+        // panel attached takes effect now. Mode and profile stay the session's own.
+        if (request.session_options !== undefined) runtime.options = { ...runtime.options, models: parseSessionOptions(request.session_options).models };
         // A new message redirects the agent: the run going on (perhaps waiting for an answer) ends.
         if (runtime.run) this.cancelRun(runtime, 'steer');
         this.enqueue(runtime, async () => {

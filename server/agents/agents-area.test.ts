@@ -153,6 +153,18 @@ describe('agent host over the live channel', () => {
     expect(model.requests.length).toBe(before);
   });
 
+  it('uses the model a message names in its session options, for a panel attached before a model was set up', async () => {
+    const server = await startServer();
+    const panel = await Panel.open(server);
+    await panel.attach({}, {});
+    panel.request('session.input', { messages: [{ id: 'u1', role: 'user', content: 'hi' }], session_options: {} });
+    expect((await panel.event('run.failed')).event.payload.message).toBe(noModelMessage);
+    model.script({ content: ['Now set up.'] });
+    panel.request('session.input', { messages: [{ id: 'u2', role: 'user', content: 'again' }], session_options: sessionOptions });
+    await panel.event('run.completed');
+    expect(model.requests.at(-1)!.authorization).toBe(`Bearer ${apiKey}`);
+  });
+
   it.each([
     ['allow', true],
     ['deny', false],
