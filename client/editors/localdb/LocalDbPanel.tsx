@@ -1,13 +1,12 @@
 /** The "Database" panel: the active project's tables, their rows and their columns. */
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { Plus } from 'lucide-react';
-import { useEffect, useState, type FormEvent } from 'react';
-import { onAppEvent } from '../../core/services/appEvents';
+import { useState, type FormEvent } from 'react';
 import type { LocalDbSchema, LocalDbTable, MigrationPlan } from '../../../src/lib/wire/localdb';
 import { useActivePaths } from '../../core/stores/activePaths';
 import { Button, TextInput } from '../../workbench/ui';
 import { DataTableView } from './DataTableView';
-import { applyColumnMigration, createTable, localDbKeys, useLocalDbClient } from './localDbClient';
+import { applyColumnMigration, createTable, localDbKeys, useLocalDbClient, useTableChangeCount } from './localDbClient';
 import { MigrationPrompt } from './MigrationPrompt';
 import { SchemaEditor } from './SchemaEditor';
 
@@ -80,18 +79,9 @@ export function LocalDbPanel() {
   const [pendingPlan, setPendingPlan] = useState<MigrationPlan | null>(null);
   const [isApplying, setApplying] = useState(false);
   const [applyError, setApplyError] = useState<string | null>(null);
-  const [rowChanges, setRowChanges] = useState(0);
-
   // The table list and the schema follow through the query cache; the rows of the open Data
-  // tab are not cached, so a change of its table (or of the whole database) reloads them here.
-  useEffect(
-    () =>
-      onAppEvent('tavik-localdb-changed', (detail) => {
-        if (!detail || detail.projectPath !== activeProjectPath) return;
-        if (!detail.tableName || detail.tableName === selected) setRowChanges((count) => count + 1);
-      }),
-    [activeProjectPath, selected],
-  );
+  // tab are not cached, so a change of its table reloads them in place.
+  const rowChanges = useTableChangeCount(activeProjectPath, selected);
 
   const tables = useQuery<LocalDbTable[]>({ queryKey: localDbKeys.tables(activeProjectPath), queryFn: () => client.listTables(), enabled: activeProjectPath !== null });
   const schema = useQuery<LocalDbSchema>({

@@ -1,6 +1,8 @@
 /** The page's client of a project's local database (`/api/localdb`), and its cache keys. */
 import type { ColumnDef, LocalDbRow, LocalDbRowPage, LocalDbSchema, LocalDbTable, LocalDbView, MigrationPlan, RowQuery, RowWriteResult } from '../../../src/lib/wire/localdb';
+import { useEffect, useState } from 'react';
 import { apiFetch, apiPrefix, apiUrl } from '../../core/api/apiRequest';
+import { onAppEvent } from '../../core/services/appEvents';
 import { useActivePaths } from '../../core/stores/activePaths';
 
 export interface LocalDbClient {
@@ -65,6 +67,23 @@ export function createLocalDbClient(base: string, projectPath: string | null | u
 export function useLocalDbClient(): LocalDbClient {
   const { activeProjectPath } = useActivePaths();
   return createLocalDbClient(localDbBase, activeProjectPath);
+}
+
+/**
+ * A count that grows with every change the server reports of the table, or of the whole database
+ * (a change that names no table), in the project: rows are not cached, so views reload on it.
+ */
+export function useTableChangeCount(projectPath: string | null, tableName: string | null): number {
+  const [count, setCount] = useState(0);
+  useEffect(
+    () =>
+      onAppEvent('tavik-localdb-changed', (detail) => {
+        if (!detail || detail.projectPath !== projectPath) return;
+        if (!detail.tableName || detail.tableName === tableName) setCount((current) => current + 1);
+      }),
+    [projectPath, tableName],
+  );
+  return count;
 }
 
 export const localDbKeys = {
