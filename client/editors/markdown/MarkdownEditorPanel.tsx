@@ -106,8 +106,15 @@ export function MarkdownEditorPanel({ filePath, line, column, panelApi }: Markdo
     shownTextRef.current = full;
     shownDocRef.current = viewOf(editor).state.doc;
   };
+  /** Whether the user changed the document since it was last reported or synced (the kit's own changes aside). */
+  const hasUnreportedEdit = (editor: Crepe) => {
+    const shownDoc = shownDocRef.current;
+    return shownDoc !== null && !isSameDocument(shownDoc, viewOf(editor).state.doc);
+  };
   // The disk body last taken in, in the editor's form (or still as read, until first compared).
   const lastSyncedBodyRef = useRef<string | { raw: string } | null>(null);
+  // The disk text (frontmatter included) last seen: the base of a merge into an unreported edit.
+  const lastDiskTextRef = useRef<string | null>(null);
   const pendingLocationRef = useRef(line ? { line, column: column ?? 1 } : null);
   const [rebuild, setRebuild] = useState(0);
   const skipTearDownTextRef = useRef(false);
@@ -268,6 +275,7 @@ export function MarkdownEditorPanel({ filePath, line, column, panelApi }: Markdo
       // the note stays on screen (a note opened and left at once costs nothing more; an edit
       // or an outside change reads what is left at once).
       lastSyncedBodyRef.current = { raw: splitFrontmatter(diskAtBuild).body };
+      lastDiskTextRef.current = diskAtBuild;
       const prepareLater = () =>
         getTimers().requestAnimationFrame(() =>
           timers.setTimeout(() => {
@@ -328,7 +336,9 @@ export function MarkdownEditorPanel({ filePath, line, column, panelApi }: Markdo
       if (editorRef.current === editor) {
         try {
           markdownSelectionCache.set(filePath, viewOf(editor).state.selection.anchor);
-          if (!skipTearDownTextRef.current) markdownContentCache.set(filePath, joinFrontmatter(frontmatterRef.current, readEditorMarkdown(editor)));
+          // An untouched note stays the text it was shown from, never the editor's form of it.
+          const text = hasUnreportedEdit(editor) ? joinFrontmatter(frontmatterRef.current, readEditorMarkdown(editor)) : shownTextRef.current;
+          if (!skipTearDownTextRef.current && text !== null) markdownContentCache.set(filePath, text);
         } catch {
           // The caches keep what they had.
         }
@@ -346,17 +356,12 @@ export function MarkdownEditorPanel({ filePath, line, column, panelApi }: Markdo
 
   // An edit the kit has not reported yet (it reports 200 ms after the last change) is handed to
   // the hook before the hook closes the file on unmount, so the close saves it, and before the
-  // page saves or keeps its edits as it goes, so a reload right after typing keeps it.
+  // page saves or keeps its edits as it goes, so a reload right after typing keeps it. A note the
+  // user did not change hands over nothing, whatever the editor's form of it.
   useLayoutEffect(() => {
     const handOver = () => {
       const editor = editorRef.current;
-      if (!editor || !readyRef.current) return;
-      try {
-        const full = joinFrontmatter(frontmatterRef.current, readEditorMarkdown(editor));
-        if (full !== markdownContentCache.get(filePath)) fileRef.current.handleChange(full);
-      } catch {
-        // Nothing to hand over.
-      }
+      if (editor && readyRef.current && hasUnreportedEdit(editor)) onEditorChangeRef.current();
     };
     const unregister = registerPendingEditFlusher(handOver);
     return () => {
@@ -366,11 +371,39 @@ export function MarkdownEditorPanel({ filePath, line, column, panelApi }: Markdo
   }, [filePath]);
 
   // Outside change: new disk text while the file is clean is applied with the smallest change.
+  // While the user's edit is not reported yet, or was reported after the file was read again, it
+  // is merged as any unsaved edit is (three-way against the text the edit was made on; the
+  // banner on a conflict).
   useEffect(() => {
     const editor = editorRef.current;
     const diskText = file.diskContent;
     if (!ready || !editor || diskText === null) return;
+    const previousDiskText = lastDiskTextRef.current;
+    lastDiskTextRef.current = diskText;
     const disk = splitFrontmatter(diskText);
+    const stateNow = () => useEditorFileStore.getState().files.get(filePath)?.state ?? 'clean';
+    /** Merges the disk text into the unsaved edit as the file's state does for any outside change. */
+    const mergeIntoEdit = () => {
+      lastSyncedBodyRef.current = { raw: disk.body };
+      useEditorFileStore.getState().handleDiskChange(filePath, [], diskText);
+    };
+    const entry = useEditorFileStore.getState().files.get(filePath);
+    if (entry && entry.state !== 'clean') {
+      // Read again for a clean file (so not merged on arrival) while an edit came in meanwhile.
+      const isTakenIn = entry.baseContent === diskText || entry.diskContent === diskText;
+      if (!isTakenIn && entry.pendingNonces.size === 0) mergeIntoEdit();
+      else lastSyncedBodyRef.current = { raw: disk.body };
+      return;
+    }
+    if (entry && previousDiskText !== null && previousDiskText !== diskText && hasUnreportedEdit(editor)) {
+      onEditorChangeRef.current();
+      if (stateNow() !== 'clean') {
+        // The hook took the new text as the base while the file looked clean: the edit was made on the old one.
+        useEditorFileStore.getState().setBaseContent(filePath, previousDiskText);
+        mergeIntoEdit();
+        return;
+      }
+    }
     const known = lastSyncedBodyRef.current;
     // The text the editor was built from: nothing to take in.
     if (typeof known === 'object' && known !== null && known.raw === disk.body) return;
@@ -388,7 +421,6 @@ export function MarkdownEditorPanel({ filePath, line, column, panelApi }: Markdo
       previous = null;
     }
     lastSyncedBodyRef.current = synced;
-    if ((useEditorFileStore.getState().files.get(filePath)?.state ?? 'clean') !== 'clean') return;
     try {
       const ours = readEditorMarkdown(editor);
       let target = synced;
