@@ -107,10 +107,10 @@ export function MarkdownEditorPanel({ filePath, line, column, panelApi }: Markdo
     shownDocRef.current = viewOf(editor).state.doc;
   };
   /** Whether the user changed the document since it was last reported or synced (the kit's own changes aside). */
-  const hasUnreportedEdit = (editor: Crepe) => {
+  const hasUnreportedEdit = useCallback((editor: Crepe) => {
     const shownDoc = shownDocRef.current;
     return shownDoc !== null && !isSameDocument(shownDoc, viewOf(editor).state.doc);
-  };
+  }, []);
   // The disk body last taken in, in the editor's form (or still as read, until first compared).
   const lastSyncedBodyRef = useRef<string | { raw: string } | null>(null);
   // The disk text (frontmatter included) last seen: the base of a merge into an unreported edit.
@@ -150,7 +150,14 @@ export function MarkdownEditorPanel({ filePath, line, column, panelApi }: Markdo
   const file = useFileBackedEditor({ filePath, deserialize: identity, contentCache: markdownContentCache, mergeCallbacks, worktreePath });
   const fileRef = useRef(file);
   fileRef.current = file;
-  file.getSerializedContentRef.current = currentText;
+  // Texts handed to saves since the editor last took in another program's text: read back, they
+  // are no outside change.
+  const savedTextsRef = useRef<string[]>([]);
+  file.getSerializedContentRef.current = () => {
+    const text = currentText();
+    if (text !== null) savedTextsRef.current = [...savedTextsRef.current.slice(-7), text];
+    return text;
+  };
 
   useEffect(() => {
     const options = formatting.enabled ? { format: true as const, formattingSettings: formatting } : null;
@@ -184,14 +191,11 @@ export function MarkdownEditorPanel({ filePath, line, column, panelApi }: Markdo
     }
   };
 
-  /** The kit's change notification (200 ms after the last change of the document). */
+  /** Reports an edit of the user's to the hook: on the kit's notification (200 ms after the last change), and at once before a hand-over or a merge. */
   const onEditorChange = useCallback(() => {
     const editor = editorRef.current;
-    if (!editor || !readyRef.current) return;
-    const state = viewOf(editor).state;
     // The kit changed the document itself (an empty last line added): nothing the user wrote.
-    const shownDoc = shownDocRef.current;
-    if (shownDoc && isSameDocument(shownDoc, state.doc)) return;
+    if (!editor || !readyRef.current || !hasUnreportedEdit(editor)) return;
     let body: string;
     try {
       body = readEditorMarkdown(editor);
@@ -205,8 +209,8 @@ export function MarkdownEditorPanel({ filePath, line, column, panelApi }: Markdo
     if (body === expected || full === shownTextRef.current) return;
     markShown(editor, full);
     // The autosave counts from the edit, not from this report.
-    fileRef.current.handleChange(full, lastEditAt(state));
-  }, [filePath]);
+    fileRef.current.handleChange(full, lastEditAt(viewOf(editor).state));
+  }, [filePath, hasUnreportedEdit]);
   const onEditorChangeRef = useRef(onEditorChange);
   onEditorChangeRef.current = onEditorChange;
 
@@ -359,10 +363,7 @@ export function MarkdownEditorPanel({ filePath, line, column, panelApi }: Markdo
   // page saves or keeps its edits as it goes, so a reload right after typing keeps it. A note the
   // user did not change hands over nothing, whatever the editor's form of it.
   useLayoutEffect(() => {
-    const handOver = () => {
-      const editor = editorRef.current;
-      if (editor && readyRef.current && hasUnreportedEdit(editor)) onEditorChangeRef.current();
-    };
+    const handOver = () => onEditorChangeRef.current();
     const unregister = registerPendingEditFlusher(handOver);
     return () => {
       unregister();
@@ -371,9 +372,8 @@ export function MarkdownEditorPanel({ filePath, line, column, panelApi }: Markdo
   }, [filePath]);
 
   // Outside change: new disk text while the file is clean is applied with the smallest change.
-  // While the user's edit is not reported yet, or was reported after the file was read again, it
-  // is merged as any unsaved edit is (three-way against the text the edit was made on; the
-  // banner on a conflict).
+  // An edit of the user's not reported yet is reported first and merged with it as any unsaved
+  // edit is (three-way against the text the edit was made on; the banner on a conflict).
   useEffect(() => {
     const editor = editorRef.current;
     const diskText = file.diskContent;
@@ -382,25 +382,19 @@ export function MarkdownEditorPanel({ filePath, line, column, panelApi }: Markdo
     lastDiskTextRef.current = diskText;
     const disk = splitFrontmatter(diskText);
     const stateNow = () => useEditorFileStore.getState().files.get(filePath)?.state ?? 'clean';
-    /** Merges the disk text into the unsaved edit as the file's state does for any outside change. */
-    const mergeIntoEdit = () => {
+    // Dirty and saving files are merged by the file's state; our own save read back is taken in there.
+    if (stateNow() !== 'clean' || savedTextsRef.current.includes(diskText)) {
       lastSyncedBodyRef.current = { raw: disk.body };
-      useEditorFileStore.getState().handleDiskChange(filePath, [], diskText);
-    };
-    const entry = useEditorFileStore.getState().files.get(filePath);
-    if (entry && entry.state !== 'clean') {
-      // Read again for a clean file (so not merged on arrival) while an edit came in meanwhile.
-      const isTakenIn = entry.baseContent === diskText || entry.diskContent === diskText;
-      if (!isTakenIn && entry.pendingNonces.size === 0) mergeIntoEdit();
-      else lastSyncedBodyRef.current = { raw: disk.body };
       return;
     }
-    if (entry && previousDiskText !== null && previousDiskText !== diskText && hasUnreportedEdit(editor)) {
+    savedTextsRef.current = [];
+    if (previousDiskText !== null && previousDiskText !== diskText && hasUnreportedEdit(editor)) {
       onEditorChangeRef.current();
       if (stateNow() !== 'clean') {
         // The hook took the new text as the base while the file looked clean: the edit was made on the old one.
         useEditorFileStore.getState().setBaseContent(filePath, previousDiskText);
-        mergeIntoEdit();
+        lastSyncedBodyRef.current = { raw: disk.body };
+        useEditorFileStore.getState().handleDiskChange(filePath, [], diskText);
         return;
       }
     }
@@ -440,7 +434,7 @@ export function MarkdownEditorPanel({ filePath, line, column, panelApi }: Markdo
     } catch (error) {
       uiLogger.error('Failed to sync external change into markdown editor', { filePath, error });
     }
-  }, [file.diskContent, ready, filePath, adoptFrontmatter, scheduleResave]);
+  }, [file.diskContent, ready, filePath, adoptFrontmatter, scheduleResave, hasUnreportedEdit]);
 
   // Opened again at another place: move the selection without rebuilding.
   const lastLocationRef = useRef({ line, column });
