@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { useEditorFileStore, type EditorFileState } from './editorFileStore';
+import { saveBaseOf, useEditorFileStore, type EditorFileState } from './editorFileStore';
 
 const PATH = '/w/file.txt';
 const store = () => useEditorFileStore.getState();
@@ -174,6 +174,41 @@ describe('handleDiskChange', () => {
     store().markDirty(PATH);
     store().handleDiskChange(PATH, [], 'b');
     expect([entry().state, entry().diskContent]).toEqual(['diverged', 'b']);
+  });
+
+  it('an own echo that holds another window\'s change to the lines typed since never drops it: the file diverges', () => {
+    const editor = openWithEditor('a\nb\nc');
+    editor.text = 'A\nb\nc';
+    store().markSaving(PATH, 'n1');
+    editor.text = 'A\nb-mine\nc';
+    store().handleDiskChange(PATH, ['n1'], 'A\nb-theirs\nc', { hasOtherChanges: true });
+    expect([entry().state, editor.text, entry().diskContent, entry().pendingNonces.size]).toEqual(['diverged', 'A\nb-mine\nc', 'A\nb-theirs\nc', 0]);
+  });
+
+  it.each([
+    ['its echo brings the server\'s merge of both', () => store().handleDiskChange(PATH, ['n1'], 'A\nb\nC', { hasOtherChanges: true }), 'dirty', 'AA\nb\nC'],
+    ['its failure leaves the file diverged', () => store().handleSaveError(PATH, 'n1'), 'diverged', 'AA\nb\nc'],
+  ])('a change that seems to clash while a save is in flight is held for that save: %s', (_name, settle, expectedState, expectedEditor) => {
+    const editor = openWithEditor('a\nb\nc');
+    editor.text = 'A\nb\nc';
+    store().markSaving(PATH, 'n1');
+    editor.text = 'AA\nb\nc';
+    // Read after our save was merged with theirs on the server: against the old base it clashes.
+    store().handleDiskChange(PATH, [], 'A\nb\nC');
+    const held = [entry().state, entry().diskContent];
+    settle();
+    expect([held, entry().state, editor.text]).toEqual([['saving', 'A\nb\nC'], expectedState, expectedEditor]);
+  });
+
+  it('the base of a save is the text of the newest save in flight, else the disk text', () => {
+    const editor = openWithEditor('a');
+    const bases = [saveBaseOf(entry())];
+    editor.text = 'ab';
+    store().markSaving(PATH, 'n1');
+    editor.text = 'abc';
+    store().markSaving(PATH, 'n2');
+    bases.push(saveBaseOf(entry()));
+    expect(bases).toEqual(['a', 'abc']);
   });
 
   it('rejects an unknown state as a programming error', () => {

@@ -1,5 +1,5 @@
 import { create } from 'zustand';
-import { threeWayMerge } from './lineMerge';
+import { threeWayMerge } from '../../../src/lib/line-merge';
 
 export type EditorFileState = 'clean' | 'dirty' | 'saving' | 'diverged';
 
@@ -11,7 +11,10 @@ export interface EditorFileEntry {
   state: EditorFileState;
   /** Nonces of saves whose echo has not been consumed yet. */
   pendingNonces: ReadonlySet<string>;
-  /** The disk text held while diverged, for "Accept disk version". */
+  /**
+   * The disk text held while diverged, for "Accept disk version"; also a clashing change held
+   * while a save of this window is in flight, whose echo (or failure) settles it.
+   */
   diskContent: string | null;
   /** The last disk text the editor is known to agree with: the base of three-way merges. */
   baseContent: string | null;
@@ -29,6 +32,15 @@ export interface MergeOptions {
   mergeBase?: string | null;
 }
 
+export interface DiskChangeOptions {
+  /**
+   * The text may hold changes that are not this window's own saves: it was read from disk, or the
+   * server merged the save with another window's. An own echo then never drops a clashing change
+   * of theirs for ours; such a clash marks the file diverged.
+   */
+  hasOtherChanges?: boolean;
+}
+
 export interface EditorFileStoreState {
   files: ReadonlyMap<string, EditorFileEntry>;
   openFile(path: string): void;
@@ -36,7 +48,7 @@ export interface EditorFileStoreState {
   markDirty(path: string): void;
   markSaving(path: string, nonce: string): void;
   handleSaveError(path: string, nonce: string): void;
-  handleDiskChange(path: string, nonces: readonly string[], diskText: string): void;
+  handleDiskChange(path: string, nonces: readonly string[], diskText: string, options?: DiskChangeOptions): void;
   acceptDiskVersion(path: string): void;
   keepMyChanges(path: string): void;
   clearPendingNonce(path: string, nonce: string): void;
@@ -102,8 +114,17 @@ export function applyMergeResult(entry: EditorFileEntry, diskText: string, optio
   return next;
 }
 
+/**
+ * The disk text the next save's content is edited from: the text of the newest save still in
+ * flight (the server writes this window's saves in order), else the base.
+ */
+export function saveBaseOf(entry: EditorFileEntry): string | null {
+  const newest = [...entry.pendingNonces].at(-1);
+  return (newest !== undefined ? entry.savedSnapshots.get(newest) : undefined) ?? entry.baseContent;
+}
+
 /** The entry after the server reported that the file holds `diskText`, written by the saves `nonces`. */
-export function diskChangeResult(entry: EditorFileEntry, nonces: readonly string[], diskText: string): EditorFileEntry {
+export function diskChangeResult(entry: EditorFileEntry, nonces: readonly string[], diskText: string, options: DiskChangeOptions = {}): EditorFileEntry {
   const matched = nonces.filter((nonce) => entry.pendingNonces.has(nonce));
   if (matched.length > 0 && entry.pendingNonces.size > matched.length) {
     // A newer save is still in flight: its own echo will settle the file.
@@ -126,17 +147,22 @@ export function diskChangeResult(entry: EditorFileEntry, nonces: readonly string
     case 'dirty': {
       if (matched.length > 0) {
         const editorText = entry.getEditorContent?.() ?? null;
-        if (editorText !== null && editorText !== '' && editorText !== diskText) {
-          const merged = applyMergeResult(entry, diskText, { preferOurs: true, matchedNonces: matched, mergeBase });
-          if (merged) return merged;
-        }
         const rest = withoutNonces(entry, matched);
+        if (editorText !== null && editorText !== '' && editorText !== diskText) {
+          const merged = applyMergeResult(entry, diskText, { preferOurs: !options.hasOtherChanges, matchedNonces: matched, mergeBase });
+          if (merged) return merged;
+          // Taking the disk text as base would make the next save write over the other change.
+          if (options.hasOtherChanges) return { ...entry, ...rest, state: 'diverged', diskContent: diskText };
+        }
         const nextState: EditorFileState =
           entry.state === 'saving' ? (rest.pendingNonces.size === 0 ? 'clean' : 'saving') : 'dirty';
         return { ...entry, ...rest, state: nextState, baseContent: diskText, diskContent: null };
       }
       const merged = applyMergeResult(entry, diskText);
       if (merged) return merged;
+      // The text may already hold our save in flight, which the merge then sees twice. That save's
+      // echo brings the server's merge of both; a failed save takes up the held text instead.
+      if (entry.pendingNonces.size > 0) return { ...entry, diskContent: diskText };
       return { ...entry, state: 'diverged', diskContent: diskText };
     }
     case 'diverged':
@@ -197,11 +223,15 @@ export const useEditorFileStore = create<EditorFileStoreState>()((set, get) => {
         const rest = withoutNonces(entry, [nonce]);
         const state: EditorFileState =
           entry.state === 'diverged' ? 'diverged' : rest.pendingNonces.size > 0 ? 'saving' : 'dirty';
-        return { ...entry, ...rest, state };
+        const next: EditorFileEntry = { ...entry, ...rest, state };
+        if (state !== 'dirty' || entry.diskContent === null) return next;
+        // A clashing change held for this save's echo, which will not come.
+        const merged = applyMergeResult(next, entry.diskContent);
+        return merged ?? { ...next, state: 'diverged' };
       });
     },
-    handleDiskChange(path, nonces, diskText) {
-      update(path, (entry) => diskChangeResult(entry, nonces, diskText));
+    handleDiskChange(path, nonces, diskText, options) {
+      update(path, (entry) => diskChangeResult(entry, nonces, diskText, options));
     },
     acceptDiskVersion(path) {
       update(path, (entry) => ({

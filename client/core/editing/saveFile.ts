@@ -1,5 +1,6 @@
 import { getTimers } from '../support/timers';
-import { useEditorFileStore } from './editorFileStore';
+import { ApiError } from '../api/apiRequest';
+import { saveBaseOf, useEditorFileStore } from './editorFileStore';
 import { currentPathOf, DELETED_FILE_REASON, forgetPathFate } from './movedFiles';
 import { getEditingPorts, type SaveOptions } from './ports';
 import { countSaveIn, countSaveOut } from './saveGate';
@@ -9,8 +10,12 @@ export const SAVE_ECHO_TIMEOUT_MS = 10_000;
 export const FORMATTED_TEXT_TTL_MS = 2_000;
 
 const formattedTexts = new Map<string, string>();
+const mergedNonces = new Set<string>();
 
-/** The text the server gave back after formatting a save, by the save's nonce, for 2 s. */
+/**
+ * The text the server gave back after formatting a save, or after merging it with another
+ * window's save, by the save's nonce, for 2 s.
+ */
 export const formattedContentCache = {
   get(nonce: string): string | undefined {
     return formattedTexts.get(nonce);
@@ -26,14 +31,21 @@ export const formattedContentCache = {
     }
     return undefined;
   },
-  set(nonce: string, text: string): void {
+  /** Whether the text kept for one of the nonces holds another window's change too. */
+  isMergedAny(nonces: readonly string[]): boolean {
+    return nonces.some((nonce) => mergedNonces.has(nonce) && formattedTexts.has(nonce));
+  },
+  set(nonce: string, text: string, isMerged = false): void {
     formattedTexts.set(nonce, text);
+    if (isMerged) mergedNonces.add(nonce);
     getTimers().setTimeout(() => {
       if (formattedTexts.get(nonce) === text) formattedTexts.delete(nonce);
+      mergedNonces.delete(nonce);
     }, FORMATTED_TEXT_TTL_MS);
   },
   clear(): void {
     formattedTexts.clear();
+    mergedNonces.clear();
   },
 };
 
@@ -65,6 +77,9 @@ export async function saveFile(
   const isOwnEntry = path === requestedPath;
   const ports = getEditingPorts();
   const nonce = crypto.randomUUID();
+  // The server merges the save with what another window saved since this base.
+  const entry = isOwnEntry ? useEditorFileStore.getState().files.get(path) : undefined;
+  const baseContent = entry ? saveBaseOf(entry) : null;
   if (isOwnEntry) useEditorFileStore.getState().markSaving(path, nonce);
   if (worktreePath) countSaveIn(worktreePath);
   try {
@@ -72,10 +87,11 @@ export async function saveFile(
       path,
       content,
       nonce,
+      ...(baseContent !== null ? { baseContent } : {}),
       ...(worktreePath ? { worktreePath } : {}),
       ...(options ? { format: options.format, formattingSettings: options.formattingSettings } : {}),
     });
-    if (typeof answer?.content === 'string') formattedContentCache.set(nonce, answer.content);
+    if (typeof answer?.content === 'string') formattedContentCache.set(nonce, answer.content, answer.merged === true);
     getTimers().setTimeout(() => {
       const entry = useEditorFileStore.getState().files.get(path);
       if (!entry?.pendingNonces.has(nonce)) return;
@@ -87,6 +103,7 @@ export async function saveFile(
     ports.filesLogger.error('Failed to save file', { filePath: path, error: errorText(error) });
     if (isOwnEntry && useEditorFileStore.getState().files.has(path)) {
       useEditorFileStore.getState().handleSaveError(path, nonce);
+      if (error instanceof ApiError && error.code === 'edit_conflict') void takeClashingDiskText(path, worktreePath ?? null);
     } else {
       useUnsavedEditsStore.getState().keep({
         path,
@@ -98,6 +115,20 @@ export async function saveFile(
     return false;
   } finally {
     if (worktreePath) countSaveOut(worktreePath);
+  }
+}
+
+/**
+ * Another window changed the lines this save changed: the file becomes diverged with their text,
+ * for the user to choose, unless it merges with the edits after all.
+ */
+async function takeClashingDiskText(path: string, worktreePath: string | null): Promise<void> {
+  const ports = getEditingPorts();
+  try {
+    const answer = await ports.fetchFileContent(path, worktreePath);
+    if (!answer.isBinary) useEditorFileStore.getState().handleDiskChange(path, [], answer.content);
+  } catch (error) {
+    ports.filesLogger.error('Failed to read a file after a clashing save', { filePath: path, error: errorText(error) });
   }
 }
 
