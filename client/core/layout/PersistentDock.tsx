@@ -7,6 +7,7 @@ import { DockviewReact, type DockApi, type DockviewReadyEvent, type IDockviewRea
 import { isLayoutRestoring } from './layoutFlags';
 import { LayoutWriter } from './layoutWriter';
 import { loadLayout, sessionLayoutKey, storedLayoutText, type LayoutData } from './storedLayout';
+import { withoutUnknownPanels } from './unknownPanels';
 import { isFirstWindow } from './windowIdentity';
 
 export interface PersistentDockProps extends Omit<IDockviewReactProps, 'onReady'> {
@@ -74,11 +75,29 @@ export function PersistentDock(props: PersistentDockProps) {
     if (swappingRef) swappingRef.current = flag;
   };
 
+  /**
+   * The stored data as this dock can show it: panels of kinds it lacks are left out. Such a layout
+   * is not written back on restore, so the build that wrote it still finds them.
+   */
+  const partialKeys = useRef(new Set<string>());
+  const showable = (key: string, data: LayoutData | undefined): LayoutData | undefined => {
+    if (data === undefined) return undefined;
+    const { components, tabComponents } = dockProps;
+    const shown = withoutUnknownPanels(
+      data,
+      (name) => components[name] !== undefined,
+      (name) => tabComponents?.[name] !== undefined,
+    );
+    if (shown !== data) partialKeys.current.add(key);
+    return shown;
+  };
+
   const recordRestoredLayout = (dock: DockApi, key: string, fromStore: boolean) => {
     const data = dock.toJSON();
     const text = storedLayoutText(layoutVersion, data);
     lastText.current = text;
     memory.current.set(key, data);
+    if (partialKeys.current.delete(key)) return;
     if (fromStore || isFirstWindow()) {
       writer.current!.flush();
       writer.current!.writeNow(sessionLayoutKey(storagePrefix, key), text);
@@ -109,7 +128,7 @@ export function PersistentDock(props: PersistentDockProps) {
     const dock = event.api;
     dockRef.current = dock;
     if (apiRef) apiRef.current = dock;
-    const data = initialData.current;
+    const data = showable(currentKey.current, initialData.current);
     let restored = false;
     if (data !== undefined) restored = restoreInto(dock, data);
     if (!restored) callbacks.current.createDefaultLayout(dock);
@@ -154,7 +173,8 @@ export function PersistentDock(props: PersistentDockProps) {
       // switch began) would be wiped by the restore: they are opened again on top of it.
       const openedMeanwhile = dock.panels.length > 0 ? Object.values(dock.toJSON().panels ?? {}) : [];
       let restored = false;
-      if (data !== undefined) restored = restoreInto(dock, data);
+      const shown = showable(layoutKey, data);
+      if (shown !== undefined) restored = restoreInto(dock, shown);
       if (!restored) callbacks.current.createDefaultLayout(dock);
       for (const panel of openedMeanwhile) {
         if (dock.getPanel(panel.id) || !panel.contentComponent) continue;
