@@ -185,19 +185,24 @@ describe('handleDiskChange', () => {
     expect([entry().state, editor.text, entry().diskContent, entry().pendingNonces.size]).toEqual(['diverged', 'A\nb-mine\nc', 'A\nb-theirs\nc', 0]);
   });
 
-  it.each([
-    ['its echo brings the server\'s merge of both', () => store().handleDiskChange(PATH, ['n1'], 'A\nb\nC', { hasOtherChanges: true }), 'dirty', 'AA\nb\nC'],
-    ['its failure leaves the file diverged', () => store().handleSaveError(PATH, 'n1'), 'diverged', 'AA\nb\nc'],
-  ])('a change that seems to clash while a save is in flight is held for that save: %s', (_name, settle, expectedState, expectedEditor) => {
+  it('a change read after our save in flight was merged with theirs on the server merges against that save, not the old base', () => {
     const editor = openWithEditor('a\nb\nc');
     editor.text = 'A\nb\nc';
     store().markSaving(PATH, 'n1');
     editor.text = 'AA\nb\nc';
-    // Read after our save was merged with theirs on the server: against the old base it clashes.
+    // Against the old base our own "A" clashes with the typing since; the disk text holds it.
     store().handleDiskChange(PATH, [], 'A\nb\nC');
-    const held = [entry().state, entry().diskContent];
-    settle();
-    expect([held, entry().state, editor.text]).toEqual([['saving', 'A\nb\nC'], expectedState, expectedEditor]);
+    const afterChange = [entry().state, editor.text];
+    store().handleDiskChange(PATH, ['n1'], 'A\nb\nC', { hasOtherChanges: true });
+    expect([afterChange, entry().state, editor.text]).toEqual([['saving', 'AA\nb\nC'], 'dirty', 'AA\nb\nC']);
+  });
+
+  it('a clash with a save in flight whose text the disk does not hold diverges at once', () => {
+    const editor = openWithEditor('a\nb\nc');
+    editor.text = 'a-mine\nb\nc';
+    store().markSaving(PATH, 'n1');
+    store().handleDiskChange(PATH, [], 'a-theirs\nb\nc');
+    expect([entry().state, entry().diskContent, editor.text]).toEqual(['diverged', 'a-theirs\nb\nc', 'a-mine\nb\nc']);
   });
 
   it('the base of a save is the text of the newest save in flight, else the disk text', () => {

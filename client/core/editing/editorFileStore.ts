@@ -11,10 +11,7 @@ export interface EditorFileEntry {
   state: EditorFileState;
   /** Nonces of saves whose echo has not been consumed yet. */
   pendingNonces: ReadonlySet<string>;
-  /**
-   * The disk text held while diverged, for "Accept disk version"; also a clashing change held
-   * while a save of this window is in flight, whose echo (or failure) settles it.
-   */
+  /** The disk text held while diverged, for "Accept disk version". */
   diskContent: string | null;
   /** The last disk text the editor is known to agree with: the base of three-way merges. */
   baseContent: string | null;
@@ -123,6 +120,22 @@ export function saveBaseOf(entry: EditorFileEntry): string | null {
   return (newest !== undefined ? entry.savedSnapshots.get(newest) : undefined) ?? entry.baseContent;
 }
 
+/**
+ * The text of the newest save in flight whose changes the disk text already holds (the server
+ * wrote it, merged with another window's, before this change was read), or null. Merged against
+ * the base, such a text shows our own save as a clash; against that save's text it does not.
+ */
+function pendingSaveHeldBy(entry: EditorFileEntry, diskText: string): string | null {
+  if (entry.baseContent === null) return null;
+  for (const nonce of [...entry.pendingNonces].reverse()) {
+    const saved = entry.savedSnapshots.get(nonce);
+    if (saved === undefined) continue;
+    const result = threeWayMerge(entry.baseContent, saved, diskText);
+    if (result.ok && result.merged === diskText) return saved;
+  }
+  return null;
+}
+
 /** The entry after the server reported that the file holds `diskText`, written by the saves `nonces`. */
 export function diskChangeResult(entry: EditorFileEntry, nonces: readonly string[], diskText: string, options: DiskChangeOptions = {}): EditorFileEntry {
   const matched = nonces.filter((nonce) => entry.pendingNonces.has(nonce));
@@ -158,11 +171,9 @@ export function diskChangeResult(entry: EditorFileEntry, nonces: readonly string
           entry.state === 'saving' ? (rest.pendingNonces.size === 0 ? 'clean' : 'saving') : 'dirty';
         return { ...entry, ...rest, state: nextState, baseContent: diskText, diskContent: null };
       }
-      const merged = applyMergeResult(entry, diskText);
+      const heldSave = pendingSaveHeldBy(entry, diskText);
+      const merged = applyMergeResult(entry, diskText) ?? (heldSave !== null ? applyMergeResult(entry, diskText, { mergeBase: heldSave }) : null);
       if (merged) return merged;
-      // The text may already hold our save in flight, which the merge then sees twice. That save's
-      // echo brings the server's merge of both; a failed save takes up the held text instead.
-      if (entry.pendingNonces.size > 0) return { ...entry, diskContent: diskText };
       return { ...entry, state: 'diverged', diskContent: diskText };
     }
     case 'diverged':
@@ -223,11 +234,7 @@ export const useEditorFileStore = create<EditorFileStoreState>()((set, get) => {
         const rest = withoutNonces(entry, [nonce]);
         const state: EditorFileState =
           entry.state === 'diverged' ? 'diverged' : rest.pendingNonces.size > 0 ? 'saving' : 'dirty';
-        const next: EditorFileEntry = { ...entry, ...rest, state };
-        if (state !== 'dirty' || entry.diskContent === null) return next;
-        // A clashing change held for this save's echo, which will not come.
-        const merged = applyMergeResult(next, entry.diskContent);
-        return merged ?? { ...next, state: 'diverged' };
+        return { ...entry, ...rest, state };
       });
     },
     handleDiskChange(path, nonces, diskText, options) {
