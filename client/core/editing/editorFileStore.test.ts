@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { saveBaseOf, useEditorFileStore, type EditorFileState } from './editorFileStore';
+import { useEditorFileStore, type EditorFileState } from './editorFileStore';
 
 const PATH = '/w/file.txt';
 const store = () => useEditorFileStore.getState();
@@ -203,17 +203,6 @@ describe('handleDiskChange', () => {
     store().markSaving(PATH, 'n1');
     store().handleDiskChange(PATH, [], 'a-theirs\nb\nc');
     expect([entry().state, entry().diskContent, editor.text]).toEqual(['diverged', 'a-theirs\nb\nc', 'a-mine\nb\nc']);
-  });
-
-  it('the base of a save is the text of the newest save in flight, else the disk text', () => {
-    const editor = openWithEditor('a');
-    const bases = [saveBaseOf(entry())];
-    editor.text = 'ab';
-    store().markSaving(PATH, 'n1');
-    editor.text = 'abc';
-    store().markSaving(PATH, 'n2');
-    bases.push(saveBaseOf(entry()));
-    expect(bases).toEqual(['a', 'abc']);
   });
 
   it('rejects an unknown state as a programming error', () => {

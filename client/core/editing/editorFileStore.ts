@@ -112,15 +112,6 @@ export function applyMergeResult(entry: EditorFileEntry, diskText: string, optio
 }
 
 /**
- * The disk text the next save's content is edited from: the text of the newest save still in
- * flight (the server writes this window's saves in order), else the base.
- */
-export function saveBaseOf(entry: EditorFileEntry): string | null {
-  const newest = [...entry.pendingNonces].at(-1);
-  return (newest !== undefined ? entry.savedSnapshots.get(newest) : undefined) ?? entry.baseContent;
-}
-
-/**
  * The text of the newest save in flight whose changes the disk text already holds (the server
  * wrote it, merged with another window's, before this change was read), or null. Merged against
  * the base, such a text shows our own save as a clash; against that save's text it does not.

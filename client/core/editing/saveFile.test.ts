@@ -73,6 +73,21 @@ describe('formatted text cache', () => {
 });
 
 describe('a save that crosses another window\'s save', () => {
+  it.each([
+    ['an editor that can merge, with a save in flight', true, ['base\n', 'first\n']],
+    ['an editor that cannot merge (a drawing)', false, [undefined, undefined]],
+  ])('is based on the newest text in flight, else the base: %s', async (_case, canMerge, expected) => {
+    const bases: unknown[] = [];
+    restore.push(setEditingPorts({ writeFile: (request) => (bases.push(request.baseContent), new Promise(() => {})) }));
+    const store = useEditorFileStore.getState();
+    store.openFile('/a/g.ts');
+    store.setBaseContent('/a/g.ts', 'base\n');
+    if (canMerge) store.registerEditorCallbacks('/a/g.ts', () => null, (text) => text);
+    void saveFile('/a/g.ts', 'first\n', '/a');
+    void saveFile('/a/g.ts', 'second\n', '/a');
+    expect(bases).toEqual(expected);
+  });
+
   it('sends its base, and when the server finds the same lines changed it leaves the file diverged with their text', async () => {
     const sent: unknown[] = [];
     restore.push(

@@ -1,6 +1,6 @@
 import { getTimers } from '../support/timers';
 import { ApiError } from '../api/apiRequest';
-import { saveBaseOf, useEditorFileStore } from './editorFileStore';
+import { useEditorFileStore } from './editorFileStore';
 import { currentPathOf, DELETED_FILE_REASON, forgetPathFate } from './movedFiles';
 import { getEditingPorts, type SaveOptions } from './ports';
 import { countSaveIn, countSaveOut } from './saveGate';
@@ -49,6 +49,27 @@ export const formattedContentCache = {
   },
 };
 
+/** The text of each file's newest save, with its nonce. */
+const lastSentTexts = new Map<string, { nonce: string; content: string }>();
+
+/**
+ * The disk text the next save of a file is edited from, for the server to merge it with what
+ * another window saved since: the text of the newest save still in flight (the server writes a
+ * window's saves in order), else the entry's base. None for an editor that cannot take a merged
+ * text (a drawing), whose save then replaces the file as before.
+ */
+function saveBaseFor(path: string): string | null {
+  const entry = useEditorFileStore.getState().files.get(path);
+  if (!entry?.getEditorContent || !entry.applyMergedContent) return null;
+  const last = lastSentTexts.get(path);
+  return last && entry.pendingNonces.has(last.nonce) ? last.content : entry.baseContent;
+}
+
+/** A save that was answered with a failure, or settled by its echo or time-out, is no base any more. */
+function forgetSentText(path: string, nonce: string): void {
+  if (lastSentTexts.get(path)?.nonce === nonce) lastSentTexts.delete(path);
+}
+
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
@@ -77,10 +98,9 @@ export async function saveFile(
   const isOwnEntry = path === requestedPath;
   const ports = getEditingPorts();
   const nonce = crypto.randomUUID();
-  // The server merges the save with what another window saved since this base.
-  const entry = isOwnEntry ? useEditorFileStore.getState().files.get(path) : undefined;
-  const baseContent = entry ? saveBaseOf(entry) : null;
+  const baseContent = isOwnEntry ? saveBaseFor(path) : null;
   if (isOwnEntry) useEditorFileStore.getState().markSaving(path, nonce);
+  if (isOwnEntry) lastSentTexts.set(path, { nonce, content });
   if (worktreePath) countSaveIn(worktreePath);
   try {
     const answer = await ports.writeFile({
@@ -93,6 +113,7 @@ export async function saveFile(
     });
     if (typeof answer?.content === 'string') formattedContentCache.set(nonce, answer.content, answer.merged === true);
     getTimers().setTimeout(() => {
+      forgetSentText(path, nonce);
       const entry = useEditorFileStore.getState().files.get(path);
       if (!entry?.pendingNonces.has(nonce)) return;
       ports.filesLogger.warn('Save echo timeout — nonce not confirmed, resetting to dirty', { filePath: path });
@@ -100,6 +121,7 @@ export async function saveFile(
     }, SAVE_ECHO_TIMEOUT_MS);
     return true;
   } catch (error) {
+    forgetSentText(path, nonce);
     ports.filesLogger.error('Failed to save file', { filePath: path, error: errorText(error) });
     if (isOwnEntry && useEditorFileStore.getState().files.has(path)) {
       useEditorFileStore.getState().handleSaveError(path, nonce);
