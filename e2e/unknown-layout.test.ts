@@ -82,12 +82,13 @@ describe('panels this build does not know', () => {
   it('a panel kind in the stored dock layouts is left out; the page works and the stored layout keeps it', async () => {
     const repo = await makeRepo(join(dir.path, 'layout-app'), { 'a.txt': 'alpha\n' });
     await writeFile(join(repo, 'b.txt'), 'beta\n');
+    await writeFile(join(repo, 'c.txt'), 'gamma\n');
+    const open = (name: string) =>
+      page.evaluate((path: string) => window.dispatchEvent(new window.CustomEvent('tavik-open-code-editor', { detail: { filePath: path } })), join(repo, name));
     const page = await (await newAppContext(session.browser, session.server)).newPage();
     await page.goto(session.server.url + '/');
     await showWorktree(page, session.server.url, repo);
-    for (const name of ['a.txt', 'b.txt']) {
-      await page.evaluate((path: string) => window.dispatchEvent(new window.CustomEvent('tavik-open-code-editor', { detail: { filePath: path } })), join(repo, name));
-    }
+    for (const name of ['a.txt', 'b.txt']) await open(name);
     const windowId = await page.evaluate(() => window.localStorage.getItem('tavik-window-id'));
     const centerKey = `layout:session:${windowId}:center:${repo}`;
     const outerKey = `layout:session:${windowId}:outer:${repo}`;
@@ -104,6 +105,10 @@ describe('panels this build does not know', () => {
     // The editor this build knows is still there.
     await page.locator('.monaco-editor').first().waitFor({ timeout: 20000 });
     expect([await storeValue(centerKey), await storeValue(outerKey)].map((text) => text?.includes('"old'))).toEqual([true, true]);
+    // A later change of the layout is stored with them too.
+    await open('c.txt');
+    await expect.poll(async () => (await storeValue(centerKey)) ?? '', { timeout: 15000 }).toContain('c.txt');
+    expect(await storeValue(centerKey)).toContain('"contentComponent":"oldKind"');
     await expect.poll(async () => [(await warningsAbout('oldKind')).length, (await warningsAbout('oldSidePanel')).length], { timeout: 10000 }).toEqual([1, 1]);
     await page.context().close();
   }, 90000);

@@ -7,7 +7,7 @@ import { DockviewReact, type DockApi, type DockviewReadyEvent, type IDockviewRea
 import { isLayoutRestoring } from './layoutFlags';
 import { LayoutWriter } from './layoutWriter';
 import { loadLayout, sessionLayoutKey, storedLayoutText, type LayoutData } from './storedLayout';
-import { withoutUnknownPanels } from './unknownPanels';
+import { withLeftOutPanels, withoutUnknownPanels, type LeftOutPanels } from './unknownPanels';
 import { isFirstWindow } from './windowIdentity';
 
 export interface PersistentDockProps extends Omit<IDockviewReactProps, 'onReady'> {
@@ -76,10 +76,10 @@ export function PersistentDock(props: PersistentDockProps) {
   };
 
   /**
-   * The stored data as this dock can show it: panels of kinds it lacks are left out. Such a layout
-   * is not written back on restore, so the build that wrote it still finds them.
+   * The stored data as this dock can show it: panels of kinds it lacks are left out, and put back
+   * into every layout written for that key, so the build that wrote them still finds them.
    */
-  const partialKeys = useRef(new Set<string>());
+  const leftOutByKey = useRef(new Map<string, LeftOutPanels>());
   const showable = (key: string, data: LayoutData | undefined): LayoutData | undefined => {
     if (data === undefined) return undefined;
     const { components, tabComponents } = dockProps;
@@ -88,16 +88,17 @@ export function PersistentDock(props: PersistentDockProps) {
       (name) => components[name] !== undefined,
       (name) => tabComponents?.[name] !== undefined,
     );
-    if (shown !== data) partialKeys.current.add(key);
-    return shown;
+    // A layout from this page's memory was shown before: what was left out then stays known.
+    if (shown.leftOut) leftOutByKey.current.set(key, shown.leftOut);
+    return shown.data;
   };
+  const storedText = (key: string, data: LayoutData) => storedLayoutText(layoutVersion, withLeftOutPanels(data, leftOutByKey.current.get(key)));
 
   const recordRestoredLayout = (dock: DockApi, key: string, fromStore: boolean) => {
     const data = dock.toJSON();
-    const text = storedLayoutText(layoutVersion, data);
+    const text = storedText(key, data);
     lastText.current = text;
     memory.current.set(key, data);
-    if (partialKeys.current.delete(key)) return;
     if (fromStore || isFirstWindow()) {
       writer.current!.flush();
       writer.current!.writeNow(sessionLayoutKey(storagePrefix, key), text);
@@ -138,7 +139,7 @@ export function PersistentDock(props: PersistentDockProps) {
     dock.onDidLayoutChange(() => {
       if (swapping.current || isLayoutRestoring()) return;
       const next = dock.toJSON();
-      const text = storedLayoutText(layoutVersion, next);
+      const text = storedText(currentKey.current, next);
       if (text === lastText.current) return;
       lastText.current = text;
       memory.current.set(currentKey.current, next);
@@ -158,7 +159,7 @@ export function PersistentDock(props: PersistentDockProps) {
       const data = dock.toJSON();
       memory.current.set(oldKey, data);
       writer.current!.flush();
-      const text = storedLayoutText(layoutVersion, data);
+      const text = storedText(oldKey, data);
       if (text !== lastText.current) {
         lastText.current = text;
         writer.current!.writeNow(sessionLayoutKey(storagePrefix, oldKey), text);

@@ -43,13 +43,38 @@ export function knownZonePanelOrder(order: Readonly<Record<DockZone, readonly st
 type Json = Record<string, unknown>;
 const isRecord = (value: unknown): value is Json => typeof value === 'object' && value !== null && !Array.isArray(value);
 
+/** Panels left out of a restored layout, with the group each stood in. */
+export interface LeftOutPanels {
+  panels: Record<string, unknown>;
+  groupOf: Record<string, string>;
+}
+
+const groupsOf = (data: Json): Json[] => {
+  const groups: Json[] = [];
+  const node = (value: unknown) => {
+    if (!isRecord(value)) return;
+    if (value.type === 'leaf' && isRecord(value.data)) groups.push(value.data);
+    if (value.type === 'branch' && Array.isArray(value.data)) value.data.forEach(node);
+  };
+  if (isRecord(data.grid)) node(data.grid.root);
+  for (const key of ['floatingGroups', 'popoutGroups']) {
+    const list = data[key];
+    if (Array.isArray(list)) for (const entry of list) if (isRecord(entry) && isRecord(entry.data)) groups.push(entry.data);
+  }
+  return groups.filter((group) => Array.isArray(group.views));
+};
+
 /**
- * A dock layout without the panels whose content or tab component the dock lacks; the docking
- * component refuses a whole layout for one such panel. Gives the same data when nothing is left
- * out.
+ * A dock layout without the panels whose content or tab component the dock lacks (the docking
+ * component refuses a whole layout for one such panel), and what was left out; `leftOut` is
+ * null when the dock knows every panel, and `data` then the same object.
  */
-export function withoutUnknownPanels(data: LayoutData, hasComponent: (name: string) => boolean, hasTabComponent: (name: string) => boolean): LayoutData {
-  if (!isRecord(data) || !isRecord(data.panels)) return data;
+export function withoutUnknownPanels(
+  data: LayoutData,
+  hasComponent: (name: string) => boolean,
+  hasTabComponent: (name: string) => boolean,
+): { data: LayoutData; leftOut: LeftOutPanels | null } {
+  if (!isRecord(data) || !isRecord(data.panels)) return { data, leftOut: null };
   const unknown = new Map<string, string>();
   for (const [id, panel] of Object.entries(data.panels)) {
     if (!isRecord(panel)) continue;
@@ -58,26 +83,41 @@ export function withoutUnknownPanels(data: LayoutData, hasComponent: (name: stri
     if (typeof content === 'string' && !hasComponent(content)) unknown.set(id, content);
     else if (typeof tab === 'string' && !hasTabComponent(tab)) unknown.set(id, tab);
   }
-  if (unknown.size === 0) return data;
+  if (unknown.size === 0) return { data, leftOut: null };
   reportUnknownPanels([...unknown.values()], 'layout');
-  const group = (view: unknown): unknown => {
-    if (!isRecord(view) || !Array.isArray(view.views)) return view;
-    const { activeView, ...rest } = view;
-    const views = view.views.filter((id) => !unknown.has(id as string));
-    const shownActive = typeof activeView === 'string' && unknown.has(activeView) ? views[0] : activeView;
-    return { ...rest, views, ...(shownActive === undefined ? {} : { activeView: shownActive }) };
-  };
-  const node = (value: unknown): unknown => {
-    if (!isRecord(value)) return value;
-    if (value.type === 'leaf') return { ...value, data: group(value.data) };
-    if (value.type === 'branch' && Array.isArray(value.data)) return { ...value, data: value.data.map(node) };
-    return value;
-  };
-  const result: Json = { ...data, panels: Object.fromEntries(Object.entries(data.panels).filter(([id]) => !unknown.has(id))) };
-  if (isRecord(data.grid)) result.grid = { ...data.grid, root: node(data.grid.root) };
-  for (const key of ['floatingGroups', 'popoutGroups']) {
-    const list = data[key];
-    if (Array.isArray(list)) result[key] = list.map((entry) => (isRecord(entry) ? { ...entry, data: group(entry.data) } : entry));
+  const shown = structuredClone(data) as Json;
+  const leftOut: LeftOutPanels = { panels: {}, groupOf: {} };
+  for (const group of groupsOf(shown)) {
+    const views = group.views as string[];
+    for (const id of views) if (unknown.has(id) && typeof group.id === 'string') leftOut.groupOf[id] = group.id;
+    group.views = views.filter((id) => !unknown.has(id));
+    if (typeof group.activeView === 'string' && unknown.has(group.activeView)) {
+      if ((group.views as string[]).length > 0) group.activeView = (group.views as string[])[0];
+      else delete group.activeView;
+    }
   }
-  return result;
+  const panels = shown.panels as Json;
+  for (const id of unknown.keys()) {
+    leftOut.panels[id] = panels[id];
+    delete panels[id];
+  }
+  return { data: shown, leftOut };
+}
+
+/**
+ * The layout to store: what the dock shows, with the panels left out on restore put back into
+ * their groups where those still exist, so the build that knows them finds them again.
+ */
+export function withLeftOutPanels(data: LayoutData, leftOut: LeftOutPanels | undefined): LayoutData {
+  if (!leftOut || !isRecord(data) || !isRecord(data.panels)) return data;
+  const stored = structuredClone(data) as Json;
+  const panels = stored.panels as Json;
+  const groups = new Map(groupsOf(stored).map((group) => [group.id, group]));
+  for (const [id, panel] of Object.entries(leftOut.panels)) {
+    const group = groups.get(leftOut.groupOf[id]);
+    if (!group || id in panels) continue;
+    group.views = [...(group.views as string[]), id];
+    panels[id] = panel;
+  }
+  return stored;
 }
