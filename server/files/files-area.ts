@@ -1,9 +1,9 @@
+import { readFile } from 'node:fs/promises';
 import { isAbsolute, resolve } from 'node:path';
 import type { FileWriteAnswer } from '../../src/lib/wire/files.js';
 import type { ServerArea } from '../core/context.js';
 import { fail } from '../core/errors.js';
 import type { LiveMessage } from '../core/hub.js';
-import { readFile } from 'node:fs/promises';
 import { threeWayMerge } from '../../src/lib/line-merge.js';
 import { bodyObject, optionalString, requireString } from '../core/validate.js';
 import { binaryContentAnswer, contentAnswer, decodeText, readFileAtRef, readFileText } from './content.js';
