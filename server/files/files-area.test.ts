@@ -70,6 +70,33 @@ describe('files that are not text', () => {
   });
 });
 
+describe('two windows saving one file from the same text', () => {
+  const base = 'one\ntwo\nthree\nfour\n';
+  it.each([
+    ['one after the other', false],
+    ['at the same moment', true],
+  ])('keeps both changes on disk when they are saved %s', async (_when, isAtOnce) => {
+    const path = join(wt, `both-${isAtOnce}.txt`);
+    await writeFile(path, base);
+    const first = { path, content: 'first\ntwo\nthree\nfour\n', baseContent: base, nonce: randomUUID(), worktreePath: wt };
+    const second = { path, content: 'one\ntwo\nthree\nfour\nsecond\n', baseContent: base, nonce: randomUUID(), worktreePath: wt };
+    const answers = isAtOnce ? await Promise.all([write(first), write(second)]) : [await write(first), await write(second)];
+    expect(answers.map((a) => a.status)).toEqual([200, 200]);
+    const merged = 'first\ntwo\nthree\nfour\nsecond\n';
+    expect(await readFile(path, 'utf8')).toBe(merged);
+    // The later of the two was merged, and says so with the text it wrote.
+    expect(answers.map((a) => a.body).filter((b) => b.merged)).toEqual([{ content: merged, merged: true }]);
+  });
+
+  it('writes nothing over a change to the same lines and answers 409 edit_conflict', async () => {
+    const path = join(wt, 'clash.txt');
+    await writeFile(path, base);
+    expect((await write({ path, content: 'one\nmine\nthree\nfour\n', baseContent: base, nonce: randomUUID(), worktreePath: wt })).body).toEqual({});
+    const answer = await write({ path, content: 'one\ntheirs\nthree\nfour\n', baseContent: base, nonce: randomUUID(), worktreePath: wt });
+    expect({ status: answer.status, code: answer.body.code, disk: await readFile(path, 'utf8') }).toEqual({ status: 409, code: 'edit_conflict', disk: 'one\nmine\nthree\nfour\n' });
+  });
+});
+
 describe('writes and their echoes', () => {
   it("carries a write's own nonce, once, and leaves the text on disk", async () => {
     const nonce = randomUUID();
