@@ -28,6 +28,7 @@ import { FrontmatterEditor } from './FrontmatterEditor';
 import { createNoteEditor } from './markdownKit';
 import { markdownContentCache, markdownSelectionCache } from './noteCaches';
 import { noteLinkAction } from './noteLinks';
+import { withNoteImages } from './noteImages';
 import { trimTrailingNewlines } from './markdownCodec';
 import { markdownPositionFromLine } from './positionMapping';
 import { isSameDocument } from './sourcePreservation';
@@ -231,6 +232,7 @@ export function MarkdownEditorPanel({ filePath, line, column, panelApi }: Markdo
     // A long note shows its first screen at once (read only) and its whole text a moment later.
     const firstScreen = firstScreenOf(body);
     const editor = createNoteEditor({ root, body: firstScreen ?? body });
+    withNoteImages(editor, { filePath, worktreePath });
     // `updated`, not `markdownUpdated`: that one writes the whole document for every report.
     editor.on((listener) => listener.updated(() => onEditorChangeRef.current()));
     let isTornDown = false;
@@ -342,7 +344,7 @@ export function MarkdownEditorPanel({ filePath, line, column, panelApi }: Markdo
     };
     // The build reads the hook's latest values through refs; it reruns for the inputs below only.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [rebuild, filePath, hasDiskText]);
+  }, [rebuild, filePath, worktreePath, hasDiskText]);
 
   // An edit the kit has not reported yet (it reports 200 ms after the last change) is handed to
   // the hook before the hook closes the file on unmount, so the close saves it, and before the
