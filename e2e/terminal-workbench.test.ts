@@ -150,7 +150,8 @@ describe('terminals in the workbench', () => {
     await page.locator(`[data-tab-panel-id="terminal-${first}"] [aria-label="Close"]`).click();
     await expect.poll(() => isAlive(Number(pid)), { timeout: 10000 }).toBe(false);
   });
-  it('opens a printed path at its line on Cmd-click', async () => {
+  // The page runs on Linux: a link opens with Ctrl, and shows that it is one under the pointer.
+  it('opens a printed path at its line on Ctrl-click', async () => {
     await page.locator(`[data-tab-panel-id="terminal-${second}"]`).click();
     await page.locator(`[data-terminal-id="${second}"]`).click();
     await typeLine('echo "see ./src/app.md:2:1."');
@@ -176,9 +177,12 @@ describe('terminals in the workbench', () => {
     }, second);
     await page.mouse.move(x - 4, y);
     await page.mouse.move(x, y);
-    await page.keyboard.down('Meta');
+    await expect
+      .poll(() => page.evaluate(({ x, y }) => window.getComputedStyle(document.elementFromPoint(x, y)).cursor, { x, y }), { timeout: 5000 })
+      .toBe('pointer');
+    await page.keyboard.down('Control');
     await page.mouse.click(x, y);
-    await page.keyboard.up('Meta');
+    await page.keyboard.up('Control');
     await page.locator(`[data-tab-panel-id="editor-${project}/src/app.md"]`).waitFor({ timeout: 10000 });
   });
 
