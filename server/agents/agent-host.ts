@@ -327,12 +327,16 @@ export class AgentHost {
         });
         if (this.isStopping) throw new RequestError('The server is stopping');
         // A new message redirects the agent: the run going on (perhaps waiting for an answer) ends.
+        // The message is kept after that run's own, but the page showed it above the run's end:
+        // the run it cut short is named, so a replay shows it there too.
+        const interrupted = runtime.run ? { interrupted_run_id: runtime.run.runId } : {};
         if (runtime.run) this.cancelRun(runtime, 'steer');
         this.enqueue(runtime, async () => {
           for (const input of inputs) {
             const { message, branch } = appendMessage(runtime.record, 'user', input.content, null, this.ids);
             this.store.saveAppend(runtime.record, message, branch);
-            this.emit(runtime, 'message.received', { client_message_id: input.clientId ?? `user-${message.id}`, server_message_id: message.id, content: input.content }, { requestId });
+            const payload = { client_message_id: input.clientId ?? `user-${message.id}`, server_message_id: message.id, content: input.content, ...interrupted };
+            this.emit(runtime, 'message.received', payload, { requestId });
           }
           this.pushRecord(runtime);
           await this.runTurn(runtime, requestId);
