@@ -11,11 +11,11 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { repoRoot, request, spawnTestServer, type ChildServer } from '../server/testing/harness.js';
 import { chromiumArgs, chromiumPath, newAppContext } from './harness.js';
+import { cellCentre, clickWith, cursorAt } from './terminalScreen.js';
 
 // Page globals inside page.evaluate callbacks (this project type-checks e2e without the DOM library).
 declare const document: any;
 declare const window: any;
-declare const NodeFilter: any;
 
 const pageEntry = `
 import { createRoot } from 'react-dom/client';
@@ -87,41 +87,6 @@ async function typeLine(text: string): Promise<void> {
   await page.keyboard.press('Enter');
 }
 
-/** The centre of a character of the row that starts with `rowStart`, from the rendered text. */
-async function cellCentre(rowStart: string, index: number): Promise<{ x: number; y: number }> {
-  return page.evaluate(
-    ({ rowStart, index }) => {
-      const row = [...document.querySelectorAll('.xterm-rows > div')].find((r) => (r.textContent ?? '').replace(/\u00a0/g, ' ').startsWith(rowStart))!;
-      const walker = document.createTreeWalker(row, NodeFilter.SHOW_TEXT);
-      let remaining = index;
-      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
-        const length = node.textContent!.length;
-        if (remaining < length) {
-          const range = document.createRange();
-          range.setStart(node, remaining);
-          range.setEnd(node, remaining + 1);
-          const rect = range.getBoundingClientRect();
-          return { x: rect.left + rect.width / 2, y: rect.top + rect.height / 2 };
-        }
-        remaining -= length;
-      }
-      throw new Error('row too short');
-    },
-    { rowStart, index },
-  );
-}
-
-/** The mouse cursor the page shows at a point. */
-function cursorAt(x: number, y: number): Promise<string> {
-  return page.evaluate(({ x, y }) => window.getComputedStyle(document.elementFromPoint(x, y)).cursor, { x, y });
-}
-
-async function clickWith(modifier: 'Meta' | 'Control', x: number, y: number): Promise<void> {
-  await page.keyboard.down(modifier);
-  await page.mouse.click(x, y);
-  await page.keyboard.up(modifier);
-}
-
 function isAlive(pid: number): boolean {
   try {
     process.kill(pid, 0);
@@ -186,15 +151,15 @@ describe('terminal panel against the real server', () => {
     await typeLine('echo "error in ./src/app.md:12:5."');
     await waitForScreen(/^error in \.\/src\/app\.md:12:5\.\s*$/m);
     // The 13th character of that row ("s" of "./src").
-    const { x, y } = await cellCentre('error in ./src', 12);
+    const { x, y } = await cellCentre(page, '.xterm-rows', 'error in ./src', 12);
     await page.mouse.move(x - 5, y);
     await page.mouse.move(x, y);
-    await expect.poll(() => cursorAt(x, y), { timeout: 5000 }).toBe('pointer');
+    await expect.poll(() => cursorAt(page, x, y), { timeout: 5000 }).toBe('pointer');
     await page.mouse.click(x, y);
-    await clickWith('Meta', x, y);
+    await clickWith(page, 'Meta', x, y);
     await page.waitForTimeout(300);
     expect(await page.evaluate(() => window.__probe.events)).toEqual([]);
-    await clickWith('Control', x, y);
+    await clickWith(page, 'Control', x, y);
     await expect.poll(() => page.evaluate(() => window.__probe.events), { timeout: 5000 }).toEqual([
       { name: 'tavik-open-markdown-editor', detail: { filePath: `${worktree}/src/app.md`, line: 12, column: 5 } },
     ]);
@@ -204,11 +169,11 @@ describe('terminal panel against the real server', () => {
     await page.evaluate(() => (window.__probe.events = []));
     await typeLine('echo "docs at https://example.com/guide now"');
     await waitForScreen(/^docs at https:\/\/example\.com\/guide now\s*$/m);
-    const { x, y } = await cellCentre('docs at https', 12);
+    const { x, y } = await cellCentre(page, '.xterm-rows', 'docs at https', 12);
     await page.mouse.move(x - 5, y);
     await page.mouse.move(x, y);
-    await expect.poll(() => cursorAt(x, y), { timeout: 5000 }).toBe('pointer');
-    await clickWith('Control', x, y);
+    await expect.poll(() => cursorAt(page, x, y), { timeout: 5000 }).toBe('pointer');
+    await clickWith(page, 'Control', x, y);
     await expect.poll(() => page.evaluate(() => window.__probe.events), { timeout: 5000 }).toEqual([
       { name: 'tavik-create-browser', detail: { url: 'https://example.com/guide' } },
     ]);
