@@ -12,11 +12,12 @@ import { useUiStore } from '../core/stores/uiStore';
 import { useWorktreeStore } from '../core/stores/worktreeStore';
 import { FileIcon } from '../workbench/icons/FileIcon';
 import { Button, cn } from '../workbench/ui';
-import { useInlineDiffSegments, type ColumnRange, type HunkInlineChanges } from '../workbench/diff/inlineChanges';
 import { useCommitSelectionStore } from './commitSelection';
 import { ReviewSplitDiffView } from './review/ReviewSplitDiffView';
 import { useReviewStore } from './review/reviewStore';
 import { computeHunkGaps, splitHunkRows, useHighlightedHunks, type HighlightedHunk, type HunkGap } from './diffModel';
+import { useInlineDiffSegments, type HunkInlineChanges } from './hunkInlineChanges';
+import type { LineSegment } from './review/reviewDiffModel';
 import { diffFilePath, gitLogger, useDiff, type DiffSource } from './gitQueries';
 
 type ViewMode = 'unified' | 'split';
@@ -330,7 +331,7 @@ function SplitHunkTable({ hunk, highlighted, inlineSegments }: HunkTableProps) {
 }
 
 /** The line's text over a layer that marks its changed characters; only the text is selectable. */
-function DiffLineContent({ line, html, segments }: { line: DiffLine; html?: string; segments?: readonly ColumnRange[] }) {
+function DiffLineContent({ line, html, segments }: { line: DiffLine; html?: string; segments?: readonly LineSegment[] }) {
   const visible = html !== undefined ? <span className="tv-sc-line" dangerouslySetInnerHTML={{ __html: html }} /> : <span className="tv-sc-line">{line.content}</span>;
   if (!segments || segments.length === 0) return visible;
   const pieces: React.ReactNode[] = [];

@@ -3,16 +3,16 @@
  * project and worktree, mutation hooks that invalidate what they changed, and the pseudo-commits
  * that show each worktree's working changes as a row of a commit list.
  */
-import { useQuery, useQueryClient, type QueryClient } from '@tanstack/react-query';
-import { useCallback, useMemo } from 'react';
+import { useQuery } from '@tanstack/react-query';
+import { useMemo } from 'react';
 import type { BranchCommits, Commit, CommitGraph, DiffResult, FileDiff, GitBranch, WorktreeStatus } from '../../src/lib/wire/git';
+import { gitInvalidations, useGitMutation } from '../core/api/gitMutations';
 import { logger } from '../core/api/logger';
 import {
   checkoutRef,
   cherryPickCommits,
   createBranch,
   deleteBranchByName,
-  discardChanges,
   fetchBranchCommits,
   fetchBranches,
   fetchCommitGraph,
@@ -23,11 +23,9 @@ import {
   resetToCommit,
   revertCommits,
 } from '../core/api/gitRoutes';
-import { showToast } from '../core/services/toasts';
 import { useWorktreeUiStore, type BranchFilterPreset } from '../core/services/worktreeUiStore';
 import { useActivePaths } from '../core/stores/activePaths';
 import { queryKeys } from '../core/stores/queryKeys';
-import { requireActiveWorktreePath } from '../core/stores/worktreeStore';
 import type { DiffSource } from '../workbench/diff/diffSourceSync';
 import { uncommittedPrefix } from '../workbench/diff/diffSourceSync';
 
@@ -179,45 +177,13 @@ export function useCommitsWithUncommitted(): { commits: readonly Commit[]; graph
   return { commits, graph: graph.data, isLoading: graph.isLoading };
 }
 
-/** What a git write invalidates once the server answered with success. */
-type Invalidation = (client: QueryClient, p: string | null, wt: string | null) => void;
+const { allCommits, status, branches } = gitInvalidations;
 
-const invalidate = (client: QueryClient, queryKey: readonly unknown[]) => void client.invalidateQueries({ queryKey });
-const allCommits: Invalidation = (client) => invalidate(client, ['commits']);
-const status: Invalidation = (client, p, wt) => invalidate(client, queryKeys.status(p, wt));
-const branches: Invalidation = (client, p) => invalidate(client, queryKeys.branches(p));
-const allDiffs: Invalidation = (client) => invalidate(client, ['diff']);
-
-/**
- * A git write: it takes the active worktree when it runs, invalidates on success, and shows a
- * refusal in a toast with the server's (git's) message before passing it on to the caller.
- */
-function useGitMutation<A>(send: (worktree: string, argument: A) => Promise<void>, invalidations: readonly Invalidation[]) {
-  const client = useQueryClient();
-  const { activeProjectPath, activeWorktreePath } = useActivePaths();
-  return useCallback(
-    async (argument: A) => {
-      try {
-        await send(requireActiveWorktreePath(), argument);
-      } catch (error) {
-        showToast(error instanceof Error ? error.message : String(error));
-        throw error;
-      }
-      for (const apply of invalidations) apply(client, activeProjectPath, activeWorktreePath);
-    },
-    // The invalidation lists are module constants.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [client, activeProjectPath, activeWorktreePath],
-  );
-}
-
-const discardInvalidations = [status, allDiffs];
 const checkoutInvalidations = [status, allCommits, branches];
 const historyInvalidations = [allCommits, status];
 const branchInvalidations = [allCommits, branches];
 const renameInvalidations = [branches];
 
-export const useDiscardChanges = () => useGitMutation<string[]>((wt, files) => discardChanges(wt, files), discardInvalidations);
 export const useCheckout = () => useGitMutation<string>((wt, ref) => checkoutRef(wt, ref), checkoutInvalidations);
 export const useResetToCommit = () =>
   useGitMutation<{ commit: string; mode: 'soft' | 'mixed' | 'hard' }>((wt, { commit, mode }) => resetToCommit(wt, commit, mode), historyInvalidations);

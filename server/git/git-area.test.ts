@@ -242,15 +242,22 @@ describe('writing', () => {
     });
   });
 
-  it('puts a changed and staged file back as it is at HEAD and leaves the others alone', async () => {
+  // A file named like an option must stay a path.
+  it.each(['a.txt', '--staged'])('puts a changed and staged file back as it is at HEAD and leaves the others alone: %s', async (file) => {
     await runGit(wt, ['checkout', '-q', 'main']);
-    await writeFile(join(wt, 'a.txt'), 'changed\n');
-    await runGit(wt, ['add', 'a.txt']);
+    if (file.startsWith('-')) {
+      await writeFile(join(wt, file), 'at head\n');
+      await runGit(wt, ['add', '--', file]);
+      await runGit(wt, ['commit', '-q', '-m', `add ${file}`]);
+    }
+    const atHead = (await runGit(wt, ['show', `HEAD:${file}`])).stdout;
+    await writeFile(join(wt, file), 'changed\n');
+    await runGit(wt, ['add', '--', file]);
     await writeFile(join(wt, 'topic.txt'), 'kept\n');
-    const answer = await post('/api/discard', { worktreePath: wt, files: ['a.txt'] });
+    const answer = await post('/api/discard', { worktreePath: wt, files: [file] });
     const status = await runGit(wt, ['status', '--porcelain', '--untracked-files=no']);
     await runGit(wt, ['checkout', '-q', '--', 'topic.txt']);
-    expect([answer.status, (await readFile(join(wt, 'a.txt'), 'utf8')).endsWith('TEN\n'), status.stdout]).toEqual([200, true, ' M topic.txt\n']);
+    expect([answer.status, (await readFile(join(wt, file), 'utf8')) === atHead, status.stdout]).toEqual([200, true, ' M topic.txt\n']);
   });
 });
 
