@@ -16,7 +16,7 @@ import { useInlineDiffSegments, type ColumnRange, type HunkInlineChanges } from 
 import { useCommitSelectionStore } from './commitSelection';
 import { ReviewSplitDiffView } from './review/ReviewSplitDiffView';
 import { useReviewStore } from './review/reviewStore';
-import { computeHunkGaps, splitHunkRows, useHighlightedHunks, type HighlightedHunk, type HunkGap } from './diffModel';
+import { computeHunkGaps, countText, splitHunkRows, useHighlightedHunks, type HighlightedHunk, type HunkGap } from './diffModel';
 import { diffFilePath, gitLogger, useDiff, type DiffSource } from './gitQueries';
 
 type ViewMode = 'unified' | 'split';
@@ -211,7 +211,7 @@ function HunkGapRow({ gap, expanded, loading, lines, viewMode, onToggle }: { gap
     <div className="tv-sc-gap">
       <button type="button" className="tv-sc-gap__button" disabled={loading} onClick={onToggle}>
         <UnfoldVertical size={12} className={cn(loading && 'tv-sc-gap__icon--loading')} />
-        {loading ? 'Loading...' : isOpen ? `Hide ${gap.lineCount} lines` : `${gap.lineCount} lines hidden`}
+        {loading ? 'Loading...' : isOpen ? `Hide ${countText(gap.lineCount, 'line')}` : `${countText(gap.lineCount, 'line')} hidden`}
       </button>
       {isOpen ? (
         viewMode === 'split' ? (
