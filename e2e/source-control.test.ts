@@ -69,6 +69,39 @@ describe('source control', () => {
     await shot('changes-panel');
   });
 
+  it('cuts long ref names at their start, so branches that differ only at the end read apart', async () => {
+    const { page } = session;
+    const ends = ['init-3', 'analyze-3', 'upload-sarif-3'];
+    const names = ends.map((end) => `dependabot/github_actions/github/codeql-action/${end}`);
+    for (const name of names) execFileSync('git', ['branch', '-f', name, 'v1'], { cwd: repo });
+    const shown: string[] = [];
+    for (const name of names) {
+      const badge = page.locator(`.tv-sc-ref[title="${name}"] .tv-sc-ref__name`);
+      await badge.waitFor({ timeout: 15000 });
+      // The characters whose boxes lie inside the badge: what the user can read of the name.
+      shown.push(
+        await badge.evaluate((element) => {
+          const box = element.getBoundingClientRect();
+          const text = element.textContent ?? '';
+          const node = document.createTreeWalker(element, NodeFilter.SHOW_TEXT).nextNode()!;
+          const range = document.createRange();
+          let visible = '';
+          for (let i = 0; i < text.length; i++) {
+            range.setStart(node, i);
+            range.setEnd(node, i + 1);
+            const rect = range.getBoundingClientRect();
+            if (rect.left >= box.left - 0.5 && rect.right <= box.right + 0.5) visible += text[i];
+          }
+          return visible;
+        }),
+      );
+    }
+    await shot('ref-badges');
+    // Each badge shows the end of its own name, cut before it; the three read apart.
+    expect(shown.map((text, index) => text.length >= 6 && text.length < names[index].length && names[index].endsWith(text))).toEqual([true, true, true]);
+    expect(new Set(shown).size).toBe(3);
+  });
+
   it("opens a file's diff and expands the unchanged stretch between its hunks", async () => {
     const { page } = session;
     const tree = page.getByTestId('changes-panel');
@@ -76,8 +109,10 @@ describe('source control', () => {
     const diff = page.getByTestId('diff-panel');
     await diff.getByText('line thirty-five').first().waitFor({ timeout: 15000 });
     await page.getByRole('button', { name: 'Unified', exact: true }).click();
-    const gap = diff.getByRole('button', { name: /lines hidden/ }).nth(1);
-    expect(await gap.textContent()).toBe('23 lines hidden');
+    const gaps = diff.getByRole('button', { name: /hidden$/ });
+    await gaps.nth(1).waitFor({ timeout: 15000 });
+    expect(await gaps.allTextContents()).toEqual(['1 line hidden', '23 lines hidden']);
+    const gap = gaps.nth(1);
     await gap.click();
     await diff.getByRole('button', { name: 'Hide 23 lines' }).waitFor({ timeout: 15000 });
     const shown = await diff.locator('.tv-sc-table--gap').first().locator('tr').allTextContents();

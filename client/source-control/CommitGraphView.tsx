@@ -66,7 +66,9 @@ const refClass: Record<GitRef['type'], string> = { HEAD: 'tv-sc-ref--head', head
 export function RefBadge({ gitRef }: { gitRef: GitRef }) {
   return (
     <span className={cn('tv-sc-ref', refClass[gitRef.type])} title={gitRef.name}>
-      <span className="tv-sc-ref__name">{gitRef.name}</span>
+      <span className="tv-sc-ref__name">
+        <span className="tv-sc-ref__text">{gitRef.name}</span>
+      </span>
     </span>
   );
 }
