@@ -242,6 +242,46 @@ describe('writing', () => {
     });
   });
 
+  const identityNames = ['GIT_AUTHOR_NAME', 'GIT_AUTHOR_EMAIL', 'GIT_COMMITTER_NAME', 'GIT_COMMITTER_EMAIL'] as const;
+  /** Commits made meanwhile have no identity to take: git refuses them as it does for a new user. */
+  async function withoutIdentity<T>(run: () => Promise<T>): Promise<T> {
+    const saved = identityNames.map((name) => [name, process.env[name]] as const);
+    for (const name of identityNames) delete process.env[name];
+    await runGit(second, ['config', 'user.useConfigOnly', 'true']);
+    try {
+      return await run();
+    } finally {
+      for (const [name, value] of saved) process.env[name] = value;
+      await runGit(second, ['config', '--unset', 'user.useConfigOnly']);
+    }
+  }
+
+  it.each([
+    ['a cherry-pick without a git identity', '/api/cherry-pick', () => [hashes.topic], true, /Please tell me who you are[\s\S]*auto-detection is disabled/],
+    ['a revert without a git identity', '/api/revert', () => [hashes.mine], true, /Please tell me who you are[\s\S]*auto-detection is disabled/],
+    ['a cherry-pick whose second commit conflicts', '/api/cherry-pick', () => [hashes.topic, hashes.main2], false, /CONFLICT \(content\): Merge conflict in a.txt\ncould not apply .*change ten/],
+  ])('undoes %s, and answers every line of git\'s message', async (_what, route, commits, isWithoutIdentity, message) => {
+    await runGit(second, ['reset', '-q', '--hard', hashes.first]);
+    await writeFiles(second, { 'a.txt': 'one\ntwo\nthree\nfour\nfive\nsix\nseven\neight\nnine\nten!\n' });
+    await runGit(second, ['commit', '-q', '-am', 'mine']);
+    hashes.mine = (await runGit(second, ['rev-parse', 'HEAD'])).stdout.trim();
+    await writeFiles(second, { 'notes.txt': 'kept\n' });
+    const filesBefore = (await runGit(second, ['status', '--porcelain'])).stdout;
+    const send = () => post(route, { worktreePath: second, commits: commits() });
+    const answer = isWithoutIdentity ? await withoutIdentity(send) : await send();
+    const head = (await runGit(second, ['rev-parse', 'HEAD'])).stdout.trim();
+    const status = (await runGit(second, ['status', '--porcelain'])).stdout;
+    const stopped = await runGit(second, ['rev-parse', '--verify', '--quiet', 'CHERRY_PICK_HEAD'], { allowFailure: true });
+    const stoppedRevert = await runGit(second, ['rev-parse', '--verify', '--quiet', 'REVERT_HEAD'], { allowFailure: true });
+    expect({ status: answer.status, error: answer.body.error, head, files: status, inProgress: [stopped.code, stoppedRevert.code] }).toEqual({
+      status: 409,
+      error: expect.stringMatching(message),
+      head: hashes.mine,
+      files: filesBefore,
+      inProgress: [1, 1],
+    });
+  });
+
   it('puts a changed and staged file back as it is at HEAD and leaves the others alone', async () => {
     await runGit(wt, ['checkout', '-q', 'main']);
     await writeFile(join(wt, 'a.txt'), 'changed\n');

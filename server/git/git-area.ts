@@ -12,7 +12,7 @@ import { readBranches, readRecentBranches, readWorktreeStatuses } from './branch
 import { diffCommits, diffIndex, diffWorkingTree } from './diff.js';
 import { runGit } from './git.js';
 import { readBranchCommits, readCommitGraph } from './log.js';
-import { checkNewBranchName, relativeFile, requireGitText, requireRepoWorktree, runGitWrite, verifyCommit, verifyLocalBranch } from './scope.js';
+import { checkNewBranchName, relativeFile, requireGitText, requireRepoWorktree, runGitSequence, runGitWrite, verifyCommit, verifyLocalBranch } from './scope.js';
 import { readGitStatus } from './status.js';
 import { watchGitState } from './watch.js';
 
@@ -186,7 +186,7 @@ function registerWrites(app: Parameters<ServerArea['register']>[0], registry: Pr
     const wt = await target(body);
     const commits: string[] = [];
     for (const commit of commitList(body.commits)) commits.push(await verifyCommit(wt, commit, 'commits'));
-    await runGitWrite(wt, ['cherry-pick', ...commits], 'Cherry-pick failed');
+    await runGitSequence(wt, 'cherry-pick', commits, 'Cherry-pick failed');
     return { ok: true };
   });
 
@@ -195,7 +195,7 @@ function registerWrites(app: Parameters<ServerArea['register']>[0], registry: Pr
     const wt = await target(body);
     const commits: string[] = [];
     for (const commit of commitList(body.commits)) commits.push(await verifyCommit(wt, commit, 'commits'));
-    await runGitWrite(wt, ['revert', '--no-edit', ...commits], 'Revert failed');
+    await runGitSequence(wt, 'revert', ['--no-edit', ...commits], 'Revert failed');
     return { ok: true };
   });
 
