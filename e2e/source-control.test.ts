@@ -167,6 +167,19 @@ describe('source control', () => {
     expect(Math.round((await author.boundingBox())!.width)).toBe(60);
   });
 
+  it('refreshes the changes and their counts when a changed file is edited again outside the page', async () => {
+    const { page } = session;
+    await page.locator('.tv-sc-row').filter({ has: page.locator('.tv-sc-row__pseudo') }).first().click();
+    const file = page.getByTestId('changes-panel').locator('[data-tree-path="src/cart.ts"]');
+    const counts = () => file.locator('.tv-sc-counts__add, .tv-sc-counts__del').allTextContents();
+    writeFileSync(join(repo, 'src', 'cart.ts'), lines(40, { 3: 'three' }));
+    await expect.poll(counts, { timeout: 15000 }).toEqual(['+1', '-1']);
+    // The status stays "1 modified": only the file's diff tells the change.
+    await new Promise((done) => setTimeout(done, 1500)); // the first edit has settled
+    writeFileSync(join(repo, 'src', 'cart.ts'), lines(40, { 3: 'three', 20: 'twenty', 30: 'thirty' }));
+    await expect.poll(counts, { timeout: 3000 }).toEqual(['+3', '-3']);
+  });
+
   it("shows git's refusal of a branch name in a toast and keeps the typed name", async () => {
     const { page } = session;
     await page.getByRole('button', { name: 'Create branch' }).first().click();
