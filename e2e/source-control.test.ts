@@ -189,4 +189,11 @@ describe('source control', () => {
     await page.locator('.tv-toast--error').getByText("'bad..name' is not a valid branch name").waitFor({ timeout: 15000 });
     expect(await field.inputValue()).toBe('  bad..name ');
   });
+
+  it('names the branch of a checkout made outside the page in the title bar and the status bar', async () => {
+    const { page } = session;
+    execFileSync('git', ['checkout', '-q', '-f', '-B', 'from-terminal'], { cwd: repo });
+    await expect.poll(() => page.locator('.tv-title-bar__crumb').last().textContent(), { timeout: 5000 }).toBe('from-terminal');
+    await page.locator('.tv-status-bar').getByText('from-terminal', { exact: true }).waitFor({ timeout: 5000 });
+  });
 });

@@ -1,4 +1,4 @@
-import { readFile, writeFile } from 'node:fs/promises';
+import { readFile, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BranchCommits, Commit, CommitGraph, DiffResult, GitBranch, WorktreeStatus } from '../../src/lib/wire/git.js';
@@ -295,6 +295,22 @@ describe('writing', () => {
 });
 
 describe('live messages', () => {
+  it('tells every window when a worktree is checked out on another branch outside', async () => {
+    const live = await connectWorktreeLive(server, wt);
+    try {
+      await writeFile(join(wt, 'settle.txt'), 'x\n');
+      await live.next('worktree_status_changed', (m: { data: WorktreeStatus[] }) => m.data.some((s) => s.untracked.includes('settle.txt')));
+      await runGit(wt, ['checkout', '-q', '-b', 'elsewhere']);
+      await live.next('worktrees_changed', (m: { data: { projectPath: string } }) => m.data.projectPath === wt);
+      const { projects } = (await get('/api/projects')).body as { projects: { path: string; worktrees: { path: string; branch: string }[] }[] };
+      expect(projects.find((p) => p.path === wt)?.worktrees.find((w) => w.path === wt)?.branch).toBe('elsewhere');
+    } finally {
+      await runGit(wt, ['checkout', '-q', 'main']);
+      await rm(join(wt, 'settle.txt'));
+      await live.close();
+    }
+  });
+
   it('tells every window when a branch is made outside, and the new worktree statuses', async () => {
     const live = await connectWorktreeLive(server, wt);
     try {
