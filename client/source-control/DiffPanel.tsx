@@ -134,6 +134,7 @@ function FileHeader({ file }: { file: FileDiff }) {
 
 function DiffFileView({ file, viewMode, commitHash, baseRef, worktreePath }: { file: FileDiff; viewMode: ViewMode; commitHash?: string; baseRef?: string; worktreePath?: string }) {
   if (file.isBinary) return <div className="tv-sc-empty">Binary file</div>;
+  if (file.isTooLarge) return <div className="tv-sc-empty">File too large to show</div>;
   // Commits, ranges and working trees are reviewed side by side in the review editors.
   if (viewMode === 'split' && (commitHash || worktreePath)) return <ReviewSplitDiffView file={file} oldRef={baseRef} newRef={commitHash} worktreePath={worktreePath} />;
   return <HunkTableView file={file} viewMode={viewMode} commitHash={commitHash} baseRef={baseRef} worktreePath={worktreePath} />;

@@ -81,6 +81,11 @@ export function runGit(cwd: string, args: readonly string[], options: GitRunOpti
   });
 }
 
+/** True for a run whose output went over its `maxBuffer` (git was stopped there). */
+export function isOutputTooLarge(error: unknown): boolean {
+  return (error as NodeJS.ErrnoException | null)?.code === 'ERR_CHILD_PROCESS_STDIO_MAXBUFFER';
+}
+
 /**
  * Refuses a request-derived git argument that git could read as an option, such as a branch
  * name `--upload-pack=...`. Returns the value for use in an argument list.
