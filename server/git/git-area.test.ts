@@ -118,6 +118,54 @@ describe('reading history', () => {
   });
 });
 
+describe('searching the whole history', () => {
+  let repo: string;
+  const at: Record<string, string> = {};
+  beforeAll(async () => {
+    repo = await makeRepo(join(dir.path, 'history'), { 'n.txt': '0\n' });
+    // 30 commits on main by Ann and Bob in turn, every seventh about the router, a tag on the
+    // twelfth; a side branch of 3 commits grows from the fifth.
+    for (let i = 1; i <= 30; i++) {
+      const author = i % 2 === 0 ? 'Bob' : 'Ann';
+      await writeFiles(repo, { 'n.txt': `${i}\n` });
+      const message = i % 7 === 0 ? `Fix the Router (${i})` : `step ${i}`;
+      await runGit(repo, ['commit', '-q', '-am', message], { env: { GIT_AUTHOR_NAME: author, GIT_COMMITTER_DATE: `2026-01-01T00:00:${String(i).padStart(2, '0')}Z` } });
+      at[i] = (await runGit(repo, ['rev-parse', 'HEAD'])).stdout.trim();
+      if (i === 5) await runGit(repo, ['branch', 'side']);
+      if (i === 12) await runGit(repo, ['tag', 'release-candidate']);
+    }
+    await runGit(repo, ['checkout', '-q', 'side']);
+    for (let i = 1; i <= 3; i++) {
+      await writeFiles(repo, { 'side.txt': `${i}\n` });
+      await runGit(repo, ['add', 'side.txt']);
+      await runGit(repo, ['commit', '-q', '-m', `side ${i}`], { env: { GIT_COMMITTER_DATE: `2026-01-02T00:00:0${i}Z` } });
+    }
+    await runGit(repo, ['checkout', '-q', 'main']);
+    await post('/api/projects', { path: repo });
+  });
+
+  const subjects = async (params: Record<string, string>) => {
+    const answer = await get(`/api/graph?${q({ all: 'true', ...params, wt: repo })}`);
+    expect(answer.status).toBe(200);
+    return (answer.body as CommitGraph).commits.map((commit) => commit.message);
+  };
+
+  it.each<[string, Record<string, string>, string[]]>([
+    ['a message, any case, newest matches first', { search: 'ROUTER', limit: '2' }, ['Fix the Router (28)', 'Fix the Router (21)']],
+    ['an author named in the search box', { search: 'bob', limit: '3' }, ['step 30', 'Fix the Router (28)', 'step 26']],
+    ['a text that looks like an option, as plain text', { search: '--upload-pack=touch x', limit: '5' }, []],
+    ['the commits of a chosen branch beyond the newest', { refNames: 'side', limit: '4' }, ['side 3', 'side 2', 'side 1', 'step 5']],
+    ['a chosen author, whole history', { authors: 'Ann', limit: '200', since: '2026-01-01T00:00:24Z' }, ['step 29', 'step 27', 'step 25']],
+  ])('finds %s', async (_what, params, expected) => {
+    expect(await subjects(params)).toEqual(expected);
+  });
+
+  it('finds a commit by the start of its hash and by a ref name', async () => {
+    expect(await subjects({ search: at[3]!.slice(0, 8).toUpperCase(), limit: '200' })).toEqual(['step 3']);
+    expect(await subjects({ search: 'Candidate', limit: '200' })).toEqual(['step 12']);
+  });
+});
+
 describe('reading diffs and lines', () => {
   it('reads a commit, a range, a root commit and another worktree\'s working changes', async () => {
     const commit = (await get(`/api/diff?${q({ wt, commit: hashes.main2 })}`)).body as DiffResult;
