@@ -213,6 +213,7 @@ describe('refusing what could reach git as an option or leave the worktree', () 
   it.each([
     ['graph', () => `/api/graph?${q({ wt, branches: '--output=/tmp/x' })}`, "must not start with '-'"],
     ['graph since', () => `/api/graph?${q({ wt, since: '-1' })}`, "must not start with '-'"],
+    ['graph search with a NUL', () => `/api/graph?${q({ wt, search: 'a\0b' })}`, 'must not contain a NUL character'],
     ['diff commit', () => `/api/diff?${q({ wt, commit: '--output=/tmp/x' })}`, "must not start with '-'"],
     ['diff range', () => `/api/diff?${q({ wt, range: 'main..--all' })}`, "must not start with '-'"],
     ['diff of an unknown ref', () => `/api/diff?${q({ wt, commit: 'nope' })}`, 'does not name a commit'],

@@ -48,6 +48,9 @@ function lineList(value: string | undefined): string[] {
 
 /** The search of a graph request (`search`, `authors`, `refNames`), or null when it asks for none. */
 function historySearch(query: Query, since: string | undefined): HistorySearch | null {
+  for (const field of ['search', 'authors', 'refNames'] as const) {
+    if (query[field]?.includes('\0')) throw fail('bad_request', `${field} must not contain a NUL character`);
+  }
   const search: HistorySearch = { text: query.search ?? '', authors: lineList(query.authors), refNames: lineList(query.refNames), since };
   return search.text.trim() === '' && search.authors.length === 0 && search.refNames.length === 0 ? null : search;
 }
