@@ -5,7 +5,7 @@
  * git's refusal of a new branch name reaches the user.
  */
 import { execFileSync } from 'node:child_process';
-import { writeFileSync } from 'node:fs';
+import { rmSync, writeFileSync } from 'node:fs';
 import { realpath } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -195,5 +195,21 @@ describe('source control', () => {
     execFileSync('git', ['checkout', '-q', '-f', '-B', 'from-terminal'], { cwd: repo });
     await expect.poll(() => page.locator('.tv-title-bar__crumb').last().textContent(), { timeout: 5000 }).toBe('from-terminal');
     await page.locator('.tv-status-bar').getByText('from-terminal', { exact: true }).waitFor({ timeout: 5000 });
+  });
+
+  it('lists a file whose diff is over the output limit as too large, and shows the others', async () => {
+    const { page } = session;
+    writeFileSync(join(repo, 'run.log'), ('x'.repeat(99) + '\n').repeat(700_000));
+    writeFileSync(join(repo, 'src', 'cart.ts'), lines(40, { 7: 'seven' }));
+    try {
+      await page.locator('.tv-sc-row').filter({ has: page.locator('.tv-sc-row__pseudo') }).first().click();
+      const tree = page.getByTestId('changes-panel');
+      await tree.locator('[data-tree-path="run.log"]').waitFor({ timeout: 15000 });
+      await tree.locator('[data-tree-path="src/cart.ts"]').waitFor({ timeout: 5000 });
+      await tree.locator('[data-tree-path="run.log"]').dblclick();
+      await page.getByTestId('diff-panel').getByText('File too large to show').waitFor({ timeout: 15000 });
+    } finally {
+      rmSync(join(repo, 'run.log'));
+    }
   });
 });
