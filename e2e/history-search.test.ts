@@ -3,6 +3,7 @@
  * find what git finds in the whole history, and a list cut at its limit says so at its end.
  */
 import { execFileSync } from 'node:child_process';
+import { writeFileSync } from 'node:fs';
 import { realpath } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -22,6 +23,11 @@ beforeAll(async () => {
   // the branch "early" grows two commits from the twentieth.
   for (let i = 1; i <= 250; i++) {
     const message = i === 3 ? 'find the needle' : i === 120 ? 'another needle' : `step ${i}`;
+    // The two needles change files of their own, so a selection of both shows what lies between.
+    if (i === 3 || i === 120) {
+      writeFileSync(join(repo, i === 3 ? 'needle.txt' : 'other.txt'), `${i}\n`);
+      git('Tess', 'add', '.');
+    }
     git(i <= 10 ? 'Old Author' : 'Tess', 'commit', '-q', '--allow-empty', '-m', message);
     if (i === 20) git('Tess', 'branch', 'early');
   }
@@ -57,11 +63,24 @@ describe('history search', () => {
     const { page } = session;
     await page.getByPlaceholder('Search commits...').fill(text);
     await expect.poll(subjects, { timeout: 5000 }).toEqual(expected);
-    await page.getByPlaceholder('Search commits...').fill('');
+  });
+
+  it('shows the changes between two found commits, the older one beyond the newest 200', async () => {
+    const { page } = session;
+    await page.getByPlaceholder('Search commits...').fill('needle');
+    const rows = page.locator('.tv-sc-row');
+    await expect.poll(subjects, { timeout: 5000 }).toEqual(['another needle', 'find the needle']);
+    await rows.filter({ hasText: 'another needle' }).click();
+    await rows.filter({ hasText: 'find the needle' }).click({ modifiers: ['Shift'] });
+    const tree = page.getByTestId('changes-panel');
+    if (!(await tree.isVisible())) await page.getByRole('button', { name: 'Changes', exact: true }).click();
+    await tree.locator('[data-tree-path="needle.txt"]').waitFor({ timeout: 5000 });
+    await tree.locator('[data-tree-path="other.txt"]').waitFor({ timeout: 5000 });
   });
 
   it('lists the commits of a chosen branch, not only those its name stands on', async () => {
     const { page } = session;
+    await page.getByPlaceholder('Search commits...').fill('');
     await page.getByTitle('Filter by branch').click();
     await page.getByRole('menuitemcheckbox', { name: 'early' }).click();
     await page.keyboard.press('Escape');

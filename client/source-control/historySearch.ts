@@ -76,8 +76,8 @@ export interface HistoryList {
   listedCount: number;
 }
 
-export function useHistoryList(): HistoryList {
-  const plain = useCommitsWithUncommitted();
+/** The server's matches of the active worktree's search and filters; no request while none narrows the list. */
+export function useHistoryMatches() {
   const preset = useWorktreeUiStore.useStore((state) => state.branchFilterPreset);
   const text = useSettled(useWorktreeUiStore.useStore((state) => state.searchQuery), searchDelayMs);
   const filters = useWorktreeUiStore.useStore((state) => state.searchFilters);
@@ -90,6 +90,12 @@ export function useHistoryList(): HistoryList {
     // The last matches stay in view while the next search runs.
     placeholderData: keepPreviousData,
   });
+  return { query, searched };
+}
+
+export function useHistoryList(): HistoryList {
+  const plain = useCommitsWithUncommitted();
+  const { query, searched } = useHistoryMatches();
   const statuses = useWorktreeStatuses().data ?? noStatuses;
   const matches = searched.data?.commits;
   const commits = useMemo(() => (query && matches ? withPseudoCommits(matches, statuses) : plain.commits), [query, matches, statuses, plain.commits]);
