@@ -22,6 +22,7 @@ import {
   renameBranch,
   resetToCommit,
   revertCommits,
+  type GraphQueryOptions,
 } from '../core/api/gitRoutes';
 import { useWorktreeUiStore, type BranchFilterPreset } from '../core/services/worktreeUiStore';
 import { useActivePaths } from '../core/stores/activePaths';
@@ -50,14 +51,17 @@ export function presetLabel(preset: BranchFilterPreset): string {
   return branchFilterPresets.find((entry) => entry.value === preset)?.label ?? preset;
 }
 
-/** The history of one preset: all branches, or the branches with commits in the last days. */
-export async function fetchPresetHistory(wt: string, preset: BranchFilterPreset): Promise<CommitGraph> {
+/**
+ * The history of one preset: all branches, or the branches with commits in the last days; with
+ * a search, the newest matches of that history.
+ */
+export async function fetchPresetHistory(wt: string, preset: BranchFilterPreset, search: Omit<GraphQueryOptions, 'limit' | 'all' | 'branches'> = {}): Promise<CommitGraph> {
   const entry = branchFilterPresets.find((candidate) => candidate.value === preset);
   if (!entry) throw new Error(`Unknown BranchFilterPreset: ${preset}`);
-  if (entry.days === undefined) return fetchCommitGraph(wt, { limit: graphLimit, all: true });
+  if (entry.days === undefined) return fetchCommitGraph(wt, { limit: graphLimit, all: true, ...search });
   const names = await fetchRecentBranches(wt, entry.days);
   if (names.length === 0) return { commits: [], refs: [] };
-  return fetchCommitGraph(wt, { limit: graphLimit, branches: names });
+  return fetchCommitGraph(wt, { limit: graphLimit, branches: names, ...search });
 }
 
 /** The one generic query of the git views, scoped by the active project and worktree. */

@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { readFile, symlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { runGit } from '../git/git.js';
 import { makeRepo, makeTempDir, useTestGitIdentity } from '../git/test-repo.js';
 import { connectWorktreeLive, request, startTestServer, type LiveClient, type TestServer } from '../testing/harness.js';
@@ -122,6 +122,19 @@ describe('writes and their echoes', () => {
       m.data.unstaged.some((f) => f.path === 'src/b.ts'),
     );
     expect(status.data.unstaged.map((f) => f.path)).toContain('src/b.ts');
+  });
+
+  it('sends the status again when a changed file is edited again, though its text stays the same', async () => {
+    type Status = { data: { unstaged: { path: string }[] } };
+    const path = join(wt, 'src', 'b.ts');
+    await writeFile(path, 'export const x = 2;\n');
+    await live.next<Status>('status_changed', (m) => m.data.unstaged.some((f) => f.path === 'src/b.ts'));
+    await new Promise((done) => setTimeout(done, 400));
+    const before = live.ofType('status_changed').length;
+    await writeFile(path, 'export const x = 3;\nexport const y = 4;\n');
+    await vi.waitFor(() => expect(live.ofType('status_changed').length).toBeGreaterThan(before), { timeout: 3000 });
+    const last = live.ofType('status_changed').at(-1) as Status;
+    expect(last.data.unstaged.map((f) => f.path)).toContain('src/b.ts');
   });
 
   it('follows a change of the index alone, and answers GET /api/status with it', async () => {

@@ -13,6 +13,7 @@ import { AppQueryClient } from '../services/queryClient';
 import { projectPathOfWorktree } from '../stores/activePaths';
 import { applyStoreUpdate } from '../stores/persistedStore';
 import { isWorkingTreeDiffKey, queryKeys } from '../stores/queryKeys';
+import { useCommentThreadStore } from '../stores/commentThreadStore';
 import { consumeOwnStoreNonce } from '../stores/serverStoreStorage';
 import { currentWorktreeKey } from '../stores/worktreeScope';
 import { useWorktreeStore } from '../stores/worktreeStore';
@@ -162,6 +163,8 @@ export function createServerMessageHandler(queryClient: QueryClient): (message: 
         const p = projectPathOfWorktree(message.wtPath);
         queryClient.setQueryData(queryKeys.status(p, message.wtPath), message.data);
         invalidateWorkingTreeDiffs(queryClient, p);
+        // A thread sits in the file as it is now: an edit may move it or leave it outdated.
+        void useCommentThreadStore.getState().refreshPlacedThreads(message.wtPath);
         return;
       }
       case 'files_dir_changed': {
