@@ -6,7 +6,8 @@
  */
 import { diffArrays } from 'diff';
 import { Mark, type Node as ProseNode } from '@milkdown/kit/prose/model';
-import { trimTrailingNewlines, type BlockRange, type MarkdownCodec } from './markdownCodec';
+import { inlineEditCandidates } from './inlineSplice';
+import { trimTrailingNewlines, type BlockRange, type MarkdownCodec, type SyntaxNode } from './markdownCodec';
 
 /** The user's text of a document, its top-level blocks and the editor's form of each. */
 export interface SourceSnapshot {
@@ -16,6 +17,40 @@ export interface SourceSnapshot {
   canonicalBlocks: string[];
   /** The editor document of `source`, one top-level node per block (else null). */
   sourceDoc: ProseNode | null;
+  /**
+   * The source's link reference definitions, in order, blank lines between (else ""): the
+   * editor reads them into its links and shows nothing of them, so a block that uses one is
+   * read back with them.
+   */
+  definitions: string;
+}
+
+/**
+ * The text of every link reference definition of a markdown text, in order. The editor keeps
+ * none of them in its document: they live in the source only.
+ */
+export function linkDefinitions(text: string, codec: MarkdownCodec): string[] {
+  if (!text.includes(']:')) return [];
+  const found: string[] = [];
+  const visit = (node: SyntaxNode) => {
+    if (node.type === 'definition') {
+      const start = node.position?.start.offset;
+      const end = node.position?.end.offset;
+      if (start !== undefined && end !== undefined) found.push(text.slice(start, end));
+      return;
+    }
+    node.children?.forEach(visit);
+  };
+  visit(codec.rawTree(text));
+  return found;
+}
+
+/** The definitions as one text that reads as nothing but definitions, else "". */
+function definitionsText(text: string, codec: MarkdownCodec): string {
+  const joined = linkDefinitions(text, codec).join('\n\n');
+  if (joined === '') return '';
+  const doc = codec.parseDocument(joined);
+  return doc.childCount === 0 || (doc.childCount === 1 && isEmptyParagraph(doc.firstChild!)) ? joined : '';
 }
 
 /**
@@ -47,14 +82,20 @@ export function* sourceSnapshotSteps(source: string, codec: MarkdownCodec, known
   const canonical = codec.serializeDocument(doc);
   yield;
   const canonicalRanges = codec.blockRanges(canonical);
-  if (!canonicalRanges || canonicalRanges.length !== blocks.length) return null;
-  return {
-    source,
-    blocks,
-    canonical,
-    canonicalBlocks: canonicalRanges.map((range) => canonical.slice(range.start, range.end)),
-    sourceDoc: doc.childCount === blocks.length ? doc : null,
-  };
+  const sourceDoc = doc.childCount === blocks.length ? doc : null;
+  let canonicalBlocks: string[];
+  if (canonicalRanges && canonicalRanges.length === blocks.length) canonicalBlocks = canonicalRanges.map((range) => canonical.slice(range.start, range.end));
+  else if (sourceDoc) {
+    // The editor's form splits or merges a block (a character reference that is a line break, an
+    // empty link): each block is then written on its own, so that only that block is lost.
+    canonicalBlocks = [];
+    for (let i = 0; i < sourceDoc.childCount; i++) {
+      canonicalBlocks.push(codec.serializeDocument(sourceDoc.type.create(sourceDoc.attrs, sourceDoc.child(i))).replace(/\n$/, ''));
+      if (i % 200 === 199) yield;
+    }
+  } else return null;
+  const definitions = definitionsText(source, codec);
+  return { source, blocks, canonical, canonicalBlocks, sourceDoc, definitions };
 }
 
 const restoreMemo = new WeakMap<SourceSnapshot, { input: string; output: string }>();
@@ -94,12 +135,25 @@ export function spliceSourceBlocks(canonical: string, snapshot: SourceSnapshot, 
   return acceptIfEquivalent(output, canonical, codec);
 }
 
-/** For every new block, the index of the old block that is the same (in order), else -1. */
+/**
+ * For every new block, the index of the old block that is the same (in order), else -1. Equal
+ * blocks at the start and at the end are paired first: an edit of one of two equal blocks then
+ * pairs the other with itself, not with the edited one's place.
+ */
 export function matchBlocks<T>(oldBlocks: readonly T[], newBlocks: readonly T[], isSame?: (a: T, b: T) => boolean): number[] {
+  const same = isSame ?? ((a: T, b: T) => a === b);
   const matches: number[] = new Array(newBlocks.length).fill(-1);
-  let oldIndex = 0;
-  let newIndex = 0;
-  for (const part of diffArrays(oldBlocks as T[], newBlocks as T[], isSame ? { comparator: isSame } : {})) {
+  let head = 0;
+  while (head < oldBlocks.length && head < newBlocks.length && same(oldBlocks[head], newBlocks[head])) matches[head] = head++;
+  let tail = 0;
+  while (tail < oldBlocks.length - head && tail < newBlocks.length - head && same(oldBlocks[oldBlocks.length - 1 - tail], newBlocks[newBlocks.length - 1 - tail])) {
+    matches[newBlocks.length - 1 - tail] = oldBlocks.length - 1 - tail;
+    tail++;
+  }
+  let oldIndex = head;
+  let newIndex = head;
+  const middle = (blocks: readonly T[]) => blocks.slice(head, blocks.length - tail);
+  for (const part of diffArrays(middle(oldBlocks), middle(newBlocks), { comparator: same })) {
     const count = part.value.length;
     if (part.removed) oldIndex += count;
     else if (part.added) newIndex += count;
@@ -202,15 +256,33 @@ export function restoreFromDocument(doc: ProseNode, snapshot: SourceSnapshot, co
   while (nodes.length > 0 && isEmptyParagraph(nodes[nodes.length - 1])) nodes.pop();
   if (nodes.length === 0) return null;
   const matches = matchBlocks(oldNodes, nodes, sameNode);
-  const { source, blocks } = snapshot;
+  const { source, blocks, definitions } = snapshot;
   const anchors = fillMatchGaps(matches, blocks.length);
-  const texts = nodes.map((node, k) =>
-    matches[k] !== -1
-      ? source.slice(blocks[matches[k]].start, blocks[matches[k]].end)
-      : isEmptyParagraph(node)
-        ? emptyLineText
-        : codec.serializeDocument(doc.type.create(doc.attrs, node)).replace(/\n$/, ''),
-  );
+  // Whether a text reads as exactly these nodes; with the definitions before it when its links need them.
+  const readsAs = (text: string, expected: readonly ProseNode[]) => {
+    const reads = (whole: string) => {
+      const reread = codec.parseDocument(whole);
+      return reread.childCount === expected.length && expected.every((node, i) => sameNode(node, reread.child(i)));
+    };
+    return reads(text) || (definitions !== '' && reads(`${definitions}\n\n${text}`));
+  };
+  const written = (node: ProseNode) => codec.serializeDocument(doc.type.create(doc.attrs, node)).replace(/\n$/, '');
+  // An edited block in the user's text with the edit written in (a paragraph keeps its own
+  // references, escapes and character references), else in the editor's form.
+  const editedText = (node: ProseNode, k: number) => {
+    const i = anchors[k];
+    if (i !== -1 && node.isTextblock) {
+      const prefix = definitions === '' ? '' : `${definitions}\n\n`;
+      const parsed = prefix + source.slice(blocks[i].start, blocks[i].end);
+      const tree = codec.rawTree(parsed);
+      const own = (tree.children ?? []).filter((child) => child.type !== 'definition');
+      if (own.length === 1 && own[0].position?.start.offset === prefix.length) {
+        for (const candidate of inlineEditCandidates(parsed, own[0], prefix.length, oldNodes[i], node)) if (readsAs(candidate, [node])) return candidate;
+      }
+    }
+    return written(node);
+  };
+  const texts = nodes.map((node, k) => (matches[k] !== -1 ? source.slice(blocks[matches[k]].start, blocks[matches[k]].end) : isEmptyParagraph(node) ? emptyLineText : editedText(node, k)));
   const starts: number[] = [];
   const last = nodes.length - 1;
   let output = '';
@@ -224,7 +296,9 @@ export function restoreFromDocument(doc: ProseNode, snapshot: SourceSnapshot, co
   output += anchors[last] === blocks.length - 1 ? source.slice(blocks[blocks.length - 1].end) : '\n';
   // Each changed stretch (changed blocks, or blocks joined by a separator of our own), from the
   // block before it to the one after, must read back as exactly the nodes it stands for: a
-  // stretch can merge with a neighbour, or need a definition from elsewhere in the file.
+  // stretch can merge with a neighbour, or need a definition from elsewhere in the file. One
+  // that reads back only as the editor's own form of those nodes (the editor cannot write one of
+  // them so that it reads back the same) is kept too: it costs no other block its bytes.
   const isChanged = (i: number) => matches[i] === -1 || (i > 0 && !(anchors[i - 1] !== -1 && anchors[i] === anchors[i - 1] + 1));
   let k = 0;
   while (k <= last) {
@@ -236,15 +310,18 @@ export function restoreFromDocument(doc: ProseNode, snapshot: SourceSnapshot, co
     while (end <= last && isChanged(end)) end++;
     const from = Math.max(0, k - 1);
     const to = Math.min(last, end);
-    const text = output.slice(starts[from], starts[to] + texts[to].length);
-    let reread: ProseNode;
+    // From the start of the first block's line: its indentation tells how a fence strips its lines.
+    const text = output.slice(output.lastIndexOf('\n', starts[from] - 1) + 1, starts[to] + texts[to].length);
+    const expected = nodes.slice(from, to + 1);
     try {
-      reread = codec.parseDocument(text);
+      if (!readsAs(text, expected)) {
+        const editorForm = (content: string) => codec.serializeDocument(codec.parseDocument(content));
+        const own = codec.serializeDocument(doc.type.create(doc.attrs, expected));
+        if (editorForm(text) !== own && (definitions === '' || editorForm(`${definitions}\n\n${text}`) !== own)) return null;
+      }
     } catch {
       return null;
     }
-    const expected = nodes.slice(from, to + 1);
-    if (reread.childCount !== expected.length || expected.some((node, i) => !sameNode(node, reread.child(i)))) return null;
     k = end;
   }
   return trimTrailingNewlines(output);

@@ -1,0 +1,159 @@
+/**
+ * The CommonMark specification's examples, read and saved the way a note's editor does: opened
+ * and saved with no edit, and with one plain paragraph edited, every byte outside the edited
+ * block must stay. Each example alone, between two plain paragraphs, and all in one document.
+ */
+import type { Crepe } from '@milkdown/crepe';
+import { editorViewCtx, type Editor } from '@milkdown/kit/core';
+import type { Node as ProseNode } from '@milkdown/kit/prose/model';
+import { Selection } from '@milkdown/kit/prose/state';
+import spec, { type CommonMarkExample } from 'commonmark-spec';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { canonicalFromSource, codecOf, readEditorMarkdown, rememberSource } from './editorMarkdown';
+import { trimTrailingNewlines, type SyntaxNode } from './markdownCodec';
+import { loadSyntaxKit } from './syntaxTestKit';
+
+type Example = CommonMarkExample;
+
+// The specification shows tabs as arrows.
+const examples: Example[] = spec.tests.map((example) => ({ ...example, markdown: example.markdown.replace(/→/g, '\t') }));
+
+let kit: Editor;
+// The panel's functions take the kit instance and reach its editor through `editor`.
+let note: Crepe;
+
+beforeAll(async () => {
+  kit = (await loadSyntaxKit()).editor;
+  note = { editor: kit } as unknown as Crepe;
+});
+
+const viewOf = () => kit.action((ctx) => ctx.get(editorViewCtx));
+
+/** Opens `text` as the panel does: the editor's document of it, then its source remembered. */
+function open(text: string): ProseNode {
+  const view = viewOf();
+  const doc = codecOf(note).parseDocument(text);
+  const tr = view.state.tr.replaceWith(0, view.state.doc.content.size, doc.content);
+  view.dispatch(tr.setSelection(Selection.atStart(tr.doc)));
+  rememberSource(note, text, viewOf().state.doc);
+  return viewOf().state.doc;
+}
+
+const plainText = (node: SyntaxNode): string => (typeof node.value === 'string' ? node.value : (node.children ?? []).map(plainText).join(''));
+
+interface Target {
+  /** Source offsets of the paragraph's block. */
+  start: number;
+  end: number;
+  /** Document position of the end of the paragraph's text. */
+  at: number;
+}
+
+/**
+ * Every top-level paragraph of the source that the editor shows as a paragraph: paired by place
+ * when the editor has one node per block, else by equal text.
+ */
+function paragraphs(text: string, doc: ProseNode): Target[] {
+  const blocks = codecOf(note).syntaxTree(text).children ?? [];
+  const nodes: { node: ProseNode; pos: number }[] = [];
+  doc.forEach((node, pos) => nodes.push({ node, pos }));
+  const byPlace = nodes.length === blocks.length;
+  const targets: Target[] = [];
+  let from = 0;
+  blocks.forEach((block, i) => {
+    if (block.type !== 'paragraph' || !block.position) return;
+    const content = plainText(block);
+    if (content.trim() === '') return;
+    const index = byPlace ? i : nodes.findIndex((entry, k) => k >= from && entry.node.textContent === content);
+    if (index === -1 || nodes[index].node.type.name !== 'paragraph' || nodes[index].node.content.size === 0) return;
+    from = index + 1;
+    const { node, pos } = nodes[index];
+    targets.push({ start: block.position.start.offset!, end: block.position.end.offset!, at: pos + node.nodeSize - 1 });
+  });
+  return targets;
+}
+
+/** Types " EDITED" at the end of the paragraph, reads what the panel would save, and undoes it. */
+function editAndRead(target: Target): string {
+  const view = viewOf();
+  const before = view.state.doc;
+  view.dispatch(view.state.tr.insertText(' EDITED', target.at));
+  const text = readEditorMarkdown(note);
+  view.dispatch(view.state.tr.replaceWith(0, view.state.doc.content.size, before.content));
+  return text;
+}
+
+interface Case {
+  name: string;
+  text: string;
+  /** Only the paragraphs that start at or after this offset and end at or before `editTo` are edited. */
+  editFrom: number;
+  editTo: number;
+}
+
+const wrap = (markdown: string) => `Before the example.\n\n${markdown}\nAfter the example.\n`;
+
+function cases(example: Example): Case[] {
+  const wrapped = wrap(example.markdown);
+  return [
+    { name: 'alone', text: example.markdown, editFrom: 0, editTo: example.markdown.length },
+    { name: 'wrapped', text: wrapped, editFrom: 0, editTo: wrapped.length },
+  ];
+}
+
+/** The failures of one text: unsaved no-edit changes, and edits that touched other bytes. */
+function check(text: string, editFrom: number, editTo: number): { noEdit: string | null; edits: number; editFailures: string[] } {
+  const source = trimTrailingNewlines(text);
+  open(source);
+  const untouched = readEditorMarkdown(note);
+  let noEdit: string | null = null;
+  if (untouched !== source) noEdit = 'saved with no edit, the bytes changed';
+  else if (canonicalFromSource(note, source) !== untouched) noEdit = 'the text on disk reads as changed';
+  const editFailures: string[] = [];
+  const targets = paragraphs(source, viewOf().state.doc).filter((target) => target.start >= editFrom && target.end <= editTo);
+  for (const target of targets) {
+    const output = editAndRead(target);
+    const before = source.slice(0, target.start);
+    const after = source.slice(target.end);
+    if (!(output.startsWith(before) && output.endsWith(after) && output.length >= before.length + after.length + ' EDITED'.length)) {
+      let at = 0;
+      while (at < before.length && output[at] === source[at]) at++;
+      const where = at < before.length ? at : source.length - [...after].reverse().findIndex((char, i) => output[output.length - 1 - i] !== char) - 1;
+      const shift = at < before.length ? 0 : output.length - source.length;
+      const around = (text: string, at: number) => JSON.stringify(text.slice(Math.max(0, at - 20), at + 30));
+      editFailures.push(`paragraph at ${target.start}: bytes outside it changed at ${where}: ${around(source, where)} saved as ${around(output, where + shift)}`);
+    }
+  }
+  return { noEdit, edits: targets.length, editFailures };
+}
+
+describe('CommonMark examples keep every byte the user did not change', () => {
+  it('each example alone and between two paragraphs', () => {
+    const failures: string[] = [];
+    const counts: Record<string, { noEdit: number; edited: number; editable: number }> = {};
+    for (const example of examples) {
+      for (const { name, text, editFrom, editTo } of cases(example)) {
+        const count = (counts[name] ??= { noEdit: 0, edited: 0, editable: 0 });
+        const result = check(text, editFrom, editTo);
+        if (result.noEdit === null) count.noEdit++;
+        else failures.push(`example ${example.number} (${example.section}), ${name}: ${result.noEdit}`);
+        if (result.edits > 0) {
+          count.editable++;
+          if (result.editFailures.length === 0) count.edited++;
+          else failures.push(...result.editFailures.map((failure) => `example ${example.number} (${example.section}), ${name}: ${failure}`));
+        }
+      }
+    }
+    for (const [name, count] of Object.entries(counts)) {
+      console.log(`CommonMark examples ${name}: ${count.noEdit} of ${examples.length} saved unchanged with no edit; ${count.edited} of ${count.editable} kept every byte outside an edited paragraph`);
+    }
+    expect(failures).toEqual([]);
+  }, 120000);
+
+  it('all examples in one document', () => {
+    const text = examples.map((example) => example.markdown).join('\n');
+    const result = check(text, 0, text.length);
+    console.log(`CommonMark examples in one document: ${result.edits - result.editFailures.length} of ${result.edits} paragraph edits kept every other byte`);
+    expect([result.noEdit, result.editFailures]).toEqual([null, []]);
+  }, 120000);
+});
