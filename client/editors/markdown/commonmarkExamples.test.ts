@@ -4,39 +4,31 @@
  * block must stay. Each example alone, between two plain paragraphs, and all in one document.
  */
 import type { Crepe } from '@milkdown/crepe';
-import { editorViewCtx, type Editor } from '@milkdown/kit/core';
 import type { Node as ProseNode } from '@milkdown/kit/prose/model';
-import { Selection } from '@milkdown/kit/prose/state';
+import type { EditorView } from '@milkdown/kit/prose/view';
 import spec, { type CommonMarkExample } from 'commonmark-spec';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { canonicalFromSource, codecOf, readEditorMarkdown, rememberSource } from './editorMarkdown';
+import { canonicalFromSource, codecOf, readEditorMarkdown } from './editorMarkdown';
 import { trimTrailingNewlines, type SyntaxNode } from './markdownCodec';
-import { loadSyntaxKit } from './syntaxTestKit';
+import { loadSyntaxKit, openNote, type SyntaxKit } from './syntaxTestKit';
 
 type Example = CommonMarkExample;
 
 // The specification shows tabs as arrows.
 const examples: Example[] = spec.tests.map((example) => ({ ...example, markdown: example.markdown.replace(/→/g, '\t') }));
 
-let kit: Editor;
+let kit: SyntaxKit;
 // The panel's functions take the kit instance and reach its editor through `editor`.
 let note: Crepe;
+let view: EditorView;
 
 beforeAll(async () => {
-  kit = (await loadSyntaxKit()).editor;
-  note = { editor: kit } as unknown as Crepe;
+  kit = await loadSyntaxKit();
 });
 
-const viewOf = () => kit.action((ctx) => ctx.get(editorViewCtx));
-
-/** Opens `text` as the panel does: the editor's document of it, then its source remembered. */
-function open(text: string): ProseNode {
-  const view = viewOf();
-  const doc = codecOf(note).parseDocument(text);
-  const tr = view.state.tr.replaceWith(0, view.state.doc.content.size, doc.content);
-  view.dispatch(tr.setSelection(Selection.atStart(tr.doc)));
-  rememberSource(note, text, viewOf().state.doc);
-  return viewOf().state.doc;
+/** Opens `text` as the panel does. */
+function open(text: string): void {
+  ({ note, view } = openNote(kit, text));
 }
 
 const plainText = (node: SyntaxNode): string => (typeof node.value === 'string' ? node.value : (node.children ?? []).map(plainText).join(''));
@@ -75,7 +67,6 @@ function paragraphs(text: string, doc: ProseNode): Target[] {
 
 /** Types " EDITED" at the end of the paragraph, reads what the panel would save, and undoes it. */
 function editAndRead(target: Target): string {
-  const view = viewOf();
   const before = view.state.doc;
   view.dispatch(view.state.tr.insertText(' EDITED', target.at));
   const text = readEditorMarkdown(note);
@@ -110,7 +101,7 @@ function check(text: string, editFrom: number, editTo: number): { noEdit: string
   if (untouched !== source) noEdit = 'saved with no edit, the bytes changed';
   else if (canonicalFromSource(note, source) !== untouched) noEdit = 'the text on disk reads as changed';
   const editFailures: string[] = [];
-  const targets = paragraphs(source, viewOf().state.doc).filter((target) => target.start >= editFrom && target.end <= editTo);
+  const targets = paragraphs(source, view.state.doc).filter((target) => target.start >= editFrom && target.end <= editTo);
   for (const target of targets) {
     const output = editAndRead(target);
     const before = source.slice(0, target.start);

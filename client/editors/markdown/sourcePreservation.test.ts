@@ -3,16 +3,30 @@ import { join } from 'node:path';
 import { Fragment, Slice, type Node as ProseNode } from '@milkdown/kit/prose/model';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { trimTrailingNewlines, type MarkdownCodec, type SyntaxNode } from './markdownCodec';
-import { loadSyntaxKit } from './syntaxTestKit';
+import { readEditorMarkdown } from './editorMarkdown';
+import { loadSyntaxKit, openNote, type SyntaxKit } from './syntaxTestKit';
 import { buildSourceSnapshot, fillMatchGaps, matchBlocks, restoreFromDocument, restoreSource } from './sourcePreservation';
 
+let kit: SyntaxKit;
 let codec: MarkdownCodec;
 let parse: (text: string) => ProseNode;
 let serialize: (doc: ProseNode) => string;
 
 beforeAll(async () => {
-  ({ codec, parse, serialize } = await loadSyntaxKit());
+  kit = await loadSyntaxKit();
+  ({ codec, parse, serialize } = kit);
 });
+
+/** What the panel saves after `typed` is typed right after the first `after` of the note `source`. */
+function savedAfterTyping(source: string, after: string, typed: string): string {
+  const { note, view } = openNote(kit, source);
+  let at = -1;
+  view.state.doc.descendants((node, pos) => {
+    if (at === -1 && node.isText && node.text!.includes(after)) at = pos + node.text!.indexOf(after) + after.length;
+  });
+  view.dispatch(view.state.tr.insertText(typed, at));
+  return readEditorMarkdown(note);
+}
 
 /** What the panel saves after the editor went from `source` to the document of `edited`. */
 function saved(source: string, edited: string): string {
@@ -68,6 +82,23 @@ describe('saving keeps the bytes of untouched blocks', () => {
       if (snapshot) continue;
       expect(restoreSource(codec.canonicalize(text), snapshot, codec)).toBe(codec.canonicalize(text));
     }
+  });
+});
+
+describe('typing in one paragraph changes only that paragraph', () => {
+  const styled = '[unused]: https://example.com/keep\n\n* a\n* b\n\nSetext\n======\n\n~~~\ncode\n~~~\n\n    indented\n\nEdit me.\n';
+  const widget = ':::localdb\ntable: tasks\nview: table\n:::\n\n';
+  it.each([
+    { name: 'next to a database widget', source: widget + styled, after: 'Edit me', typed: ' now' },
+    { name: 'next to another ::: block', source: ':::note\nInside *the* note.\n:::\n\n' + styled, after: 'Edit me', typed: ' now' },
+    { name: 'next to a character reference that is a line break', source: 'foo&#10;&#10;bar\n\n\tindented\n\n' + styled, after: 'Edit me', typed: ' now' },
+    { name: 'inside a paragraph with character references', source: 'foo&#10;&#10;bar\n\n' + styled, after: 'bar', typed: ' now' },
+    { name: 'inside a paragraph with a reference link', source: 'See [*foo* bar][] here.\n\n[*foo* bar]: /url "title"\n\n* a\n', after: 'here', typed: ' now' },
+    { name: 'inside a paragraph with escapes and entities', source: 'A \\*literal\\* &amp; [link](</a b>) and more.\n\n* a\n', after: 'more', typed: ' now' },
+    { name: 'inside a heading with a closing sequence', source: '## Title  ##\n\n* a\n', after: 'Title', typed: ' now' },
+  ])('$name', ({ source, after, typed }) => {
+    const at = source.indexOf(after) + after.length;
+    expect(savedAfterTyping(source, after, typed)).toBe(trimTrailingNewlines(source.slice(0, at) + typed + source.slice(at)));
   });
 });
 
