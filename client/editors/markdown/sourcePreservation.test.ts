@@ -100,6 +100,13 @@ describe('typing in one paragraph changes only that paragraph', () => {
     const at = source.indexOf(after) + after.length;
     expect(savedAfterTyping(source, after, typed)).toBe(trimTrailingNewlines(source.slice(0, at) + typed + source.slice(at)));
   });
+
+  it('a paragraph deleted next to a link definition keeps the definition', () => {
+    const { note, view } = openNote(kit, 'A *a*.\n\n[x]: https://example.com/keep\n\nB.\n\nC _c_.\n');
+    const second = view.state.doc.child(0).nodeSize;
+    view.dispatch(view.state.tr.delete(second, second + view.state.doc.child(1).nodeSize));
+    expect(readEditorMarkdown(note)).toBe('A *a*.\n\nC _c_.\n\n[x]: https://example.com/keep\n');
+  });
 });
 
 /** Markdown nobody here wrote: the READMEs and change logs of the installed packages. */

@@ -17,12 +17,13 @@ export interface SourceSnapshot {
   canonicalBlocks: string[];
   /** The editor document of `source`, one top-level node per block (else null). */
   sourceDoc: ProseNode | null;
+  /** The source's link reference definitions, in order (see `linkDefinitions`). */
+  definitions: string[];
   /**
-   * The source's link reference definitions, in order, blank lines between (else ""): the
-   * editor reads them into its links and shows nothing of them, so a block that uses one is
-   * read back with them.
+   * The definitions with blank lines between, when that reads as nothing else (else ""): a
+   * block that uses one is read back with them before it.
    */
-  definitions: string;
+  definitionsText: string;
 }
 
 /**
@@ -45,12 +46,28 @@ export function linkDefinitions(text: string, codec: MarkdownCodec): string[] {
   return found;
 }
 
-/** The definitions as one text that reads as nothing but definitions, else "". */
-function definitionsText(text: string, codec: MarkdownCodec): string {
-  const joined = linkDefinitions(text, codec).join('\n\n');
+/** The definitions as one text, when it reads as nothing but definitions, else "". */
+function joinDefinitions(definitions: readonly string[], codec: MarkdownCodec): string {
+  const joined = definitions.join('\n\n');
   if (joined === '') return '';
   const doc = codec.parseDocument(joined);
   return doc.childCount === 0 || (doc.childCount === 1 && isEmptyParagraph(doc.firstChild!)) ? joined : '';
+}
+
+/**
+ * The text with the definitions it lost put back at its end. The editor shows none of them, so
+ * the user cannot have removed one; an edit can still take one away with the blocks around it,
+ * and the editor's own form of a note has none. Unchanged when they would change how it reads.
+ */
+export function keepLinkDefinitions(text: string, definitions: readonly string[], codec: MarkdownCodec): string {
+  const lost = definitions.filter((definition) => !text.includes(definition));
+  if (lost.length === 0) return text;
+  const kept = `${text.replace(/\n+$/, '')}\n\n${lost.join('\n\n')}\n`;
+  try {
+    return isSameDocument(codec.parseDocument(kept), codec.parseDocument(text)) ? kept : text;
+  } catch {
+    return text;
+  }
 }
 
 /**
@@ -94,8 +111,9 @@ export function* sourceSnapshotSteps(source: string, codec: MarkdownCodec, known
       if (i % 200 === 199) yield;
     }
   } else return null;
-  const definitions = definitionsText(source, codec);
-  return { source, blocks, canonical, canonicalBlocks, sourceDoc, definitions };
+  yield;
+  const definitions = linkDefinitions(source, codec);
+  return { source, blocks, canonical, canonicalBlocks, sourceDoc, definitions, definitionsText: joinDefinitions(definitions, codec) };
 }
 
 const restoreMemo = new WeakMap<SourceSnapshot, { input: string; output: string }>();
@@ -256,7 +274,7 @@ export function restoreFromDocument(doc: ProseNode, snapshot: SourceSnapshot, co
   while (nodes.length > 0 && isEmptyParagraph(nodes[nodes.length - 1])) nodes.pop();
   if (nodes.length === 0) return null;
   const matches = matchBlocks(oldNodes, nodes, sameNode);
-  const { source, blocks, definitions } = snapshot;
+  const { source, blocks, definitionsText: definitions } = snapshot;
   const anchors = fillMatchGaps(matches, blocks.length);
   // Whether a text reads as exactly these nodes; with the definitions before it when its links need them.
   const readsAs = (text: string, expected: readonly ProseNode[]) => {
