@@ -17,14 +17,17 @@ beforeAll(async () => {
   ({ codec, parse, serialize } = kit);
 });
 
-/** What the panel saves after `typed` is typed right after the first `after` of the note `source`. */
-function savedAfterTyping(source: string, after: string, typed: string): string {
+/**
+ * What the panel saves after `typed` is typed right after the first `after` of the note `source`,
+ * in place of the `erased` characters before that point.
+ */
+function savedAfterTyping(source: string, after: string, typed: string, erased = 0): string {
   const { note, view } = openNote(kit, source);
   let at = -1;
   view.state.doc.descendants((node, pos) => {
     if (at === -1 && node.isText && node.text!.includes(after)) at = pos + node.text!.indexOf(after) + after.length;
   });
-  view.dispatch(view.state.tr.insertText(typed, at));
+  view.dispatch(view.state.tr.insertText(typed, at - erased, at));
   return readEditorMarkdown(note);
 }
 
@@ -96,9 +99,10 @@ describe('typing in one paragraph changes only that paragraph', () => {
     { name: 'inside a paragraph with a reference link', source: 'See [*foo* bar][] here.\n\n[*foo* bar]: /url "title"\n\n* a\n', after: 'here', typed: ' now' },
     { name: 'inside a paragraph with escapes and entities', source: 'A \\*literal\\* &amp; [link](</a b>) and more.\n\n* a\n', after: 'more', typed: ' now' },
     { name: 'inside a heading with a closing sequence', source: '## Title  ##\n\n* a\n', after: 'Title', typed: ' now' },
-  ])('$name', ({ source, after, typed }) => {
+    { name: 'a word replaced beside a reference link', source: 'See [*foo* bar][] here.\n\n[*foo* bar]: /url "title"\n', after: 'here', typed: 'there', erased: 4 },
+  ])('$name', ({ source, after, typed, erased = 0 }) => {
     const at = source.indexOf(after) + after.length;
-    expect(savedAfterTyping(source, after, typed)).toBe(trimTrailingNewlines(source.slice(0, at) + typed + source.slice(at)));
+    expect(savedAfterTyping(source, after, typed, erased)).toBe(trimTrailingNewlines(source.slice(0, at - erased) + typed + source.slice(at)));
   });
 
   it('a paragraph deleted next to a link definition keeps the definition', () => {
