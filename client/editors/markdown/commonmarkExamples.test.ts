@@ -74,34 +74,24 @@ function editAndRead(target: Target): string {
   return text;
 }
 
-interface Case {
-  name: string;
-  text: string;
-  /** Only the paragraphs that start at or after this offset and end at or before `editTo` are edited. */
-  editFrom: number;
-  editTo: number;
-}
-
 const wrap = (markdown: string) => `Before the example.\n\n${markdown}\nAfter the example.\n`;
 
-function cases(example: Example): Case[] {
-  const wrapped = wrap(example.markdown);
-  return [
-    { name: 'alone', text: example.markdown, editFrom: 0, editTo: example.markdown.length },
-    { name: 'wrapped', text: wrapped, editFrom: 0, editTo: wrapped.length },
-  ];
+interface Failure {
+  /** Where the edited paragraph starts. */
+  at: number;
+  message: string;
 }
 
-/** The failures of one text: unsaved no-edit changes, and edits that touched other bytes. */
-function check(text: string, editFrom: number, editTo: number): { noEdit: string | null; edits: number; editFailures: string[] } {
+/** One text opened and saved with no edit, then each of its paragraphs edited in turn. */
+function check(text: string): { noEdit: string | null; edits: number; editFailures: Failure[] } {
   const source = trimTrailingNewlines(text);
   open(source);
   const untouched = readEditorMarkdown(note);
   let noEdit: string | null = null;
   if (untouched !== source) noEdit = 'saved with no edit, the bytes changed';
   else if (canonicalFromSource(note, source) !== untouched) noEdit = 'the text on disk reads as changed';
-  const editFailures: string[] = [];
-  const targets = paragraphs(source, view.state.doc).filter((target) => target.start >= editFrom && target.end <= editTo);
+  const editFailures: Failure[] = [];
+  const targets = paragraphs(source, view.state.doc);
   for (const target of targets) {
     const output = editAndRead(target);
     const before = source.slice(0, target.start);
@@ -111,40 +101,45 @@ function check(text: string, editFrom: number, editTo: number): { noEdit: string
       while (at < before.length && output[at] === source[at]) at++;
       const where = at < before.length ? at : source.length - [...after].reverse().findIndex((char, i) => output[output.length - 1 - i] !== char) - 1;
       const shift = at < before.length ? 0 : output.length - source.length;
-      const around = (text: string, at: number) => JSON.stringify(text.slice(Math.max(0, at - 20), at + 30));
-      editFailures.push(`paragraph at ${target.start}: bytes outside it changed at ${where}: ${around(source, where)} saved as ${around(output, where + shift)}`);
+      const around = (text: string, from: number) => JSON.stringify(text.slice(Math.max(0, from - 20), from + 30));
+      editFailures.push({ at: target.start, message: `paragraph at ${target.start} edited: bytes outside it changed at ${where}: ${around(source, where)} saved as ${around(output, where + shift)}` });
     }
   }
   return { noEdit, edits: targets.length, editFailures };
 }
+
+const named = (example: Example) => `example ${example.number} (${example.section})`;
 
 describe('CommonMark examples keep every byte the user did not change', () => {
   it('each example alone and between two paragraphs', () => {
     const failures: string[] = [];
     const counts: Record<string, { noEdit: number; edited: number; editable: number }> = {};
     for (const example of examples) {
-      for (const { name, text, editFrom, editTo } of cases(example)) {
+      for (const [name, text] of [['alone', example.markdown], ['between two paragraphs', wrap(example.markdown)]]) {
         const count = (counts[name] ??= { noEdit: 0, edited: 0, editable: 0 });
-        const result = check(text, editFrom, editTo);
+        const result = check(text);
         if (result.noEdit === null) count.noEdit++;
-        else failures.push(`example ${example.number} (${example.section}), ${name}: ${result.noEdit}`);
+        else failures.push(`${named(example)}, ${name}: ${result.noEdit}`);
         if (result.edits > 0) {
           count.editable++;
           if (result.editFailures.length === 0) count.edited++;
-          else failures.push(...result.editFailures.map((failure) => `example ${example.number} (${example.section}), ${name}: ${failure}`));
+          else failures.push(...result.editFailures.map((failure) => `${named(example)}, ${name}: ${failure.message}`));
         }
       }
     }
     for (const [name, count] of Object.entries(counts)) {
-      console.log(`CommonMark examples ${name}: ${count.noEdit} of ${examples.length} saved unchanged with no edit; ${count.edited} of ${count.editable} kept every byte outside an edited paragraph`);
+      console.log(`CommonMark examples ${name}: ${count.noEdit} of ${examples.length} saved unchanged with no edit; ${count.edited} of ${count.editable} with a paragraph kept every byte outside each edited one`);
     }
     expect(failures).toEqual([]);
   }, 120000);
 
   it('all examples in one document', () => {
     const text = examples.map((example) => example.markdown).join('\n');
-    const result = check(text, 0, text.length);
-    console.log(`CommonMark examples in one document: ${result.edits - result.editFailures.length} of ${result.edits} paragraph edits kept every other byte`);
-    expect([result.noEdit, result.editFailures]).toEqual([null, []]);
+    const starts: number[] = [];
+    examples.reduce((offset, example) => (starts.push(offset), offset + example.markdown.length + 1), 0);
+    const result = check(text);
+    const exampleAt = (offset: number) => examples[starts.findLastIndex((start) => start <= offset)];
+    console.log(`CommonMark examples in one document: ${result.noEdit ?? 'saved unchanged with no edit'}; ${result.edits - result.editFailures.length} of ${result.edits} paragraph edits kept every other byte`);
+    expect([result.noEdit, result.editFailures.map((failure) => `${named(exampleAt(failure.at))}: ${failure.message}`)]).toEqual([null, []]);
   }, 120000);
 });

@@ -90,7 +90,7 @@ function contentBoundaries(block: SyntaxNode, source: string, base: number, size
       let to = end;
       if (node.type === 'inlineCode') {
         // Inside the backticks (and the space that pads them, when the value has none of its own).
-        const ticks = /^`+/.exec(source.slice(start))?.[0].length ?? 0;
+        const ticks = /^`+/.exec(source.slice(start, end))?.[0].length ?? 0;
         const padded = source[start + ticks] === ' ' && value[0] !== ' ' ? 1 : 0;
         from = start + ticks + padded;
         to = end - ticks - padded;

@@ -292,10 +292,13 @@ export function restoreFromDocument(doc: ProseNode, snapshot: SourceSnapshot, co
     if (i !== -1 && node.isTextblock) {
       const prefix = definitions === '' ? '' : `${definitions}\n\n`;
       const parsed = prefix + source.slice(blocks[i].start, blocks[i].end);
-      const tree = codec.rawTree(parsed);
-      const own = (tree.children ?? []).filter((child) => child.type !== 'definition');
-      if (own.length === 1 && own[0].position?.start.offset === prefix.length) {
-        for (const candidate of inlineEditCandidates(parsed, own[0], prefix.length, oldNodes[i], node)) if (readsAs(candidate, [node])) return candidate;
+      try {
+        const own = (codec.rawTree(parsed).children ?? []).filter((child) => child.type !== 'definition');
+        if (own.length === 1 && own[0].position?.start.offset === prefix.length) {
+          for (const candidate of inlineEditCandidates(parsed, own[0], prefix.length, oldNodes[i], node)) if (readsAs(candidate, [node])) return candidate;
+        }
+      } catch {
+        // The editor's form, then.
       }
     }
     return written(node);
