@@ -111,11 +111,13 @@ function check(text: string): { noEdit: string | null; edits: number; editFailur
 const named = (example: Example) => `example ${example.number} (${example.section})`;
 
 describe('CommonMark examples keep every byte the user did not change', () => {
-  it('each example alone and between two paragraphs', () => {
+  it('each example alone, between two paragraphs and after one', () => {
     const failures: string[] = [];
     const counts: Record<string, { noEdit: number; edited: number; editable: number }> = {};
     for (const example of examples) {
-      for (const [name, text] of [['alone', example.markdown], ['between two paragraphs', wrap(example.markdown)]]) {
+      // At the end of a note after a paragraph too: the editor's empty last lines are its own there.
+      const variants = [['alone', example.markdown], ['between two paragraphs', wrap(example.markdown)], ['after a paragraph', `Before the example.\n\n${example.markdown}`]];
+      for (const [name, text] of variants) {
         const count = (counts[name] ??= { noEdit: 0, edited: 0, editable: 0 });
         const result = check(text);
         if (result.noEdit === null) count.noEdit++;

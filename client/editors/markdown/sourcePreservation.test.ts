@@ -88,6 +88,12 @@ describe('saving keeps the bytes of untouched blocks', () => {
   });
 });
 
+describe('a note read with no edit is its own text', () => {
+  it.each(['Intro.\n\n[](./target.md)\n', 'Intro.\n\n[]()\n\n[](x)\n', 'A\n\n<br />\n', 'foo&#10;&#10;bar\n\n    code\n'])('%j', (source) => {
+    expect(readEditorMarkdown(openNote(kit, source).note)).toBe(source);
+  });
+});
+
 describe('typing in one paragraph changes only that paragraph', () => {
   const styled = '[unused]: https://example.com/keep\n\n* a\n* b\n\nSetext\n======\n\n~~~\ncode\n~~~\n\n    indented\n\nEdit me.\n';
   const widget = ':::localdb\ntable: tasks\nview: table\n:::\n\n';

@@ -268,10 +268,16 @@ export function restoreFromDocument(doc: ProseNode, snapshot: SourceSnapshot, co
   const oldNodes: ProseNode[] = [];
   sourceDoc.forEach((node) => oldNodes.push(node));
   // Empty paragraphs at the end (the caret's last line) write nothing; elsewhere the editor
-  // writes them as a line break of their own.
+  // writes them as a line break of their own. As many as the source ends with are its own (an
+  // empty link, say) and keep its text.
   const nodes: ProseNode[] = [];
   doc.forEach((node) => nodes.push(node));
-  while (nodes.length > 0 && isEmptyParagraph(nodes[nodes.length - 1])) nodes.pop();
+  const trailingEmpty = (list: readonly ProseNode[]) => {
+    let count = 0;
+    while (count < list.length && isEmptyParagraph(list[list.length - 1 - count])) count++;
+    return count;
+  };
+  nodes.length -= Math.max(0, trailingEmpty(nodes) - trailingEmpty(oldNodes));
   if (nodes.length === 0) return null;
   const matches = matchBlocks(oldNodes, nodes, sameNode);
   const { source, blocks, definitionsText: definitions } = snapshot;
