@@ -28,10 +28,20 @@ export interface SourceSnapshot {
 
 /**
  * The text of every link reference definition of a markdown text, in order. The editor keeps
- * none of them in its document: they live in the source only.
+ * none of them in its document: they live in the source only. Given the text's top-level blocks,
+ * those between blocks are the text there (the editor's tree has no node for them), and the tree
+ * as written is read only when a block may hold one.
  */
-export function linkDefinitions(text: string, codec: MarkdownCodec): string[] {
+export function linkDefinitions(text: string, codec: MarkdownCodec, blocks?: readonly BlockRange[]): string[] {
   if (!text.includes(']:')) return [];
+  if (blocks && !anyInside(text, ']:', blocks)) {
+    const gaps: string[] = [];
+    for (let i = 0; i <= blocks.length; i++) {
+      const gap = text.slice(i === 0 ? 0 : blocks[i - 1].end, i === blocks.length ? text.length : blocks[i].start).trim();
+      if (gap !== '') gaps.push(gap);
+    }
+    return gaps;
+  }
   const found: string[] = [];
   const visit = (node: SyntaxNode) => {
     if (node.type === 'definition') {
@@ -44,6 +54,17 @@ export function linkDefinitions(text: string, codec: MarkdownCodec): string[] {
   };
   visit(codec.rawTree(text));
   return found;
+}
+
+/** Whether `needle` occurs inside one of the (ordered) ranges. */
+function anyInside(text: string, needle: string, ranges: readonly BlockRange[]): boolean {
+  let range = 0;
+  for (let at = text.indexOf(needle); at !== -1; at = text.indexOf(needle, at + 1)) {
+    while (range < ranges.length && ranges[range].end <= at) range++;
+    if (range === ranges.length) return false;
+    if (ranges[range].start <= at) return true;
+  }
+  return false;
 }
 
 /** The definitions as one text, when it reads as nothing but definitions, else "". */
@@ -112,7 +133,7 @@ export function* sourceSnapshotSteps(source: string, codec: MarkdownCodec, known
     }
   } else return null;
   yield;
-  const definitions = linkDefinitions(source, codec);
+  const definitions = linkDefinitions(source, codec, blocks);
   return { source, blocks, canonical, canonicalBlocks, sourceDoc, definitions, definitionsText: joinDefinitions(definitions, codec) };
 }
 
