@@ -7,16 +7,10 @@ import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { makeRepo, makeTempDir, useTestGitIdentity } from '../server/git/test-repo.js';
-import { request } from '../server/testing/harness.js';
-import { startE2e, type E2eSession } from './harness.js';
+import { useTestGitIdentity } from '../server/git/test-repo.js';
+import { openNoteFromTree, startNotesE2e, visibleNoteEditor, type NotesE2e } from './notesHarness.js';
 
 useTestGitIdentity();
-
-let session: E2eSession;
-let page: Page;
-let dir: { path: string; dispose: () => Promise<void> };
-let repo: string;
 
 // Blocks the editor writes in its own form: "-" bullets, "#" headings, backtick fences, fenced code.
 const ownForms = '* a\n* b\n\nSetext heading\n==============\n\n~~~\ntilde fence\n~~~\n\n    indented code\n';
@@ -37,42 +31,19 @@ const files: Record<string, string> = {
   'notes/reference.md': 'Edit this paragraph with [*foo* bar][] in it.\n\n* a\n\n[*foo* bar]: /url "title"\n',
 };
 
-const disk = (relative: string) => readFile(join(repo, relative), 'utf8');
-const row = (path: string) => page.locator(`button[data-tree-path="${path}"]`);
-const visibleEditor = () => page.locator('.tv-md-editor .ProseMirror:visible');
+let session: NotesE2e;
+let page: Page;
 
 beforeAll(async () => {
-  dir = await makeTempDir();
-  repo = await makeRepo(join(dir.path, 'bytes-app'), files);
-  session = await startE2e();
+  session = await startNotesE2e('bytes-app', files);
   page = session.page;
-  await page.setViewportSize({ width: 1400, height: 900 });
-  expect((await request(session.server.url, 'POST', '/api/projects', { path: repo })).status).toBe(200);
-  await page.goto(session.server.url + '/');
-  await page.evaluate((wt: string) => (globalThis as unknown as { sessionStorage: Storage }).sessionStorage.setItem('tavik-activeWorktreePath', wt), repo);
-  await page.reload();
-  await page.locator('.tv-status-bar').waitFor({ timeout: 20000 });
-  await page.getByRole('button', { name: 'Project Files' }).click();
-  await row(repo).waitFor({ timeout: 15000 });
 }, 90000);
 
 afterAll(async () => {
   await session?.close();
-  await dir?.dispose();
 });
 
-/** Opens a note by double-clicking it in the Project Files tree and waits for its text. */
-async function openFromTree(relative: string, shows: string): Promise<void> {
-  const folder = join(repo, relative.split('/')[0]);
-  const file = row(join(repo, relative));
-  await row(folder).waitFor({ timeout: 15000 });
-  for (let attempt = 0; !(await file.isVisible()); attempt++) {
-    if (attempt === 10) throw new Error(`${relative} does not show in the tree`);
-    await file.waitFor({ timeout: 1500 }).catch(() => row(folder).click());
-  }
-  await file.dblclick();
-  await expect.poll(() => visibleEditor().innerText().catch(() => ''), { timeout: 20000 }).toContain(shows);
-}
+const disk = (relative: string) => readFile(join(session.repo, relative), 'utf8');
 
 describe('typing in one paragraph of a note changes only that paragraph on disk', () => {
   it.each([
@@ -81,8 +52,8 @@ describe('typing in one paragraph of a note changes only that paragraph on disk'
     { name: 'a 16 KB note with a line break written as character references', file: 'notes/long.md', after: 'Edit this paragraph.' },
     { name: 'a paragraph holding a reference link (it stays one, its definition stays)', file: 'notes/reference.md', after: 'in it.' },
   ])('$name', async ({ file, after }) => {
-    await openFromTree(file, 'Edit this paragraph');
-    await visibleEditor().locator('p', { hasText: 'Edit this paragraph' }).first().click();
+    await openNoteFromTree(page, session.repo, file, 'Edit this paragraph');
+    await visibleNoteEditor(page).locator('p', { hasText: 'Edit this paragraph' }).first().click();
     await page.keyboard.press('End');
     await page.keyboard.type(' Typed.');
     const expected = files[file].replace(after, `${after} Typed.`);
