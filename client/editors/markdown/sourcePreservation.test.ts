@@ -100,6 +100,8 @@ describe('typing in one paragraph changes only that paragraph', () => {
   it.each([
     { name: 'next to a database widget', source: widget + styled, after: 'Edit me', typed: ' now' },
     { name: 'next to another ::: block', source: ':::note\nInside *the* note.\n:::\n\n' + styled, after: 'Edit me', typed: ' now' },
+    { name: 'inside a ::: block', source: ':::note\nInside *the* note.\n:::\n\n' + styled, after: 'Inside', typed: ' now' },
+    { name: 'next to a leaf directive and a widget in a list', source: '::leaf[label]{a=b}\n\n- :::localdb\n  table: t\n  :::\n\n' + styled, after: 'Edit me', typed: ' now' },
     { name: 'next to a character reference that is a line break', source: 'foo&#10;&#10;bar\n\n\tindented\n\n' + styled, after: 'Edit me', typed: ' now' },
     { name: 'inside a paragraph with character references', source: 'foo&#10;&#10;bar\n\n' + styled, after: 'bar', typed: ' now' },
     { name: 'inside a paragraph with a reference link', source: 'See [*foo* bar][] here.\n\n[*foo* bar]: /url "title"\n\n* a\n', after: 'here', typed: ' now' },
