@@ -1,8 +1,9 @@
 /**
- * An edit inside one paragraph or heading, written into the user's own text of that block: the
- * changed characters replace the matching stretch of the source, so that reference links,
- * escapes and character references elsewhere in the block stay as they were written. Gives the
- * candidate texts only; the caller keeps the first that reads back as the edited block.
+ * An edit inside one paragraph or heading (on its own, or in a list, quote or table), written
+ * into the user's own text of the block: the changed characters replace the matching stretch of
+ * the source, so that reference links, escapes, character references, bullets and the rest of
+ * the block stay as they were written. Gives the candidate texts only; the caller keeps the
+ * first that reads back as the edited block.
  *
  * @example
  * // "[*foo* bar][]" with " and more" typed at its end
@@ -49,8 +50,9 @@ function alignValue(value: string, source: string, start: number, end: number): 
       if (i < value.length && value[i] !== source[j] && value[i + 1] === source[j]) i++;
       continue;
     }
-    // Indentation of a continuation line and a carriage return are not in the value.
-    if (/[\t \r]/.test(source[j])) {
+    // Indentation of a continuation line, a quote's marker before it and a carriage return are
+    // not in the value.
+    if (/[\t \r]/.test(source[j]) || (source[j] === '>' && /^[\t >]*$/.test(source.slice(source.lastIndexOf('\n', j - 1) + 1, j)))) {
       j++;
       continue;
     }
@@ -137,16 +139,32 @@ function plainTextOf(node: ProseNode, from: number, to: number): string | null {
 }
 
 /**
+ * The syntax node that stands for the editor's node at `path` (child indices) below `block`:
+ * lists, items, quotes and tables have one child per child, but a table cell's text is the cell
+ * itself where the editor puts a paragraph in it.
+ */
+function syntaxNodeAt(block: SyntaxNode, top: ProseNode, path: readonly number[]): SyntaxNode | null {
+  let syntax: SyntaxNode = block;
+  let node = top;
+  for (const index of path) {
+    node = node.child(index);
+    if (syntax.type === 'tableCell' && node.type.name === 'paragraph' && index === 0) continue;
+    const child = syntax.children?.[index];
+    if (!child) return null;
+    syntax = child;
+  }
+  return syntax;
+}
+
+/**
  * Texts of the source block with the edit from `old` to `now` (the editor's nodes of the block
  * before and after) written into it. `source` is the text that was parsed, the block's own text
  * from `base` on (what comes before it gives the definitions its references need), and `block`
  * the block's node in its raw syntax tree. Empty when the edit is not a change of text inside
- * one paragraph or heading.
+ * one paragraph or heading (at the top or in a list, quote or table).
  */
 export function inlineEditCandidates(source: string, block: SyntaxNode, base: number, old: ProseNode, now: ProseNode): string[] {
-  if (old.type !== now.type || !old.isTextblock || old.type.spec.code) return [];
-  if (old.type.name !== 'paragraph' && old.type.name !== 'heading') return [];
-  if (old.type.name === 'heading' && old.attrs.level !== now.attrs.level) return [];
+  if (old.type !== now.type) return [];
   const start = old.content.findDiffStart(now.content);
   const ends = old.content.findDiffEnd(now.content);
   if (start === null || !ends) return [];
@@ -157,23 +175,38 @@ export function inlineEditCandidates(source: string, block: SyntaxNode, base: nu
     oldEnd += overlap;
     newEnd += overlap;
   }
-  const inserted = plainTextOf(now, start, newEnd);
+  // The one paragraph or heading that holds the whole change, before and after.
+  const from$ = old.resolve(start);
+  const to$ = old.resolve(oldEnd);
+  const nowFrom$ = now.resolve(start);
+  const nowTo$ = now.resolve(newEnd);
+  const before = from$.parent;
+  const after = nowFrom$.parent;
+  if (to$.parent !== before || nowTo$.parent !== after || from$.depth !== nowFrom$.depth || from$.start() !== nowFrom$.start()) return [];
+  if (before.type !== after.type || (before.type.name !== 'paragraph' && before.type.name !== 'heading')) return [];
+  if (before.type.name === 'heading' && before.attrs.level !== after.attrs.level) return [];
+  const path: number[] = [];
+  for (let depth = 0; depth < from$.depth; depth++) path.push(from$.index(depth));
+  const inner = syntaxNodeAt(block, old, path);
+  if (!inner) return [];
+  const offset = from$.start();
+  const inserted = plainTextOf(after, start - offset, newEnd - offset);
   if (inserted === null) return [];
   let boundaries: Map<number, number[]> | null;
   try {
-    boundaries = contentBoundaries(block, source, base, old.content.size);
+    boundaries = contentBoundaries(inner, source, base, before.content.size);
   } catch {
     return [];
   }
   if (!boundaries) return [];
-  const froms = boundaries.get(start) ?? [];
-  const tos = oldEnd === start ? null : (boundaries.get(oldEnd) ?? []);
+  const froms = boundaries.get(start - offset) ?? [];
+  const tos = oldEnd === start ? null : (boundaries.get(oldEnd - offset) ?? []);
   const text = source.slice(base);
   const candidates: string[] = [];
-  for (const from of froms) {
-    for (const to of tos ?? [from]) {
-      if (to < from || candidates.length >= maxCandidates) continue;
-      candidates.push(text.slice(0, from) + inserted + text.slice(to));
+  for (const at of froms) {
+    for (const to of tos ?? [at]) {
+      if (to < at || candidates.length >= maxCandidates) continue;
+      candidates.push(text.slice(0, at) + inserted + text.slice(to));
     }
   }
   return candidates;

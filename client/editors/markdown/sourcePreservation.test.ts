@@ -107,6 +107,10 @@ describe('typing in one paragraph changes only that paragraph', () => {
     { name: 'inside a paragraph with a reference link', source: 'See [*foo* bar][] here.\n\n[*foo* bar]: /url "title"\n\n* a\n', after: 'here', typed: ' now' },
     { name: 'inside a paragraph with escapes and entities', source: 'A \\*literal\\* &amp; [link](</a b>) and more.\n\n* a\n', after: 'more', typed: ' now' },
     { name: 'inside a heading with a closing sequence', source: '## Title  ##\n\n* a\n', after: 'Title', typed: ' now' },
+    { name: 'inside a list item', source: '* one\n* two __b__\n  more\n\n+ other\n', after: 'two', typed: ' now' },
+    { name: 'inside a task list item', source: '* [ ] one\n* [x] two\n', after: 'two', typed: ' now' },
+    { name: 'inside a quote', source: '> quoted *x*\n> lazy\nline\n', after: 'lazy', typed: ' now' },
+    { name: 'inside a table cell', source: '| a | b |\n|:-|-:|\n| 1 | __2__ |\n', after: '1', typed: '0' },
     { name: 'a word replaced beside a reference link', source: 'See [*foo* bar][] here.\n\n[*foo* bar]: /url "title"\n', after: 'here', typed: 'there', erased: 4 },
   ])('$name', ({ source, after, typed, erased = 0 }) => {
     const at = source.indexOf(after) + after.length;

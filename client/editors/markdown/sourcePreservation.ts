@@ -316,7 +316,7 @@ export function restoreFromDocument(doc: ProseNode, snapshot: SourceSnapshot, co
   // references, escapes and character references), else in the editor's form.
   const editedText = (node: ProseNode, k: number) => {
     const i = anchors[k];
-    if (i !== -1 && node.isTextblock) {
+    if (i !== -1) {
       const prefix = definitions === '' ? '' : `${definitions}\n\n`;
       const parsed = prefix + source.slice(blocks[i].start, blocks[i].end);
       try {
