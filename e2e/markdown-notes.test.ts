@@ -7,8 +7,9 @@ import { readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Page, Route } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { useTestGitIdentity } from '../server/git/test-repo.js';
-import { openNoteFromTree, startNotesE2e, visibleNoteEditor, type NotesE2e } from './notesHarness.js';
+import { makeRepo, makeTempDir, useTestGitIdentity } from '../server/git/test-repo.js';
+import { request } from '../server/testing/harness.js';
+import { startE2e, type E2eSession } from './harness.js';
 
 // Page globals inside page.evaluate callbacks (this project type-checks e2e without the DOM library).
 declare const window: any;
@@ -16,8 +17,9 @@ declare const document: any;
 
 useTestGitIdentity();
 
-let session: NotesE2e;
+let session: E2eSession;
 let page: Page;
+let dir: { path: string; dispose: () => Promise<void> };
 let repo: string;
 
 const files: Record<string, string> = {
@@ -52,16 +54,42 @@ function longNote(sections: number): string {
 const disk = (relative: string) => readFile(join(repo, relative), 'utf8');
 
 beforeAll(async () => {
-  session = await startNotesE2e('notes-app', files);
-  ({ page, repo } = session);
+  dir = await makeTempDir();
+  repo = await makeRepo(join(dir.path, 'notes-app'), files);
+  session = await startE2e();
+  page = session.page;
+  await page.setViewportSize({ width: 1400, height: 900 });
+  expect((await request(session.server.url, 'POST', '/api/projects', { path: repo })).status).toBe(200);
+  await page.goto(session.server.url + '/');
+  await page.evaluate((wt: string) => window.sessionStorage.setItem('tavik-activeWorktreePath', wt), repo);
+  await page.reload();
+  await page.locator('.tv-status-bar').waitFor({ timeout: 20000 });
+  await page.getByRole('button', { name: 'Project Files' }).click();
+  await row(repo).waitFor({ timeout: 15000 });
 }, 90000);
 
 afterAll(async () => {
   await session?.close();
+  await dir?.dispose();
 });
 
-const visibleEditor = () => visibleNoteEditor(page);
-const openFromTree = (relative: string, shows: string) => openNoteFromTree(page, repo, relative, shows);
+const row = (path: string) => page.locator(`button[data-tree-path="${path}"]`);
+const visibleEditor = () => page.locator('.tv-md-editor .ProseMirror:visible');
+
+/** Opens a note by double-clicking it in the Project Files tree and waits for its text. */
+async function openFromTree(relative: string, shows: string): Promise<void> {
+  const folder = join(repo, relative.split('/')[0]);
+  const file = row(join(repo, relative));
+  await row(folder).waitFor({ timeout: 15000 });
+  // The folder may be expanding already (its entries still loading): click it only when its
+  // entries have not shown for a while.
+  for (let attempt = 0; !(await file.isVisible()); attempt++) {
+    if (attempt === 10) throw new Error(`${relative} does not show in the tree`);
+    await file.waitFor({ timeout: 1500 }).catch(() => row(folder).click());
+  }
+  await file.dblclick();
+  await expect.poll(() => visibleEditor().innerText().catch(() => ''), { timeout: 20000 }).toContain(shows);
+}
 
 /** Puts the caret at the end of the visible note's paragraph holding `text`. */
 async function caretAfter(text: string): Promise<void> {

@@ -1,7 +1,8 @@
 /**
  * The CommonMark specification's examples, read and saved the way a note's editor does: opened
  * and saved with no edit, and with one plain paragraph edited, every byte outside the edited
- * block must stay. Each example alone, between two plain paragraphs, and all in one document.
+ * block must stay. Each example alone, between two plain paragraphs, after one, and all in one
+ * document.
  */
 import type { Crepe } from '@milkdown/crepe';
 import type { Node as ProseNode } from '@milkdown/kit/prose/model';
