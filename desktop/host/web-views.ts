@@ -1,9 +1,12 @@
 // The embedded web views of the app windows: frames of the page named `tavik-webview:<id>`,
 // driven over the DevTools protocol. A cross-site frame is a target of its own (auto-attached
-// under its window's session); a same-site one stays in its window's session. Either way the
-// host follows its navigations, loading, title and favicon, goes back and forward in it, and
-// strips the headers that forbid framing from its documents, and from no other document. The
-// cookies of a view's own site are kept and sent as for a page of its own (web-view-cookies.ts).
+// under its window's session). The host follows its navigations, loading, title and favicon,
+// goes back and forward in it, and strips the headers that forbid framing from its own
+// documents, and from no other document (never from a site a page frames). No document of the
+// workbench's host names is ever loaded in a view or in a frame inside one, and no request of a
+// view goes there: cookies ignore ports, so any server on loopback would get the workbench's
+// cookies (the connection token) and could replace them. The cookies of a view's own site are
+// kept and sent as for a page of its own (web-view-cookies.ts).
 import type { CdpConnection, CdpEvent } from './cdp';
 import { SCRIPT_REQUEST_TYPES, WebViewCookies, type CookiePause, type CookieView } from './web-view-cookies';
 import {
@@ -13,9 +16,11 @@ import {
   emptyHistory,
   hasFramingRules,
   isWebViewId,
+  isWorkbenchHostUrl,
   loadFailure,
   WEB_VIEW_FRAME_PREFIX,
   withoutFramingRules,
+  workbenchHostPatterns,
   type HeaderEntry,
   type ViewHistory,
 } from './web-view-rules';
@@ -57,6 +62,7 @@ interface FrameTree {
 const ATTACH_TRIES = 40;
 const ATTACH_RETRY_MS = 50;
 const frameDocumentPatterns = [{ resourceType: 'Document', requestStage: 'Response' }];
+const frameNavigationPatterns = [{ resourceType: 'Document', requestStage: 'Request' }];
 const WORLD_NAME = 'tavik-webview';
 /** The isolated world of a view's documents that takes the app's shortcuts before the page sees them. */
 const KEY_WORLD = 'tavik-webview-keys';
@@ -106,6 +112,8 @@ export class WebViews {
   constructor(
     private readonly cdp: CdpConnection,
     private readonly log: (message: string) => void,
+    /** The host names of the workbench's windows and cookies: never shown in a view. */
+    private readonly workbenchHosts: readonly string[],
   ) {
     this.cookies = new WebViewCookies(cdp, log, WEB_VIEW_FRAME_PREFIX);
   }
@@ -181,11 +189,13 @@ export class WebViews {
     // (or a frame that becomes one) is followed from its first document on.
     post('Page.enable');
     post('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: true });
-    // A view's own frame has every request paused too, for its site's cookies, and the answers its scripts read.
+    // A view's own frame has every request paused, for its site's cookies and the workbench's
+    // host names, and the answers its scripts read; a frame inside it its navigations and every
+    // request that may go to the workbench's host names.
     post('Fetch.enable', {
       patterns: direct
         ? [{ urlPattern: '*', requestStage: 'Request' }, ...frameDocumentPatterns, ...SCRIPT_REQUEST_TYPES.map((resourceType) => ({ resourceType, requestStage: 'Response' }))]
-        : frameDocumentPatterns,
+        : [...frameNavigationPatterns, ...workbenchHostPatterns(this.workbenchHosts)],
     });
     if (direct) this.cookies.attach(sessionId, direct);
     // A document served from the cache never reaches the response pause: going back would show
@@ -270,21 +280,31 @@ export class WebViews {
 
   /**
    * A request paused at its start. On a frame's session every request is the web views' (the
-   * host rules only windows' own documents): those of a view's own frame carry its site's
-   * cookies. On a window's session only a document of a view's frame is taken here. Returns
-   * false when the caller rules the request.
+   * host rules only windows' own documents): none of a view goes to the workbench's host names,
+   * and those of a view's own frame carry its site's cookies. On a window's session only a
+   * document of a view's frame is taken here. Returns false when the caller rules the request.
    */
   handleRequest(sessionId: string, pause: FramePause, windowSession: boolean): boolean {
     if (windowSession) {
       const view = [...this.views.values()].find((candidate) => candidate.window.sessionId === sessionId && candidate.frameId === pause.frameId);
       if (!view) return false;
-      this.cookies.firstDocument(sessionId, pause, view);
+      if (isWorkbenchHostUrl(pause.request.url, this.workbenchHosts)) this.refuse(sessionId, pause, view);
+      else this.cookies.firstDocument(sessionId, pause, view);
       return true;
     }
     const view = this.viewSessions.get(sessionId);
-    if (view && view.frameSessionId === sessionId) void this.cookies.send(sessionId, pause, view);
+    if (view && isWorkbenchHostUrl(pause.request.url, this.workbenchHosts)) this.refuse(sessionId, pause, view);
+    else if (view && view.frameSessionId === sessionId) void this.cookies.send(sessionId, pause, view);
     else this.cdp.post('Fetch.continueRequest', { requestId: pause.requestId }, sessionId);
     return true;
+  }
+
+  /** A request of a view to a workbench host name: it fails as a blocked load, which the panel shows for its own page. */
+  private refuse(sessionId: string, pause: FramePause, view: WebView): void {
+    this.cdp.post('Fetch.failRequest', { requestId: pause.requestId, errorReason: 'BlockedByClient' }, sessionId);
+    if (pause.frameId === view.frameId && (pause.resourceType ?? 'Document') === 'Document') {
+      this.emit(view, { type: 'did-fail-load', validatedURL: pause.request.url, ...loadFailure('BlockedByClient') });
+    }
   }
 
   /** Page and network events of a window's or a frame's session that concern a view. */
@@ -411,23 +431,29 @@ export class WebViews {
       if (pause.responseErrorReason !== undefined) this.cdp.post('Fetch.failRequest', { requestId: pause.requestId, errorReason: pause.responseErrorReason }, sessionId);
       else this.cdp.post('Fetch.continueResponse', { requestId: pause.requestId }, sessionId);
     };
-    const view = windowSession ? await this.viewOwningFrame(sessionId, pause.frameId) : this.viewSessions.get(sessionId);
+    const view = windowSession
+      ? [...this.views.values()].find((candidate) => candidate.window.sessionId === sessionId && candidate.frameId === pause.frameId)
+      : this.viewSessions.get(sessionId);
     if (!view) return pass();
+    // Requests to the workbench's host names never start; this holds should one get here all the same.
+    if (isWorkbenchHostUrl(pause.request.url, this.workbenchHosts)) return this.refuse(sessionId, pause, view);
     const isOwnSession = !windowSession && view.frameSessionId === sessionId;
     if (pause.resourceType !== undefined && pause.resourceType !== 'Document') {
       // An answer a script reads (XHR, fetch): the cookies it set reach the page first.
-      if (isOwnSession) await this.cookies.beforeScriptAnswer();
+      if (isOwnSession) await this.cookies.beforeScriptAnswer(view);
       return pass();
     }
+    // Only the view's own documents are the host's to rule: a site that a page frames keeps its framing rules.
+    if (pause.frameId !== view.frameId) return pass();
     if (pause.responseErrorReason !== undefined) {
-      if (pause.frameId === view.frameId && pause.responseErrorReason !== 'Aborted') {
+      if (pause.responseErrorReason !== 'Aborted') {
         this.emit(view, { type: 'did-fail-load', validatedURL: pause.request.url, ...loadFailure(pause.responseErrorReason) });
       }
       return pass();
     }
     const headers = pause.responseHeaders ?? [];
     const status = pause.responseStatusCode ?? 200;
-    if (isOwnSession && pause.frameId === view.frameId) await this.cookies.beforeDocument(sessionId, view, pause.request.url);
+    if (isOwnSession) await this.cookies.beforeDocument(sessionId, view, pause.request.url);
     // Redirects carry no document to block; other answers are fulfilled again without the headers
     // (continuing with changed headers still lets the frame be blocked).
     if ((status >= 300 && status < 400) || !hasFramingRules(headers)) return pass();
@@ -448,21 +474,6 @@ export class WebViews {
       this.log(`Could not rewrite ${pause.request.url}: ${(error as Error).message}`);
       pass();
     }
-  }
-
-  /** The view whose frame is this one or one of its ancestors, in a window's session. */
-  private async viewOwningFrame(windowSessionId: string, frameId: string): Promise<WebView | undefined> {
-    const candidates = [...this.views.values()].filter((view) => view.window.sessionId === windowSessionId);
-    if (candidates.length === 0) return undefined;
-    const direct = candidates.find((view) => view.frameId === frameId);
-    if (direct) return direct;
-    const tree = await this.cdp.send<{ frameTree: FrameTree }>('Page.getFrameTree', {}, windowSessionId).catch(() => undefined);
-    if (!tree) return undefined;
-    for (const view of candidates) {
-      const subtree = findFrame(tree.frameTree, (frame) => frame.id === view.frameId);
-      if (subtree && findFrame(subtree, (frame) => frame.id === frameId)) return view;
-    }
-    return undefined;
   }
 }
 

@@ -216,7 +216,9 @@ export class WindowHost {
     private readonly child: ChildProcess,
     private readonly cdp: CdpConnection,
   ) {
-    this.webViews = new WebViews(cdp, (message) => options.log.error(message));
+    // The names whose cookies hold the connection token: no page in a browser panel may be of them.
+    const workbenchHosts = [...new Set([options.appOrigin, ...(options.cookies ?? []).map((cookie) => cookie.url)].map((url) => new URL(url).hostname.toLowerCase()))];
+    this.webViews = new WebViews(cdp, (message) => options.log.error(message), workbenchHosts);
     cdp.onEvent((event) => this.handleEvent(event));
     const exited = () => this.handleExit();
     cdp.onDidClose(exited);
