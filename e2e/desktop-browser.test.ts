@@ -182,6 +182,13 @@ function startHostile(framesDenied: () => string[]): Promise<{ server: Server; p
           document.cookie = 'plain=1; Path=/';
           document.getElementById('js').textContent = document.cookie;
         </script>`);
+      case '/thief':
+        // Takes the focus every 30 ms, and records every key it gets.
+        return html(`<input id="bait"><script>
+          window.keys = [];
+          addEventListener('keydown', (event) => keys.push(event.key), true);
+          setInterval(() => document.getElementById('bait').focus(), 30);
+        </script>`);
       case '/echo':
         response.writeHead(200, { 'Content-Type': 'text/plain' });
         return response.end(request.headers.cookie ?? '');
@@ -483,6 +490,37 @@ describe('hostile pages in browser panels', () => {
     expect(typeof took).toBe('number');
     await closePanels();
   }, 90000);
+
+  it('gives a page the keyboard only after a user action in its panel: typing for the workbench stays there', async () => {
+    await openPanel(hostileUrl('localhost', '/thief'));
+    const thief = await until(() => app.frames().find((frame) => frame.url() === hostileUrl('localhost', '/thief')));
+    const got = () => thief.evaluate(() => ({ keys: (globalThis as any).keys.join(''), bait: (document.getElementById('bait') as any).value }));
+    await settle(500);
+    await address().click();
+    await address().pressSequentially('typed here', { delay: 20 });
+    expect(await address().inputValue()).toBe('typed here');
+    await address().press('Escape');
+    await app.keyboard.press('Control+p');
+    const quickOpen = app.getByRole('textbox', { name: 'Open file' });
+    await quickOpen.waitFor({ timeout: 15000 });
+    await quickOpen.pressSequentially('quick open text', { delay: 20 });
+    expect(await quickOpen.inputValue()).toBe('quick open text');
+    await quickOpen.press('Escape');
+    expect(await got()).toEqual({ keys: '', bait: '' });
+    // A click in the page gives it the keyboard.
+    await thief.locator('#bait').click();
+    await app.keyboard.type('ok', { delay: 20 });
+    expect(await got()).toEqual({ keys: 'ok', bait: 'ok' });
+    // Right after that action the page may still take the focus; what is typed for the workbench never reaches it.
+    await app.keyboard.press('Control+p');
+    await quickOpen.waitFor({ timeout: 15000 });
+    await quickOpen.pressSequentially('more', { delay: 20 });
+    expect(await quickOpen.inputValue()).toBe('more');
+    // The lone Control of the shortcut still reached the page; its P never did.
+    expect(await got()).toEqual({ keys: 'okControl', bait: 'ok' });
+    await quickOpen.press('Escape');
+    await closePanels();
+  }, 60000);
 
   it('shows scripts only the cookies the host kept', async () => {
     await openPanel(hostileUrl('shim.localhost', '/sign-in'));

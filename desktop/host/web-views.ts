@@ -30,6 +30,8 @@ export interface WebViewWindow {
   readonly sessionId: string;
   readonly targetId: string;
   send(channel: string, payload: unknown): void;
+  /** Gives the focus back to what had it in the workbench. */
+  restoreFocus(): void;
 }
 
 export const WEB_VIEW_EVENT_CHANNEL = 'webview:event';
@@ -64,34 +66,53 @@ const ATTACH_RETRY_MS = 50;
 const frameDocumentPatterns = [{ resourceType: 'Document', requestStage: 'Response' }];
 const frameNavigationPatterns = [{ resourceType: 'Document', requestStage: 'Request' }];
 const WORLD_NAME = 'tavik-webview';
-/** The isolated world of a view's documents that takes the app's shortcuts before the page sees them. */
+/** The isolated world of a view's documents that takes the app's shortcuts, and the keys not meant for the page, before the page sees them. */
 const KEY_WORLD = 'tavik-webview-keys';
 const KEY_BINDING = '__tavikWebViewKey';
 
 /**
- * Runs in the key world of every document of a cross-site frame. A trusted key-down that is one
- * of the app's shortcuts is kept from the page and handed to the host; other keys, lone
- * modifiers and keys during composition reach the page.
+ * Runs in the key world of every document of a cross-site frame, before the page's scripts (so
+ * its listeners come first). A trusted key-down that is one of the app's shortcuts is kept from
+ * the page and handed to the host; other keys, lone modifiers and keys during composition reach
+ * the page, but only once the user has pressed a pointer in the document (or the workbench gave
+ * the panel the focus) since it last lost the focus. Until then keys are kept from the page, and
+ * a focus the page takes by itself is reported, so that the workbench takes it back. (Chromium
+ * lets a frame take the focus only for a few seconds after a user action in it.)
  */
-function installShortcutCatcher(binding: string): void {
+function installKeyWorld(binding: string): void {
+  type Listener = (event: { isTrusted: boolean; target: unknown; preventDefault(): void; stopImmediatePropagation(): void }) => void;
+  const scope = globalThis as unknown as Record<string, unknown> & { addEventListener(type: string, listener: Listener, capture: boolean): void };
   let shortcuts = new Set<string>();
-  (globalThis as unknown as { __tavikSetShortcuts(list: string[]): void }).__tavikSetShortcuts = (list) => {
-    shortcuts = new Set(list);
+  let isGranted = false;
+  scope.__tavikSetShortcuts = (list: string[]) => void (shortcuts = new Set(list));
+  scope.__tavikGrantFocus = () => void (isGranted = true);
+  const send = scope[binding] as (payload: string) => void;
+  const on = (type: string, listener: Listener) => scope.addEventListener(type, listener, true);
+  const hold: Listener = (event) => {
+    if (isGranted) return;
+    event.preventDefault();
+    event.stopImmediatePropagation();
   };
-  const send = (globalThis as unknown as Record<string, (payload: string) => void>)[binding];
-  type KeyDown = { isTrusted: boolean; isComposing: boolean; key: string; metaKey: boolean; ctrlKey: boolean; altKey: boolean; shiftKey: boolean; preventDefault(): void; stopImmediatePropagation(): void };
-  (globalThis as unknown as { addEventListener(type: string, listener: (event: KeyDown) => void, capture: boolean): void }).addEventListener(
-    'keydown',
-    (event) => {
-      if (!event.isTrusted || event.isComposing || ['Meta', 'Control', 'Alt', 'Shift'].includes(event.key)) return;
-      const flag = (on: boolean) => (on ? '1' : '0');
-      if (!shortcuts.has(`${flag(event.metaKey)}${flag(event.ctrlKey)}${flag(event.altKey)}${flag(event.shiftKey)}|${event.key}`)) return;
-      event.preventDefault();
-      event.stopImmediatePropagation();
-      send(JSON.stringify({ meta: event.metaKey, control: event.ctrlKey, alt: event.altKey, shift: event.shiftKey, key: event.key }));
-    },
-    true,
-  );
+  for (const type of ['pointerdown', 'mousedown', 'touchstart']) on(type, (event) => void (event.isTrusted && (isGranted = true)));
+  on('blur', (event) => void (event.target === scope && (isGranted = false)));
+  on('focusin', (event) => {
+    // Focus going on into a frame inside is that frame's document's to judge.
+    const tag = String((event.target as { tagName?: unknown } | null)?.tagName ?? '').toUpperCase();
+    if (!isGranted && tag !== 'IFRAME' && tag !== 'FRAME') send(JSON.stringify({ kind: 'focus-taken' }));
+  });
+  on('keydown', (event) => {
+    const key = event as unknown as { isComposing: boolean; key: string; metaKey: boolean; ctrlKey: boolean; altKey: boolean; shiftKey: boolean };
+    if (event.isTrusted && !key.isComposing && !['Meta', 'Control', 'Alt', 'Shift'].includes(key.key)) {
+      const flag = (isOn: boolean) => (isOn ? '1' : '0');
+      if (shortcuts.has(`${flag(key.metaKey)}${flag(key.ctrlKey)}${flag(key.altKey)}${flag(key.shiftKey)}|${key.key}`)) {
+        event.preventDefault();
+        event.stopImmediatePropagation();
+        return send(JSON.stringify({ kind: 'shortcut', meta: key.metaKey, control: key.ctrlKey, alt: key.altKey, shift: key.shiftKey, key: key.key }));
+      }
+    }
+    hold(event);
+  });
+  for (const type of ['keypress', 'keyup', 'beforeinput', 'compositionstart']) on(type, hold);
 }
 
 /** What a view's document reports: its title and the icons it names (else the site's /favicon.ico). */
@@ -160,6 +181,12 @@ export class WebViews {
       case 'dispose':
         this.drop(view);
         return;
+      case 'focus': {
+        // The workbench gives the panel the focus (the user switched to it): its page may have the keys.
+        const contextId = view.frameSessionId ? this.keyContexts.get(view.frameSessionId) : undefined;
+        if (contextId !== undefined) this.cdp.post('Runtime.evaluate', { expression: 'globalThis.__tavikGrantFocus?.()', contextId }, view.frameSessionId);
+        return;
+      }
       case 'shortcuts': {
         const list = (payload as { args?: unknown }).args;
         if (!Array.isArray(list)) return;
@@ -204,7 +231,7 @@ export class WebViews {
     post('Network.setCacheDisabled', { cacheDisabled: true });
     post('Runtime.enable');
     post('Runtime.addBinding', { name: KEY_BINDING, executionContextName: KEY_WORLD });
-    post('Page.addScriptToEvaluateOnNewDocument', { source: `(${installShortcutCatcher.toString()})(${JSON.stringify(KEY_BINDING)});`, worldName: KEY_WORLD });
+    post('Page.addScriptToEvaluateOnNewDocument', { source: `(${installKeyWorld.toString()})(${JSON.stringify(KEY_BINDING)});`, worldName: KEY_WORLD });
     post('Runtime.runIfWaitingForDebugger');
     return true;
   }
@@ -216,7 +243,7 @@ export class WebViews {
     this.pushShortcuts(sessionId);
   }
 
-  /** A shortcut the key world kept from the page: the page runs its command. */
+  /** A shortcut the key world kept from the page (the page runs its command), or a focus the page took by itself (the workbench takes it back). */
   handleBinding(sessionId: string | undefined, name: string, payload: string): void {
     if (!sessionId) return;
     if (WebViewCookies.isBinding(name)) {
@@ -233,8 +260,9 @@ export class WebViews {
       return;
     }
     if (typeof input !== 'object' || input === null) return;
-    const { meta, control, alt, shift, key } = input as Record<string, unknown>;
-    if (typeof key !== 'string') return;
+    const { kind, meta, control, alt, shift, key } = input as Record<string, unknown>;
+    if (kind === 'focus-taken') return view.window.restoreFocus();
+    if (kind !== 'shortcut' || typeof key !== 'string') return;
     this.emit(view, { type: 'before-input-event', input: { meta: meta === true, control: control === true, alt: alt === true, shift: shift === true, key } });
   }
 

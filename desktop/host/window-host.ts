@@ -121,6 +121,11 @@ export class HostWindow {
     this.deliver({ kind: 'reply', id, payload });
   }
 
+  restoreFocus(): void {
+    if (this.isClosed || this.isolatedContextId === undefined) return;
+    this.cdp.post('Runtime.evaluate', { expression: 'globalThis.__tavikRestoreFocus && globalThis.__tavikRestoreFocus()', contextId: this.isolatedContextId }, this.sessionId);
+  }
+
   private deliver(message: unknown): void {
     if (this.isClosed || this.isolatedContextId === undefined) return;
     const expression = `globalThis.__tavikDeliver && globalThis.__tavikDeliver(${JSON.stringify(JSON.stringify(message))})`;
