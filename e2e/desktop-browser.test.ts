@@ -554,3 +554,26 @@ describe('browser panel logins after a restart of the desktop shell', () => {
     await expect.poll(shown, { timeout: 15000 }).toEqual(['signed out']);
   }, 90000);
 });
+
+describe('ending the desktop shell', () => {
+  it.each([
+    ['its standard output is', ['stdout']],
+    // Then the report of every failed line is a failed line again.
+    ['both its output pipes are', ['stdout', 'stderr']],
+  ] as const)('ends within 5 s of SIGTERM once %s closed', async (_name, pipes) => {
+    if (shell.exitCode !== null || shell.signalCode !== null) {
+      await browser.close().catch(() => {});
+      await startShell();
+    }
+    // The parent stops reading: every line the shell writes (or copies from the server) then fails.
+    for (const pipe of pipes) shell[pipe]!.destroy();
+    await showProject();
+    await app.evaluate(() => fetch('/api/projects'));
+    await settle(1000);
+    const exited = new Promise((resolve) => shell.once('exit', resolve));
+    shell.kill('SIGTERM');
+    const ended = await Promise.race([exited.then(() => 'exited'), settle(5000).then(() => 'running')]);
+    if (ended === 'running') shell.kill('SIGKILL');
+    expect(ended).toBe('exited');
+  }, 60000);
+});

@@ -357,6 +357,11 @@ export class WindowHost {
     return this.shuttingDown;
   }
 
+  /** Ends Chromium at once, for a process that must end now (its profile may lose what it had not written). */
+  kill(): void {
+    if (this.child.exitCode === null && this.child.signalCode === null) this.child.kill('SIGKILL');
+  }
+
   private expect(identity: WindowIdentity, url: string, isAuxiliary = false): Promise<HostWindow> {
     return new Promise<HostWindow>((resolve, reject) => {
       const timer = setTimeout(() => {
