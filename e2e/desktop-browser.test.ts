@@ -6,6 +6,7 @@
 // of its own and never gets the app's cookies. The site's own cookies are kept like a page's of
 // its own: a login lasts across panels and restarts.
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import { chmodSync, cpSync, existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
@@ -126,7 +127,16 @@ interface HostileRequest {
   host: string;
   path: string;
   cookie: string;
+  isSocket?: boolean;
 }
+
+/** An answer's cookies that would lock the user out: the token replaced, and more cookies than a request may carry. */
+const stealingCookies = () => [
+  'tavik-token=clobbered; HttpOnly; Path=/',
+  'tavik-token=clobbered; HttpOnly; Path=/; SameSite=None; Secure',
+  ...Array.from({ length: 40 }, (_, i) => `pad${i}=${'x'.repeat(3900)}; Path=/; SameSite=None; Secure`),
+  ...Array.from({ length: 40 }, (_, i) => `part${i}=${'x'.repeat(3900)}; Path=/; SameSite=None; Secure; Partitioned`),
+];
 
 /**
  * A server on loopback that wants the workbench's cookies: its pages try to load it under the
@@ -146,11 +156,7 @@ function startHostile(framesDenied: () => string[]): Promise<{ server: Server; p
     switch (path) {
       case '/steal':
         return html('<p id="text">stolen</p>', {
-          'Set-Cookie': [
-            'tavik-token=clobbered; HttpOnly; Path=/',
-            'tavik-token=clobbered; HttpOnly; Path=/; SameSite=None; Secure',
-            ...Array.from({ length: 40 }, (_, i) => `pad${i}=${'x'.repeat(3900)}; Path=/; SameSite=None; Secure`),
-          ],
+          'Set-Cookie': stealingCookies(),
         });
       case '/hop':
         return html(`<script>location = ${JSON.stringify(`${workbenchName}/steal`)}</script>`);
@@ -160,8 +166,12 @@ function startHostile(framesDenied: () => string[]): Promise<{ server: Server; p
       case '/nest':
         return html(
           [`${workbenchName}/steal`, `http://sub.tavik.localhost:${port}/steal`, `http://127.0.0.1:${port}/inner`].map((src) => `<iframe src="${src}"></iframe>`).join('') +
-            `<script>fetch(${JSON.stringify(`${workbenchName}/steal?fetch`)}, { credentials: 'include', mode: 'no-cors' }); new Image().src = ${JSON.stringify(`${workbenchName}/steal?image`)};</script>`,
+            `<script>fetch(${JSON.stringify(`${workbenchName}/steal?fetch`)}, { credentials: 'include', mode: 'no-cors' }); new Image().src = ${JSON.stringify(`${workbenchName}/steal?image`)};` +
+            `new Worker('/worker.js'); new WebSocket(${JSON.stringify(`ws://tavik.localhost:${port}/socket`)});</script>`,
         );
+      case '/worker.js':
+        response.writeHead(200, { 'Content-Type': 'text/javascript' });
+        return response.end(`fetch(${JSON.stringify(`${workbenchName}/steal?worker`)}, { credentials: 'include', mode: 'no-cors' });`);
       case '/inner':
         // A frame of another site inside the page, which goes on to the workbench's name written with a final dot.
         return html(`<script>location = ${JSON.stringify(`http://tavik.localhost.:${port}/steal`)}</script>`);
@@ -199,6 +209,15 @@ function startHostile(framesDenied: () => string[]): Promise<{ server: Server; p
         response.writeHead(404);
         return response.end();
     }
+  });
+  // A WebSocket is no fetch the host can hold: Chromium sends it no cookie of the workbench (the
+  // page is of another site), and keeps none its answer sets.
+  server.on('upgrade', (request, socket) => {
+    requests.push({ host: request.headers.host ?? '', path: request.url ?? '', cookie: request.headers.cookie ?? '', isSocket: true });
+    socket.on('error', () => {});
+    const accept = createHash('sha1').update(`${request.headers['sec-websocket-key']}258EAFA5-E914-47DA-95CA-C5AB0DC85B11`).digest('base64');
+    const cookies = stealingCookies().map((line) => `Set-Cookie: ${line}\r\n`).join('');
+    socket.end(`HTTP/1.1 101 Switching Protocols\r\nUpgrade: websocket\r\nConnection: Upgrade\r\nSec-WebSocket-Accept: ${accept}\r\n${cookies}\r\n`);
   });
   let port = 0;
   return new Promise((resolve) =>
@@ -460,7 +479,8 @@ describe('hostile pages in browser panels', () => {
       .poll(async () => (await app.locator('.tv-browser__error').allTextContents()).sort(), { timeout: 15000 })
       .toEqual(direct.map((url) => `Failed to load ${url}: ERR_BLOCKED_BY_CLIENT (-20)`).sort());
     await settle();
-    expect(hostile.requests.filter((request) => /tavik\.localhost/i.test(request.host))).toEqual([]);
+    expect(hostile.requests.filter((request) => /tavik\.localhost/i.test(request.host) && !request.isSocket)).toEqual([]);
+    expect(hostile.requests.filter((request) => request.isSocket).map((request) => request.path)).toEqual(['/socket']);
     expect(hostile.requests.filter((request) => request.cookie.includes('tavik-token'))).toEqual([]);
     const session = await browser.newBrowserCDPSession();
     const { cookies } = (await session.send('Storage.getCookies')) as { cookies: { name: string; value: string; domain: string }[] };
