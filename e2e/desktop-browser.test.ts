@@ -194,7 +194,7 @@ function startHostile(framesDenied: () => string[]): Promise<{ server: Server; p
         </script>`);
       case '/thief':
         // Takes the focus every 30 ms, and records every key it gets.
-        return html(`<input id="bait"><script>
+        return html(`<input id="bait"><a id="next" href="/thief?next">next</a><script>
           window.keys = [];
           addEventListener('keydown', (event) => keys.push(event.key), true);
           setInterval(() => document.getElementById('bait').focus(), 30);
@@ -539,6 +539,12 @@ describe('hostile pages in browser panels', () => {
     // The lone Control of the shortcut still reached the page; its P never did.
     expect(await got()).toEqual({ keys: 'okControl', bait: 'ok' });
     await quickOpen.press('Escape');
+    // The page a click in it led to has the keyboard as well.
+    await thief.locator('#next').click();
+    const next = await until(() => app.frames().find((frame) => frame.url() === hostileUrl('localhost', '/thief?next')));
+    await until(() => next.evaluate(() => (globalThis as any).keys !== undefined).catch(() => undefined));
+    await app.keyboard.type('go', { delay: 20 });
+    expect(await next.evaluate(() => (globalThis as any).keys.join(''))).toBe('go');
     await closePanels();
   }, 60000);
 

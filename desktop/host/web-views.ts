@@ -84,17 +84,22 @@ function installKeyWorld(binding: string): void {
   const scope = globalThis as unknown as Record<string, unknown> & { addEventListener(type: string, listener: Listener, capture: boolean): void };
   let shortcuts = new Set<string>();
   let isGranted = false;
+  const send = scope[binding] as (payload: string) => void;
+  // The host hears of each change, so that the next document of the frame starts where this one ends.
+  const grant = (isOn: boolean) => {
+    if (isGranted !== isOn) send(JSON.stringify({ kind: 'keyboard', isGranted: isOn }));
+    isGranted = isOn;
+  };
   scope.__tavikSetShortcuts = (list: string[]) => void (shortcuts = new Set(list));
   scope.__tavikGrantFocus = () => void (isGranted = true);
-  const send = scope[binding] as (payload: string) => void;
   const on = (type: string, listener: Listener) => scope.addEventListener(type, listener, true);
   const hold: Listener = (event) => {
     if (isGranted) return;
     event.preventDefault();
     event.stopImmediatePropagation();
   };
-  for (const type of ['pointerdown', 'mousedown', 'touchstart']) on(type, (event) => void (event.isTrusted && (isGranted = true)));
-  on('blur', (event) => void (event.target === scope && (isGranted = false)));
+  for (const type of ['pointerdown', 'mousedown', 'touchstart']) on(type, (event) => event.isTrusted && grant(true));
+  on('blur', (event) => event.target === scope && grant(false));
   on('focusin', (event) => {
     // Focus going on into a frame inside is that frame's document's to judge.
     const tag = String((event.target as { tagName?: unknown } | null)?.tagName ?? '').toUpperCase();
@@ -128,6 +133,8 @@ export class WebViews {
   private readonly viewSessions = new Map<string, WebView>();
   /** The key world's context of each frame session's current document. */
   private readonly keyContexts = new Map<string, number>();
+  /** Frame sessions whose document may have the keys (the user acted in it, or the panel was switched to). */
+  private readonly keyboardSessions = new Set<string>();
   private readonly cookies: WebViewCookies;
 
   constructor(
@@ -181,12 +188,13 @@ export class WebViews {
       case 'dispose':
         this.drop(view);
         return;
-      case 'focus': {
+      case 'focus':
         // The workbench gives the panel the focus (the user switched to it): its page may have the keys.
-        const contextId = view.frameSessionId ? this.keyContexts.get(view.frameSessionId) : undefined;
-        if (contextId !== undefined) this.cdp.post('Runtime.evaluate', { expression: 'globalThis.__tavikGrantFocus?.()', contextId }, view.frameSessionId);
+        if (view.frameSessionId) {
+          this.keyboardSessions.add(view.frameSessionId);
+          this.pushKeyboard(view.frameSessionId);
+        }
         return;
-      }
       case 'shortcuts': {
         const list = (payload as { args?: unknown }).args;
         if (!Array.isArray(list)) return;
@@ -241,6 +249,7 @@ export class WebViews {
     if (!sessionId || context.name !== KEY_WORLD) return;
     this.keyContexts.set(sessionId, context.id);
     this.pushShortcuts(sessionId);
+    this.pushKeyboard(sessionId);
   }
 
   /** A shortcut the key world kept from the page (the page runs its command), or a focus the page took by itself (the workbench takes it back). */
@@ -260,10 +269,17 @@ export class WebViews {
       return;
     }
     if (typeof input !== 'object' || input === null) return;
-    const { kind, meta, control, alt, shift, key } = input as Record<string, unknown>;
+    const { kind, isGranted, meta, control, alt, shift, key } = input as Record<string, unknown>;
     if (kind === 'focus-taken') return view.window.restoreFocus();
+    if (kind === 'keyboard') return void (isGranted === true ? this.keyboardSessions.add(sessionId) : this.keyboardSessions.delete(sessionId));
     if (kind !== 'shortcut' || typeof key !== 'string') return;
     this.emit(view, { type: 'before-input-event', input: { meta: meta === true, control: control === true, alt: alt === true, shift: shift === true, key } });
+  }
+
+  /** A new document of a frame the user was working in keeps the keys. */
+  private pushKeyboard(sessionId: string): void {
+    const contextId = this.keyContexts.get(sessionId);
+    if (contextId !== undefined && this.keyboardSessions.has(sessionId)) this.cdp.post('Runtime.evaluate', { expression: 'globalThis.__tavikGrantFocus?.()', contextId }, sessionId);
   }
 
   private pushShortcuts(sessionId: string): void {
@@ -276,6 +292,7 @@ export class WebViews {
   handleDetached(sessionId: string | undefined): void {
     if (!sessionId) return;
     this.keyContexts.delete(sessionId);
+    this.keyboardSessions.delete(sessionId);
     const view = this.viewSessions.get(sessionId);
     this.viewSessions.delete(sessionId);
     if (view?.frameSessionId === sessionId) view.frameSessionId = undefined;
