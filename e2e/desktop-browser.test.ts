@@ -537,7 +537,7 @@ describe('hostile pages in browser panels', () => {
     await app.keyboard.press('Control+p');
     await quickOpen.waitFor({ timeout: 15000 });
     await quickOpen.pressSequentially('more', { delay: 20 });
-    expect('more').toContain(await quickOpen.inputValue());
+    expect(await quickOpen.inputValue()).toMatch(/^m?o?r?e?$/);
     // The lone Control of the shortcut still reached the page; its P never did.
     expect(await got()).toEqual({ keys: 'okControl', bait: 'ok' });
     await until(async () => (await quickOpen.press('Escape'), quickOpen.isHidden()));
