@@ -173,8 +173,10 @@ function startHostile(framesDenied: () => string[]): Promise<{ server: Server; p
         response.writeHead(200, { 'Content-Type': 'text/javascript' });
         return response.end(`fetch(${JSON.stringify(`${workbenchName}/steal?worker`)}, { credentials: 'include', mode: 'no-cors' });`);
       case '/inner':
-        // A frame of another site inside the page, which goes on to the workbench's name written with a final dot.
-        return html(`<script>location = ${JSON.stringify(`http://tavik.localhost.:${port}/steal`)}</script>`);
+        // A frame of another site inside the page: it fetches from the workbench's name, then goes there written with a final dot.
+        return html(
+          `<script>fetch(${JSON.stringify(`${workbenchName}/steal?inner`)}, { credentials: 'include', mode: 'no-cors' }).finally(() => (location = ${JSON.stringify(`http://tavik.localhost.:${port}/steal`)}));</script>`,
+        );
       case '/popup':
         return html(`<script>window.open(${JSON.stringify(`${workbenchName}/steal`)})</script>`);
       case '/writer':
