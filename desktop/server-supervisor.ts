@@ -6,7 +6,7 @@ import type { DesktopConfig } from './config';
 import { connectionTokenOf, tokenHeaders } from './connection-token';
 import type { DataKeyStore } from './data-key';
 import { isOk, requestText } from './http';
-import type { DesktopLog } from './log';
+import { lineWriter, type DesktopLog } from './log';
 import { pickServerResources } from './resources';
 import type { UpdateInstaller } from './update-install';
 
@@ -33,8 +33,8 @@ export interface SupervisorOptions {
 
 export function createServerSupervisor(options: SupervisorOptions) {
   const { config, log, updates } = options;
-  const stdout = options.stdout ?? process.stdout;
-  const stderr = options.stderr ?? process.stderr;
+  const stdout = lineWriter(options.stdout ?? process.stdout);
+  const stderr = lineWriter(options.stderr ?? process.stderr);
   let child: ChildProcess | undefined;
   let owner = false;
   let reloadWindows: () => void = () => {};
@@ -98,8 +98,8 @@ export function createServerSupervisor(options: SupervisorOptions) {
     const started = spawn(command, [], { cwd, env, stdio: ['pipe', 'pipe', 'pipe'], detached: true });
     started.stdin?.on('error', () => {});
     started.stdin?.end(`${key}\n`);
-    started.stdout?.on('data', (chunk: Buffer) => stdout.write(chunk));
-    started.stderr?.on('data', (chunk: Buffer) => stderr.write(chunk));
+    started.stdout?.on('data', (chunk: Buffer) => stdout(chunk));
+    started.stderr?.on('data', (chunk: Buffer) => stderr(chunk));
     started.on('error', (error) => log.error('Failed to start server:', error));
     child = started;
     if (started.pid !== undefined) log.info(`Started tavik-server (pid ${started.pid})`);

@@ -80,6 +80,9 @@ export function chromiumArgs(options: ChromiumLaunchOptions): string[] {
     '--disable-sync',
     '--disable-quic',
     '--test-type',
+    // A browser panel's page may take the keyboard focus only right after a user action in it
+    // (the panels' frames deny it `focus-without-user-activation`).
+    '--enable-blink-features=BlockingFocusWithoutUserActivation',
     `--window-size=${options.width},${options.height}`,
   ];
   // The sandbox cannot start as root; users are never root, so it stays on for them.

@@ -121,6 +121,11 @@ export class HostWindow {
     this.deliver({ kind: 'reply', id, payload });
   }
 
+  restoreFocus(): void {
+    if (this.isClosed || this.isolatedContextId === undefined) return;
+    this.cdp.post('Runtime.evaluate', { expression: 'globalThis.__tavikRestoreFocus && globalThis.__tavikRestoreFocus()', contextId: this.isolatedContextId }, this.sessionId);
+  }
+
   private deliver(message: unknown): void {
     if (this.isClosed || this.isolatedContextId === undefined) return;
     const expression = `globalThis.__tavikDeliver && globalThis.__tavikDeliver(${JSON.stringify(JSON.stringify(message))})`;
@@ -216,7 +221,9 @@ export class WindowHost {
     private readonly child: ChildProcess,
     private readonly cdp: CdpConnection,
   ) {
-    this.webViews = new WebViews(cdp, (message) => options.log.error(message));
+    // The names whose cookies hold the connection token: no page in a browser panel may be of them.
+    const workbenchHosts = [...new Set([options.appOrigin, ...(options.cookies ?? []).map((cookie) => cookie.url)].map((url) => new URL(url).hostname.toLowerCase()))];
+    this.webViews = new WebViews(cdp, (message) => options.log.error(message), workbenchHosts);
     cdp.onEvent((event) => this.handleEvent(event));
     const exited = () => this.handleExit();
     cdp.onDidClose(exited);
@@ -348,6 +355,11 @@ export class WindowHost {
       await killChromium(this.child);
     })();
     return this.shuttingDown;
+  }
+
+  /** Ends Chromium at once, for a process that must end now (its profile may lose what it had not written). */
+  kill(): void {
+    if (this.child.exitCode === null && this.child.signalCode === null) this.child.kill('SIGKILL');
   }
 
   private expect(identity: WindowIdentity, url: string, isAuxiliary = false): Promise<HostWindow> {

@@ -52,6 +52,10 @@ describe('connection token', () => {
     ['the right token in the header', () => ({ 'x-tavik-token': token() }), 200],
     ['the right token in the cookie', () => ({ cookie: `theme=dark; tavik-token=${token()}` }), 200],
     ['the right token beside another server\'s cookie', () => ({ cookie: `tavik-token=${wrongToken}; tavik-token=${token()}` }), 200],
+    ['the right token in the cookie, from a page of the server', () => ({ cookie: `tavik-token=${token()}`, 'sec-fetch-site': 'same-origin' }), 200],
+    ['the right token in the cookie, from a page on another port of its name', () => ({ cookie: `tavik-token=${token()}`, 'sec-fetch-site': 'same-site' }), 401],
+    ['the right token in the cookie, from another site', () => ({ cookie: `tavik-token=${token()}`, 'sec-fetch-site': 'cross-site' }), 401],
+    ['the right token in the header, from anywhere', () => ({ 'x-tavik-token': token(), 'sec-fetch-site': 'cross-site' }), 200],
   ] as const;
 
   beforeAll(async () => {

@@ -176,7 +176,10 @@ function BrowserView({ url: initialUrl, panelApi }: { url: string; panelApi?: Do
   // from the address field at every render while typing.
   const focusView = useCallback(() => {
     const frame = frameRef.current;
-    if (frame && document.activeElement !== frame) frame.focus();
+    if (frame && document.activeElement !== frame) {
+      connectionRef.current?.command('focus');
+      frame.focus();
+    }
   }, []);
   useOnPanelActivated(panelApi, focusView);
 
@@ -255,7 +258,8 @@ function BrowserView({ url: initialUrl, panelApi }: { url: string; panelApi?: Do
         src={blank}
         // No top navigation: a page must not take the workbench's place.
         sandbox="allow-scripts allow-same-origin allow-forms allow-popups allow-popups-to-escape-sandbox allow-modals allow-downloads allow-pointer-lock"
-        allow="clipboard-read; clipboard-write; fullscreen; autoplay"
+        // The page takes the keyboard focus only right after a user action in it, never from the workbench.
+        allow="clipboard-read; clipboard-write; fullscreen; autoplay; focus-without-user-activation 'none'"
         referrerPolicy="strict-origin-when-cross-origin"
       />
     </div>
