@@ -9,7 +9,7 @@ import { isReallyWithin, normalizeRequestPath } from '../files/paths.js';
 import { projectRegistryOf } from '../projects/registry-of.js';
 import type { ProjectRegistry, ResolvedWorktree } from '../projects/registry.js';
 import { readBranches, readRecentBranches, readWorktreeStatuses } from './branches.js';
-import { diffCommits, diffIndex, diffWorkingTree } from './diff.js';
+import { diffCommit, diffCommits, diffIndex, diffWorkingTree } from './diff.js';
 import { runGit } from './git.js';
 import { readBranchCommits, readCommitGraph } from './log.js';
 import { checkNewBranchName, relativeFile, requireGitText, requireRepoWorktree, runGitWrite, verifyCommit, verifyLocalBranch } from './scope.js';
@@ -47,9 +47,10 @@ function flag(value: string | undefined): boolean {
 async function readDiff(registry: ProjectRegistry, resolved: ResolvedWorktree, query: Query): Promise<DiffResult> {
   const wt = resolved.worktree.path;
   if (query.commit !== undefined && query.commit !== '') {
-    const commit = await verifyCommit(wt, query.commit, 'commit');
-    const parent = await runGit(wt, ['rev-parse', '--verify', '--quiet', `${commit}^1`], { allowFailure: true });
-    return diffCommits(wt, parent.code === 0 ? parent.stdout.trim() : null, commit);
+    const ref = requireGitText(query.commit, 'commit');
+    const diff = await diffCommit(wt, ref);
+    if (!diff) throw fail('bad_request', `commit '${ref}' does not name a commit`);
+    return diff;
   }
   if (query.range !== undefined && query.range !== '') {
     const match = /^(.*?)\.\.(.+)$/.exec(query.range);
@@ -113,17 +114,13 @@ function registerReads(app: Parameters<ServerArea['register']>[0], registry: Pro
     const wt = resolved.worktree.path;
     const limit = queryInteger(query, 'limit', defaultGraphLimit, 1, 1_000_000) ?? defaultGraphLimit;
     const since = query.since === undefined || query.since === '' ? undefined : requireGitText(query.since, 'since');
-    let revisions: string[];
     if (query.branches !== undefined && query.branches !== '') {
       const names = query.branches.split(',').filter((name) => name !== '');
       for (const name of names) await verifyCommit(wt, name, 'branches');
-      revisions = names;
-    } else {
-      // Before the first commit there is no history to list.
-      if (!(await headCommit(wt))) return { commits: [], refs: [] };
-      revisions = flag(query.all) ? ['--branches', '--remotes', '--tags', 'HEAD'] : ['HEAD'];
+      return readCommitGraph(wt, names, { limit, since });
     }
-    return readCommitGraph(wt, revisions, { limit, since });
+    const revisions = flag(query.all) ? ['--branches', '--remotes', '--tags', 'HEAD'] : ['HEAD'];
+    return readCommitGraph(wt, revisions, { limit, since, fromHead: true });
   });
 
   app.get<{ Querystring: Query }>('/api/branch-commits', async (request) => {
