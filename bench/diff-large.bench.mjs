@@ -11,7 +11,7 @@ import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { percentile, reportGoal, round } from './harness.mjs';
-import { openWorktreePage } from './page-session.mjs';
+import { openWorktreePage, reloadToChangedFile } from './page-session.mjs';
 
 const lineCount = Number(process.env.DIFF_BENCH_LINES ?? 357_143);
 const rounds = Number(process.env.DIFF_BENCH_ROUNDS ?? 5);
@@ -96,15 +96,9 @@ try {
   const modes = ['unified', 'split'];
   const firstPaint = { unified: [], split: [] };
   const openDiff = async (mode) => {
-    await page.goto(server.url + '/');
-    await page.locator('.tv-status-bar').waitFor({ timeout: waitMs });
-    const changes = page.getByTestId('changes-panel');
-    if (!(await changes.isVisible().catch(() => false))) await page.getByRole('button', { name: 'Changes', exact: true }).click();
-    const row = changes.locator('button[data-tree-path="huge.ts"]');
-    await row.waitFor({ timeout: waitMs });
+    const { row, tab } = await reloadToChangedFile(page, server, 'huge.ts', waitMs);
     // The view mode is a preference the page keeps: picked in the tab the last round left (opened
     // first when there is none), which is then closed, so that each round opens the file afresh.
-    const tab = page.locator('.tv-tab', { hasText: 'Local changes' });
     if (!(await tab.count())) {
       await row.dblclick();
       await page.locator('.tv-sc-diff__mode').first().waitFor({ timeout: waitMs });

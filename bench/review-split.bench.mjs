@@ -10,7 +10,7 @@ import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { percentile, reportGoal, round } from './harness.mjs';
-import { openWorktreePage } from './page-session.mjs';
+import { openWorktreePage, reloadToChangedFile } from './page-session.mjs';
 
 const lineCount = Number(process.env.REVIEW_BENCH_LINES ?? 20_000);
 const hunkCount = Number(process.env.REVIEW_BENCH_HUNKS ?? 500);
@@ -88,14 +88,8 @@ try {
   const { page, server } = session;
   const firstPaint = [];
   for (let i = 0; i < rounds; i++) {
-    await page.goto(server.url + '/');
-    await page.locator('.tv-status-bar').waitFor({ timeout: waitMs });
-    const changes = page.getByTestId('changes-panel');
-    if (!(await changes.isVisible().catch(() => false))) await page.getByRole('button', { name: 'Changes', exact: true }).click();
-    const row = changes.locator('button[data-tree-path="big.ts"]');
-    await row.waitFor({ timeout: waitMs });
+    const { row, tab } = await reloadToChangedFile(page, server, 'big.ts', waitMs);
     // Each round opens the file afresh: close the diff tab the last round left.
-    const tab = page.locator('.tv-tab', { hasText: 'Local changes' });
     if (await tab.count()) await tab.locator('.tv-tab__close, [title="Close"]').first().click().catch(() => undefined);
     await page.waitForTimeout(300);
     await page.evaluate((timeoutMs) => window.__reviewProbe.arm(timeoutMs), waitMs);
