@@ -4,7 +4,7 @@
 // status bar is drawn, so both sides are timed the same way. A cold start (the shell starting the
 // server itself) is reported beside.
 import { execFileSync, spawn } from 'node:child_process';
-import { chmodSync, cpSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { chmodSync, cpSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { createServer as createTcpServer } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -102,7 +102,8 @@ function homeWithPage(prefix) {
   const home = mkdtempSync(join(work, prefix));
   const resources = join(home, '.local', 'share', 'tavik', 'tavik');
   mkdirSync(resources, { recursive: true });
-  cpSync(pageDir, join(resources, 'renderer'), { recursive: true });
+  // The page's files are large (source maps): every home links to the one copy.
+  symlinkSync(pageDir, join(resources, 'renderer'));
   writeFileSync(join(resources, 'version'), '99.0.0');
   writeFileSync(join(resources, 'tavik-server'), `#!/bin/sh\nexec "${join(root, 'bin', 'tavik-server')}"\n`);
   chmodSync(join(resources, 'tavik-server'), 0o755);
