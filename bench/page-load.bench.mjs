@@ -1,21 +1,22 @@
 // Page load: from navigation to the dock shown with a restored layout of 20 center panels, in
 // headless Chromium against the real server, the JavaScript the page loads before its first
-// paint (gzipped), and the longest task of the load's first seconds (the editors' start-up
-// included). Goals: under 400 ms warm, under 1 MB gzipped, no task over 200 ms. Prints its
-// figures as JSON.
+// paint (gzipped), the longest task of the load's first seconds (the editors' start-up
+// included), and the bytes a first load in a fresh profile receives. Goals: under 400 ms warm,
+// under 1 MB gzipped, no task over 200 ms, at most 1.5 MiB cold. Prints its figures as JSON.
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
-import { newAppContext, reportGoal, root, startTavikWith } from './harness.mjs';
+import { newAppContext, reportGoal, root, round, startTavikWith } from './harness.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const PANELS = 20;
 const goalMs = 400;
 const goalBytes = 1024 * 1024;
 const longTaskGoalMs = 200;
+const goalColdBytes = 1.5 * 1024 * 1024;
 // Long enough for the editors' language grammars, which load after the dock shows.
 const settleMs = 4000;
 const pageDir = join(root, 'dist', 'client');
@@ -35,6 +36,44 @@ const args = ['--headless', '--disable-gpu', '--no-first-run', '--disable-backgr
 if (process.getuid?.() === 0) args.push('--no-sandbox');
 const browser = await chromium.launch({ executablePath: process.env.TAVIK_CHROMIUM || '/usr/bin/chromium', args });
 
+/**
+ * A first load in a fresh browser profile (nothing cached) of the workbench with the project open
+ * and no editor: the bytes received for every request until the network is quiet, as Chromium
+ * counts them on the wire (compressed bodies and headers).
+ */
+async function coldLoad(browser, server, repo) {
+  const context = await newAppContext(browser, server);
+  await context.addInitScript((path) => sessionStorage.setItem('tavik-activeWorktreePath', path), repo);
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  const scripts = new Map();
+  let bytes = 0;
+  let requests = 0;
+  let compressed = 0;
+  const uncompressed = [];
+  cdp.on('Network.responseReceived', ({ requestId, response }) => {
+    if (new URL(response.url).pathname.endsWith('.js')) scripts.set(requestId, { url: response.url, encoding: response.headers['content-encoding'] ?? response.headers['Content-Encoding'] });
+  });
+  cdp.on('Network.loadingFinished', ({ requestId, encodedDataLength }) => {
+    bytes += encodedDataLength;
+    requests += 1;
+    const script = scripts.get(requestId);
+    if (script?.encoding) compressed += 1;
+    // Files under a kilobyte are sent as they are.
+    else if (script && encodedDataLength > 2048) uncompressed.push(script.url);
+  });
+  await page.goto(server.url + '/');
+  await page.locator('.tv-watermark').waitFor({ timeout: 20000 });
+  // The code editor's set-up loads once the page is first idle; wait until it is in.
+  await page.waitForLoadState('networkidle');
+  await page.waitForTimeout(1000);
+  await context.close();
+  // A load that fetched no scripts, or sent large ones uncompressed, measured nothing worth a figure.
+  if (compressed < 5 || uncompressed.length > 0) throw new Error(`cold load: ${compressed} scripts compressed; uncompressed: ${uncompressed.join(', ')}`);
+  return { bytes, requests, compressed };
+}
+
 try {
   const context = await newAppContext(browser, server);
   await context.addInitScript((path) => {
@@ -51,6 +90,7 @@ try {
   }, repo);
   await page.reload();
   await page.locator('.tv-watermark').waitFor({ timeout: 20000 });
+  const cold = await coldLoad(browser, server, repo);
   await page.evaluate(
     ({ path, count }) => {
       for (let n = 0; n < count; n++) window.dispatchEvent(new CustomEvent('tavik-open-code-editor', { detail: { filePath: `${path}/file${n}.ts` } }));
@@ -109,10 +149,15 @@ try {
       longestTaskMedianMs: Math.round(longestTaskMedian),
       longestTaskMaxMs: Math.round(longestTasks[longestTasks.length - 1]),
       longTaskGoalMs,
+      coldLoadBytes: cold.bytes,
+      coldLoadRequests: cold.requests,
+      coldLoadCompressedScripts: cold.compressed,
+      goalColdLoadBytes: goalColdBytes,
     }),
   );
   reportGoal(`page-load: warm load with ${PANELS} panels (median)`, Math.round(median), 'ms', '<', goalMs);
   reportGoal('page-load: scripts before first paint, gzipped', Math.round(gzipBytes / 1024), 'KiB', '<', goalBytes / 1024);
+  reportGoal('page-load: bytes over the wire, cold load of the workbench', round(cold.bytes / (1024 * 1024), 2), 'MiB', '<=', goalColdBytes / (1024 * 1024));
   reportGoal('page-load: longest main-thread task while loading (median)', Math.round(longestTaskMedian), 'ms', '<=', longTaskGoalMs);
 } finally {
   await browser.close();

@@ -193,7 +193,9 @@ export async function runDesktop(options: DesktopRunOptions) {
     await windows.createWindow();
     void forwarder.flush();
     createPerfMonitor({ server, processInfo: async () => (await windows.host?.processInfo()) ?? [] }).startPerfMonitor();
+    // A crash must not leave the user without a server: an owner watches too once its own child crashed.
     if (!supervisor.owner) supervisor.startRecoveryPoll();
+    else supervisor.onDidOwnedServerCrash(() => supervisor.startRecoveryPoll());
   } catch (error) {
     if (error instanceof EncryptionUnavailableError) {
       await dialogs.showErrorBox(ENCRYPTION_UNAVAILABLE_TITLE, ENCRYPTION_UNAVAILABLE_TEXT);

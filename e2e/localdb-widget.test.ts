@@ -4,11 +4,12 @@
  * column, and the change seen by the same note in a second window. The bytes on disk and the
  * rows on the server are the verdict.
  */
-import { readFile, writeFile } from 'node:fs/promises';
+import { execFileSync } from 'node:child_process';
+import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { makeRepo, makeTempDir } from '../server/git/test-repo.js';
+import { makeTempDir, writeFiles } from '../server/git/test-repo.js';
 import { request } from '../server/testing/harness.js';
 import { newAppContext, startE2e, type E2eSession } from './harness.js';
 
@@ -56,7 +57,16 @@ async function openNote(page: Page, relative: string) {
 
 beforeAll(async () => {
   dir = await makeTempDir();
-  repo = await makeRepo(join(dir.path, 'widgets'), files);
+  repo = join(dir.path, 'widgets');
+  await mkdir(repo, { recursive: true });
+  // The repository has an identity of its own: the machine may have no global one.
+  const git = (...args: string[]) => execFileSync('git', args, { cwd: repo, stdio: 'ignore' });
+  git('init', '-q', '-b', 'main');
+  git('config', 'user.email', 'widgets@example.com');
+  git('config', 'user.name', 'Widgets');
+  await writeFiles(repo, files);
+  git('add', '-A');
+  git('commit', '-q', '-m', 'first');
   session = await startE2e();
   expect((await request(session.server.url, 'POST', '/api/projects', { path: repo })).status).toBe(200);
   const status = { source: 'inline', items: [{ value: 'todo', label: 'To do', position: 0 }, { value: 'done', label: 'Done', position: 1 }] };

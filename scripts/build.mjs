@@ -5,6 +5,7 @@ import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { root } from './setup.mjs';
 import { bundleNodeEntry } from './server-bundle.mjs';
+import { precompressFolder } from './precompress.mjs';
 
 const nodeEntries = [
   ['server/main.ts', 'dist/server/main.js'],
@@ -16,6 +17,7 @@ for (const [entry, outfile] of nodeEntries) {
 }
 
 await viteBuild({ configFile: join(root, 'vite.config.ts'), logLevel: 'warn' });
+await precompressFolder(join(root, 'dist', 'client', 'assets'));
 
 mkdirSync(join(root, 'dist'), { recursive: true });
 writeFileSync(join(root, 'dist', '.build-stamp'), new Date().toISOString() + '\n');

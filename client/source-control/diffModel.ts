@@ -6,6 +6,15 @@
 import { useEffect, useRef, useState } from 'react';
 import type { DiffHunk, DiffLine, FileDiff } from '../../src/lib/wire/git';
 
+/**
+ * A count with its noun in the right number: "1 line", "3 lines".
+ *
+ * @example countText(1, 'hidden line') // "1 hidden line"
+ */
+export function countText(count: number, singular: string, plural = `${singular}s`): string {
+  return `${count} ${count === 1 ? singular : plural}`;
+}
+
 export interface HunkGap {
   /** -1 before the first hunk, else the index of the hunk it follows. */
   afterHunkIndex: number;

@@ -28,6 +28,7 @@ import { runAgentLoop, type RunOutcome } from './agent-loop.js';
 import type { ModelEndpoint } from './model-client.js';
 import { appendMessage, forkRecord, newSessionRecord, rewindRecord, type RecordIds } from './session-record.js';
 import type { AgentSessionStore } from './session-store.js';
+import { SessionFileMemory } from './tools/file-memory.js';
 import { agentTools, type AgentTool, type AskedQuestion, type HumanAnswer } from './tools/index.js';
 
 export const serverStoppedMessage = 'The server stopped while this run was going. Send your message again to continue.';
@@ -81,6 +82,8 @@ interface SessionRuntime {
   options: ParsedOptions;
   /** Tools the user allowed for the rest of the session. */
   allowedTools: Set<string>;
+  /** Files the session read or wrote, as it saw them (kept in memory: after a restart it reads again). */
+  files: SessionFileMemory;
   run: ActiveRun | null;
   /** Inputs, rewinds and runs take their turn one after another. */
   chain: Promise<void>;
@@ -326,13 +329,20 @@ export class AgentHost {
           return { clientId: typeof entry.id === 'string' ? entry.id : null, content: entry.content };
         });
         if (this.isStopping) throw new RequestError('The server is stopping');
+        // The page sends the settings in force with every message: a model set up after the
+        // panel attached takes effect now. Mode and profile stay the session's own.
+        if (request.session_options !== undefined) runtime.options = { ...runtime.options, models: parseSessionOptions(request.session_options).models };
         // A new message redirects the agent: the run going on (perhaps waiting for an answer) ends.
+        // The message is kept after that run's own, but the page showed it above the run's end:
+        // the run it cut short is named, so a replay shows it there too.
+        const interrupted = runtime.run ? { interrupted_run_id: runtime.run.runId } : {};
         if (runtime.run) this.cancelRun(runtime, 'steer');
         this.enqueue(runtime, async () => {
           for (const input of inputs) {
             const { message, branch } = appendMessage(runtime.record, 'user', input.content, null, this.ids);
             this.store.saveAppend(runtime.record, message, branch);
-            this.emit(runtime, 'message.received', { client_message_id: input.clientId ?? `user-${message.id}`, server_message_id: message.id, content: input.content }, { requestId });
+            const payload = { client_message_id: input.clientId ?? `user-${message.id}`, server_message_id: message.id, content: input.content, ...interrupted };
+            this.emit(runtime, 'message.received', payload, { requestId });
           }
           this.pushRecord(runtime);
           await this.runTurn(runtime, requestId);
@@ -489,6 +499,7 @@ export class AgentHost {
         },
         approve: (tool, input) => this.waitForApproval(runtime, run, tool, input),
         askUser: (questions) => this.waitForHuman(runtime, run, questions),
+        files: runtime.files,
       });
     } catch (error) {
       this.logger.error('Agent run crashed', { sessionId: record.id, runId, error: serializeError(error) });
@@ -606,6 +617,7 @@ export class AgentHost {
       attachments: new Map(),
       options: { models: {} },
       allowedTools,
+      files: new SessionFileMemory(),
       run: null,
       chain: Promise.resolve(),
     };

@@ -16,7 +16,8 @@ import type {
 import { ModelError, streamChatCompletion, type ChatMessage, type ModelEndpoint } from './model-client.js';
 import { activePath, chatHistory } from './session-record.js';
 import { chatToolsOf, type AgentTool, type AskedQuestion, type HumanAnswer } from './tools/index.js';
-import { ToolInputError } from './tools/tool-types.js';
+import type { SessionFileMemory } from './tools/file-memory.js';
+import { ToolInputError, type ToolContext } from './tools/tool-types.js';
 
 export const noModelMessage =
   'No model is set up for the coding agent. Open Settings, add a model with its API key under "Models", then choose it as the base model under "Coding Agent", and send your message again.';
@@ -41,6 +42,8 @@ export interface RunDeps {
   approve(tool: AgentTool, input: Record<string, unknown>): Promise<boolean>;
   askUser(questions: AskedQuestion[]): Promise<HumanAnswer>;
   setTodos(todos: TodoItem[]): void;
+  /** What the session has read and written, across its runs. */
+  files: SessionFileMemory;
   clock(): number;
   maxSteps?: number;
 }
@@ -163,12 +166,17 @@ export async function runAgentLoop(deps: RunDeps): Promise<RunOutcome> {
       }
       deps.emit('tool.call.requested', { tool_call_id: call.id, tool_name: name, input, ...announced });
       const tool = deps.tools.find((candidate) => candidate.name === name);
+      const context: ToolContext = { workspaceRoot: deps.workspaceRoot, signal: deps.signal, askUser: deps.askUser, setTodos: deps.setTodos, files: deps.files };
       try {
         if (parseError) outcome = { output: parseError, isError: true };
         else if (!tool) outcome = { output: `There is no tool named ${name}`, isError: true };
         else if (tool.needsApproval && deps.mode === 'plan') outcome = { output: `Plan mode is on: ${name} is not available until the plan is carried out`, isError: true };
-        else if (tool.needsApproval && !(await deps.approve(tool, input))) outcome = { output: `The user denied this ${name} call.`, isError: true };
-        else outcome = await tool.run(input, { workspaceRoot: deps.workspaceRoot, signal: deps.signal, askUser: deps.askUser, setTodos: deps.setTodos });
+        else {
+          // A call that would be refused anyway is refused before the user is asked.
+          await tool.precheck?.(input, context);
+          if (tool.needsApproval && !(await deps.approve(tool, input))) outcome = { output: `The user denied this ${name} call.`, isError: true };
+          else outcome = await tool.run(input, context);
+        }
       } catch (error) {
         if (deps.signal.aborted) {
           recordTool(deps, call.id, name, input, 'The run was cancelled before this call finished.', true);

@@ -5,7 +5,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { AgentEventMessage, AgentSessionRecord } from '../../src/lib/wire/agents.js';
-import { connectLive, spawnTestServer, startTestServer, type LiveClient, type TestServer } from '../testing/harness.js';
+import { makeRepo, useTestGitIdentity } from '../git/test-repo.js';
+import { areas } from '../routes.js';
+import { connectLive, request as httpRequest, spawnTestServer, startTestServer, type LiveClient, type TestServer } from '../testing/harness.js';
 import { noModelMessage } from './agent-loop.js';
 import { serverStoppedMessage } from './agent-host.js';
 import { createAgentsArea } from './agents-area.js';
@@ -31,6 +33,8 @@ afterEach(async () => {
   for (const client of clients.splice(0)) await client.close();
   for (const server of servers.splice(0)) await server.dispose();
 });
+
+useTestGitIdentity();
 
 async function startServer(home?: string): Promise<TestServer> {
   const server = await startTestServer({ home, areas: [createAgentsArea({ baseUrl: model.baseUrl })] });
@@ -149,6 +153,18 @@ describe('agent host over the live channel', () => {
     expect(model.requests.length).toBe(before);
   });
 
+  it('uses the model a message names in its session options, for a panel attached before a model was set up', async () => {
+    const server = await startServer();
+    const panel = await Panel.open(server);
+    await panel.attach({}, {});
+    panel.request('session.input', { messages: [{ id: 'u1', role: 'user', content: 'hi' }], session_options: {} });
+    expect((await panel.event('run.failed')).event.payload.message).toBe(noModelMessage);
+    model.script({ content: ['Now set up.'] });
+    panel.request('session.input', { messages: [{ id: 'u2', role: 'user', content: 'again' }], session_options: sessionOptions });
+    await panel.event('run.completed');
+    expect(model.requests.at(-1)!.authorization).toBe(`Bearer ${apiKey}`);
+  });
+
   it.each([
     ['allow', true],
     ['deny', false],
@@ -226,6 +242,23 @@ describe('agent host over the live channel', () => {
     await expect.poll(() => model.abortedStreams).toBe(aborted + 1);
     const record = await panel.record();
     expect(Object.values(record.messages).map((m) => m.content)).toEqual(['go on forever', 'partial']);
+  });
+
+  it('names the run a steering message cut short, and keeps the message after that run', async () => {
+    const server = await startServer();
+    const panel = await Panel.open(server);
+    await panel.attach();
+    model.script({ content: ['partial'], hang: true }, { content: ['steered'] });
+    panel.send('go on forever');
+    const delta = await panel.event('run.delta');
+    panel.request('session.cancel');
+    panel.send('do this instead');
+    await panel.event('run.cancelled');
+    const received = await panel.event((type) => type === 'message.received', 8000, delta.seq);
+    expect(received.event.payload).toMatchObject({ content: 'do this instead', interrupted_run_id: delta.event.run_id });
+    await panel.event('run.completed');
+    const record = await panel.record();
+    expect(Object.values(record.messages).map((m) => m.content)).toEqual(['go on forever', 'partial', 'do this instead', 'steered']);
   });
 
   it('cancelling while an approval waits closes the approval first', async () => {
@@ -456,5 +489,56 @@ describe('agent host over the live channel', () => {
     expect([record.messages[answerId]?.content, record.messages[completed.event.payload.message_id as string]?.content]).toEqual(['I will look first.', 'Nothing there.']);
     const snapshot = panel.events().find((m) => m.event.type === 'debug.snapshot')!.event.payload as Record<string, Record<string, unknown>>;
     expect([snapshot.loop_control, 'active_reminders' in snapshot.agent_state, snapshot.prompt.segment_ids]).toEqual([{ tool_call_count: 0 }, false, ['system', 'tools', 'history']]);
+  });
+
+  it("refuses a Write over the user's edit saved since the agent read the file, and a Write outside the workspace before asking", async () => {
+    // The whole server: the user saves through the files area as an editor does.
+    const server = await startTestServer({ areas: areas.map((area) => (area.name === 'agents' ? createAgentsArea({ baseUrl: model.baseUrl }) : area)) });
+    servers.push(server);
+    const repo = await makeRepo(join(workspace, 'repo'), { 'notes.md': 'first\n' });
+    expect((await httpRequest(server.url, 'POST', '/api/projects', { path: repo })).status).toBe(200);
+    const panel = await Panel.open(server);
+    panel.client.send({ type: 'agent_create', id: panel.id, scopeKey: repo, workspaceRoot: repo, sessionOptions });
+    panel.sessionId = (await panel.event('session.started')).event.session_id;
+    const allowNext = async () => {
+      const asked = await panel.event('approval.requested');
+      panel.request('approval.response', { run_id: asked.event.run_id, pending_key: asked.event.payload.key, tool_name: asked.event.payload.tool_name, decision: 'allow' });
+      return asked;
+    };
+
+    model.script({ toolCalls: [{ id: 'r1', name: 'Read', arguments: { file_path: 'notes.md' } }] }, { content: ['Read it.'] });
+    panel.send('read the notes');
+    await panel.event('run.completed');
+    const saved = await httpRequest(server.url, 'POST', '/api/file-write', { path: join(repo, 'notes.md'), content: "first\nthe user's line\n", nonce: randomUUID(), worktreePath: repo });
+    expect(saved.status).toBe(200);
+
+    model.script(
+      { toolCalls: [{ id: 'w1', name: 'Write', arguments: { file_path: 'notes.md', content: 'first\nthe agent\'s line\n' } }] },
+      { toolCalls: [{ id: 'w2', name: 'Write', arguments: { file_path: '../outside.md', content: 'x' } }] },
+      { content: ['Stopped.'] },
+    );
+    const seqBefore = panel.events().at(-1)!.seq;
+    panel.send('write the notes');
+    await panel.event('run.completed', 8000, seqBefore);
+    const results = panel.events().filter((m) => m.seq > seqBefore && m.event.type === 'tool.call.result').map((m) => m.event.payload);
+    expect(results).toEqual([
+      expect.objectContaining({ tool_call_id: 'w1', is_error: true, output: 'notes.md changed on disk since this session last read or wrote it; read the file again first' }),
+      expect.objectContaining({ tool_call_id: 'w2', is_error: true, output: expect.stringContaining('outside the workspace') }),
+    ]);
+    expect(panel.events().filter((m) => m.seq > seqBefore).map((m) => m.event.type)).not.toContain('approval.requested');
+    expect(await readFile(join(repo, 'notes.md'), 'utf8')).toBe("first\nthe user's line\n");
+    expect(existsSync(join(workspace, 'outside.md'))).toBe(false);
+
+    // Read again, the agent may write: the user is asked, and what it read is what it replaces.
+    model.script(
+      { toolCalls: [{ id: 'r2', name: 'Read', arguments: { file_path: 'notes.md' } }] },
+      { toolCalls: [{ id: 'w3', name: 'Write', arguments: { file_path: 'notes.md', content: "first\nthe user's line\nthe agent's line\n" } }] },
+      { content: ['Written.'] },
+    );
+    const seqRead = panel.events().at(-1)!.seq;
+    panel.send('read it again and write');
+    await allowNext();
+    await panel.event('run.completed', 8000, seqRead);
+    expect(await readFile(join(repo, 'notes.md'), 'utf8')).toBe("first\nthe user's line\nthe agent's line\n");
   });
 });

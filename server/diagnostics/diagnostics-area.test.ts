@@ -3,9 +3,11 @@ import { writeFile } from 'node:fs/promises';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { runGit } from '../git/git.js';
 import { makeRepo, makeTempDir, useTestGitIdentity } from '../git/test-repo.js';
+import { logsArea } from '../logs/logs-area.js';
 import { projectsArea } from '../projects/index.js';
 import { request, startTestServer, type TestServer } from '../testing/harness.js';
-import { diagnosticsArea } from './diagnostics-area.js';
+import { createDiagnosticsArea, diagnosticsArea } from './diagnostics-area.js';
+import { DiagnosticsChecker } from './ts-diagnostics.js';
 
 useTestGitIdentity();
 
@@ -60,5 +62,65 @@ describe('TypeScript diagnostics', () => {
     ['a ref that names no commit', () => `wt=${encodeURIComponent(repo)}&ref=nope`, 400],
   ])('refuses %s', async (_case, query, status) => {
     expect((await diagnostics(typeof query === 'function' ? query() : query)).status).toBe(status);
+  });
+});
+
+describe('TypeScript diagnostics between checks', () => {
+  it('follows edits, new files and fixes with the checker it keeps', async () => {
+    const bad = join(repo, 'src/bad.ts');
+    await writeFile(bad, 'export const fixed: number = 3;\n');
+    await writeFile(join(repo, 'src/added.ts'), "import { ok } from './ok';\nexport const s: string = ok;\n");
+    const after = await diagnostics(`wt=${encodeURIComponent(repo)}`);
+    expect(after.body.diagnostics.map((d: any) => `${d.file}:${d.line}:${d.code}`)).toEqual(['src/added.ts:2:2322']);
+    // The file it depends on changes type: the dependent file is checked again, unchanged as it is.
+    await writeFile(join(repo, 'src/ok.ts'), "export const ok = 'one';\n");
+    const again = await diagnostics(`wt=${encodeURIComponent(repo)}`);
+    expect(again.body.diagnostics).toEqual([]);
+  });
+
+  it('ends an idle checker and starts a new one when asked again', async () => {
+    const checker = new DiagnosticsChecker({ idleMs: 50 });
+    try {
+      await checker.checkFolder(other);
+      expect(checker.runningCheckers).toBe(1);
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      expect(checker.runningCheckers).toBe(0);
+      expect((await checker.checkFolder(other)).diagnostics).toHaveLength(1);
+    } finally {
+      checker.dispose();
+    }
+  });
+});
+
+describe('TypeScript diagnostics of a project too large to check', () => {
+  let limited: TestServer;
+  let folder: { path: string; dispose: () => Promise<void> };
+  let many: string;
+
+  beforeAll(async () => {
+    folder = await makeTempDir();
+    const files: Record<string, string> = {};
+    for (let i = 0; i < 6; i += 1) files[`src/f${i}.ts`] = `export const v${i}: number = ${i};\n`;
+    many = await makeRepo(join(folder.path, 'many'), files);
+  });
+  afterAll(async () => {
+    await limited?.dispose();
+    await folder?.dispose();
+  });
+
+  it.each([
+    ['more files than the check takes', { maxFiles: 5 }, /has 6 TypeScript files, more than the 5 /],
+    ['more memory than the checker may use', { memoryLimitMb: 8 }, /needs more than its 8 MB of memory/],
+  ])('answers a notice, logged once, for %s', async (_case, limits, notice) => {
+    await limited?.dispose();
+    limited = await startTestServer({ areas: [logsArea, projectsArea, createDiagnosticsArea(limits)] });
+    await request(limited.url, 'POST', '/api/projects', { path: many });
+    const ask = () => request(limited.url, 'GET', `/api/diagnostics?wt=${encodeURIComponent(many)}`);
+    const first = await ask();
+    const second = await ask();
+    expect([first.status, second.status]).toEqual([200, 200]);
+    expect(first.body).toEqual({ diagnostics: [], notice: expect.stringMatching(notice) });
+    const logs = await request(limited.url, 'GET', '/api/logs?limit=100');
+    expect(logs.body.entries.filter((entry: any) => notice.test(entry.msg))).toHaveLength(1);
   });
 });

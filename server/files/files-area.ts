@@ -1,10 +1,12 @@
+import { readFile } from 'node:fs/promises';
 import { isAbsolute, resolve } from 'node:path';
 import type { FileWriteAnswer } from '../../src/lib/wire/files.js';
 import type { ServerArea } from '../core/context.js';
 import { fail } from '../core/errors.js';
 import type { LiveMessage } from '../core/hub.js';
-import { bodyObject, requireString } from '../core/validate.js';
-import { binaryContentAnswer, contentAnswer, isExistingBinaryFile, readFileAtRef, readFileText } from './content.js';
+import { threeWayMerge } from '../../src/lib/line-merge.js';
+import { bodyObject, optionalString, requireString } from '../core/validate.js';
+import { binaryContentAnswer, contentAnswer, decodeText, readFileAtRef, readFileText } from './content.js';
 import { filesServiceOf } from './files-service.js';
 import { isPathWithin, isReallyWithin, normalizeRequestPath } from './paths.js';
 import { writeTextAtomic } from './write.js';
@@ -73,6 +75,7 @@ export const filesArea: ServerArea = {
       const path = normalizeRequestPath(body.path, 'path');
       const content = requireString(body, 'content', { allowEmpty: true });
       const nonce = requireString(body, 'nonce', { maxLength: maxNonceLength });
+      const baseContent = optionalString(body, 'baseContent') ?? null;
       if (body.format !== undefined && typeof body.format !== 'boolean') throw fail('bad_request', `format must be true or false, got ${JSON.stringify(body.format)}`);
       const worktreePath = body.worktreePath === undefined || body.worktreePath === null ? null : (await requireWorktree(body.worktreePath, 'worktreePath')).worktree.path;
 
@@ -95,8 +98,20 @@ export const filesArea: ServerArea = {
           isFormatted = true;
         }
       }
+      let isMerged = false;
       await service.writeQueue.run(path, async () => {
-        if (await isExistingBinaryFile(path)) throw fail('conflict', `${path} is not a text file; it is not written over with text`);
+        const bytes = await readFile(path).catch(() => null);
+        const current = bytes === null ? null : decodeText(bytes);
+        if (bytes !== null && current === null) throw fail('conflict', `${path} is not a text file; it is not written over with text`);
+        // Another window saved since this text was read: both changes are kept, never the last one alone.
+        if (baseContent !== null && current !== null && current !== baseContent) {
+          const merge = threeWayMerge(baseContent, text, current);
+          if (!merge.ok) {
+            throw fail('edit_conflict', `${path} was changed in the same lines by another window or program since this text was read; nothing was written`);
+          }
+          isMerged = merge.merged !== text;
+          text = merge.merged;
+        }
         try {
           await writeTextAtomic(path, text);
         } catch (error) {
@@ -108,7 +123,7 @@ export const filesArea: ServerArea = {
         service.announceWrite(owner, path, text, nonce);
       });
       log.debug('File written', { path });
-      const answer: FileWriteAnswer = isFormatted ? { content: text } : {};
+      const answer: FileWriteAnswer = isMerged ? { content: text, merged: true } : isFormatted ? { content: text } : {};
       return answer;
     });
 

@@ -11,8 +11,9 @@ import type { ProjectRegistry, ResolvedWorktree } from '../projects/registry.js'
 import { readBranches, readRecentBranches, readWorktreeStatuses } from './branches.js';
 import { diffCommit, diffCommits, diffIndex, diffWorkingTree } from './diff.js';
 import { runGit } from './git.js';
+import { searchCommitGraph, type HistorySearch } from './history-search.js';
 import { readBranchCommits, readCommitGraph } from './log.js';
-import { checkNewBranchName, relativeFile, requireGitText, requireRepoWorktree, runGitWrite, verifyCommit, verifyLocalBranch } from './scope.js';
+import { checkNewBranchName, relativeFile, requireGitText, requireRepoWorktree, runGitSequence, runGitWrite, verifyCommit, verifyLocalBranch } from './scope.js';
 import { readGitStatus } from './status.js';
 import { watchGitState } from './watch.js';
 
@@ -38,6 +39,20 @@ async function siblingWorktree(registry: ProjectRegistry, asking: ResolvedWorktr
   const other = await requireRepoWorktree(registry, value, field);
   if (other.project.id !== asking.project.id) throw fail('bad_request', `${field} ${other.worktree.path} is not a worktree of the project of wt`);
   return other.worktree.path;
+}
+
+/** Names sent one per line: author names and ref names hold no line break. */
+function lineList(value: string | undefined): string[] {
+  return value === undefined ? [] : value.split('\n').filter((line) => line !== '');
+}
+
+/** The search of a graph request (`search`, `authors`, `refNames`), or null when it asks for none. */
+function historySearch(query: Query, since: string | undefined): HistorySearch | null {
+  for (const field of ['search', 'authors', 'refNames'] as const) {
+    if (query[field]?.includes('\0')) throw fail('bad_request', `${field} must not contain a NUL character`);
+  }
+  const search: HistorySearch = { text: query.search ?? '', authors: lineList(query.authors), refNames: lineList(query.refNames), since };
+  return search.text.trim() === '' && search.authors.length === 0 && search.refNames.length === 0 ? null : search;
 }
 
 function flag(value: string | undefined): boolean {
@@ -114,10 +129,17 @@ function registerReads(app: Parameters<ServerArea['register']>[0], registry: Pro
     const wt = resolved.worktree.path;
     const limit = queryInteger(query, 'limit', defaultGraphLimit, 1, 1_000_000) ?? defaultGraphLimit;
     const since = query.since === undefined || query.since === '' ? undefined : requireGitText(query.since, 'since');
+    const search = historySearch(query, since);
     if (query.branches !== undefined && query.branches !== '') {
       const names = query.branches.split(',').filter((name) => name !== '');
       for (const name of names) await verifyCommit(wt, name, 'branches');
+      if (search) return searchCommitGraph(wt, { kind: 'branches', names }, search, limit);
       return readCommitGraph(wt, names, { limit, since });
+    }
+    if (search) {
+      // Before the first commit there is no history to search.
+      if (!(await headCommit(wt))) return { commits: [], refs: [] };
+      return searchCommitGraph(wt, flag(query.all) ? { kind: 'all' } : { kind: 'head' }, search, limit);
     }
     const revisions = flag(query.all) ? ['--branches', '--remotes', '--tags', 'HEAD'] : ['HEAD'];
     return readCommitGraph(wt, revisions, { limit, since, fromHead: true });
@@ -183,7 +205,7 @@ function registerWrites(app: Parameters<ServerArea['register']>[0], registry: Pr
     const wt = await target(body);
     const commits: string[] = [];
     for (const commit of commitList(body.commits)) commits.push(await verifyCommit(wt, commit, 'commits'));
-    await runGitWrite(wt, ['cherry-pick', ...commits], 'Cherry-pick failed');
+    await runGitSequence(wt, 'cherry-pick', commits, 'Cherry-pick failed');
     return { ok: true };
   });
 
@@ -192,7 +214,7 @@ function registerWrites(app: Parameters<ServerArea['register']>[0], registry: Pr
     const wt = await target(body);
     const commits: string[] = [];
     for (const commit of commitList(body.commits)) commits.push(await verifyCommit(wt, commit, 'commits'));
-    await runGitWrite(wt, ['revert', '--no-edit', ...commits], 'Revert failed');
+    await runGitSequence(wt, 'revert', ['--no-edit', ...commits], 'Revert failed');
     return { ok: true };
   });
 

@@ -40,6 +40,8 @@ function parseOptions(value: unknown): ColumnOptions | undefined {
   if (!isPlainObject(value)) throw fail('bad_request', `options must be an object, got ${describe(value)}`);
   if (value.source === 'inline') {
     if (!Array.isArray(value.items)) throw fail('bad_request', `options.items must be a list, got ${describe(value.items)}`);
+    // Limited to no option at all, the column would refuse every value.
+    if (value.items.length === 0) throw fail('bad_request', 'options.items must hold at least one option');
     const items = value.items.map((item, index): OptionItem => {
       if (!isPlainObject(item) || (typeof item.value !== 'string' && typeof item.value !== 'number')) {
         throw fail('bad_request', `options.items[${index}] must have a text or number value`);
@@ -121,45 +123,51 @@ function isRealDate(text: string): boolean {
   return date.getUTCFullYear() === Number(match[1]) && date.getUTCMonth() === Number(match[2]) - 1 && date.getUTCDate() === Number(match[3]);
 }
 
-function checkScalar(def: ColumnDef, value: unknown): CellCheck {
-  const bad = (message: string): CellCheck => ({ ok: false, message });
+/** Whether a value is of the column's kind at all (format included); the message when not. */
+function kindIssue(def: ColumnDef, value: unknown): string | null {
   switch (def.kind) {
     case 'text':
-      if (typeof value !== 'string') return bad('Must be a text');
-      if (def.maxLength !== undefined && value.length > def.maxLength) return bad(`At most ${def.maxLength} characters`);
-      break;
     case 'longtext':
-      if (typeof value !== 'string') return bad('Must be a text');
-      break;
+      return typeof value === 'string' ? null : 'Must be a text';
     case 'number':
-      if (typeof value !== 'number' || !Number.isFinite(value)) return bad('Must be a number');
-      if (def.integer && !Number.isInteger(value)) return bad('Must be a whole number');
-      if (def.min !== undefined && value < def.min) return bad(`Must be at least ${def.min}`);
-      if (def.max !== undefined && value > def.max) return bad(`Must be at most ${def.max}`);
-      break;
+      return typeof value === 'number' && Number.isFinite(value) ? null : 'Must be a number';
     case 'boolean':
-      if (typeof value !== 'boolean') return bad('Must be true or false');
-      break;
+      return typeof value === 'boolean' ? null : 'Must be true or false';
     case 'date':
-      if (typeof value !== 'string' || !isRealDate(value)) return bad('Must be a date (YYYY-MM-DD)');
-      break;
+      return typeof value === 'string' && isRealDate(value) ? null : 'Must be a date (YYYY-MM-DD)';
     case 'datetime':
-      if (typeof value !== 'string' || !/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}/.test(value) || Number.isNaN(Date.parse(value))) return bad('Must be a date and time');
-      break;
+      return typeof value === 'string' && /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}/.test(value) && !Number.isNaN(Date.parse(value)) ? null : 'Must be a date and time';
     case 'duration':
-      if (typeof value !== 'number' || !Number.isInteger(value) || value < 0) return bad('Must be a whole number of seconds');
-      break;
+      return typeof value === 'number' && Number.isFinite(value) ? null : 'Must be a whole number of seconds';
     case 'color':
-      if (typeof value !== 'string' || !colorPattern.test(value)) return bad('Must be a colour like #1a2b3c');
-      break;
+      return typeof value === 'string' && colorPattern.test(value) ? null : 'Must be a colour like #1a2b3c';
     case 'url':
-      if (typeof value !== 'string' || !URL.canParse(value)) return bad('Must be a URL');
-      break;
+      return typeof value === 'string' && URL.canParse(value) ? null : 'Must be a URL';
     case 'ref':
-      if (typeof value !== 'string' && typeof value !== 'number') return bad('Must be a text or a number');
-      break;
+      return typeof value === 'string' || typeof value === 'number' ? null : 'Must be a text or a number';
     case 'formula':
-      return bad('Is computed and cannot be set');
+      return 'Is computed and cannot be set';
+  }
+}
+
+function checkScalar(def: ColumnDef, value: unknown): CellCheck {
+  const bad = (message: string): CellCheck => ({ ok: false, message });
+  const issue = kindIssue(def, value);
+  if (issue) return bad(issue);
+  switch (def.kind) {
+    case 'text':
+      if (def.maxLength !== undefined && (value as string).length > def.maxLength) return bad(`At most ${def.maxLength} characters`);
+      break;
+    case 'number': {
+      const n = value as number;
+      if (def.integer && !Number.isInteger(n)) return bad('Must be a whole number');
+      if (def.min !== undefined && n < def.min) return bad(`Must be at least ${def.min}`);
+      if (def.max !== undefined && n > def.max) return bad(`Must be at most ${def.max}`);
+      break;
+    }
+    case 'duration':
+      if (!Number.isInteger(value) || (value as number) < 0) return bad('Must be a whole number of seconds');
+      break;
   }
   if ('options' in def && def.options?.source === 'inline') {
     const items = def.options.items ?? [];
@@ -285,4 +293,39 @@ export function convertCell(value: unknown, to: ColumnDef): { ok: true; value: u
   }
   if (isMulti) return { ok: true, value: converted };
   return converted.length === 0 ? { ok: true, value: null } : { ok: true, value: converted[0] };
+}
+
+/**
+ * Whether a converted value says what the stored one said: converting it back to the old
+ * definition gives the stored value again. 56.693 made true, "02134" made 2134 or a date cut
+ * from "2020-05-06 meeting notes" do not; 1 made true and "12" made 12 do.
+ */
+export function keepsValue(stored: unknown, converted: unknown, from: ColumnDef): boolean {
+  if (from.kind === 'formula' || stored === null || stored === undefined) return true;
+  const back = convertCell(converted, from);
+  return back.ok && JSON.stringify(back.value) === JSON.stringify(stored);
+}
+
+/**
+ * The SQLite form of a value a row filter compares with: it must be of the column's kind (a
+ * list, compared whole, for a list column), or the filter is refused instead of matching the
+ * wrong rows. Limits such as min or maxLength do not apply to what one searches for.
+ */
+export function filterValue(def: ColumnDef, raw: unknown, where: string): string | number {
+  const value = unwrap(raw);
+  if (value === null || value === undefined) throw fail('bad_request', `${where} needs a value; use isNull or notNull for empty cells`);
+  const isMulti = 'multi' in def && def.multi === true;
+  if (isMulti !== Array.isArray(value)) {
+    throw fail('bad_request', `${where} needs ${isMulti ? 'a list of values' : 'one value'} for the ${def.kind} column, got ${describe(value)}`);
+  }
+  for (const item of Array.isArray(value) ? value.map(unwrap) : [value]) {
+    const issue = kindIssue(def, item);
+    if (issue) throw fail('bad_request', `${where} does not fit the ${def.kind} column (${issue.toLowerCase()}), got ${describe(item)}`);
+  }
+  return encodeCell(def, Array.isArray(value) ? value.map(unwrap) : value)!;
+}
+
+/** Text folded for comparing without case, in every script ("ÜNÏ" and "ünï" fold alike). */
+export function foldCase(text: string): string {
+  return text.toUpperCase().toLowerCase();
 }

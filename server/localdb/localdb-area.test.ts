@@ -110,6 +110,7 @@ describe('tables, columns and rows', () => {
       { kind: 'url', label: 'Site' },
       { kind: 'duration', label: 'Time' },
       { kind: 'number', label: 'Level', options: { source: 'inline', items: [{ value: '1', label: 'One', position: 0 }] } },
+      { kind: 'number', label: 'Score' },
     ]);
     expect((await api('POST', '/tables/people/rows', { email: 'a@x', status: { value: 'open', label: 'Open' }, level: 1 })).body.ok).toBe(true);
     const cases: [Record<string, unknown>, string[][]][] = [
@@ -117,6 +118,8 @@ describe('tables, columns and rows', () => {
       [{ email: '' }, [['email']]],
       [{ email: 'a@x' }, [['email']]],
       [{ email: 'b@x', age: '3' }, [['age']]],
+      [{ email: 'b@x', score: 'abc' }, [['score']]],
+      [{ email: 'b@x', score: '12' }, [['score']]],
       [{ email: 'b@x', age: 2.5, status: 'later', born: '2024-02-30', colour: 'red', site: 'not a url', time: -1, level: 2, nope: 1 }, [['age'], ['status'], ['born'], ['colour'], ['site'], ['time'], ['level'], ['nope']]],
     ];
     for (const [values, paths] of cases) {
@@ -140,6 +143,7 @@ describe('tables, columns and rows', () => {
     ['missing name', { label: 'x' }, 400],
     ['duplicate', { name: 'tasks', label: 'again' }, 409],
     ['bad column', { name: 'ok_table', label: 'x', columns: [{ kind: 'nope', label: 'x' }] }, 400],
+    ['a column limited to no option', { name: 'ok_table', label: 'x', columns: [{ kind: 'text', label: 'x', options: { source: 'inline', items: [] } }] }, 400],
   ])('refuses a table: %s', async (_name, body, status) => {
     const res = await api('POST', '/tables', body);
     expect(res.status).toBe(status);
@@ -181,24 +185,62 @@ describe('tables, columns and rows', () => {
 });
 
 describe('migrations', () => {
-  it('converts the stored values and keeps them', async () => {
+  const plan = (table: string, column: string, newDef: unknown) => api('POST', `/tables/${table}/columns/${column}/plan-migration`, { newDef });
+  const apply = (table: string, column: string, newDef: unknown, confirmation?: string) => api('POST', `/tables/${table}/columns/${column}/apply-migration`, { newDef, confirmation });
+  const columnValues = async (table: string, column: string) => (await api('POST', `/tables/${table}/query`, {})).body.rows.map((row: any) => row[column]);
+
+  it('converts the stored values and keeps them; only a list made one text needs a confirmed plan', async () => {
     await makeTable('mig', [{ kind: 'text', label: 'Amount' }, { kind: 'number', label: 'Flag' }, { kind: 'text', label: 'Tags', multi: true }]);
     for (const values of [{ amount: '12', flag: 1, tags: ['x', 'y'] }, { amount: '3.5', flag: 0, tags: ['z'] }, {}]) await api('POST', '/tables/mig/rows', values);
-    const steps: [string, unknown, unknown[]][] = [
-      ['amount', { kind: 'number', label: 'Amount' }, [12, 3.5, null]],
-      ['amount', { kind: 'text', label: 'Amount (text)' }, ['12', '3.5', null]],
-      ['flag', { kind: 'boolean', label: 'Flag' }, [true, false, null]],
-      ['tags', { kind: 'text', label: 'Tags' }, ['x, y', 'z', null]],
-      ['tags', { kind: 'text', label: 'Tags', multi: true }, [['x, y'], ['z'], null]],
+    const steps: [string, unknown, unknown[], boolean][] = [
+      ['amount', { kind: 'number', label: 'Amount' }, [12, 3.5, null], false],
+      ['amount', { kind: 'text', label: 'Amount (text)' }, ['12', '3.5', null], false],
+      ['flag', { kind: 'boolean', label: 'Flag' }, [true, false, null], false],
+      ['tags', { kind: 'text', label: 'Tags' }, ['x, y', 'z', null], true],
+      ['tags', { kind: 'text', label: 'Tags', multi: true }, [['x, y'], ['z'], null], false],
     ];
-    for (const [column, newDef, values] of steps) {
-      const res = await api('POST', `/tables/mig/columns/${column}/apply-migration`, { newDef });
+    for (const [column, newDef, values, isDestructive] of steps) {
+      const planned = await plan('mig', column, newDef);
+      expect([planned.status, planned.body.isDestructive], JSON.stringify(planned.body)).toEqual([200, isDestructive]);
+      const res = await apply('mig', column, newDef, isDestructive ? planned.body.confirmation : undefined);
       expect(res.status, JSON.stringify(res.body)).toBe(200);
-      const rows = (await api('POST', '/tables/mig/query', {})).body.rows;
-      expect(rows.map((row: any) => row[column])).toEqual(values);
+      expect(await columnValues('mig', column)).toEqual(values);
     }
     const schema = (await api('GET', '/tables/mig/schema')).body;
     expect(schema.columns[0].def).toEqual({ kind: 'text', label: 'Amount (text)' });
+  });
+
+  it.each([
+    ['number to boolean', { kind: 'number', label: 'V' }, [56.693, -0.5, 2, -1, 1, 0], { kind: 'boolean', label: 'V' }, ['Row 1: 56.693 becomes true', 'Row 2: -0.5 becomes true', 'Row 3: 2 becomes true', 'Row 4: -1 becomes true'], [true, true, true, true, true, false]],
+    ['text to date', { kind: 'text', label: 'V' }, ['2020-05-06 meeting notes', '2020-05-07'], { kind: 'date', label: 'V' }, ['Row 1: "2020-05-06 meeting notes" becomes "2020-05-06"'], ['2020-05-06', '2020-05-07']],
+    ['datetime to date', { kind: 'datetime', label: 'V' }, ['2020-05-06T10:30', '2020-05-07T00:00'], { kind: 'date', label: 'V' }, ['Row 1: "2020-05-06T10:30" becomes "2020-05-06"'], ['2020-05-06', '2020-05-07']],
+    ['text to number', { kind: 'text', label: 'V' }, ['02134', '0x10', '12', '3.5'], { kind: 'number', label: 'V' }, ['Row 1: "02134" becomes 2134', 'Row 2: "0x10" becomes 16'], [2134, 16, 12, 3.5]],
+  ])('shows %s that alters values as a plan, and changes nothing until it is confirmed', async (name, oldDef, stored, newDef, warnings, after) => {
+    const table = `lossy_${name.replace(/ /g, '_')}`;
+    await makeTable(table, [oldDef]);
+    for (const v of stored) expect((await api('POST', `/tables/${table}/rows`, { v })).status).toBe(200);
+    const planned = await plan(table, 'v', newDef);
+    expect(planned.body).toMatchObject({ tableName: table, columnName: 'v', newDef, warnings, isDestructive: true });
+    expect(planned.body.steps.map((step: any) => step.kind)).toEqual(['update_definition', 'alter_values']);
+    // Neither the plan nor an apply without its confirmation changes a thing.
+    const refused = await apply(table, 'v', newDef);
+    expect([refused.status, refused.body.error]).toEqual([409, expect.stringContaining(warnings[0])]);
+    expect(await apply(table, 'v', newDef, 'not-the-plan')).toMatchObject({ status: 409 });
+    expect(await columnValues(table, 'v')).toEqual(stored);
+    expect((await api('GET', `/tables/${table}/schema`)).body.columns[0].def).toEqual(oldDef);
+
+    expect((await apply(table, 'v', newDef, planned.body.confirmation)).status).toBe(200);
+    expect(await columnValues(table, 'v')).toEqual(after);
+  });
+
+  it('refuses a confirmed plan when the values changed since it was made', async () => {
+    await makeTable('moving', [{ kind: 'number', label: 'V' }]);
+    await api('POST', '/tables/moving/rows', { v: 2 });
+    const newDef = { kind: 'boolean', label: 'V' };
+    const planned = await plan('moving', 'v', newDef);
+    await api('POST', '/tables/moving/rows', { v: 7 });
+    expect((await apply('moving', 'v', newDef, planned.body.confirmation)).status).toBe(409);
+    expect(await columnValues('moving', 'v')).toEqual([2, 7]);
   });
 
   it.each([
@@ -233,6 +275,55 @@ describe('migrations', () => {
     expect((await api('GET', '/tables/fm/rows/1')).body.spare).toBe(6);
     expect((await api('POST', '/tables/fm/columns/spare/apply-migration', { newDef: { kind: 'number', label: 'Spare' } })).status).toBe(200);
     expect((await api('GET', '/tables/fm/rows/1')).body.spare).toBe(6);
+  });
+});
+
+describe('row filters', () => {
+  beforeAll(async () => {
+    await makeTable('filtered', [
+      { kind: 'number', label: 'Num' },
+      { kind: 'boolean', label: 'Done' },
+      { kind: 'text', label: 'Name' },
+      { kind: 'date', label: 'Day' },
+      { kind: 'text', label: 'Tags', multi: true },
+    ]);
+    const rows = [
+      { num: 3, done: true, name: 'ünïcode', day: '2024-01-02', tags: ['a'] },
+      { num: 10, done: false, name: 'Straße', day: '2024-03-04', tags: ['a', 'b'] },
+      { num: 7, done: true, name: 'ΣΟΦΙΑ plain', day: '2024-05-06' },
+    ];
+    for (const values of rows) expect((await api('POST', '/tables/filtered/rows', values)).status).toBe(200);
+  });
+
+  it.each([
+    ['num gt 5', [{ column: 'num', op: 'gt', value: 5 }], [2, 3]],
+    ['done eq false', [{ column: 'done', op: 'eq', value: false }], [2]],
+    ['done neq true', [{ column: 'done', op: 'neq', value: true }], [2]],
+    ['day lte a date', [{ column: 'day', op: 'lte', value: '2024-03-04' }], [1, 2]],
+    ['tags eq a list', [{ column: 'tags', op: 'eq', value: ['a', 'b'] }], [2]],
+    ['contains ÜNÏ', [{ column: 'name', op: 'contains', value: 'ÜNÏ' }], [1]],
+    ['contains ünï', [{ column: 'name', op: 'contains', value: 'ünï' }], [1]],
+    ['contains STRASSE', [{ column: 'name', op: 'contains', value: 'STRASSE' }], [2]],
+    ['contains σοφια', [{ column: 'name', op: 'contains', value: 'σοφια' }], [3]],
+    ['contains PLAIN', [{ column: 'name', op: 'contains', value: 'PLAIN' }], [3]],
+  ])('%s finds the right rows', async (_name, filters, ids) => {
+    const res = await api('POST', '/tables/filtered/query', { filters });
+    expect([res.status, res.body.rows?.map((row: any) => row.id)], JSON.stringify(res.body)).toEqual([200, ids]);
+  });
+
+  it.each([
+    ['a number as text', { column: 'num', op: 'gt', value: '5' }],
+    ['a boolean as text', { column: 'done', op: 'eq', value: 'false' }],
+    ['a number for a boolean', { column: 'done', op: 'eq', value: 0 }],
+    ['no value', { column: 'num', op: 'eq' }],
+    ['a text that is no date', { column: 'day', op: 'gt', value: '2024' }],
+    ['one value for a list column', { column: 'tags', op: 'eq', value: 'a' }],
+    ['an order on a list column', { column: 'tags', op: 'lt', value: ['a'] }],
+    ['a list for one value', { column: 'num', op: 'eq', value: [1] }],
+    ['contains without a text', { column: 'name', op: 'contains', value: null }],
+  ])('refuses %s with a 400 that names the filter', async (_name, filter) => {
+    const res = await api('POST', '/tables/filtered/query', { filters: [filter] });
+    expect([res.status, res.body.error]).toEqual([400, expect.stringContaining(`filters[0] (${filter.column} ${filter.op})`)]);
   });
 });
 

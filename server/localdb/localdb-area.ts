@@ -158,10 +158,17 @@ export const localDbArea: ServerArea = {
       return column;
     });
 
+    // The plan of a column change, nothing applied: the page shows what would be altered.
+    app.post<{ Params: Params }>('/api/localdb/tables/:table/columns/:column/plan-migration', async (request) => {
+      const { db } = await databaseOf(request.query);
+      return db.planMigration(request.params.table, request.params.column, parseColumnDef(bodyObject(request.body).newDef));
+    });
+
     app.post<{ Params: Params }>('/api/localdb/tables/:table/columns/:column/apply-migration', async (request) => {
       const { projectPath, db } = await databaseOf(request.query);
       const body = bodyObject(request.body);
-      const column = db.applyMigration(request.params.table, request.params.column, parseColumnDef(body.newDef));
+      if (body.confirmation !== undefined && typeof body.confirmation !== 'string') throw fail('bad_request', `confirmation must be a text, got ${describe(body.confirmation)}`);
+      const column = db.applyMigration(request.params.table, request.params.column, parseColumnDef(body.newDef), body.confirmation as string | undefined);
       const { table } = db.info(request.params.table);
       log.info('column changed', { table: table.name, column: column.name, kind: column.def.kind });
       changed(projectPath, { tableName: table.name, tableId: table.id, scope: 'schema' });

@@ -4,6 +4,7 @@
  * are named by id (`t_3`, `c_12`), so a name never becomes SQL, and values are always bound.
  */
 import Database from 'better-sqlite3';
+import { createHash } from 'node:crypto';
 import type {
   ColumnDef,
   LocalDbColumn,
@@ -12,6 +13,8 @@ import type {
   LocalDbSchema,
   LocalDbTable,
   LocalDbView,
+  MigrationPlan,
+  MigrationStep,
   RowQuery,
   RowWriteResult,
   ValidationIssue,
@@ -19,7 +22,8 @@ import type {
   ViewType,
 } from '../../src/lib/wire/localdb.js';
 import { fail } from '../core/errors.js';
-import { checkCell, convertCell, decodeCell, encodeCell, identifierPattern, nameFromLabel, quoteIdentifier } from './columns.js';
+import { describe } from '../core/validate.js';
+import { checkCell, convertCell, decodeCell, encodeCell, filterValue, foldCase, identifierPattern, keepsValue, nameFromLabel, quoteIdentifier } from './columns.js';
 import { castFormulaResult, evaluateFormula, formulaColumns, parseFormula, type FormulaNode } from './formula.js';
 
 type Db = Database.Database;
@@ -36,6 +40,16 @@ interface TableInfo {
   table: LocalDbTable;
   columns: (LocalDbColumn & { formula?: FormulaNode })[];
 }
+
+/** A value changed by a column change: the row, the stored value and what it would become. */
+interface ValueChange {
+  id: number;
+  from: unknown;
+  to: unknown;
+}
+
+/** Warnings listed one by one; the rest are counted. */
+const maxListedChanges = 20;
 
 const tableSql = (tableId: number) => quoteIdentifier(`t_${tableId}`);
 const columnSql = (columnId: number) => quoteIdentifier(`c_${columnId}`);
@@ -54,6 +68,8 @@ export class ProjectDatabase {
       CREATE TABLE IF NOT EXISTS ldb_columns (id INTEGER PRIMARY KEY AUTOINCREMENT, table_id INTEGER NOT NULL, name TEXT NOT NULL, position INTEGER NOT NULL, def TEXT NOT NULL, UNIQUE (table_id, name));
       CREATE TABLE IF NOT EXISTS ldb_views (id INTEGER PRIMARY KEY AUTOINCREMENT, table_id INTEGER NOT NULL, name TEXT NOT NULL, type TEXT NOT NULL, config TEXT NOT NULL);
     `);
+    // SQLite's own lower() folds ASCII only.
+    this.db.function('ldb_fold', { deterministic: true }, (value: unknown) => (value === null || value === undefined ? null : foldCase(String(value))));
   }
 
   close(): void {
@@ -125,52 +141,32 @@ export class ProjectDatabase {
   }
 
   /**
-   * Gives a column a new definition and converts its stored values. A value that cannot be
-   * carried over, an empty value in a column made required, or a repeat in a column made unique
-   * refuses the whole change: nothing is lost and nothing is half-done.
+   * What giving a column a new definition would do, computed without changing anything. A value
+   * that cannot be carried over at all, an empty value in a column made required, or a repeat
+   * in a column made unique refuses the change (409); values that would be carried over but
+   * altered (56.693 made true) are the plan's warnings, and make it destructive.
    */
-  applyMigration(tableName: string, columnName: string, newDef: ColumnDef): LocalDbColumn {
-    const { table, columns } = this.info(tableName);
-    const column = columns.find((entry) => entry.name === columnName);
-    if (!column) throw fail('not_found', `Table '${tableName}' has no column named '${columnName}'`);
-    if (newDef.kind === 'formula') {
-      const before = columns.slice(0, columns.indexOf(column)).map((entry) => entry.name);
-      checkFormulaColumns(newDef.expression, before);
-    }
-    const hadData = column.def.kind !== 'formula';
+  planMigration(tableName: string, columnName: string, newDef: ColumnDef): MigrationPlan {
+    return this.prepareMigration(tableName, columnName, newDef).plan;
+  }
+
+  /**
+   * Gives a column a new definition and converts its stored values, all or nothing. A change
+   * that alters stored values goes through only with the `confirmation` of its plan, so nothing
+   * is altered that the user was not shown (a value changed since the plan was made included).
+   */
+  applyMigration(tableName: string, columnName: string, newDef: ColumnDef, confirmation?: string): LocalDbColumn {
     return this.db.transaction(() => {
+      const { plan, table, column, converted, changes } = this.prepareMigration(tableName, columnName, newDef);
+      if (plan.isDestructive && confirmation !== plan.confirmation) {
+        const count = `${changes.length} stored value${changes.length === 1 ? '' : 's'}`;
+        throw fail('conflict', `The change of column '${columnName}' would alter ${count} (${plan.warnings[0]}); review its migration plan and confirm it. Nothing was changed`);
+      }
+      const hadData = column.def.kind !== 'formula';
       if (hadData && newDef.kind === 'formula') {
-        const filled = this.db.prepare<[], { n: number }>(`SELECT COUNT(*) AS n FROM ${tableSql(table.id)} WHERE ${columnSql(column.id)} IS NOT NULL`).get()!.n;
-        if (filled > 0) throw fail('conflict', `Column '${columnName}' holds ${filled} values; a formula would drop them`);
         // A formula has no stored column; a later change back adds a fresh one.
         this.db.exec(`ALTER TABLE ${tableSql(table.id)} DROP COLUMN ${columnSql(column.id)}`);
       } else if (newDef.kind !== 'formula') {
-        const current = hadData
-          ? this.db.prepare<[], { id: number; v: unknown }>(`SELECT id, ${columnSql(column.id)} AS v FROM ${tableSql(table.id)}`).all().map((row) => ({ id: row.id, value: decodeCell(column.def, row.v) }))
-          : this.readAllRows(tableName).map((row) => ({ id: row.id as number, value: row[columnName] }));
-        const converted: { id: number; value: unknown }[] = [];
-        let failures = 0;
-        let firstFailure: unknown;
-        for (const row of current) {
-          const result = convertCell(row.value, newDef);
-          if (!result.ok) {
-            if (failures === 0) firstFailure = row.value;
-            failures++;
-          } else converted.push({ id: row.id, value: result.value });
-        }
-        if (failures > 0) {
-          const what = firstFailure === null || firstFailure === undefined ? 'empty' : `'${String(firstFailure).slice(0, 40)}'`;
-          throw fail('conflict', `${failures} value${failures === 1 ? '' : 's'} of column '${columnName}' cannot be kept as ${describeDef(newDef)} (first: ${what}); nothing was changed`);
-        }
-        if ('unique' in newDef && newDef.unique) {
-          const seen = new Set<string>();
-          for (const row of converted) {
-            if (row.value === null) continue;
-            const key = JSON.stringify(row.value);
-            if (seen.has(key)) throw fail('conflict', `Column '${columnName}' holds the value ${key} more than once; it cannot be unique`);
-            seen.add(key);
-          }
-        }
         if (!hadData) this.db.exec(`ALTER TABLE ${tableSql(table.id)} ADD COLUMN ${columnSql(column.id)}`);
         const write = this.db.prepare(`UPDATE ${tableSql(table.id)} SET ${columnSql(column.id)} = ? WHERE id = ?`);
         for (const row of converted) write.run(encodeCell(newDef, row.value), row.id);
@@ -179,6 +175,66 @@ export class ProjectDatabase {
       this.schemaCache.delete(tableName);
       return { id: column.id, name: column.name, def: newDef };
     })();
+  }
+
+  private prepareMigration(tableName: string, columnName: string, newDef: ColumnDef) {
+    const { table, columns } = this.info(tableName);
+    const column = columns.find((entry) => entry.name === columnName);
+    if (!column) throw fail('not_found', `Table '${tableName}' has no column named '${columnName}'`);
+    if (newDef.kind === 'formula') {
+      const before = columns.slice(0, columns.indexOf(column)).map((entry) => entry.name);
+      checkFormulaColumns(newDef.expression, before);
+    }
+    const hadData = column.def.kind !== 'formula';
+    const converted: { id: number; value: unknown }[] = [];
+    const changes: ValueChange[] = [];
+    let filled = 0;
+    if (hadData && newDef.kind === 'formula') {
+      filled = this.db.prepare<[], { n: number }>(`SELECT COUNT(*) AS n FROM ${tableSql(table.id)} WHERE ${columnSql(column.id)} IS NOT NULL`).get()!.n;
+      if (filled > 0) throw fail('conflict', `Column '${columnName}' holds ${filled} values; a formula would drop them`);
+    } else if (newDef.kind !== 'formula') {
+      const current = hadData
+        ? this.db.prepare<[], { id: number; v: unknown }>(`SELECT id, ${columnSql(column.id)} AS v FROM ${tableSql(table.id)} ORDER BY id`).all().map((row) => ({ id: row.id, value: decodeCell(column.def, row.v) }))
+        : this.readAllRows(tableName).map((row) => ({ id: row.id as number, value: row[columnName] }));
+      let failures = 0;
+      let firstFailure: unknown;
+      for (const row of current) {
+        const result = convertCell(row.value, newDef);
+        if (!result.ok) {
+          if (failures === 0) firstFailure = row.value;
+          failures++;
+          continue;
+        }
+        if (row.value !== null && row.value !== undefined) filled++;
+        converted.push({ id: row.id, value: result.value });
+        if (!keepsValue(row.value, result.value, column.def)) changes.push({ id: row.id, from: row.value, to: result.value });
+      }
+      if (failures > 0) {
+        const what = firstFailure === null || firstFailure === undefined ? 'empty' : `'${String(firstFailure).slice(0, 40)}'`;
+        throw fail('conflict', `${failures} value${failures === 1 ? '' : 's'} of column '${columnName}' cannot be kept as ${describeDef(newDef)} (first: ${what}); nothing was changed`);
+      }
+      if ('unique' in newDef && newDef.unique) {
+        const seen = new Set<string>();
+        for (const row of converted) {
+          if (row.value === null) continue;
+          const key = JSON.stringify(row.value);
+          if (seen.has(key)) throw fail('conflict', `Column '${columnName}' holds the value ${key} more than once; it cannot be unique`);
+          seen.add(key);
+        }
+      }
+    }
+    const warnings = changes.slice(0, maxListedChanges).map((change) => `Row ${change.id}: ${shownValue(change.from)} becomes ${shownValue(change.to)}`);
+    if (changes.length > maxListedChanges) warnings.push(`${changes.length - maxListedChanges} more values change as well`);
+    const plan: MigrationPlan = {
+      tableName,
+      columnName,
+      newDef,
+      warnings,
+      steps: migrationSteps(columnName, column.def, newDef, filled, changes.length),
+      isDestructive: changes.length > 0,
+      confirmation: createHash('sha256').update(JSON.stringify([newDef, changes])).digest('hex').slice(0, 32),
+    };
+    return { plan, table, column, converted, changes };
   }
 
   private rowFrom(info: TableInfo, stored: Record<string, unknown>): LocalDbRow {
@@ -208,26 +264,28 @@ export class ProjectDatabase {
     const pageSize = query.pageSize ?? 50;
     const where: string[] = [];
     const params: unknown[] = [];
-    for (const filter of query.filters ?? []) {
+    (query.filters ?? []).forEach((filter, index) => {
       const column = this.dataColumn(info, filter.column, 'filter');
       const target = columnSql(column.id);
-      const value = encodeCell(column.def, filter.value);
+      const label = `filters[${index}] (${filter.column} ${filter.op})`;
       switch (filter.op) {
         case 'isNull':
           where.push(`${target} IS NULL`);
-          continue;
+          return;
         case 'notNull':
           where.push(`${target} IS NOT NULL`);
-          continue;
+          return;
         case 'contains':
-          where.push(`instr(lower(${target}), lower(?)) > 0`);
-          params.push(String(filter.value ?? ''));
-          continue;
+          if (typeof filter.value !== 'string' && typeof filter.value !== 'number') throw fail('bad_request', `${label} needs a text to look for, got ${describe(filter.value)}`);
+          where.push(`instr(ldb_fold(${target}), ldb_fold(?)) > 0`);
+          params.push(String(filter.value));
+          return;
       }
+      if ('multi' in column.def && column.def.multi && filter.op !== 'eq' && filter.op !== 'neq') throw fail('bad_request', `${label}: a list column can only be compared with eq or neq`);
       const operator = { eq: '=', neq: 'IS NOT', lt: '<', lte: '<=', gt: '>', gte: '>=' }[filter.op];
       where.push(`${target} ${operator} ?`);
-      params.push(value);
-    }
+      params.push(filterValue(column.def, filter.value, label));
+    });
     const order = (query.sort ?? []).map((entry) => `${columnSql(this.dataColumn(info, entry.column, 'sort by').id)} ${entry.direction === 'desc' ? 'DESC' : 'ASC'}`);
     order.push('id ASC');
     const whereSql = where.length ? ` WHERE ${where.join(' AND ')}` : '';
@@ -371,6 +429,23 @@ function safeParse(expression: string): FormulaNode | undefined {
 function checkFormulaColumns(expression: string, known: string[]): void {
   const missing = [...formulaColumns(parseFormula(expression))].filter((name) => !known.includes(name));
   if (missing.length) throw fail('bad_request', `The expression names no column of the table: ${missing.join(', ')}`);
+}
+
+function shownValue(value: unknown): string {
+  const text = typeof value === 'string' ? JSON.stringify(value) : Array.isArray(value) ? `[${value.map(shownValue).join(', ')}]` : String(value);
+  return text.length > 80 ? `${text.slice(0, 79)}…` : text;
+}
+
+function migrationSteps(columnName: string, from: ColumnDef, to: ColumnDef, filled: number, changed: number): MigrationStep[] {
+  const kindOf = (def: ColumnDef) => ('multi' in def && def.multi ? `list of ${def.kind}` : def.kind);
+  const steps: MigrationStep[] = [
+    { kind: 'update_definition', description: kindOf(from) === kindOf(to) ? `Change the definition of column '${columnName}'` : `Change column '${columnName}' from ${kindOf(from)} to ${kindOf(to)}` },
+  ];
+  if (from.kind === 'formula' && to.kind !== 'formula') steps.push({ kind: 'store_values', description: `Store the computed values of '${columnName}'` });
+  else if (to.kind === 'formula' && from.kind !== 'formula') steps.push({ kind: 'drop_storage', description: `Compute '${columnName}' from its expression instead of storing it` });
+  else if (changed > 0) steps.push({ kind: 'alter_values', description: `Alter ${changed} of ${filled} stored value${filled === 1 ? '' : 's'}, as the warnings list` });
+  else if (filled > 0 && kindOf(from) !== kindOf(to)) steps.push({ kind: 'convert_values', description: `Convert ${filled} stored value${filled === 1 ? '' : 's'}; each keeps what it says` });
+  return steps;
 }
 
 function describeDef(def: ColumnDef): string {

@@ -68,6 +68,22 @@ async function openChannel(path: string, headers: Record<string, string> = {}) {
   };
 }
 
+/** The command lines of every process below the given one. */
+async function descendants(pid: number): Promise<string[]> {
+  const { stdout } = await execFileAsync('ps', ['-e', '-o', 'pid=,ppid=,args=']);
+  const rows = stdout.split('\n').map((line) => /^\s*(\d+)\s+(\d+)\s+(.*)$/.exec(line)).filter((m) => m !== null);
+  const below = new Set([pid]);
+  for (let grown = true; grown; ) {
+    grown = false;
+    for (const [, child, parent] of rows) {
+      if (!below.has(Number(parent)) || below.has(Number(child))) continue;
+      below.add(Number(child));
+      grown = true;
+    }
+  }
+  return rows.filter(([, child]) => Number(child) !== pid && below.has(Number(child))).map(([, , , args]) => args);
+}
+
 /** This process's children running typescript-language-server. */
 async function languageServerChildren(): Promise<string[]> {
   const { stdout } = await execFileAsync('ps', ['-o', 'pid=,args=', '--ppid', String(process.pid)]);
@@ -94,7 +110,11 @@ describe('language-server channels', () => {
     }
     // The type comes from the other file, so the server resolved the import inside the worktree.
     expect(contents).toContain('(alias) const answer: number');
-    expect(await languageServerChildren()).toHaveLength(1);
+    const servers = await languageServerChildren();
+    expect(servers).toHaveLength(1);
+    // One tsserver: no syntax-only second server, no type-acquisition installer.
+    const below = await descendants(Number(servers[0]!.trim().split(/\s+/)[0]));
+    expect(below.map((args) => /tsserver\.js|typingsInstaller/.exec(args)?.[0])).toEqual(['tsserver.js']);
     await channel.close();
     for (let attempt = 0; attempt < 40 && (await languageServerChildren()).length > 0; attempt++) await new Promise((r) => setTimeout(r, 100));
     expect(await languageServerChildren()).toEqual([]);

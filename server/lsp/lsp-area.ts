@@ -48,7 +48,7 @@ export function createLspArea(options: LspAreaOptions = {}): ServerArea {
         }
         const program = await resolveLspCommand(channel.program, findOnPath);
         wss.handleUpgrade(request, socket, head, (ws) => {
-          const bridge = startLspBridge({ socket: ws, channel: channel.name, program, cwd: rootPath ?? homedir(), rootPath, log });
+          const bridge = startLspBridge({ socket: ws, channel: channel.name, program, cwd: rootPath ?? homedir(), rootPath, initializationOptions: channel.initializationOptions, log });
           bridges.add(bridge);
           ws.once('close', () => bridges.delete(bridge));
         });

@@ -23,6 +23,8 @@ export interface LspBridgeOptions {
   cwd: string;
   /** The worktree the server works for; null for a page-wide channel. */
   rootPath: string | null;
+  /** Server options for `initialize`, where the page's client sets none of its own. */
+  initializationOptions?: Readonly<Record<string, unknown>>;
   log: ServerLogger;
 }
 
@@ -47,15 +49,19 @@ function parseMessage(text: string): RpcMessage | null {
 
 /**
  * The page's client asks without a root (it does not know the worktree's folder); the server
- * learns it from the channel, so the root is filled in where the client left it empty.
+ * learns it from the channel, so the root is filled in where the client left it empty, and so
+ * are the channel's own server options.
  */
-export function withWorkspaceRoot(message: RpcMessage, rootPath: string | null): RpcMessage {
-  if (rootPath === null || message.method !== 'initialize' || message.params === null || typeof message.params !== 'object') return message;
+export function withWorkspaceRoot(message: RpcMessage, rootPath: string | null, initializationOptions?: Readonly<Record<string, unknown>>): RpcMessage {
+  if (message.method !== 'initialize' || message.params === null || typeof message.params !== 'object') return message;
   const params = { ...(message.params as Record<string, unknown>) };
-  const rootUri = pathToFileURL(rootPath).href;
-  if (params.rootUri == null) params.rootUri = rootUri;
-  if (params.rootPath == null) params.rootPath = rootPath;
-  if (params.workspaceFolders == null) params.workspaceFolders = [{ uri: rootUri, name: basename(rootPath) }];
+  if (rootPath !== null) {
+    const rootUri = pathToFileURL(rootPath).href;
+    if (params.rootUri == null) params.rootUri = rootUri;
+    if (params.rootPath == null) params.rootPath = rootPath;
+    if (params.workspaceFolders == null) params.workspaceFolders = [{ uri: rootUri, name: basename(rootPath) }];
+  }
+  if (initializationOptions && params.initializationOptions == null) params.initializationOptions = initializationOptions;
   return { ...message, params };
 }
 
@@ -109,7 +115,7 @@ export function startLspBridge(options: LspBridgeOptions): LspBridge {
     if (isBinary) return;
     const message = parseMessage(String(data));
     if (!message) return;
-    if (child.stdin!.writable) child.stdin!.write(encodeLspMessage(JSON.stringify(withWorkspaceRoot(message, options.rootPath))));
+    if (child.stdin!.writable) child.stdin!.write(encodeLspMessage(JSON.stringify(withWorkspaceRoot(message, options.rootPath, options.initializationOptions))));
   });
 
   const close = async () => {

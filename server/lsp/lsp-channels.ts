@@ -15,18 +15,29 @@ export interface LspChannel {
   program: LspProgram;
   /** A channel the page opens once for all worktrees; `wt` is optional there. */
   isWorktreeOptional: boolean;
+  /** Server options sent with `initialize` where the page's client sets none of its own. */
+  initializationOptions?: Readonly<Record<string, unknown>>;
 }
 
-const channel = (name: string, program: LspProgram, isWorktreeOptional = false): LspChannel => ({
+const channel = (name: string, program: LspProgram, isWorktreeOptional = false, initializationOptions?: Record<string, unknown>): LspChannel => ({
   name,
   path: `/ws/${name}-lsp`,
   program,
   isWorktreeOptional,
+  ...(initializationOptions ? { initializationOptions } : {}),
 });
+
+/**
+ * The TypeScript server without its second, syntax-only tsserver (it holds its own copy of the
+ * open files' programs for quicker answers while the project loads: over 100 MB for a mid-sized
+ * project) and without automatic type acquisition (a third process that downloads `@types`
+ * packages from the registry).
+ */
+const typescriptOptions = { disableAutomaticTypingAcquisition: true, tsserver: { useSyntaxServer: 'never' } };
 
 /** Every language-server channel of the server. */
 export const lspChannels: readonly LspChannel[] = [
-  channel('ts', { kind: 'npm', packageName: 'typescript-language-server', bin: 'typescript-language-server', args: ['--stdio'] }),
+  channel('ts', { kind: 'npm', packageName: 'typescript-language-server', bin: 'typescript-language-server', args: ['--stdio'] }, false, typescriptOptions),
   channel('python', { kind: 'npm', packageName: 'pyright', bin: 'pyright-langserver', args: ['--stdio'] }),
   channel('yaml', { kind: 'npm', packageName: 'yaml-language-server', bin: 'yaml-language-server', args: ['--stdio'] }, true),
   channel('terraform', { kind: 'path', command: 'terraform-ls', args: ['serve'] }),

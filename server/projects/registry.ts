@@ -49,6 +49,8 @@ export class ProjectRegistry {
   constructor(
     db: Db,
     readonly meta: WorktreeMetaStore,
+    /** The user's home folder, which is never a project. */
+    private readonly home: string,
   ) {
     db.exec(`CREATE TABLE IF NOT EXISTS projects (
       id TEXT PRIMARY KEY,
@@ -131,11 +133,24 @@ export class ProjectRegistry {
     return find(this.owners.get(path));
   }
 
+  /**
+   * Refuses the file system root and the home folder, also when a link or ".." leads there:
+   * a project's "Delete from disk" must never aim at either.
+   */
+  async assertMayBeProject(path: string): Promise<void> {
+    const real = await realpath(path).catch(() => path);
+    if (dirname(real) === real) throw fail('bad_request', `${path} is the file system root, which cannot be a project; choose a folder inside it`);
+    if (real === (await realpath(this.home).catch(() => this.home))) {
+      throw fail('bad_request', `${path} is your home folder, which cannot be a project; choose a folder inside it`);
+    }
+  }
+
   /** Registers a folder; a folder already registered answers its existing id. */
   async register(path: string, name?: string): Promise<{ id: string; path: string }> {
     const info = await stat(path).catch(() => null);
     if (!info) throw fail('bad_request', `No folder exists at ${path}`);
     if (!info.isDirectory()) throw fail('bad_request', `${path} is not a folder`);
+    await this.assertMayBeProject(path);
     const real = await realpath(path);
     const existing = this.selectByPath.get(real);
     if (existing) return { id: existing.id, path: existing.path };

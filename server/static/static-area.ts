@@ -50,13 +50,56 @@ export const staticArea: ServerArea = {
         throw fail('not_found', `No file at ${pathname}`);
       }
       const type = contentTypes[extname(file).toLowerCase()] ?? 'application/octet-stream';
-      reply.header('Content-Type', type).header('Content-Length', size).header('X-Content-Type-Options', 'nosniff');
-      // The page is replaced in place by updates; revalidate rather than serve a stale copy.
-      reply.header('Cache-Control', 'no-cache');
+      reply.header('Content-Type', type).header('X-Content-Type-Options', 'nosniff');
+      if (isHashedAsset(pathname)) {
+        // A new content gets a new name, so a copy is never stale.
+        reply.header('Cache-Control', 'public, max-age=31536000, immutable');
+        reply.header('Vary', 'Accept-Encoding');
+        const compressed = await compressedCopy(file, request.headers['accept-encoding']);
+        if (compressed) {
+          reply.header('Content-Encoding', compressed.encoding).header('Content-Length', compressed.size);
+          return reply.send(createReadStream(compressed.path));
+        }
+      } else {
+        // The rest of the page is replaced in place by updates; revalidate rather than serve a
+        // stale copy.
+        reply.header('Cache-Control', 'no-cache');
+      }
+      reply.header('Content-Length', size);
       return reply.send(createReadStream(file));
     });
   },
 };
+
+/** Build output under `/assets/` carries its content hash in its name (`name-1a2B3c4D.js`). */
+export function isHashedAsset(pathname: string): boolean {
+  return pathname.startsWith('/assets/') && /-[\w-]{8}\.[a-z0-9]+$/i.test(pathname);
+}
+
+/**
+ * The build's compressed copy of a file (`.br` or `.gz` beside it) that the request accepts, the
+ * smaller first; null when none is accepted or there.
+ */
+async function compressedCopy(file: string, acceptEncoding: string | undefined): Promise<{ path: string; encoding: string; size: number } | null> {
+  const accepted = acceptedEncodings(acceptEncoding ?? '');
+  for (const [encoding, suffix] of [['br', '.br'], ['gzip', '.gz']] as const) {
+    if (!accepted.has(encoding)) continue;
+    const info = await stat(file + suffix).catch(() => null);
+    if (info?.isFile()) return { path: file + suffix, encoding, size: info.size };
+  }
+  return null;
+}
+
+/** The codings an `Accept-Encoding` header allows (`q=0` refuses one). */
+export function acceptedEncodings(header: string): Set<string> {
+  const accepted = new Set<string>();
+  for (const part of header.split(',')) {
+    const [name = '', ...params] = part.trim().toLowerCase().split(';');
+    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
+    if (name && !(q && Number(q.slice(2)) === 0)) accepted.add(name);
+  }
+  return accepted;
+}
 
 /** The file a URL path names below the root, or null when it would leave the root. */
 export function resolveInside(root: string, urlPath: string): string | null {

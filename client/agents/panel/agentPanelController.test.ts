@@ -84,6 +84,16 @@ describe('agent panel controller', () => {
     expect(t.sent[0]).not.toHaveProperty('forkedSessionId');
   });
 
+  it('sends with every message the session options of that moment: a model set up after the panel opened is used', () => {
+    const t = setup();
+    vi.mocked(t.deps.sessionOptions).mockReturnValue({});
+    t.reconnects.forEach((callback) => callback());
+    t.event('session.started');
+    vi.mocked(t.deps.sessionOptions).mockReturnValue({ models: { base: { modelId: 'set-up-later', apiKey: 'k3' } } });
+    t.ops.send('hello');
+    expect(t.requests().find((r) => r.type === 'session.input')!.session_options).toEqual({ models: { base: { modelId: 'set-up-later', apiKey: 'k3' } } });
+  });
+
   it('sends stop, steer and the answers as agent_requests, each with a new request id; queue sends nothing', () => {
     const t = setup({}, { pageRequestIds: true });
     t.event('session.started');
@@ -97,7 +107,7 @@ describe('agent panel controller', () => {
       { type: 'session.get', session_id: 'h1' },
       { type: 'session.cancel', session_id: 'h1' },
       { type: 'session.cancel', session_id: 'h1' },
-      { type: 'session.input', session_id: 'h1', messages: [{ id: expect.stringMatching(/^user-/), role: 'user', content: 'go left' }] },
+      { type: 'session.input', session_id: 'h1', messages: [{ id: expect.stringMatching(/^user-/), role: 'user', content: 'go left' }], session_options: { models: { base: { modelId: 'm', apiKey: 'k' } } } },
       { type: 'approval.response', session_id: 'h1', run_id: 'r1', pending_key: 'k1', tool_name: 'Bash', decision: 'deny' },
       { type: 'human.input.response', session_id: 'h1', run_id: 'r1', pending_key: 'k2', answers: { q: ['A'] }, freeform: { q: ' note' } },
     ]);

@@ -21,7 +21,7 @@ export interface AgentLogger {
 
 export interface AgentPanelDeps {
   channel: AgentChannel;
-  /** The session options built from the settings at this moment. */
+  /** The session options built from the settings at this moment (for `agent_create` and every send). */
   sessionOptions(): unknown;
   openForkedAgentPanel(forkedSessionId: string, forkPointMessageId?: string): void;
   logger: AgentLogger;
@@ -240,7 +240,8 @@ export function createAgentPanelOperations(params: AgentPanelParams, deps: Agent
   const send = (text: string) => {
     if (!hostSessionId(sessionId)) return;
     const itemId = store().addOptimisticUserMessage(sessionId, text);
-    request('session.input', { messages: [{ id: itemId, role: 'user', content: text }] });
+    // The settings in force now: a model set up after the panel opened is used by this message.
+    request('session.input', { messages: [{ id: itemId, role: 'user', content: text }], session_options: deps.sessionOptions() });
   };
   const stop = () => void request('session.cancel');
   return {

@@ -28,7 +28,7 @@ export async function fetchDetectedFormatters(wt: string): Promise<DetectedForma
   return answer.formatters;
 }
 
-export function fetchDiagnostics(wt: string, ref?: string, worktree?: string): Promise<{ diagnostics: Diagnostic[] }> {
+export function fetchDiagnostics(wt: string, ref?: string, worktree?: string): Promise<{ diagnostics: Diagnostic[]; notice?: string }> {
   return apiRequest(`/diagnostics${buildQuery([['wt', wt], ['ref', ref], ['worktree', worktree]])}`);
 }
 

@@ -1,5 +1,5 @@
 export { flushPendingEdits, registerPendingEditFlusher, useEditorFileStore, type EditorFileEntry, type EditorFileState } from './editorFileStore';
-export { threeWayMerge } from './lineMerge';
+export { threeWayMerge } from '../../../src/lib/line-merge';
 export { saveFile, formattedContentCache } from './saveFile';
 export { runWhenNoSavesPending, cancelDeferredAction } from './saveGate';
 export { useUnsavedEditsStore } from './unsavedEditsStore';

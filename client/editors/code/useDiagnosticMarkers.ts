@@ -23,5 +23,11 @@ export function useDiagnosticMarkers(modelRef: RefObject<MonacoModel | null>, fi
       severity: m.severity === 'error' ? monaco.MarkerSeverity.Error : monaco.MarkerSeverity.Warning,
     }));
     monaco.editor.setModelMarkers(model, 'typescript', markers);
+    // Cached diagnostics can arrive before the file's text: replacing the whole text drops the
+    // marks drawn on the empty model, so they are set again on it.
+    const flushes = model.onDidChangeContent((event) => {
+      if (event.isFlush && !model.isDisposed()) monaco.editor.setModelMarkers(model, 'typescript', markers);
+    });
+    return () => flushes.dispose();
   }, [diagnostics.data, filePath, worktreePath, modelRef]);
 }

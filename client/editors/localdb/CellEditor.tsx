@@ -2,7 +2,7 @@
 import { useEffect, useRef, type KeyboardEvent, type ReactNode } from 'react';
 import type { ColumnDef, ValidationIssue } from '../../../src/lib/wire/localdb';
 import { TextArea, TextInput } from '../../workbench/ui';
-import { DurationEditor, ListInput, numberFromInput } from './fields';
+import { DurationEditor, ListInput, NumberInput } from './fields';
 import { valueFromChoice } from './format';
 import { componentKeyForColumn, getFieldComponent, hasInlineOptions, inlineOptions } from './fieldRegistry';
 
@@ -60,19 +60,7 @@ export function CellEditor({ def, componentKey, value, onChange, onCommit, onCan
       </select>
     );
   } else if (def.kind === 'number' && !isMulti) {
-    control = (
-      <TextInput
-        className="ldb-input"
-        type="number"
-        autoFocus={autoFocus}
-        min={def.min}
-        max={def.max}
-        step={def.integer ? 1 : 'any'}
-        value={textOf(value)}
-        onChange={(event) => onChange(numberFromInput(event.target.value))}
-        onKeyDown={keys(true)}
-      />
-    );
+    control = <NumberInput schema={def} value={value} onChange={onChange} autoFocus={autoFocus} onKeyDown={keys(true)} />;
   } else if (def.kind === 'text' && !isMulti) {
     control = text({ maxLength: def.maxLength });
   } else if (def.kind === 'longtext') {

@@ -27,6 +27,19 @@ function SwitchRow({ label, checked, onChange }: { label: string; checked: boole
 export function ColumnEditorDialog({ open, initial, onSave, onCancel, saving }: ColumnEditorDialogProps) {
   const [form, setForm] = useState<ColumnForm>(() => columnFormFrom(initial));
   const set = (changes: Partial<ColumnForm>) => setForm((current) => ({ ...current, ...changes }));
+  const [optionsIssue, setOptionsIssue] = useState<string | null>(null);
+  const addTypedOption = () => {
+    setForm(addOption);
+    setOptionsIssue(null);
+  };
+  const save = () => {
+    // A column limited to no option at all would refuse every value.
+    if (optionColumnKinds.includes(form.kind) && form.constrained && form.options.length === 0) {
+      setOptionsIssue('Add at least one option, or turn Constrained options off');
+      return;
+    }
+    onSave(buildColumnDef(form));
+  };
 
   return (
     <ModalDialog open={open} onCancel={onCancel} className="ldb-dialog" title={initial?.kind ? 'Edit Column' : 'Add Column'}>
@@ -70,14 +83,19 @@ export function ColumnEditorDialog({ open, initial, onSave, onCancel, saving }: 
                 onKeyDown={(event) => {
                   if (event.key === 'Enter') {
                     event.preventDefault();
-                    setForm(addOption);
+                    addTypedOption();
                   }
                 }}
               />
-              <Button size="sm" variant="outline" onClick={() => setForm(addOption)}>
+              <Button size="sm" variant="outline" onClick={addTypedOption}>
                 Add
               </Button>
             </div>
+            {optionsIssue ? (
+              <div role="alert" className="ldb-issue">
+                {optionsIssue}
+              </div>
+            ) : null}
           </div>
         ) : null}
         {form.kind === 'number' ? (
@@ -125,7 +143,7 @@ export function ColumnEditorDialog({ open, initial, onSave, onCancel, saving }: 
         <Button variant="ghost" onClick={onCancel}>
           Cancel
         </Button>
-        <Button disabled={form.label === '' || saving} onClick={() => onSave(buildColumnDef(form))}>
+        <Button disabled={form.label === '' || saving} onClick={save}>
           Save
         </Button>
       </div>

@@ -14,6 +14,8 @@ export interface DataTableViewProps {
   viewDef?: Extract<ViewConfig, { type: 'table' }>;
   adapter: LocalDbClient;
   pageSize?: number;
+  /** A new value loads the shown page again, keeping the page (rows changed elsewhere). */
+  reloadToken?: number;
 }
 
 interface EditingCell {
@@ -34,7 +36,7 @@ function CellDisplay({ column, value, componentKey }: { column: LocalDbColumn; v
   return <View value={value} schema={column.def} />;
 }
 
-export function DataTableView({ schema, viewDef, adapter, pageSize = 50 }: DataTableViewProps) {
+export function DataTableView({ schema, viewDef, adapter, pageSize = 50, reloadToken = 0 }: DataTableViewProps) {
   const tableName = schema.table.name;
   const [page, setPage] = useState(1);
   const [data, setData] = useState<LocalDbRowPage | null>(null);
@@ -50,9 +52,14 @@ export function DataTableView({ schema, viewDef, adapter, pageSize = 50 }: DataT
   adapterRef.current = adapter;
   const [loadCount, setLoadCount] = useState(0);
 
+  const shownKey = useRef('');
   useEffect(() => {
     let isCurrent = true;
-    setLoading(true);
+    // A reload of the page on screen (rows changed elsewhere) keeps the grid and any open
+    // editor while it runs; a new page or table shows "Loading…".
+    const key = `${tableName}\n${page}\n${pageSize}\n${loadCount}`;
+    if (key !== shownKey.current) setLoading(true);
+    shownKey.current = key;
     adapterRef.current
       .query(tableName, { page, pageSize })
       .then((result) => {
@@ -69,7 +76,7 @@ export function DataTableView({ schema, viewDef, adapter, pageSize = 50 }: DataT
     return () => {
       isCurrent = false;
     };
-  }, [tableName, page, pageSize, loadCount]);
+  }, [tableName, page, pageSize, loadCount, reloadToken]);
 
   const columns = useMemo(() => shownColumns(schema, viewDef?.columnOrder, viewDef?.hiddenColumns), [schema, viewDef]);
   const componentOf = (name: string) => viewDef?.columnComponents?.[name];

@@ -2,36 +2,61 @@
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { Plus } from 'lucide-react';
 import { useState, type FormEvent } from 'react';
-import type { LocalDbSchema, LocalDbTable } from '../../../src/lib/wire/localdb';
+import type { LocalDbSchema, LocalDbTable, MigrationPlan } from '../../../src/lib/wire/localdb';
 import { useActivePaths } from '../../core/stores/activePaths';
 import { Button, TextInput } from '../../workbench/ui';
 import { DataTableView } from './DataTableView';
-import { createTable, localDbKeys, useLocalDbClient } from './localDbClient';
+import { applyColumnMigration, createTable, localDbKeys, useLocalDbClient, useTableChangeCount } from './localDbClient';
+import { MigrationPrompt } from './MigrationPrompt';
 import { SchemaEditor } from './SchemaEditor';
 
 type Tab = 'data' | 'schema';
+
+/** Table names as the server takes them: snake_case, starting with a letter. */
+const tableNamePattern = /^[a-z][a-z0-9_]{0,62}$/;
+
+/** Why the typed name or label cannot make a table, or null when they can. */
+function newTableIssue(name: string, label: string): { field: 'name' | 'label'; message: string } | null {
+  if (name === '') return { field: 'name', message: 'Give the table a name' };
+  if (!tableNamePattern.test(name)) return { field: 'name', message: 'Use snake_case: lower-case letters, digits and _, starting with a letter' };
+  if (label === '') return { field: 'label', message: 'Give the table a label' };
+  return null;
+}
 
 function NewTableForm({ onDone, onCancel, projectPath }: { onDone: () => void; onCancel: () => void; projectPath: string }) {
   const [name, setName] = useState('');
   const [label, setLabel] = useState('');
   const [isCreating, setCreating] = useState(false);
+  const [issue, setIssue] = useState<{ field: 'name' | 'label'; message: string } | null>(null);
   const submit = async (event: FormEvent) => {
     event.preventDefault();
-    if (!name || !label || isCreating) return;
+    if (isCreating) return;
+    const refused = newTableIssue(name, label);
+    setIssue(refused);
+    if (refused) return;
     setCreating(true);
     try {
       await createTable(projectPath, name, label);
       onDone();
-    } catch {
-      // A refused name leaves the form open with what was typed.
+    } catch (failure) {
+      // A refused name (one that exists) leaves the form open with what was typed.
+      setIssue({ field: 'name', message: failure instanceof Error ? failure.message : String(failure) });
     } finally {
       setCreating(false);
     }
   };
+  const issueLine = (field: 'name' | 'label') =>
+    issue?.field === field ? (
+      <div role="alert" className="ldb-issue">
+        {issue.message}
+      </div>
+    ) : null;
   return (
     <form className="ldb-panel__new-table" onSubmit={(event) => void submit(event)}>
-      <TextInput autoFocus placeholder="name (snake_case)" value={name} onChange={(event) => setName(event.target.value)} />
-      <TextInput placeholder="label" value={label} onChange={(event) => setLabel(event.target.value)} />
+      <TextInput autoFocus placeholder="name (snake_case)" value={name} aria-invalid={issue?.field === 'name' || undefined} onChange={(event) => setName(event.target.value)} />
+      {issueLine('name')}
+      <TextInput placeholder="label" value={label} aria-invalid={issue?.field === 'label' || undefined} onChange={(event) => setLabel(event.target.value)} />
+      {issueLine('label')}
       <div className="ldb-panel__new-table-buttons">
         <Button type="submit" size="xs" disabled={isCreating}>
           Create
@@ -51,6 +76,12 @@ export function LocalDbPanel() {
   const [selected, setSelected] = useState<string | null>(null);
   const [tab, setTab] = useState<Tab>('data');
   const [isCreating, setCreating] = useState(false);
+  const [pendingPlan, setPendingPlan] = useState<MigrationPlan | null>(null);
+  const [isApplying, setApplying] = useState(false);
+  const [applyError, setApplyError] = useState<string | null>(null);
+  // The table list and the schema follow through the query cache; the rows of the open Data
+  // tab are not cached, so a change of its table reloads them in place.
+  const rowChanges = useTableChangeCount(activeProjectPath, selected);
 
   const tables = useQuery<LocalDbTable[]>({ queryKey: localDbKeys.tables(activeProjectPath), queryFn: () => client.listTables(), enabled: activeProjectPath !== null });
   const schema = useQuery<LocalDbSchema>({
@@ -62,6 +93,24 @@ export function LocalDbPanel() {
   if (!activeProjectPath) return <div className="ldb-panel ldb-panel--empty">No project selected. Open a project to manage its database.</div>;
 
   const current = selected && schema.data && schema.data.table.name === selected ? schema.data : null;
+  const showPlan = (plan: MigrationPlan | null) => {
+    setPendingPlan(plan);
+    setApplyError(null);
+  };
+  const applyPlan = async (plan: MigrationPlan) => {
+    setApplying(true);
+    try {
+      await applyColumnMigration(activeProjectPath, plan.tableName, plan.columnName, plan.newDef, plan.confirmation);
+      showPlan(null);
+      void queryClient.invalidateQueries({ queryKey: localDbKeys.schema(activeProjectPath, plan.tableName) });
+    } catch (failure) {
+      const message = failure instanceof Error ? failure.message : String(failure);
+      console.error('Migration failed:', message);
+      setApplyError(message);
+    } finally {
+      setApplying(false);
+    }
+  };
   return (
     <div className="ldb-panel">
       <aside className="ldb-panel__side">
@@ -92,6 +141,8 @@ export function LocalDbPanel() {
             onClick={() => {
               setSelected(table.name);
               setTab('data');
+              // A plan belongs to its table: another table never gets it applied.
+              if (pendingPlan && pendingPlan.tableName !== table.name) showPlan(null);
             }}
           >
             <span className="ldb-panel__table-label">{table.label}</span>
@@ -116,10 +167,18 @@ export function LocalDbPanel() {
               </span>
             </div>
             <div className="ldb-panel__content">
+              {pendingPlan && pendingPlan.tableName === current.table.name ? (
+                <MigrationPrompt plan={pendingPlan} isApplying={isApplying} error={applyError} onApply={() => void applyPlan(pendingPlan)} onCancel={() => showPlan(null)} />
+              ) : null}
               {tab === 'data' ? (
-                <DataTableView key={`data:${current.table.name}`} schema={current} adapter={client} pageSize={50} />
+                <DataTableView key={`data:${current.table.name}`} schema={current} adapter={client} pageSize={50} reloadToken={rowChanges} />
               ) : (
-                <SchemaEditor key={`schema:${current.table.name}`} schema={current} onSchemaChange={() => void queryClient.invalidateQueries({ queryKey: localDbKeys.schema(activeProjectPath, current.table.name) })} />
+                <SchemaEditor
+                  key={`schema:${current.table.name}`}
+                  schema={current}
+                  onSchemaChange={() => void queryClient.invalidateQueries({ queryKey: localDbKeys.schema(activeProjectPath, current.table.name) })}
+                  onMigrationPlan={showPlan}
+                />
               )}
             </div>
           </>

@@ -1,9 +1,8 @@
 /** A database widget in a note: one view of one table, its table picker and its configuration form. */
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { Settings } from 'lucide-react';
-import { useEffect, useMemo, useState, type ReactNode } from 'react';
+import { useMemo, useState, type ReactNode } from 'react';
 import type { LocalDbSchema, LocalDbTable, LocalDbView, ViewConfig } from '../../../src/lib/wire/localdb';
-import { onAppEvent } from '../../core/services/appEvents';
 import { useActivePaths } from '../../core/stores/activePaths';
 import { Button } from '../../workbench/ui';
 import { CalendarView } from './CalendarView';
@@ -11,7 +10,7 @@ import { ChartView } from './ChartView';
 import { DataTableView } from './DataTableView';
 import { GanttView } from './GanttView';
 import { KanbanView } from './KanbanView';
-import { createLocalDbClient, localDbBase, localDbKeys } from './localDbClient';
+import { createLocalDbClient, localDbBase, localDbKeys, useTableChangeCount } from './localDbClient';
 import type { LocalDbBlockAttrs } from './localDbDirective';
 import { LocalDbWidgetConfigForm } from './LocalDbWidgetConfigForm';
 import { RecordFormView } from './RecordFormView';
@@ -64,7 +63,7 @@ export function LocalDbWidget({ table, view, viewId, onUpdateAttrs }: LocalDbWid
   const [pendingSettings, setPendingSettings] = useState<ViewSettings>({});
   const [isSaving, setSaving] = useState(false);
   const [error, setError] = useState<string | null>(null);
-  const [reloads, setReloads] = useState(0);
+  const reloads = useTableChangeCount(activeProjectPath, table);
 
   const hasProject = activeProjectPath !== null;
   const tables = useQuery<LocalDbTable[]>({ queryKey: localDbKeys.tables(activeProjectPath), queryFn: () => client.listTables(), enabled: hasProject && (isFormOpen || table === '') });
@@ -78,14 +77,6 @@ export function LocalDbWidget({ table, view, viewId, onUpdateAttrs }: LocalDbWid
   const views = useQuery<LocalDbView[]>({ queryKey: localDbKeys.views(activeProjectPath, tableId ?? -1), queryFn: () => client.listViews(tableId!), enabled: tableId !== undefined });
   const savedView = viewId === null ? undefined : views.data?.find((entry) => entry.id === viewId);
 
-  useEffect(
-    () =>
-      onAppEvent('tavik-localdb-changed', (detail) => {
-        if (!detail || detail.projectPath !== activeProjectPath) return;
-        if (!detail.tableName || detail.tableName === table) setReloads((count) => count + 1);
-      }),
-    [activeProjectPath, table],
-  );
 
   if (!hasProject) return <LocalDbWidgetFrame label="No project" />;
 

@@ -1,19 +1,21 @@
 /** The columns of one table, with the dialog that adds or changes one. */
 import { Pencil, Plus } from 'lucide-react';
 import { useState } from 'react';
-import type { ColumnDef, LocalDbColumn, LocalDbSchema } from '../../../src/lib/wire/localdb';
+import type { ColumnDef, LocalDbColumn, LocalDbSchema, MigrationPlan } from '../../../src/lib/wire/localdb';
 import { useActivePaths } from '../../core/stores/activePaths';
 import { Badge, Button } from '../../workbench/ui';
 import { ColumnEditorDialog } from './ColumnEditorDialog';
 import { describeColumnDef } from './columnForm';
-import { addColumn, applyColumnMigration } from './localDbClient';
+import { addColumn, applyColumnMigration, planColumnMigration } from './localDbClient';
 
 export interface SchemaEditorProps {
   schema: LocalDbSchema;
   onSchemaChange: () => void;
+  /** A change that would alter stored values: its plan, for the user to decide on. */
+  onMigrationPlan: (plan: MigrationPlan) => void;
 }
 
-export function SchemaEditor({ schema, onSchemaChange }: SchemaEditorProps) {
+export function SchemaEditor({ schema, onSchemaChange, onMigrationPlan }: SchemaEditorProps) {
   const { activeProjectPath } = useActivePaths();
   const [dialog, setDialogState] = useState<{ column?: LocalDbColumn } | null>(null);
   const [openings, setOpenings] = useState(0);
@@ -28,8 +30,18 @@ export function SchemaEditor({ schema, onSchemaChange }: SchemaEditorProps) {
     setSaving(true);
     setError(null);
     try {
-      if (dialog?.column) await applyColumnMigration(activeProjectPath, schema.table.name, dialog.column.name, def);
-      else await addColumn(activeProjectPath, schema.table.name, def);
+      if (dialog?.column) {
+        // Asked first: a change that alters a stored value is never applied without the user.
+        const plan = await planColumnMigration(activeProjectPath, schema.table.name, dialog.column.name, def);
+        if (plan.isDestructive || plan.warnings.length > 0) {
+          setDialog(null);
+          onMigrationPlan(plan);
+          return;
+        }
+        await applyColumnMigration(activeProjectPath, schema.table.name, dialog.column.name, def);
+      } else {
+        await addColumn(activeProjectPath, schema.table.name, def);
+      }
       setDialog(null);
       onSchemaChange();
     } catch (failure) {

@@ -31,6 +31,66 @@ export function numberFromInput(text: string): number | null {
   return Number.isFinite(n) ? n : null;
 }
 
+const notANumber = 'Must be a number';
+/** Keys that can be part of a number in a number input; any other character is refused. */
+const numberKey = /^[0-9.+\-eE]$/;
+
+/**
+ * A number input that says so when what is typed is no number: the browser drops letters
+ * without a word and reads "1e" as empty, which would clear the cell.
+ */
+export function NumberInput({ schema, value, onChange, issues, disabled, autoFocus, onKeyDown }: {
+  schema: ColumnDef;
+  value: unknown;
+  onChange: (value: unknown) => void;
+  issues?: ValidationIssue[];
+  disabled?: boolean;
+  autoFocus?: boolean;
+  onKeyDown?: (event: KeyboardEvent<HTMLInputElement>) => void;
+}) {
+  const [typedIssue, setTypedIssue] = useState<string | null>(null);
+  const shown = issues && issues.length > 0 ? issues : typedIssue ? [{ path: [], message: typedIssue }] : undefined;
+  return (
+    <>
+      <TextInput
+        className="ldb-input"
+        type="number"
+        autoFocus={autoFocus}
+        min={schema.kind === 'number' ? schema.min : undefined}
+        max={schema.kind === 'number' ? schema.max : undefined}
+        step={schema.kind === 'number' && schema.integer ? 1 : 'any'}
+        value={textOf(value)}
+        disabled={disabled}
+        aria-invalid={hasIssue(shown)}
+        onKeyDown={(event) => {
+          if (event.key.length === 1 && !event.ctrlKey && !event.metaKey && !event.altKey && !numberKey.test(event.key)) {
+            event.preventDefault();
+            setTypedIssue(notANumber);
+            return;
+          }
+          if (event.key === 'Enter' && event.currentTarget.validity.badInput) {
+            // Not committed: the cell would take the unreadable entry as empty.
+            event.preventDefault();
+            event.stopPropagation();
+            setTypedIssue(notANumber);
+            return;
+          }
+          onKeyDown?.(event);
+        }}
+        onChange={(event) => {
+          if (event.target.validity.badInput) {
+            setTypedIssue(notANumber);
+            return;
+          }
+          setTypedIssue(null);
+          onChange(numberFromInput(event.target.value));
+        }}
+      />
+      <FieldIssueText issues={shown} />
+    </>
+  );
+}
+
 function DateView({ value, kind }: { value: unknown; kind: 'date' | 'datetime' }) {
   if (value === null || value === undefined) return <EmptyMark />;
   const date = readDate(value);
@@ -167,22 +227,7 @@ export function registerFieldComponents(): void {
     label: 'Number',
     compatibleKinds: ['number'],
     View: ({ value }: FieldViewProps) => (value === null || value === undefined ? <EmptyMark /> : <span>{String(unwrapOptionValue(value))}</span>),
-    Edit: ({ value, schema, onChange, disabled, issues }: FieldEditProps) => (
-      <>
-        <TextInput
-          className="ldb-input"
-          type="number"
-          min={schema.kind === 'number' ? schema.min : undefined}
-          max={schema.kind === 'number' ? schema.max : undefined}
-          step={schema.kind === 'number' && schema.integer ? 1 : 'any'}
-          value={textOf(value)}
-          disabled={disabled}
-          aria-invalid={hasIssue(issues)}
-          onChange={(event) => onChange(numberFromInput(event.target.value))}
-        />
-        <FieldIssueText issues={issues} />
-      </>
-    ),
+    Edit: ({ value, schema, onChange, disabled, issues }: FieldEditProps) => <NumberInput value={value} schema={schema} onChange={onChange} disabled={disabled} issues={issues} />,
   }));
   registerFieldComponent(listAware({
     key: 'text-input',

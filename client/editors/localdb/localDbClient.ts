@@ -1,6 +1,8 @@
 /** The page's client of a project's local database (`/api/localdb`), and its cache keys. */
-import type { ColumnDef, LocalDbRow, LocalDbRowPage, LocalDbSchema, LocalDbTable, LocalDbView, RowQuery, RowWriteResult } from '../../../src/lib/wire/localdb';
+import type { ColumnDef, LocalDbRow, LocalDbRowPage, LocalDbSchema, LocalDbTable, LocalDbView, MigrationPlan, RowQuery, RowWriteResult } from '../../../src/lib/wire/localdb';
+import { useEffect, useState } from 'react';
 import { apiFetch, apiPrefix, apiUrl } from '../../core/api/apiRequest';
+import { onAppEvent } from '../../core/services/appEvents';
 import { useActivePaths } from '../../core/stores/activePaths';
 
 export interface LocalDbClient {
@@ -67,6 +69,23 @@ export function useLocalDbClient(): LocalDbClient {
   return createLocalDbClient(localDbBase, activeProjectPath);
 }
 
+/**
+ * A count that grows with every change the server reports of the table, or of the whole database
+ * (a change that names no table), in the project: rows are not cached, so views reload on it.
+ */
+export function useTableChangeCount(projectPath: string | null, tableName: string | null): number {
+  const [count, setCount] = useState(0);
+  useEffect(
+    () =>
+      onAppEvent('tavik-localdb-changed', (detail) => {
+        if (!detail || detail.projectPath !== projectPath) return;
+        if (!detail.tableName || detail.tableName === tableName) setCount((current) => current + 1);
+      }),
+    [projectPath, tableName],
+  );
+  return count;
+}
+
 export const localDbKeys = {
   tables: (projectPath: string | null) => ['localdb', projectPath, 'tables'] as const,
   schema: (projectPath: string | null, table: string) => ['localdb', projectPath, 'schema', table] as const,
@@ -74,13 +93,14 @@ export const localDbKeys = {
 };
 
 /**
- * The three calls made outside the client (create a table, add a column, apply a migration):
+ * The calls made outside the client (create a table, add a column, plan and apply a migration):
  * they always carry `project` (empty when none is known) and fail with the answer's text.
  */
-async function direct(path: string, body: unknown, projectPath: string | null): Promise<void> {
+async function direct(path: string, body: unknown, projectPath: string | null): Promise<unknown> {
   const url = `${localDbBase}${path}?project=${encodeURIComponent(projectPath ?? '')}`;
   const response = await apiFetch(resolve(url), { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
   if (!response.ok) throw new Error(await readError(response));
+  return response.json();
 }
 
 async function readError(response: Response): Promise<string> {
@@ -94,14 +114,20 @@ async function readError(response: Response): Promise<string> {
   return text || `Request failed: ${response.status}`;
 }
 
-export function createTable(projectPath: string | null, name: string, label: string): Promise<void> {
-  return direct('/tables', { name, label, columns: [] }, projectPath);
+export async function createTable(projectPath: string | null, name: string, label: string): Promise<void> {
+  await direct('/tables', { name, label, columns: [] }, projectPath);
 }
 
-export function addColumn(projectPath: string | null, table: string, def: ColumnDef): Promise<void> {
-  return direct(`/tables/${segment(table)}/columns`, def, projectPath);
+export async function addColumn(projectPath: string | null, table: string, def: ColumnDef): Promise<void> {
+  await direct(`/tables/${segment(table)}/columns`, def, projectPath);
 }
 
-export function applyColumnMigration(projectPath: string | null, table: string, column: string, newDef: ColumnDef): Promise<void> {
-  return direct(`/tables/${segment(table)}/columns/${segment(column)}/apply-migration`, { newDef }, projectPath);
+/** What changing a column would do, nothing applied: the values it would alter are its warnings. */
+export async function planColumnMigration(projectPath: string | null, table: string, column: string, newDef: ColumnDef): Promise<MigrationPlan> {
+  return (await direct(`/tables/${segment(table)}/columns/${segment(column)}/plan-migration`, { newDef }, projectPath)) as MigrationPlan;
+}
+
+/** Applies a column change; one that alters stored values needs its plan's `confirmation`. */
+export async function applyColumnMigration(projectPath: string | null, table: string, column: string, newDef: ColumnDef, confirmation?: string): Promise<void> {
+  await direct(`/tables/${segment(table)}/columns/${segment(column)}/apply-migration`, confirmation === undefined ? { newDef } : { newDef, confirmation }, projectPath);
 }

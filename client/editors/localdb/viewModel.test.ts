@@ -27,7 +27,9 @@ describe('views: columns, pager, board', () => {
     [3, 50, 120, '101–120 of 120'],
     [1, 50, 30, null],
     [1, 50, 50, null],
-    [2, 50, 30, '51–30 of 30'],
+    [2, 50, 30, '1–30 of 30'],
+    [4, 50, 120, '101–120 of 120'],
+    [2, 50, 0, '0 of 0'],
   ])('page %i of %i rows a page, %i rows: %j', (page, size, total, text) => {
     expect(pagerText(page, size, total)).toBe(text);
   });

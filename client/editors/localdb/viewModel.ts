@@ -14,11 +14,16 @@ export function shownColumns(schema: LocalDbSchema, order?: string[], hidden?: s
   return [...new Set([...listed, ...visible])];
 }
 
-/** "1–50 of 120", or null when no pager is shown. */
+/**
+ * "1–50 of 120", or null when no pager is shown. A page past the last one (rows deleted
+ * meanwhile) reads as the last real page's range, never as "51–30".
+ */
 export function pagerText(page: number, pageSize: number, total: number): string | null {
   if (total <= pageSize && page === 1) return null;
-  const first = (page - 1) * pageSize + 1;
-  const last = Math.min(page * pageSize, total);
+  if (total === 0) return '0 of 0';
+  const shownPage = Math.min(page, Math.ceil(total / pageSize));
+  const first = (shownPage - 1) * pageSize + 1;
+  const last = Math.min(shownPage * pageSize, total);
   return `${first}–${last} of ${total}`;
 }
 

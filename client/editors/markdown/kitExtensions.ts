@@ -2,7 +2,8 @@
  * The one place where other features add to the markdown kit: their markdown syntax, editor nodes
  * and node views (a list of kit plugins, installed in order on every editor and on the parser that
  * preserves sources and maps positions), and the block that the slash menu's "Database Widget"
- * inserts. The local database registers its `:::localdb` node here.
+ * inserts. The local database registers its `:::localdb` node here, through a loader, so that its
+ * code loads with the first note rather than with the page.
  *
  * @example
  * registerMarkdownKitExtension({
@@ -37,4 +38,22 @@ export function registerMarkdownKitExtension(extension: MarkdownKitExtension): (
 
 export function markdownKitExtensions(): readonly MarkdownKitExtension[] {
   return extensions;
+}
+
+let pendingLoaders: (() => Promise<MarkdownKitExtension>)[] = [];
+const loading: Promise<unknown>[] = [];
+
+/** An extension whose code loads when the first note editor needs it. */
+export function registerMarkdownKitExtensionLoader(load: () => Promise<MarkdownKitExtension>): void {
+  pendingLoaders = [...pendingLoaders, load];
+}
+
+/**
+ * Loads every registered extension not loaded yet; a note editor is built only after this
+ * resolves, so no note is ever parsed without the syntax of an extension.
+ */
+export function loadMarkdownKitExtensions(): Promise<void> {
+  for (const load of pendingLoaders) loading.push(load().then(registerMarkdownKitExtension));
+  pendingLoaders = [];
+  return Promise.all(loading).then(() => undefined);
 }

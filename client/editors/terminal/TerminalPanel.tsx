@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { isMacPlatform } from '../../core/support/platform';
 import { createTimerScope, getTimers, type TimerHandle } from '../../core/support/timers';
 import { TerminalFindBar } from './TerminalFindBar';
 import { terminalKeyDecision, type TerminalKeyAction } from './terminalKeys';
@@ -109,7 +110,7 @@ export function TerminalPanel({ terminalId, panelApi }: TerminalPanelProps) {
       }
     };
     widget.attachCustomKeyEventHandler((event) => {
-      const decision = terminalKeyDecision(event);
+      const decision = terminalKeyDecision(event, isMacPlatform);
       if (decision.action) {
         event.preventDefault();
         runKeyAction(decision.action);

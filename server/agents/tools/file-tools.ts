@@ -1,6 +1,6 @@
 import { readFile, stat } from 'node:fs/promises';
 import { writeFileAtomic } from '../../core/atomic-write.js';
-import { capOutput, optionalInteger, requireText, ToolInputError, type AgentTool } from './tool-types.js';
+import { capOutput, optionalInteger, requireText, ToolInputError, type AgentTool, type ToolContext } from './tool-types.js';
 import { displayPath, resolveInWorkspace } from './workspace-path.js';
 
 const defaultReadLines = 2000;
@@ -8,7 +8,7 @@ const maxLineChars = 2000;
 /** Files larger than this are not read whole into the conversation. */
 const maxReadBytes = 10 * 1024 * 1024;
 
-async function readExisting(path: string, shown: string): Promise<{ text: string; mode: number }> {
+async function readExisting(path: string, shown: string): Promise<{ bytes: Buffer; text: string; mode: number }> {
   let info;
   try {
     info = await stat(path);
@@ -18,7 +18,8 @@ async function readExisting(path: string, shown: string): Promise<{ text: string
   }
   if (info.isDirectory()) throw new ToolInputError(`${shown} is a folder, not a file`);
   if (info.size > maxReadBytes) throw new ToolInputError(`${shown} is larger than ${maxReadBytes} bytes`);
-  return { text: await readFile(path, 'utf8'), mode: info.mode & 0o7777 };
+  const bytes = await readFile(path);
+  return { bytes, text: bytes.toString('utf8'), mode: info.mode & 0o7777 };
 }
 
 export const readTool: AgentTool = {
@@ -39,7 +40,8 @@ export const readTool: AgentTool = {
     const path = await resolveInWorkspace(context.workspaceRoot, shown);
     const offset = optionalInteger(input, 'offset', 1, Number.MAX_SAFE_INTEGER) ?? 1;
     const limit = optionalInteger(input, 'limit', 1, 100000) ?? defaultReadLines;
-    const { text } = await readExisting(path, shown);
+    const { bytes, text } = await readExisting(path, shown);
+    context.files.note(path, bytes);
     if (text === '') return { output: `${shown} is empty`, isError: false };
     if (text.includes('\0')) throw new ToolInputError(`${shown} is a binary file`);
     const lines = text.split('\n');
@@ -54,9 +56,27 @@ export const readTool: AgentTool = {
   },
 };
 
+/**
+ * Where a Write may go: inside the workspace, not a folder, and over an existing file only when
+ * this session read or wrote it and it has not changed on disk since.
+ */
+async function checkWrite(input: Record<string, unknown>, context: ToolContext): Promise<{ shown: string; path: string; mode: number | undefined }> {
+  const shown = requireText(input, 'file_path');
+  requireText(input, 'content', { allowEmpty: true });
+  const path = await resolveInWorkspace(context.workspaceRoot, shown);
+  const existing = await stat(path).catch(() => null);
+  if (existing?.isDirectory()) throw new ToolInputError(`${shown} is a folder, not a file`);
+  if (existing) {
+    const seen = context.files.seen(path, await readFile(path));
+    if (seen === 'unseen') throw new ToolInputError(`${shown} exists and this session has not read it; read the file again first`);
+    if (seen === 'changed') throw new ToolInputError(`${shown} changed on disk since this session last read or wrote it; read the file again first`);
+  }
+  return { shown, path, mode: existing ? existing.mode & 0o7777 : undefined };
+}
+
 export const writeTool: AgentTool = {
   name: 'Write',
-  description: 'Writes a file of the workspace, replacing it when it exists. Folders are created as needed.',
+  description: 'Writes a file of the workspace, replacing it when it exists (read an existing file first). Folders are created as needed.',
   parameters: {
     type: 'object',
     properties: {
@@ -66,13 +86,15 @@ export const writeTool: AgentTool = {
     required: ['file_path', 'content'],
   },
   needsApproval: true,
+  async precheck(input, context) {
+    await checkWrite(input, context);
+  },
   async run(input, context) {
-    const shown = requireText(input, 'file_path');
+    // Again after the approval: the user may have saved the file while the card was shown.
+    const { path, mode } = await checkWrite(input, context);
     const content = requireText(input, 'content', { allowEmpty: true });
-    const path = await resolveInWorkspace(context.workspaceRoot, shown);
-    const existing = await stat(path).catch(() => null);
-    if (existing?.isDirectory()) throw new ToolInputError(`${shown} is a folder, not a file`);
-    await writeFileAtomic(path, content, existing ? existing.mode & 0o7777 : undefined);
+    await writeFileAtomic(path, content, mode);
+    context.files.note(path, content);
     return { output: `Wrote ${Buffer.byteLength(content)} bytes to ${displayPath(context.workspaceRoot!, path)}`, isError: false };
   },
 };
@@ -104,7 +126,13 @@ export function applyEdit(text: string, edit: EditSpec, label: string): string {
   return text.slice(0, first) + edit.new_string + text.slice(first + edit.old_string.length);
 }
 
-async function editFile(input: Record<string, unknown>, root: string | null, edits: (label: string) => EditSpec[]): Promise<string> {
+/** The edited file's path; an edit outside the workspace is refused before it is approved. */
+async function precheckEdit(input: Record<string, unknown>, context: ToolContext): Promise<void> {
+  await resolveInWorkspace(context.workspaceRoot, requireText(input, 'file_path'));
+}
+
+async function editFile(input: Record<string, unknown>, context: ToolContext, edits: (label: string) => EditSpec[]): Promise<string> {
+  const root = context.workspaceRoot;
   const shown = requireText(input, 'file_path');
   const path = await resolveInWorkspace(root, shown);
   const specs = edits(shown);
@@ -112,6 +140,7 @@ async function editFile(input: Record<string, unknown>, root: string | null, edi
   // Every edit is checked before anything is written: a failing one leaves the file as it was.
   const next = specs.reduce((current, spec, index) => applyEdit(current, spec, specs.length > 1 ? `edit ${index + 1}` : shown), text);
   await writeFileAtomic(path, next, mode);
+  context.files.note(path, next);
   return `Edited ${displayPath(root!, path)} (${specs.length} ${specs.length === 1 ? 'change' : 'changes'})`;
 }
 
@@ -129,8 +158,9 @@ export const editTool: AgentTool = {
     required: ['file_path', 'old_string', 'new_string'],
   },
   needsApproval: true,
+  precheck: precheckEdit,
   async run(input, context) {
-    return { output: await editFile(input, context.workspaceRoot, () => [readEdit(input, 'the edit')]), isError: false };
+    return { output: await editFile(input, context, () => [readEdit(input, 'the edit')]), isError: false };
   },
 };
 
@@ -153,8 +183,9 @@ export const multiEditTool: AgentTool = {
     required: ['file_path', 'edits'],
   },
   needsApproval: true,
+  precheck: precheckEdit,
   async run(input, context) {
-    const output = await editFile(input, context.workspaceRoot, () => {
+    const output = await editFile(input, context, () => {
       if (!Array.isArray(input.edits) || input.edits.length === 0) throw new ToolInputError('edits must be a non-empty list');
       return input.edits.map((edit, index) => readEdit(edit, `edit ${index + 1}`));
     });

@@ -1,4 +1,5 @@
 import type { TodoItem } from '../../../src/lib/wire/agents.js';
+import type { SessionFileMemory } from './file-memory.js';
 
 /** What a tool call gives back to the model; `isError` marks a failed call. */
 export interface ToolOutcome {
@@ -28,6 +29,8 @@ export interface ToolContext {
   askUser(questions: AskedQuestion[]): Promise<HumanAnswer>;
   /** Replaces the session's task list. */
   setTodos(todos: TodoItem[]): void;
+  /** The files this session has read or written, as it saw them. */
+  files: SessionFileMemory;
 }
 
 export interface AgentTool {
@@ -37,6 +40,11 @@ export interface AgentTool {
   parameters: Record<string, unknown>;
   /** Changes files or runs commands: waits for the user's approval. */
   needsApproval: boolean;
+  /**
+   * Refuses a call that cannot go through (a path outside the workspace, a stale Write) before
+   * the user is asked to approve it, by throwing a `ToolInputError`. `run` checks again.
+   */
+  precheck?(input: Record<string, unknown>, context: ToolContext): Promise<void>;
   run(input: Record<string, unknown>, context: ToolContext): Promise<ToolOutcome>;
 }
 

@@ -2,15 +2,18 @@ import { mkdir, mkdtemp, readFile, realpath, rm, symlink, writeFile } from 'node
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { SessionFileMemory } from './file-memory.js';
 import { findTool, type ToolContext } from './index.js';
 
 let root: string;
 let outside: string;
+let files = new SessionFileMemory();
 const context = (signal = new AbortController().signal): ToolContext => ({
   workspaceRoot: root,
   signal,
   askUser: async () => ({ answers: {}, freeform: {} }),
   setTodos: () => undefined,
+  files,
 });
 const run = (name: string, input: Record<string, unknown>, ctx = context()) => findTool(name)!.run(input, ctx);
 
@@ -39,8 +42,42 @@ describe('workspace confinement', () => {
     await expect(run(name, input)).rejects.toThrow(/outside the workspace/);
   });
 
+  it.each([
+    ['Write', { file_path: '../outside/new.txt', content: 'x' }],
+    ['Edit', { file_path: '/etc/hostname', old_string: 'a', new_string: 'b' }],
+    ['MultiEdit', { file_path: 'escape/secret.txt', edits: [{ old_string: 'secret', new_string: 'x' }] }],
+  ])('%s %j is refused by its check before approval', async (name, input) => {
+    await expect(findTool(name)!.precheck!(input, context())).rejects.toThrow(/outside the workspace/);
+  });
+
   it('refuses every file tool in a session without a workspace folder', async () => {
     await expect(findTool('Read')!.run({ file_path: 'a' }, { ...context(), workspaceRoot: null })).rejects.toThrow(/no workspace folder/);
+  });
+});
+
+describe('writes over existing files', () => {
+  it('refuses a Write over a file the session has not read, or that changed since, and allows it after a new Read', async () => {
+    files = new SessionFileMemory();
+    const file = join(root, 'shared.md');
+    await writeFile(file, 'the user\'s first text\n');
+    const write = { file_path: 'shared.md', content: 'the agent\'s text\n' };
+    await expect(run('Write', write)).rejects.toThrow('shared.md exists and this session has not read it; read the file again first');
+
+    await run('Read', { file_path: 'shared.md', limit: 1 });
+    await writeFile(file, 'the user\'s saved edit\n');
+    await expect(findTool('Write')!.precheck!(write, context())).rejects.toThrow('shared.md changed on disk since this session last read or wrote it; read the file again first');
+    await expect(run('Write', write)).rejects.toThrow(/read the file again first/);
+    expect(await readFile(file, 'utf8')).toBe('the user\'s saved edit\n');
+
+    await run('Read', { file_path: 'shared.md' });
+    await run('Write', write);
+    // Its own writes and edits count as seen.
+    await run('Edit', { file_path: 'shared.md', old_string: 'agent', new_string: 'agent\'s edited' });
+    await run('Write', { file_path: 'shared.md', content: 'last\n' });
+    expect(await readFile(file, 'utf8')).toBe('last\n');
+    // Another session has seen nothing.
+    files = new SessionFileMemory();
+    await expect(run('Write', write)).rejects.toThrow(/has not read it/);
   });
 });
 

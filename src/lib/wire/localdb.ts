@@ -79,6 +79,26 @@ export interface ValidationIssue {
 
 export type RowWriteResult = { ok: true; row: LocalDbRow } | { ok: false; issues: ValidationIssue[] };
 
+/** One step of a column change, as the migration card lists it. */
+export interface MigrationStep {
+  kind: string;
+  description: string;
+}
+
+/**
+ * What a column change would do, computed without applying it: `warnings` name the stored values
+ * it would alter. A destructive plan is applied only with its `confirmation`.
+ */
+export interface MigrationPlan {
+  tableName: string;
+  columnName: string;
+  newDef: ColumnDef;
+  warnings: string[];
+  steps: MigrationStep[];
+  isDestructive: boolean;
+  confirmation: string;
+}
+
 export const viewTypes = ['table', 'kanban', 'form', 'calendar', 'graph', 'gantt'] as const;
 export type ViewType = (typeof viewTypes)[number];
 
