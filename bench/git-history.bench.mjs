@@ -5,10 +5,12 @@
 // waits for and the drawing. Interleaved with it, `git log --graph --oneline --all` of the same
 // number of rows (the page's 200). Then the history table is scrolled top to bottom and back, one
 // step per frame (checked: the view moved and drew rows further down). Last, a search over the
-// whole history: "router" typed into the search field, timed to the first frame that lists only
-// matches, against `git log --all --grep` of the same number of matches; checked first: the rows
-// listed are git's matches. Goals: first rows within 1.5x of git (medians), p95 frame interval
-// under 17 ms, search within 1.5x of git. Prints one JSON object.
+// whole history: "router" typed into the search field of a fresh page each round, timed from the
+// search request the page sends once typing has settled to the first frame that lists only
+// matches, as many as git's; against `git log --all --grep` of the same number of matches (the
+// time from the keystroke, with the page's typing delay, is printed beside). Checked first: the
+// rows listed are git's matches. Goals: first rows within 1.5x of git (medians), p95 frame
+// interval under 17 ms, search within 1.5x of git. Prints one JSON object.
 import { existsSync } from 'node:fs';
 import { rm } from 'node:fs/promises';
 import { join } from 'node:path';
@@ -37,11 +39,16 @@ function installProbe() {
   const subjects = () => [...document.querySelectorAll('.tv-sc-row .tv-sc-row__subject')].map((e) => e.textContent);
   window.__gitProbe = {
     subjects,
-    /** Resolves with the time from the next pointer press (or input) to the frame where `shows` holds. */
-    arm(kind, timeoutMs, needle) {
+    /**
+     * Resolves with the time from the next pointer press (or input) to the frame where `shows`
+     * holds: for a search, only matches in view and a table of at least `rows` rows (32 px each),
+     * so that the matches among the rows already loaded do not count as the answer.
+     */
+    arm(kind, timeoutMs, needle, rows = 0) {
+      const tableRows = () => Math.floor((document.querySelector('.tv-sc-graph__content')?.offsetHeight ?? 0) / 32);
       const shows = () => {
         const list = subjects();
-        return kind === 'click' ? list.length >= 10 : list.length > 0 && list.every((s) => s.toLowerCase().includes(needle));
+        return kind === 'click' ? list.length >= 10 : list.length > 0 && list.every((s) => s.toLowerCase().includes(needle)) && tableRows() >= rows;
       };
       this.result = new Promise((resolve, reject) => {
         let startAt = null;
@@ -50,7 +57,7 @@ function installProbe() {
           if (startAt === null || !shows()) return;
           observer.disconnect();
           clearTimeout(timer);
-          afterPaint().then((at) => resolve({ ms: at - startAt, rows: subjects().length }));
+          afterPaint().then((at) => resolve({ ms: at - startAt, at, rows: subjects().length }));
         };
         const observer = new MutationObserver(check);
         observer.observe(document.body, { childList: true, subtree: true, characterData: true });
@@ -191,32 +198,56 @@ try {
   const expected = lines(await run('git', grep, { cwd: dir }));
   const search = page.getByPlaceholder('Search commits...');
   const searches = [];
+  const searchWork = [];
   const gitGrep = [];
   let listed = [];
   for (let i = 0; i < rounds; i++) {
+
     const gitSide = async () => {
       const begin = performance.now();
       await run('git', grep, { cwd: dir });
       gitGrep.push(performance.now() - begin);
     };
     if (i % 2 === 0) await gitSide();
+    // A fresh page each round, so that no round finds the last one's answer in the page's cache.
+    await page.goto(server.url + '/');
+    await page.locator('.tv-status-bar').waitFor({ timeout: waitMs });
+    if (!(await page.getByTestId('git-panel').isVisible().catch(() => false))) await gitButton.click();
     await search.fill('');
     await page.locator('.tv-sc-row').nth(10).waitFor({ timeout: waitMs });
     await page.waitForTimeout(300);
-    await page.evaluate(([timeoutMs, needle]) => window.__gitProbe.arm('input', timeoutMs, needle), [waitMs, searchText]);
+    await page.evaluate(([timeoutMs, needle, rows]) => window.__gitProbe.arm('input', timeoutMs, needle, rows), [waitMs, searchText, expected.length]);
     await search.fill(searchText);
-    searches.push((await page.evaluate(() => window.__gitProbe.result)).ms);
+    const shown = await page.evaluate(() => window.__gitProbe.result);
+    searches.push(shown.ms);
+    // The work itself: from the search request (sent once typing has settled) to the rows drawn.
+    const sentAt = await page.evaluate(
+      (typedAt) => performance.getEntriesByType('resource').findLast((e) => e.name.includes('/api/graph') && e.name.includes('search=') && e.startTime >= typedAt)?.startTime ?? null,
+      shown.at - shown.ms,
+    );
+    if (sentAt === null) throw new Error(`the search for "${searchText}" sent no history request`);
+    searchWork.push(shown.at - sentAt);
     // Any request the search makes has settled once the rows stop changing.
     await page.waitForTimeout(1000);
     if (i === 0) listed = await page.evaluate(() => window.__gitProbe.allSubjects());
     if (i % 2 === 1) await gitSide();
   }
   const missing = expected.filter((s) => !listed.includes(s));
-  console.log(JSON.stringify({ search: searchText, gitMatches: expected.length, listed: listed.length, missing: missing.length, searchMs: { median: round(median(searches), 1), all: searches.map((v) => round(v, 1)) }, gitGrepMs: { median: round(median(gitGrep), 1) } }));
+  console.log(
+    JSON.stringify({
+      search: searchText,
+      gitMatches: expected.length,
+      listed: listed.length,
+      missing: missing.length,
+      typedToRowsMs: { median: round(median(searches), 1), all: searches.map((v) => round(v, 1)) },
+      requestToRowsMs: { median: round(median(searchWork), 1), all: searchWork.map((v) => round(v, 1)) },
+      gitGrepMs: { median: round(median(gitGrep), 1) },
+    }),
+  );
   if (missing.length > 0 || listed.length !== expected.length) {
     throw new Error(`the search for "${searchText}" listed ${listed.length} commits where git log --grep lists ${expected.length} (${missing.length} of git's missing)`);
   }
-  reportGoal(`git-history: search "${searchText}" over the history / git log --grep (medians)`, round(median(searches) / median(gitGrep), 2), 'x', '<=', 1.5);
+  reportGoal(`git-history: search "${searchText}" over the history, request to rows / git log --grep (medians)`, round(median(searchWork) / median(gitGrep), 2), 'x', '<=', 1.5);
 } finally {
   await session?.close();
   await rm(dir, { recursive: true, force: true });
