@@ -18,6 +18,7 @@ import { useReviewStore } from './review/reviewStore';
 import { computeHunkGaps, countText, splitHunkRows, useHighlightedHunks, type HighlightedHunk, type HunkGap } from './diffModel';
 import { useInlineDiffSegments, type HunkInlineChanges } from './hunkInlineChanges';
 import type { LineSegment } from './review/reviewDiffModel';
+import { diffRowHeight, useRowsInView } from './rowsInView';
 import { diffFilePath, gitLogger, useDiff, type DiffSource } from './gitQueries';
 
 type ViewMode = 'unified' | 'split';
@@ -274,20 +275,37 @@ interface HunkTableProps {
 const rowClass = (line: DiffLine) => (line.type === 'add' ? 'diff-line-add' : line.type === 'delete' ? 'diff-line-del' : undefined);
 const gutterClass = (line: DiffLine) => (line.type === 'add' ? 'diff-gutter-add' : line.type === 'delete' ? 'diff-gutter-del' : undefined);
 
+/** A row standing for `rows` lines that are not drawn. */
+const spacerRow = (key: string, rows: number) =>
+  rows > 0 ? (
+    <tr key={key} className="tv-sc-spacer" aria-hidden="true" style={{ height: rows * diffRowHeight }}>
+      <td colSpan={4} />
+    </tr>
+  ) : null;
+
+/** A long hunk draws only the lines near the view (a file of 300,000 added lines is one hunk). */
 function UnifiedHunkTable({ hunk, highlighted, inlineSegments }: HunkTableProps) {
+  const { ref, first, last } = useRowsInView(hunk.lines.length);
+  const rows: React.ReactNode[] = [];
+  for (let index = first; index < last; index++) {
+    const line = hunk.lines[index];
+    rows.push(
+      <tr key={index} className={rowClass(line)}>
+        <td className={cn('tv-sc-num', gutterClass(line))}>{line.oldLineNumber ?? ''}</td>
+        <td className={cn('tv-sc-num', gutterClass(line))}>{line.newLineNumber ?? ''}</td>
+        <td className="tv-sc-marker">{line.type === 'add' ? '+' : line.type === 'delete' ? '-' : ''}</td>
+        <td className="tv-sc-text">
+          <DiffLineContent line={line} html={highlighted?.lines[index]?.html} segments={inlineSegments?.get(index)} />
+        </td>
+      </tr>,
+    );
+  }
   return (
-    <table className="tv-sc-table">
+    <table className="tv-sc-table" ref={ref}>
       <tbody>
-        {hunk.lines.map((line, index) => (
-          <tr key={index} className={rowClass(line)}>
-            <td className={cn('tv-sc-num', gutterClass(line))}>{line.oldLineNumber ?? ''}</td>
-            <td className={cn('tv-sc-num', gutterClass(line))}>{line.newLineNumber ?? ''}</td>
-            <td className="tv-sc-marker">{line.type === 'add' ? '+' : line.type === 'delete' ? '-' : ''}</td>
-            <td className="tv-sc-text">
-              <DiffLineContent line={line} html={highlighted?.lines[index]?.html} segments={inlineSegments?.get(index)} />
-            </td>
-          </tr>
-        ))}
+        {spacerRow('above', first)}
+        {rows}
+        {spacerRow('below', hunk.lines.length - last)}
       </tbody>
     </table>
   );

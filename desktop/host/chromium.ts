@@ -18,15 +18,22 @@ function isExecutable(path: string): boolean {
 }
 
 /** Chromium from TAVIK_CHROMIUM, else the first candidate on the PATH. */
-export function findChromium(env: NodeJS.ProcessEnv, platform: NodeJS.Platform): string | undefined {
-  if (env.TAVIK_CHROMIUM) return isExecutable(env.TAVIK_CHROMIUM) ? env.TAVIK_CHROMIUM : undefined;
+/** The first of `names` found as a program on the PATH (looked up without starting a shell). */
+export function findOnPath(env: NodeJS.ProcessEnv, names: readonly string[]): string | undefined {
   for (const dir of (env.PATH ?? '').split(delimiter)) {
     if (!dir) continue;
-    for (const name of CANDIDATES) {
+    for (const name of names) {
       const path = join(dir, name);
       if (isExecutable(path)) return path;
     }
   }
+  return undefined;
+}
+
+export function findChromium(env: NodeJS.ProcessEnv, platform: NodeJS.Platform): string | undefined {
+  if (env.TAVIK_CHROMIUM) return isExecutable(env.TAVIK_CHROMIUM) ? env.TAVIK_CHROMIUM : undefined;
+  const found = findOnPath(env, CANDIDATES);
+  if (found) return found;
   if (platform === 'darwin') return MAC_CANDIDATES.find(isExecutable);
   return undefined;
 }

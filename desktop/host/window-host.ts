@@ -241,10 +241,14 @@ export class WindowHost {
     const host = new WindowHost(options, child, cdp);
     const firstWindow = host.expect(first, url);
     try {
-      const { userAgent } = await cdp.send<{ userAgent: string }>('Browser.getVersion');
+      // Asked together (one wait at start-up, when Chromium answers slowest). The cookies are in
+      // the jar before the first window leaves the boot page, so no document goes without them;
+      // the user agent is known before a window is attached.
+      const [{ userAgent }] = await Promise.all([
+        cdp.send<{ userAgent: string }>('Browser.getVersion'),
+        options.cookies?.length ? cdp.send('Storage.setCookies', { cookies: options.cookies.map((cookie) => ({ ...cookie, path: '/' })) }) : undefined,
+      ]);
       host.userAgent = `${userAgent} ${desktopUserAgentToken}`;
-      // In the jar before the first window leaves the boot page, so no document goes without it.
-      if (options.cookies?.length) await cdp.send('Storage.setCookies', { cookies: options.cookies.map((cookie) => ({ ...cookie, path: '/' })) });
       const discovering = cdp.send('Target.setDiscoverTargets', { discover: true });
       await cdp.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: true });
       await discovering;

@@ -4,7 +4,9 @@ import { join } from 'node:path';
 import { isOutputTooLarge, runGit } from './git.js';
 
 /** Options of every diff we read: plain unified text, renames found, no external tools. */
-const diffOptions = ['-c', 'core.quotePath=false', '-c', 'diff.noprefix=false', 'diff', '--no-color', '--no-ext-diff', '-M', '--src-prefix=a/', '--dst-prefix=b/'];
+const diffConfig = ['-c', 'core.quotePath=false', '-c', 'diff.noprefix=false'];
+const diffFlags = ['--no-color', '--no-ext-diff', '-M', '--src-prefix=a/', '--dst-prefix=b/'];
+const diffOptions = [...diffConfig, 'diff', ...diffFlags];
 
 /** Undoes git's C-style quoting of a path ("a\tb" and octal bytes). */
 function unquote(path: string): string {
@@ -176,6 +178,21 @@ async function readDiffFiles(worktree: string, revisions: readonly string[]): Pr
 export async function diffCommits(worktree: string, base: string | null, commit: string): Promise<DiffResult> {
   const from = base ?? (await emptyTree(worktree));
   return { files: await readDiffFiles(worktree, [from, commit]), baseRef: base };
+}
+
+/**
+ * The change a commit made to its first parent (everything added for a root commit), in one git
+ * run that also names the parent; null when `ref` names no commit.
+ */
+export async function diffCommit(worktree: string, ref: string): Promise<DiffResult | null> {
+  // A range would show every commit in it.
+  if (ref.includes('..')) return null;
+  const args = [...diffConfig, '-c', 'log.showRoot=true', '-c', 'log.showSignature=false', 'show', '--format=%P', '--diff-merges=first-parent', ...diffFlags];
+  const shown = await runGit(worktree, [...args, `${ref}^{commit}`, '--'], { allowFailure: true });
+  if (shown.code !== 0) return null;
+  const end = shown.stdout.indexOf('\n');
+  const parent = shown.stdout.slice(0, end < 0 ? undefined : end).split(' ')[0] ?? '';
+  return { files: parseUnifiedDiff(end < 0 ? '' : shown.stdout.slice(end + 1)), baseRef: parent === '' ? null : parent };
 }
 
 /** Untracked files are read as added, up to this many. */

@@ -172,6 +172,8 @@ describe('reading diffs and lines', () => {
     const range = (await get(`/api/diff?${q({ wt, range: `${hashes.first}..${hashes.merge}` })}`)).body as DiffResult;
     const root = (await get(`/api/diff?${q({ wt, range: `..${hashes.first}` })}`)).body as DiffResult;
     const other = (await get(`/api/diff?${q({ wt, worktree: second, base: hashes.merge })}`)).body as DiffResult;
+    const merge = (await get(`/api/diff?${q({ wt, commit: 'v1' })}`)).body as DiffResult;
+    const rootCommit = (await get(`/api/diff?${q({ wt, commit: hashes.first })}`)).body as DiffResult;
     const hunk = commit.files[0].hunks[0];
     expect({
       commit: [commit.baseRef, commit.files.map((f) => [f.newPath, f.status, f.additions, f.deletions])],
@@ -179,12 +181,17 @@ describe('reading diffs and lines', () => {
       range: [range.baseRef, range.files.map((f) => f.newPath)],
       root: [root.baseRef, root.files.map((f) => [f.newPath, f.status])],
       other: [other.baseRef, other.files.map((f) => [f.newPath, f.status])],
+      merge: [merge.baseRef, merge.files.map((f) => [f.newPath, f.status])],
+      rootCommit: [rootCommit.baseRef, rootCommit.files.map((f) => [f.newPath, f.status, f.additions])],
     }).toEqual({
       commit: [hashes.first, [['a.txt', 'modified', 1, 1]]],
       hunk: [7, 7, [['delete', 'ten', 10], ['add', 'TEN', 10]]],
       range: [hashes.first, ['a.txt', 'topic.txt']],
       root: [null, [['a.txt', 'added']]],
       other: [hashes.merge, [['loose.txt', 'added'], ['two.txt', 'added']]],
+      // A merge (here through its tag) against its first parent.
+      merge: [hashes.main2, [['topic.txt', 'added']]],
+      rootCommit: [null, [['a.txt', 'added', 10]]],
     });
   });
 
@@ -209,6 +216,40 @@ describe('reading diffs and lines', () => {
   });
 });
 
+describe('following folders that git changes outside the server', () => {
+  it('sees a plain folder become a repository and a linked worktree go', async () => {
+    const plain = join(dir.path, 'plain');
+    await writeFiles(plain, { 'x.txt': 'x\n' });
+    await post('/api/projects', { path: plain });
+    // Asked more than once: a kept answer must not outlive the change.
+    await get(`/api/graph?${q({ wt: plain })}`);
+    const before = await get(`/api/graph?${q({ wt: plain })}`);
+    await runGit(plain, ['init', '-q', '-b', 'main']);
+    const unborn = await get(`/api/graph?${q({ wt: plain })}`);
+    await runGit(plain, ['add', '-A']);
+    await runGit(plain, ['commit', '-q', '-m', 'now a repository']);
+    const after = await get(`/api/graph?${q({ wt: plain })}`);
+
+    const third = join(dir.path, 'third');
+    await runGit(wt, ['worktree', 'add', '-q', '-b', 'third', third]);
+    await get(`/api/status?${q({ wt: third })}`);
+    const listed = await get(`/api/status?${q({ wt: third })}`);
+    await runGit(wt, ['worktree', 'remove', third]);
+    const gone = await get(`/api/status?${q({ wt: third })}`);
+    expect({
+      before: [before.status, before.body.error],
+      unborn: unborn.body,
+      after: (after.body as CommitGraph).commits.map((c) => c.message),
+      worktree: [listed.status, gone.status, gone.body.error],
+    }).toEqual({
+      before: [400, `${plain} is not a git repository`],
+      unborn: { commits: [], refs: [] },
+      after: ['now a repository'],
+      worktree: [200, 400, expect.stringContaining('not a worktree of a registered project')],
+    });
+  });
+});
+
 describe('refusing what could reach git as an option or leave the worktree', () => {
   it.each([
     ['graph', () => `/api/graph?${q({ wt, branches: '--output=/tmp/x' })}`, "must not start with '-'"],
@@ -217,6 +258,8 @@ describe('refusing what could reach git as an option or leave the worktree', () 
     ['diff commit', () => `/api/diff?${q({ wt, commit: '--output=/tmp/x' })}`, "must not start with '-'"],
     ['diff range', () => `/api/diff?${q({ wt, range: 'main..--all' })}`, "must not start with '-'"],
     ['diff of an unknown ref', () => `/api/diff?${q({ wt, commit: 'nope' })}`, 'does not name a commit'],
+    ['diff of a range as a commit', () => `/api/diff?${q({ wt, commit: `${hashes.first}..${hashes.merge}` })}`, 'does not name a commit'],
+    ['diff of a tree as a commit', () => `/api/diff?${q({ wt, commit: `${hashes.first}^{tree}` })}`, 'does not name a commit'],
     ['diff of a folder outside', () => `/api/diff?${q({ wt, worktree: dir.path })}`, 'not a worktree of a registered project'],
     ['lines that climb out', () => `/api/file-lines?${q({ wt, path: '../seed/a.txt', startLine: '1', endLine: '1' })}`, 'must lie inside the worktree'],
     ['lines at an option', () => `/api/file-lines?${q({ wt, path: 'a.txt', startLine: '1', endLine: '1', ref: '-p' })}`, "must not start with '-'"],

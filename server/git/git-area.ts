@@ -9,9 +9,9 @@ import { isReallyWithin, normalizeRequestPath } from '../files/paths.js';
 import { projectRegistryOf } from '../projects/registry-of.js';
 import type { ProjectRegistry, ResolvedWorktree } from '../projects/registry.js';
 import { readBranches, readRecentBranches, readWorktreeStatuses } from './branches.js';
-import { diffCommits, diffIndex, diffWorkingTree } from './diff.js';
+import { diffCommit, diffCommits, diffIndex, diffWorkingTree } from './diff.js';
 import { runGit } from './git.js';
-import { searchCommitGraph, type HistoryScope, type HistorySearch } from './history-search.js';
+import { searchCommitGraph, type HistorySearch } from './history-search.js';
 import { readBranchCommits, readCommitGraph } from './log.js';
 import { checkNewBranchName, relativeFile, requireGitText, requireRepoWorktree, runGitSequence, runGitWrite, verifyCommit, verifyLocalBranch } from './scope.js';
 import { readGitStatus } from './status.js';
@@ -62,9 +62,10 @@ function flag(value: string | undefined): boolean {
 async function readDiff(registry: ProjectRegistry, resolved: ResolvedWorktree, query: Query): Promise<DiffResult> {
   const wt = resolved.worktree.path;
   if (query.commit !== undefined && query.commit !== '') {
-    const commit = await verifyCommit(wt, query.commit, 'commit');
-    const parent = await runGit(wt, ['rev-parse', '--verify', '--quiet', `${commit}^1`], { allowFailure: true });
-    return diffCommits(wt, parent.code === 0 ? parent.stdout.trim() : null, commit);
+    const ref = requireGitText(query.commit, 'commit');
+    const diff = await diffCommit(wt, ref);
+    if (!diff) throw fail('bad_request', `commit '${ref}' does not name a commit`);
+    return diff;
   }
   if (query.range !== undefined && query.range !== '') {
     const match = /^(.*?)\.\.(.+)$/.exec(query.range);
@@ -128,22 +129,20 @@ function registerReads(app: Parameters<ServerArea['register']>[0], registry: Pro
     const wt = resolved.worktree.path;
     const limit = queryInteger(query, 'limit', defaultGraphLimit, 1, 1_000_000) ?? defaultGraphLimit;
     const since = query.since === undefined || query.since === '' ? undefined : requireGitText(query.since, 'since');
-    let revisions: string[];
-    let scope: HistoryScope;
+    const search = historySearch(query, since);
     if (query.branches !== undefined && query.branches !== '') {
       const names = query.branches.split(',').filter((name) => name !== '');
       for (const name of names) await verifyCommit(wt, name, 'branches');
-      revisions = names;
-      scope = { kind: 'branches', names };
-    } else {
-      // Before the first commit there is no history to list.
-      if (!(await headCommit(wt))) return { commits: [], refs: [] };
-      revisions = flag(query.all) ? ['--branches', '--remotes', '--tags', 'HEAD'] : ['HEAD'];
-      scope = flag(query.all) ? { kind: 'all' } : { kind: 'head' };
+      if (search) return searchCommitGraph(wt, { kind: 'branches', names }, search, limit);
+      return readCommitGraph(wt, names, { limit, since });
     }
-    const search = historySearch(query, since);
-    if (search) return searchCommitGraph(wt, scope, search, limit);
-    return readCommitGraph(wt, revisions, { limit, since });
+    if (search) {
+      // Before the first commit there is no history to search.
+      if (!(await headCommit(wt))) return { commits: [], refs: [] };
+      return searchCommitGraph(wt, flag(query.all) ? { kind: 'all' } : { kind: 'head' }, search, limit);
+    }
+    const revisions = flag(query.all) ? ['--branches', '--remotes', '--tags', 'HEAD'] : ['HEAD'];
+    return readCommitGraph(wt, revisions, { limit, since, fromHead: true });
   });
 
   app.get<{ Querystring: Query }>('/api/branch-commits', async (request) => {

@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import { readdir, realpath, rm, rmdir, stat } from 'node:fs/promises';
+import { lstat, readdir, realpath, rm, rmdir, stat } from 'node:fs/promises';
 import { basename, dirname, join } from 'node:path';
 import type { Project, Worktree } from '../../src/lib/wire/projects.js';
 import type { Db } from '../core/db.js';
@@ -43,6 +43,8 @@ export class ProjectRegistry {
   private readonly deleteById;
   /** Worktree path to project id, refreshed by every listing. */
   private readonly owners = new Map<string, string>();
+  /** Resolutions of worktree paths with the stamp of the git files they were read from. */
+  private readonly resolutions = new Map<string, { resolved: ResolvedWorktree; stamp: string | null }>();
 
   constructor(
     db: Db,
@@ -101,8 +103,23 @@ export class ProjectRegistry {
     return worktrees;
   }
 
-  /** The project and worktree of a worktree path, or null when no registered project has it. */
+  /**
+   * The project and worktree of a worktree path, or null when no registered project has it. Every
+   * request asks this, so an answer is kept while the files git reads it from are unchanged (see
+   * `resolutionStamp`); the worktree's branch and commit in it may be older than git's.
+   */
   async resolveWorktree(path: string): Promise<ResolvedWorktree | null> {
+    const kept = this.resolutions.get(path);
+    // Stamped before git is asked: a change while it answers shows as a different stamp next time.
+    const stamp = kept && this.selectById.get(kept.resolved.project.id) ? await resolutionStamp(kept.resolved) : null;
+    if (kept && stamp !== null && stamp === kept.stamp) return kept.resolved;
+    const resolved = await this.resolveFresh(path);
+    if (resolved) this.resolutions.set(path, { resolved, stamp: kept && sameStampedFiles(kept.resolved, resolved) ? stamp : null });
+    else this.resolutions.delete(path);
+    return resolved;
+  }
+
+  private async resolveFresh(path: string): Promise<ResolvedWorktree | null> {
     const find = async (id: string | undefined) => {
       const row = id ? this.selectById.get(id) : undefined;
       if (!row) return null;
@@ -148,6 +165,7 @@ export class ProjectRegistry {
     const trimmed = name.trim();
     if (trimmed === '') throw fail('bad_request', 'name must not be empty');
     this.updateName.run(trimmed, id);
+    this.forgetResolutions(id);
   }
 
   /** Takes a project off the list; its files stay. */
@@ -156,6 +174,7 @@ export class ProjectRegistry {
     this.deleteById.run(id);
     this.meta.deleteProject(project.path);
     for (const [path, owner] of this.owners) if (owner === id) this.owners.delete(path);
+    this.forgetResolutions(id);
     return project;
   }
 
@@ -184,6 +203,10 @@ export class ProjectRegistry {
     return project;
   }
 
+  private forgetResolutions(projectId: string): void {
+    for (const [path, kept] of this.resolutions) if (kept.resolved.project.id === projectId) this.resolutions.delete(path);
+  }
+
   private async toRecord(row: ProjectRow): Promise<ProjectRecord> {
     const kind = await detectRepository(row.path);
     return { id: row.id, name: row.name, path: row.path, worktreesDir: row.worktrees_dir, ...kind };
@@ -194,6 +217,36 @@ export class ProjectRegistry {
 export function defaultWorktreesDir(projectPath: string): string {
   const name = basename(projectPath).replace(/\.git$/, '');
   return join(dirname(projectPath), `${name}.worktrees`);
+}
+
+/** Identity and change times of a file or folder; "-" when it is missing. */
+async function fileStamp(path: string): Promise<string> {
+  const info = await lstat(path).catch(() => null);
+  return info ? `${info.ino}:${info.mode}:${info.mtimeMs}:${info.ctimeMs}` : '-';
+}
+
+/**
+ * What a worktree's resolution was read from: the project's git folder (its entries change with
+ * HEAD, a new `.git` or a removed one), the folder of its linked worktrees' records, and the
+ * worktree's own `.git`. Null where the git folder is elsewhere (a `.git` file in the main
+ * worktree): such a resolution is not kept.
+ */
+async function resolutionStamp({ project, worktree }: ResolvedWorktree): Promise<string | null> {
+  const own = join(worktree.path, '.git');
+  if (!project.isRepo) return fileStamp(join(project.path, '.git'));
+  let commonDir = project.path;
+  if (!project.isBare) {
+    commonDir = join(project.path, '.git');
+    const info = await lstat(commonDir).catch(() => null);
+    if (!info?.isDirectory()) return null;
+  }
+  const stamps = await Promise.all([fileStamp(commonDir), fileStamp(join(commonDir, 'worktrees')), worktree.path === project.path ? '' : fileStamp(own)]);
+  return stamps.join(' ');
+}
+
+/** Whether two resolutions are stamped from the same files. */
+function sameStampedFiles(a: ResolvedWorktree, b: ResolvedWorktree): boolean {
+  return a.project.path === b.project.path && a.project.isRepo === b.project.isRepo && a.project.isBare === b.project.isBare && a.worktree.path === b.worktree.path;
 }
 
 /**
