@@ -278,7 +278,7 @@ const gutterClass = (line: DiffLine) => (line.type === 'add' ? 'diff-gutter-add'
 /** A row standing for `rows` lines that are not drawn. */
 const spacerRow = (key: string, rows: number) =>
   rows > 0 ? (
-    <tr key={key} className="tv-sc-spacer" aria-hidden="true" style={{ height: rows * diffRowHeight }}>
+    <tr key={key} aria-hidden="true" style={{ height: rows * diffRowHeight }}>
       <td colSpan={4} />
     </tr>
   ) : null;
