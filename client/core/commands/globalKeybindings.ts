@@ -27,8 +27,11 @@ const controlCharacterCombo = /^Ctrl\+([A-Z]|BracketLeft|BracketRight|Backslash|
  * the workbench's.
  */
 function isControlKeyOfProgram(combo: string, target: EventTarget | null): boolean {
-  if (!controlCharacterCombo.test(combo) || typeof Element === 'undefined' || !(target instanceof Element)) return false;
-  return target.closest('[data-keeps-control-keys]') !== null;
+  if (typeof Element === 'undefined' || !(target instanceof Element)) return false;
+  if (controlCharacterCombo.test(combo) && target.closest('[data-keeps-control-keys]') !== null) return true;
+  // Chords a program claims by name (a terminal's find bar), space-separated in `data-keeps-keys`.
+  const claimed = target.closest('[data-keeps-keys]')?.getAttribute('data-keeps-keys');
+  return claimed ? claimed.split(' ').includes(combo) : false;
 }
 
 /** Commands of the focused file tree: it performs them itself, from the same table; never the workbench's. */

@@ -264,8 +264,8 @@ export function TerminalPanel({ terminalId, panelApi }: TerminalPanelProps) {
         focusWidget();
       }}
     >
-      {/* The shell's own Ctrl keys (Ctrl+W, Ctrl+P, Ctrl+\...) reach it, not the workbench's bindings. */}
-      <div ref={containerRef} className="terminal-panel__screen" data-keeps-control-keys="" />
+      {/* The shell's own Ctrl keys (Ctrl+W, Ctrl+P, Ctrl+\...) and the find chord reach it, not the workbench's bindings. */}
+      <div ref={containerRef} className="terminal-panel__screen" data-keeps-control-keys="" data-keeps-keys={isMacPlatform ? undefined : 'Ctrl+Shift+F'} />
       {isFindOpen && search && <TerminalFindBar search={search} focusRequest={findRequest} onClose={closeFind} onTermChange={rememberTerm} />}
     </div>
   );
