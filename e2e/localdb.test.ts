@@ -180,6 +180,8 @@ describe('database panel', () => {
     await toBoolean();
     const card = page.getByRole('region', { name: 'Schema Migration Required' });
     await card.waitFor();
+    // The dialog's Save took the focus with it: the card takes it, so Tab reaches its buttons.
+    await expect.poll(() => card.evaluate((element: any) => element.contains(element.ownerDocument.activeElement))).toBe(true);
     expect(await card.locator('.ldb-migration__warnings li').allTextContents()).toEqual(['Row 1: 56.693 becomes true', 'Row 3: -1 becomes true']);
     await card.getByText('⚠ This migration is destructive and may cause data loss.').waitFor();
     expect(await card.locator('.ldb-migration__steps li code').allTextContents()).toEqual(['update_definition', 'alter_values']);
