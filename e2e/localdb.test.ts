@@ -77,6 +77,11 @@ describe('database panel', () => {
     await addColumn('Status', 'text', async () => {
       const dialog = page.getByRole('dialog');
       await dialog.getByRole('switch', { name: 'Constrained options' }).click();
+      // The two option fields and their Add button stand as one row of one height.
+      const heights = await Promise.all(
+        [dialog.getByPlaceholder('Value (e.g. open)'), dialog.getByPlaceholder('Label (e.g. Open)'), dialog.getByRole('button', { name: 'Add', exact: true })].map(async (control) => (await control.boundingBox())!.height),
+      );
+      expect(new Set(heights).size).toBe(1);
       for (const [value, label] of [['todo', 'To do'], ['doing', 'Doing'], ['done', 'Done']]) {
         await dialog.getByPlaceholder('Value (e.g. open)').fill(value);
         await dialog.getByPlaceholder('Label (e.g. Open)').fill(label);
