@@ -169,6 +169,9 @@ describe('terminals in the workbench', () => {
     await page.locator(`[data-terminal-id="${second}"]`).click();
     await page.keyboard.press('Control+Shift+F');
     await page.getByRole('textbox', { name: 'Find in terminal' }).waitFor({ timeout: 5000 });
+    // Again from the bar's own field: still the terminal's.
+    await page.keyboard.press('Control+Shift+F');
+    await page.waitForTimeout(200);
     expect(await page.getByPlaceholder('Search in files...').count()).toBe(0);
     await page.keyboard.press('Escape');
     await page.getByRole('textbox', { name: 'Find in terminal' }).waitFor({ state: 'detached', timeout: 5000 });

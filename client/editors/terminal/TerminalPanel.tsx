@@ -257,6 +257,8 @@ export function TerminalPanel({ terminalId, panelApi }: TerminalPanelProps) {
     <div
       className="terminal-panel"
       data-terminal-id={terminalId}
+      // The find chord is the panel's, from its screen and from the find bar's own field.
+      data-keeps-keys={isMacPlatform ? undefined : 'Ctrl+Shift+F'}
       onMouseDown={(event) => {
         // A press beside the widget's grid (a panel not yet fitted, the margin) would move the
         // focus to the dock's container once this handler is done; keep it on the widget.
@@ -264,8 +266,8 @@ export function TerminalPanel({ terminalId, panelApi }: TerminalPanelProps) {
         focusWidget();
       }}
     >
-      {/* The shell's own Ctrl keys (Ctrl+W, Ctrl+P, Ctrl+\...) and the find chord reach it, not the workbench's bindings. */}
-      <div ref={containerRef} className="terminal-panel__screen" data-keeps-control-keys="" data-keeps-keys={isMacPlatform ? undefined : 'Ctrl+Shift+F'} />
+      {/* The shell's own Ctrl keys (Ctrl+W, Ctrl+P, Ctrl+\...) reach it, not the workbench's bindings. */}
+      <div ref={containerRef} className="terminal-panel__screen" data-keeps-control-keys="" />
       {isFindOpen && search && <TerminalFindBar search={search} focusRequest={findRequest} onClose={closeFind} onTermChange={rememberTerm} />}
     </div>
   );
