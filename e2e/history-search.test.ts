@@ -56,6 +56,15 @@ describe('history search', () => {
     await expect.poll(() => graph.locator('.tv-sc-graph__end').textContent(), { timeout: 5000 }).toBe('Showing the newest 200 commits');
   });
 
+  it('shows a new search from its newest match, not where the list before it was scrolled', async () => {
+    const { page } = session;
+    const graph = page.getByTestId('commit-graph');
+    expect(await graph.evaluate((element) => element.scrollTop)).toBeGreaterThan(0);
+    await page.getByPlaceholder('Search commits...').fill('step 1');
+    await expect.poll(async () => (await subjects())[0], { timeout: 5000 }).toBe('step 199');
+    expect(await graph.evaluate((element) => element.scrollTop)).toBe(0);
+  });
+
   it.each([
     ['a message', 'needle', ['another needle', 'find the needle']],
     ['an author', 'old author', ['step 10', 'step 9', 'step 8', 'step 7', 'step 6', 'step 5', 'step 4', 'find the needle', 'step 2', 'step 1']],

@@ -100,6 +100,10 @@ describe('source control', () => {
     // Each badge shows the end of its own name, cut before it; the three read apart.
     expect(shown.map((text, index) => text.length >= 6 && text.length < names[index].length && names[index].endsWith(text))).toEqual([true, true, true]);
     expect(new Set(shown).size).toBe(3);
+    // The name's box clips its text: it leaves room under the baseline for the underscores of
+    // github_actions, which a box of the font's bare height cut away.
+    const room = await page.locator(`.tv-sc-ref[title="${names[0]}"] .tv-sc-ref__name`).evaluate((element) => element.getBoundingClientRect().height / parseFloat(getComputedStyle(element).fontSize));
+    expect(room).toBeGreaterThanOrEqual(1.4);
   });
 
   it("opens a file's diff and expands the unchanged stretch between its hunks", async () => {

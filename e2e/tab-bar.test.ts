@@ -73,4 +73,25 @@ describe('the tab bar', () => {
     expect(scrollbar).toEqual({ lane: 0, width: 'none' });
     if (process.env.TAVIK_E2E_SHOTS) await page.screenshot({ path: join(process.env.TAVIK_E2E_SHOTS, 'tab-bar.png') });
   });
+
+  it('draws every tab title, in the active group and beside it, legibly on its tab', async () => {
+    await page.locator('.tv-center-dock .monaco-editor .view-lines').first().click();
+    await page.keyboard.press('Control+Backslash');
+    await expect.poll(() => page.locator('.tv-center-dock .dv-groupview').count(), { timeout: 5000 }).toBe(2);
+    const ratios: { title: string; ratio: number }[] = await page.evaluate(() => {
+      const rgb = (text: string) => (text.match(/[\d.]+/g) ?? []).slice(0, 3).map(Number);
+      const luminance = (text: string) => {
+        const [r, g, b] = rgb(text).map((v) => (v / 255 <= 0.03928 ? v / 255 / 12.92 : ((v / 255 + 0.055) / 1.055) ** 2.4));
+        return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+      };
+      return [...document.querySelectorAll('.tv-center-dock .dv-tabs-container .dv-tab')].map((tab: any) => {
+        const title = tab.querySelector('.tv-tab__title');
+        const [a, b] = [luminance(window.getComputedStyle(title).color), luminance(window.getComputedStyle(tab).backgroundColor)];
+        return { title: title.textContent, ratio: Math.round(((Math.max(a, b) + 0.05) / (Math.min(a, b) + 0.05)) * 100) / 100 };
+      });
+    });
+    expect(ratios.length).toBeGreaterThan(names.length);
+    expect(ratios.filter(({ ratio }) => ratio < 4.5)).toEqual([]);
+    if (process.env.TAVIK_E2E_SHOTS) await page.screenshot({ path: join(process.env.TAVIK_E2E_SHOTS, 'tab-bar-split.png') });
+  });
 });

@@ -164,4 +164,16 @@ describe('terminals in the workbench', () => {
     await page.locator(`[data-tab-panel-id="editor-${project}/src/app.md"]`).waitFor({ timeout: 10000 });
   });
 
+  it("opens the terminal's find bar on Ctrl+Shift+F, not the workbench's Find in Files", async () => {
+    await page.locator(`[data-tab-panel-id="terminal-${second}"]`).click();
+    await page.locator(`[data-terminal-id="${second}"]`).click();
+    await page.keyboard.press('Control+Shift+F');
+    await page.getByRole('textbox', { name: 'Find in terminal' }).waitFor({ timeout: 5000 });
+    // Again from the bar's own field: still the terminal's.
+    await page.keyboard.press('Control+Shift+F');
+    await page.waitForTimeout(200);
+    expect(await page.getByPlaceholder('Search in files...').count()).toBe(0);
+    await page.keyboard.press('Escape');
+    await page.getByRole('textbox', { name: 'Find in terminal' }).waitFor({ state: 'detached', timeout: 5000 });
+  });
 });

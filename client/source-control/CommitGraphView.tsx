@@ -201,6 +201,12 @@ export function CommitGraphView() {
   const [dragged, setDragged] = useState<string | null>(null);
   const [menu, setMenu] = useState<{ open: boolean; position: { x: number; y: number }; hash: string }>({ open: false, position: { x: 0, y: 0 }, hash: '' });
   const scrollRef = useRef<HTMLDivElement>(null);
+  // A new search or filter starts at its newest match, not where the list before it was scrolled.
+  // Keyed on the filters' value: a store read back from the server gives an equal, new object.
+  const filterKey = JSON.stringify(filters);
+  useEffect(() => {
+    if (scrollRef.current) scrollRef.current.scrollTop = 0;
+  }, [query, filterKey]);
 
   useEffect(() => {
     const store = useWorktreeUiStore.getCurrent();
