@@ -7,7 +7,7 @@
 // its own: a login lasts across panels and restarts.
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { chmodSync, cpSync, existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { chmodSync, cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -143,7 +143,7 @@ const stealingCookies = () => [
  * workbench's host name (which Chromium resolves to loopback, any port), and its answers there
  * try to replace the token and to fill the host's cookies until every request is too large.
  */
-function startHostile(framesDenied: () => string[]): Promise<{ server: Server; port: number; requests: HostileRequest[] }> {
+function startHostile(framesDenied: () => string[], workbenchPort: () => number): Promise<{ server: Server; port: number; requests: HostileRequest[] }> {
   const requests: HostileRequest[] = [];
   const server = createServer((request, response) => {
     const path = (request.url ?? '/').split('?')[0];
@@ -179,6 +179,25 @@ function startHostile(framesDenied: () => string[]): Promise<{ server: Server; p
         );
       case '/popup':
         return html(`<script>window.open(${JSON.stringify(`${workbenchName}/steal`)})</script>`);
+      case '/windows': {
+        // Ways to open a window without an opener: the workbench, and any other address.
+        const workbench = `http://tavik.localhost:${workbenchPort()}/`;
+        const elsewhere = `http://localhost:${port}/elsewhere`;
+        const opens = [
+          `window.open(${JSON.stringify(workbench)}, '_blank', 'popup,noopener')`,
+          `window.open(${JSON.stringify(elsewhere)}, '_blank', 'popup,noopener')`,
+          `window.open(${JSON.stringify(workbench)}, '_blank', 'noopener')`,
+          `window.open(${JSON.stringify(workbench)}, 'named', 'noreferrer')`,
+          `window.open(URL.createObjectURL(new Blob(['<title>blob</title>'], { type: 'text/html' })), '_blank', 'popup,noopener')`,
+          `window.open('about:blank', '_blank', 'popup,noopener')`,
+          `window.open('data:text/html,<title>data</title>', '_blank', 'popup,noopener')`,
+          `window.open('', '_blank', 'popup,noopener')`,
+        ];
+        return html(
+          opens.map((open) => `<button onclick="${open.replaceAll('"', '&quot;')}">open</button>`).join('') +
+            `<a href="${workbench}" target="_blank" rel="noopener">link</a><form action="${workbench}" target="_blank"><button>post</button></form>`,
+        );
+      }
       case '/writer':
         // Cookie writes as fast as a script can make them.
         return html('<script>setTimeout(() => { for (let i = 0; i < 50000; i++) document.cookie = `w${i % 500}=${i}; Path=/`; window.written = true; });</script>');
@@ -253,7 +272,7 @@ async function startShell(): Promise<void> {
   output = '';
   const devtoolsPort = await freePort();
   shell = spawn(process.execPath, [main], {
-    env: { PATH: process.env.PATH, HOME: home, TAVIK_PORT: String(port), TAVIK_HEADLESS: '1', TAVIK_DEVTOOLS_PORT: String(devtoolsPort), BROWSER: '/bin/true' },
+    env: { PATH: process.env.PATH, HOME: home, TAVIK_PORT: String(port), TAVIK_HEADLESS: '1', TAVIK_DEVTOOLS_PORT: String(devtoolsPort), BROWSER: join(home, 'system-browser') },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   shell.stdout!.on('data', (chunk) => (output += chunk));
@@ -283,6 +302,9 @@ beforeAll(async () => {
   writeFileSync(join(resources, 'version'), '99.0.0');
   writeFileSync(join(resources, 'tavik-server'), `#!/bin/sh\nexec "${join(repoRoot, 'bin', 'tavik-server')}"\n`);
   chmodSync(join(resources, 'tavik-server'), 0o755);
+  // The system browser notes the addresses it is handed.
+  writeFileSync(join(home, 'system-browser'), `#!/bin/sh\necho "$1" >> "${join(home, 'routed')}"\n`);
+  chmodSync(join(home, 'system-browser'), 0o755);
   await startShell();
   serverPid = await until(() => {
     const match = /\[desktop\] Started tavik-server \(pid (\d+)\)/.exec(output);
@@ -455,6 +477,8 @@ const openPanel = (url: string) => app.evaluate((to: string) => window.dispatchE
 const closePanels = async () => {
   while ((await app.locator('.tv-tab__close').count()) > 0) await app.locator('.tv-tab__close').first().click();
 };
+/** The addresses the shell handed to the system browser. */
+const routed = () => (existsSync(join(home, 'routed')) ? readFileSync(join(home, 'routed'), 'utf8').split('\n').filter(Boolean) : []);
 const settle = (ms = 1500) => new Promise((resolve) => setTimeout(resolve, ms));
 
 describe('hostile pages in browser panels', () => {
@@ -462,7 +486,7 @@ describe('hostile pages in browser panels', () => {
   const hostileUrl = (host: string, path: string) => `http://${host}:${hostile.port}${path}`;
 
   beforeAll(async () => {
-    hostile = await startHostile(() => [`http://127.0.0.1:${site.port}/one`, `http://localhost:${site.port}/two`]);
+    hostile = await startHostile(() => [`http://127.0.0.1:${site.port}/one`, `http://localhost:${site.port}/two`], () => port);
     await closePanels();
   });
 
@@ -491,6 +515,24 @@ describe('hostile pages in browser panels', () => {
     expect(await app.evaluate(() => fetch('/api/projects').then((response) => response.status))).toBe(200);
     await closePanels();
   }, 90000);
+
+  it('never lets a panel\'s page open a window, with or without an opener: the workbench\'s address is dropped, others go to the system browser', async () => {
+    const pages = async () => (await targets()).filter((target) => target.type === 'page').map((target) => target.url);
+    const before = await pages();
+    await openPanel(hostileUrl('localhost', '/windows'));
+    // The frame's first document replaces itself (the host's cookie step): each click finds the frame afresh.
+    const frame = () => app.frames().find((candidate) => candidate.url() === hostileUrl('localhost', '/windows'));
+    const count = await until(() => frame()?.locator('button, a').count().catch(() => 0));
+    // Each click is a user action of its own: Chromium lets a frame open one window per action.
+    for (let i = 0; i < count; i++) {
+      await until(() => frame()?.locator('button, a').nth(i).click({ timeout: 1000 }).then(() => true).catch(() => false));
+      await settle(300);
+    }
+    // A popup showing a document it never asked for (about:blank, blob:, data:, or none) goes too.
+    await expect.poll(pages, { timeout: 15000 }).toEqual(before);
+    await expect.poll(routed, { timeout: 15000 }).toEqual([hostileUrl('localhost', '/elsewhere')]);
+    await closePanels();
+  }, 60000);
 
   it('keeps the framing rules of the sites a panel\'s page frames', async () => {
     await openPanel(hostileUrl('localhost', '/frames'));

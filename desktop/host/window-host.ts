@@ -63,6 +63,8 @@ export interface HostCookie {
 }
 
 const OPEN_TIMEOUT_MS = 15000;
+/** How long a popup may take to ask for its first document before it is closed. */
+const UNDECIDED_POPUP_MS = 5000;
 /** How long Chromium may take to close and write its profile before it is ended by a signal. */
 const BROWSER_CLOSE_WAIT_MS = 3000;
 
@@ -439,6 +441,9 @@ export class WindowHost {
         if (state?.window) state.window.isolatedContextId = undefined;
         return;
       }
+      case 'Page.frameNavigated':
+        this.closeUndecided(event.sessionId, event.params.frame);
+        return this.webViews.handleEvent(event);
       default:
         if (event.method.startsWith('Page.') || event.method.startsWith('Network.')) this.webViews.handleEvent(event);
         return;
@@ -475,11 +480,27 @@ export class WindowHost {
     if (expectation) void this.adopt(state, expectation.identity);
     post('Runtime.runIfWaitingForDebugger');
     if (expectation) return void this.settle(state, expectation);
+    if (targetInfo.openerId && targetInfo.openerFrameId !== targetInfo.openerId) {
+      // A popup of a frame inside a page (a browser panel's) is decided at its first document
+      // request; one that asks for none (an empty one) never becomes a window.
+      setTimeout(() => this.closeUndecided(sessionId), UNDECIDED_POPUP_MS);
+    }
     if (this.isStrayWindow(targetInfo)) {
       // A browser window of Chromium's own (its new-window key, a new-tab page): an app has none.
       state.isDecided = true;
       this.cdp.post('Target.closeTarget', { targetId: targetInfo.targetId });
     }
+  }
+
+  /**
+   * Closes a page target not yet decided: a popup that shows a document it never requested
+   * (about:blank, blob:, data:) or none at all. Only a document request makes a window of it.
+   */
+  private closeUndecided(sessionId: string | undefined, frame?: { parentId?: string }): void {
+    const state = sessionId ? this.bySession.get(sessionId) : undefined;
+    if (!state || state.isDecided || frame?.parentId) return;
+    state.isDecided = true;
+    this.cdp.post('Target.closeTarget', { targetId: state.targetId });
   }
 
   /** A page that no app window opened and that shows no page of ours; DevTools windows are left alone. */
