@@ -198,6 +198,15 @@ function startHostile(framesDenied: () => string[], workbenchPort: () => number)
             `<a href="${workbench}" target="_blank" rel="noopener">link</a><form action="${workbench}" target="_blank"><button>post</button></form>`,
         );
       }
+      case '/worker-page':
+        // A service worker of the page's own site: its requests are no frame's.
+        return html(`<script>navigator.serviceWorker.register('/service-worker.js').then(() => (window.registered = true), (e) => (window.registered = String(e)));</script>`);
+      case '/service-worker.js':
+        response.writeHead(200, { 'Content-Type': 'text/javascript' });
+        return response.end(
+          `const go = () => Promise.all([${JSON.stringify(`${workbenchName}/steal?service-worker`)}, ${JSON.stringify(`http://tavik.localhost:${workbenchPort()}/api/projects`)}].map((url) => fetch(url, { credentials: 'include', mode: 'no-cors' }).catch(() => {})));` +
+            `self.addEventListener('install', (event) => event.waitUntil(go().then(() => fetch('/service-worker-done'))));`,
+        );
       case '/writer':
         // Cookie writes as fast as a script can make them.
         return html('<script>setTimeout(() => { for (let i = 0; i < 50000; i++) document.cookie = `w${i % 500}=${i}; Path=/`; window.written = true; });</script>');
@@ -531,6 +540,19 @@ describe('hostile pages in browser panels', () => {
     // A popup showing a document it never asked for (about:blank, blob:, data:, or none) goes too.
     await expect.poll(pages, { timeout: 15000 }).toEqual(before);
     await expect.poll(routed, { timeout: 15000 }).toEqual([hostileUrl('localhost', '/elsewhere')]);
+    await closePanels();
+  }, 60000);
+
+  it('keeps a panel\'s service worker off the workbench\'s host name', async () => {
+    await openPanel(hostileUrl('localhost', '/worker-page'));
+    // The worker tried both names before it reports.
+    await until(() => hostile.requests.some((request) => request.path === '/service-worker-done'));
+    expect(hostile.requests.filter((request) => /tavik\.localhost/i.test(request.host))).toEqual([]);
+    const session = await browser.newBrowserCDPSession();
+    const { cookies } = (await session.send('Storage.getCookies')) as { cookies: { name: string; value: string; domain: string }[] };
+    await session.detach();
+    expect(cookies.filter((cookie) => cookie.domain.includes('tavik.localhost')).map((cookie) => [cookie.name, cookie.value === 'clobbered'])).toEqual([['tavik-token', false]]);
+    expect(await app.evaluate(() => fetch('/api/projects').then((response) => response.status))).toBe(200);
     await closePanels();
   }, 60000);
 

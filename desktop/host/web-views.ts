@@ -66,6 +66,7 @@ const ATTACH_RETRY_MS = 50;
 const frameDocumentPatterns = [{ resourceType: 'Document', requestStage: 'Response' }];
 const frameNavigationPatterns = [{ resourceType: 'Document', requestStage: 'Request' }];
 const WORLD_NAME = 'tavik-webview';
+const WORKER_TYPES = new Set(['service_worker', 'shared_worker', 'worker']);
 /** The isolated world of a view's documents that takes the app's shortcuts, and the keys not meant for the page, before the page sees them. */
 const KEY_WORLD = 'tavik-webview-keys';
 const KEY_BINDING = '__tavikWebViewKey';
@@ -135,6 +136,8 @@ export class WebViews {
   private readonly keyContexts = new Map<string, number>();
   /** Frame sessions whose document may have the keys (the user acted in it, or the panel was switched to). */
   private readonly keyboardSessions = new Set<string>();
+  /** Sessions of workers of other sites (a panel page's service or shared workers): their requests are no frame's. */
+  private readonly workerSessions = new Set<string>();
   private readonly cookies: WebViewCookies;
 
   constructor(
@@ -244,6 +247,19 @@ export class WebViews {
     return true;
   }
 
+  /**
+   * A worker attached under some session. One of another site than the workbench's (a page in
+   * a panel registered it) is held to the views' rule: none of its requests goes to the
+   * workbench's host names. Returns true when the web views keep it.
+   */
+  handleWorkerAttached(sessionId: string, targetInfo: { type: string; url: string }): boolean {
+    if (!WORKER_TYPES.has(targetInfo.type) || isWorkbenchHostUrl(targetInfo.url, this.workbenchHosts)) return false;
+    this.workerSessions.add(sessionId);
+    this.cdp.post('Fetch.enable', { patterns: workbenchHostPatterns(this.workbenchHosts) }, sessionId);
+    this.cdp.post('Runtime.runIfWaitingForDebugger', {}, sessionId);
+    return true;
+  }
+
   /** A new document's key world: it learns the view's shortcuts. */
   handleContextCreated(sessionId: string | undefined, context: { id: number; name?: string }): void {
     if (!sessionId || context.name !== KEY_WORLD) return;
@@ -291,6 +307,7 @@ export class WebViews {
 
   handleDetached(sessionId: string | undefined): void {
     if (!sessionId) return;
+    this.workerSessions.delete(sessionId);
     this.keyContexts.delete(sessionId);
     this.keyboardSessions.delete(sessionId);
     const view = this.viewSessions.get(sessionId);
@@ -335,6 +352,11 @@ export class WebViews {
       if (!view) return false;
       if (isWorkbenchHostUrl(pause.request.url, this.workbenchHosts)) this.refuse(sessionId, pause, view);
       else this.cookies.firstDocument(sessionId, pause, view);
+      return true;
+    }
+    if (this.workerSessions.has(sessionId)) {
+      if (isWorkbenchHostUrl(pause.request.url, this.workbenchHosts)) this.cdp.post('Fetch.failRequest', { requestId: pause.requestId, errorReason: 'BlockedByClient' }, sessionId);
+      else this.cdp.post('Fetch.continueRequest', { requestId: pause.requestId }, sessionId);
       return true;
     }
     const view = this.viewSessions.get(sessionId);

@@ -454,7 +454,8 @@ export class WindowHost {
     const { sessionId, targetInfo } = params;
     const post = (method: string, body: Record<string, unknown> = {}) => this.cdp.post(method, body, sessionId);
     if (targetInfo.type !== 'page') {
-      // Workers and browser UI are none of the host's business; let them run.
+      if (this.webViews.handleWorkerAttached(sessionId, targetInfo)) return;
+      // The workbench's own workers and browser UI are none of the host's business; let them run.
       post('Runtime.runIfWaitingForDebugger');
       this.cdp.post('Target.detachFromTarget', { sessionId });
       return;
