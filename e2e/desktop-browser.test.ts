@@ -599,14 +599,23 @@ describe('hostile pages in browser panels', () => {
     await app.keyboard.type('ok', { delay: 20 });
     expect(await got()).toEqual({ keys: 'ok', bait: 'ok' });
     // Right after that action Chromium still lets the page take the focus: the workbench takes it
-    // back, and what is typed for the workbench never reaches the page (a key typed in between is lost).
+    // back, and what is typed for the workbench in between is handed to it, never to the page.
     await app.keyboard.press('Control+p');
     await quickOpen.waitFor({ timeout: 15000 });
-    await quickOpen.pressSequentially('more', { delay: 20 });
-    expect(await quickOpen.inputValue()).toMatch(/^m?o?r?e?$/);
+    // Typed as a user types (the page steals the focus twice between two keys).
+    await quickOpen.pressSequentially('more keys', { delay: 60 });
+    // And keys typed right as it takes the focus.
+    for (const key of '123') {
+      await thief.evaluate(() => (document.getElementById('bait') as any).focus());
+      await app.keyboard.press(key);
+    }
+    await expect.poll(() => quickOpen.inputValue()).toBe('more keys123');
     // The lone Control of the shortcut still reached the page; its P never did.
     expect(await got()).toEqual({ keys: 'okControl', bait: 'ok' });
-    await until(async () => (await quickOpen.press('Escape'), quickOpen.isHidden()));
+    // Escape as well: it closes Quick Open.
+    await thief.evaluate(() => (document.getElementById('bait') as any).focus());
+    await app.keyboard.press('Escape');
+    await quickOpen.waitFor({ state: 'hidden', timeout: 5000 });
     expect(await got()).toEqual({ keys: 'okControl', bait: 'ok' });
     // The page a click in it led to has the keyboard as well.
     await thief.locator('#next').click();

@@ -32,6 +32,19 @@ export interface WebViewWindow {
   send(channel: string, payload: unknown): void;
   /** Gives the focus back to what had it in the workbench. */
   restoreFocus(): void;
+  /** Gives the focus back, then hands the workbench a key that a page's frame held meanwhile. */
+  replayKey(key: HeldKey): void;
+}
+
+/** A key-down that reached a view's frame while its page had no right to the keys. */
+export interface HeldKey {
+  key: string;
+  code: string;
+  keyCode: number;
+  alt: boolean;
+  control: boolean;
+  meta: boolean;
+  shift: boolean;
 }
 
 export const WEB_VIEW_EVENT_CHANNEL = 'webview:event';
@@ -107,7 +120,7 @@ function installKeyWorld(binding: string): void {
     if (!isGranted && tag !== 'IFRAME' && tag !== 'FRAME') send(JSON.stringify({ kind: 'focus-taken' }));
   });
   on('keydown', (event) => {
-    const key = event as unknown as { isComposing: boolean; key: string; metaKey: boolean; ctrlKey: boolean; altKey: boolean; shiftKey: boolean };
+    const key = event as unknown as { isComposing: boolean; key: string; code: string; keyCode: number; metaKey: boolean; ctrlKey: boolean; altKey: boolean; shiftKey: boolean };
     if (event.isTrusted && !key.isComposing && !['Meta', 'Control', 'Alt', 'Shift'].includes(key.key)) {
       const flag = (isOn: boolean) => (isOn ? '1' : '0');
       if (shortcuts.has(`${flag(key.metaKey)}${flag(key.ctrlKey)}${flag(key.altKey)}${flag(key.shiftKey)}|${key.key}`)) {
@@ -115,6 +128,10 @@ function installKeyWorld(binding: string): void {
         event.stopImmediatePropagation();
         return send(JSON.stringify({ kind: 'shortcut', meta: key.metaKey, control: key.ctrlKey, alt: key.altKey, shift: key.shiftKey, key: key.key }));
       }
+    }
+    // A key typed for the workbench while the page took the focus: the workbench gets it once it has the focus back.
+    if (!isGranted && event.isTrusted && !key.isComposing) {
+      send(JSON.stringify({ kind: 'held-key', key: key.key, code: key.code, keyCode: key.keyCode, meta: key.metaKey, control: key.ctrlKey, alt: key.altKey, shift: key.shiftKey }));
     }
     hold(event);
   });
@@ -285,8 +302,11 @@ export class WebViews {
       return;
     }
     if (typeof input !== 'object' || input === null) return;
-    const { kind, isGranted, meta, control, alt, shift, key } = input as Record<string, unknown>;
+    const { kind, isGranted, meta, control, alt, shift, key, code, keyCode } = input as Record<string, unknown>;
     if (kind === 'focus-taken') return view.window.restoreFocus();
+    if (kind === 'held-key' && typeof key === 'string' && typeof code === 'string' && typeof keyCode === 'number') {
+      return view.window.replayKey({ key: key.slice(0, 40), code: code.slice(0, 40), keyCode, meta: meta === true, control: control === true, alt: alt === true, shift: shift === true });
+    }
     if (kind === 'keyboard') return void (isGranted === true ? this.keyboardSessions.add(sessionId) : this.keyboardSessions.delete(sessionId));
     if (kind !== 'shortcut' || typeof key !== 'string') return;
     this.emit(view, { type: 'before-input-event', input: { meta: meta === true, control: control === true, alt: alt === true, shift: shift === true, key } });

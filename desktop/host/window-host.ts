@@ -13,7 +13,7 @@ import { windowArgs } from '../window-args';
 import { CdpConnection, type CdpEvent } from './cdp';
 import { exitOf, killChromium, launchChromium, type ChromiumLaunchOptions } from './chromium';
 import { HOST_BINDING, ISOLATED_WORLD, isolatedWorldSource, pageBridgeSource, parseHostMessage, type Accelerator } from './page-scripts';
-import { WEB_VIEW_COMMAND_CHANNEL, WebViews } from './web-views';
+import { WEB_VIEW_COMMAND_CHANNEL, WebViews, type HeldKey } from './web-views';
 
 export interface WindowIdentity {
   windowId: string;
@@ -101,6 +101,8 @@ export class HostWindow {
   /** The isolated world of the current document; replies and events go there. */
   isolatedContextId?: number;
   private readonly closeListeners = new Set<() => void>();
+  /** Keys handed back from a browser panel's frame, one after another. */
+  private keyReplay: Promise<unknown> = Promise.resolve();
   private readonly focusListeners = new Set<(isFocused: boolean) => void>();
 
   constructor(
@@ -126,6 +128,23 @@ export class HostWindow {
   restoreFocus(): void {
     if (this.isClosed || this.isolatedContextId === undefined) return;
     this.cdp.post('Runtime.evaluate', { expression: 'globalThis.__tavikRestoreFocus && globalThis.__tavikRestoreFocus()', contextId: this.isolatedContextId }, this.sessionId);
+  }
+
+  replayKey(key: HeldKey): void {
+    this.keyReplay = this.keyReplay
+      .then(async () => {
+        if (this.isClosed || this.isolatedContextId === undefined) return;
+        const expression = 'globalThis.__tavikRestoreFocus ? globalThis.__tavikRestoreFocus() : false';
+        const restored = await this.cdp.send<{ result: { value?: unknown } }>('Runtime.evaluate', { expression, contextId: this.isolatedContextId, returnByValue: true }, this.sessionId);
+        // Still in a view (nothing in the workbench to give it to): the key would only come back.
+        if (restored.result?.value !== true) return;
+        const modifiers = (key.alt ? 1 : 0) | (key.control ? 2 : 0) | (key.meta ? 4 : 0) | (key.shift ? 8 : 0);
+        const text = key.control || key.meta ? undefined : key.key === 'Enter' ? '\r' : [...key.key].length === 1 ? key.key : undefined;
+        const event = { key: key.key, code: key.code, windowsVirtualKeyCode: key.keyCode, modifiers };
+        await this.cdp.send('Input.dispatchKeyEvent', { ...event, type: text === undefined ? 'rawKeyDown' : 'keyDown', text }, this.sessionId);
+        await this.cdp.send('Input.dispatchKeyEvent', { ...event, type: 'keyUp' }, this.sessionId);
+      })
+      .catch(() => {});
   }
 
   private deliver(message: unknown): void {
