@@ -544,10 +544,11 @@ describe('hostile pages in browser panels', () => {
   }, 60000);
 
   it('keeps a panel\'s service worker off the workbench\'s host name', async () => {
+    const seen = hostile.requests.length;
     await openPanel(hostileUrl('localhost', '/worker-page'));
     // The worker tried both names before it reports.
     await until(() => hostile.requests.some((request) => request.path === '/service-worker-done'));
-    expect(hostile.requests.filter((request) => /tavik\.localhost/i.test(request.host))).toEqual([]);
+    expect(hostile.requests.slice(seen).filter((request) => /tavik\.localhost/i.test(request.host))).toEqual([]);
     const session = await browser.newBrowserCDPSession();
     const { cookies } = (await session.send('Storage.getCookies')) as { cookies: { name: string; value: string; domain: string }[] };
     await session.detach();
