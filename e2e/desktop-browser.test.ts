@@ -486,6 +486,14 @@ const openPanel = (url: string) => app.evaluate((to: string) => window.dispatchE
 const closePanels = async () => {
   while ((await app.locator('.tv-tab__close').count()) > 0) await app.locator('.tv-tab__close').first().click();
 };
+/** The workbench's host has its one token cookie, untouched, and the workbench still answers. */
+async function expectWorkbenchKept(): Promise<void> {
+  const session = await browser.newBrowserCDPSession();
+  const { cookies } = (await session.send('Storage.getCookies')) as { cookies: { name: string; value: string; domain: string }[] };
+  await session.detach();
+  expect(cookies.filter((cookie) => cookie.domain.includes('tavik.localhost')).map((cookie) => [cookie.name, cookie.value === 'clobbered'])).toEqual([['tavik-token', false]]);
+  expect(await app.evaluate(() => fetch('/api/projects').then((response) => response.status))).toBe(200);
+}
 /** The addresses the shell handed to the system browser. */
 const routed = () => (existsSync(join(home, 'routed')) ? readFileSync(join(home, 'routed'), 'utf8').split('\n').filter(Boolean) : []);
 const settle = (ms = 1500) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -517,11 +525,7 @@ describe('hostile pages in browser panels', () => {
     expect(hostile.requests.filter((request) => /tavik\.localhost/i.test(request.host) && !request.isSocket)).toEqual([]);
     expect(hostile.requests.filter((request) => request.isSocket).map((request) => request.path)).toEqual(['/socket']);
     expect(hostile.requests.filter((request) => request.cookie.includes('tavik-token'))).toEqual([]);
-    const session = await browser.newBrowserCDPSession();
-    const { cookies } = (await session.send('Storage.getCookies')) as { cookies: { name: string; value: string; domain: string }[] };
-    await session.detach();
-    expect(cookies.filter((cookie) => cookie.domain.includes('tavik.localhost')).map((cookie) => [cookie.name, cookie.value === 'clobbered'])).toEqual([['tavik-token', false]]);
-    expect(await app.evaluate(() => fetch('/api/projects').then((response) => response.status))).toBe(200);
+    await expectWorkbenchKept();
     await closePanels();
   }, 90000);
 
@@ -549,11 +553,7 @@ describe('hostile pages in browser panels', () => {
     // The worker tried both names before it reports.
     await until(() => hostile.requests.some((request) => request.path === '/service-worker-done'));
     expect(hostile.requests.slice(seen).filter((request) => /tavik\.localhost/i.test(request.host))).toEqual([]);
-    const session = await browser.newBrowserCDPSession();
-    const { cookies } = (await session.send('Storage.getCookies')) as { cookies: { name: string; value: string; domain: string }[] };
-    await session.detach();
-    expect(cookies.filter((cookie) => cookie.domain.includes('tavik.localhost')).map((cookie) => [cookie.name, cookie.value === 'clobbered'])).toEqual([['tavik-token', false]]);
-    expect(await app.evaluate(() => fetch('/api/projects').then((response) => response.status))).toBe(200);
+    await expectWorkbenchKept();
     await closePanels();
   }, 60000);
 

@@ -513,12 +513,13 @@ export class WindowHost {
   }
 
   /**
-   * Closes a page target not yet decided: a popup that shows a document it never requested
-   * (about:blank, blob:, data:) or none at all. Only a document request makes a window of it.
+   * Closes a popup not yet decided that shows a document it never requested (about:blank,
+   * blob:, data:) or none at all: only a document request makes a window of it. Pages without
+   * an opener (DevTools windows) are left alone.
    */
   private closeUndecided(sessionId: string | undefined, frame?: { parentId?: string }): void {
     const state = sessionId ? this.bySession.get(sessionId) : undefined;
-    if (!state || state.isDecided || frame?.parentId) return;
+    if (!state?.openerId || state.isDecided || frame?.parentId) return;
     state.isDecided = true;
     this.cdp.post('Target.closeTarget', { targetId: state.targetId });
   }
