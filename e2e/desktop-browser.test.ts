@@ -7,7 +7,7 @@
 // its own: a login lasts across panels and restarts.
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { chmodSync, cpSync, existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { chmodSync, cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -143,7 +143,7 @@ const stealingCookies = () => [
  * workbench's host name (which Chromium resolves to loopback, any port), and its answers there
  * try to replace the token and to fill the host's cookies until every request is too large.
  */
-function startHostile(framesDenied: () => string[]): Promise<{ server: Server; port: number; requests: HostileRequest[] }> {
+function startHostile(framesDenied: () => string[], workbenchPort: () => number): Promise<{ server: Server; port: number; requests: HostileRequest[] }> {
   const requests: HostileRequest[] = [];
   const server = createServer((request, response) => {
     const path = (request.url ?? '/').split('?')[0];
@@ -179,6 +179,34 @@ function startHostile(framesDenied: () => string[]): Promise<{ server: Server; p
         );
       case '/popup':
         return html(`<script>window.open(${JSON.stringify(`${workbenchName}/steal`)})</script>`);
+      case '/windows': {
+        // Ways to open a window without an opener: the workbench, and any other address.
+        const workbench = `http://tavik.localhost:${workbenchPort()}/`;
+        const elsewhere = `http://localhost:${port}/elsewhere`;
+        const opens = [
+          `window.open(${JSON.stringify(workbench)}, '_blank', 'popup,noopener')`,
+          `window.open(${JSON.stringify(elsewhere)}, '_blank', 'popup,noopener')`,
+          `window.open(${JSON.stringify(workbench)}, '_blank', 'noopener')`,
+          `window.open(${JSON.stringify(workbench)}, 'named', 'noreferrer')`,
+          `window.open(URL.createObjectURL(new Blob(['<title>blob</title>'], { type: 'text/html' })), '_blank', 'popup,noopener')`,
+          `window.open('about:blank', '_blank', 'popup,noopener')`,
+          `window.open('data:text/html,<title>data</title>', '_blank', 'popup,noopener')`,
+          `window.open('', '_blank', 'popup,noopener')`,
+        ];
+        return html(
+          opens.map((open) => `<button onclick="${open.replaceAll('"', '&quot;')}">open</button>`).join('') +
+            `<a href="${workbench}" target="_blank" rel="noopener">link</a><form action="${workbench}" target="_blank"><button>post</button></form>`,
+        );
+      }
+      case '/worker-page':
+        // A service worker of the page's own site: its requests are no frame's.
+        return html(`<script>navigator.serviceWorker.register('/service-worker.js').then(() => (window.registered = true), (e) => (window.registered = String(e)));</script>`);
+      case '/service-worker.js':
+        response.writeHead(200, { 'Content-Type': 'text/javascript' });
+        return response.end(
+          `const go = () => Promise.all([${JSON.stringify(`${workbenchName}/steal?service-worker`)}, ${JSON.stringify(`http://tavik.localhost:${workbenchPort()}/api/projects`)}].map((url) => fetch(url, { credentials: 'include', mode: 'no-cors' }).catch(() => {})));` +
+            `self.addEventListener('install', (event) => event.waitUntil(go().then(() => fetch('/service-worker-done'))));`,
+        );
       case '/writer':
         // Cookie writes as fast as a script can make them.
         return html('<script>setTimeout(() => { for (let i = 0; i < 50000; i++) document.cookie = `w${i % 500}=${i}; Path=/`; window.written = true; });</script>');
@@ -253,7 +281,7 @@ async function startShell(): Promise<void> {
   output = '';
   const devtoolsPort = await freePort();
   shell = spawn(process.execPath, [main], {
-    env: { PATH: process.env.PATH, HOME: home, TAVIK_PORT: String(port), TAVIK_HEADLESS: '1', TAVIK_DEVTOOLS_PORT: String(devtoolsPort), BROWSER: '/bin/true' },
+    env: { PATH: process.env.PATH, HOME: home, TAVIK_PORT: String(port), TAVIK_HEADLESS: '1', TAVIK_DEVTOOLS_PORT: String(devtoolsPort), BROWSER: join(home, 'system-browser') },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   shell.stdout!.on('data', (chunk) => (output += chunk));
@@ -283,6 +311,9 @@ beforeAll(async () => {
   writeFileSync(join(resources, 'version'), '99.0.0');
   writeFileSync(join(resources, 'tavik-server'), `#!/bin/sh\nexec "${join(repoRoot, 'bin', 'tavik-server')}"\n`);
   chmodSync(join(resources, 'tavik-server'), 0o755);
+  // The system browser notes the addresses it is handed.
+  writeFileSync(join(home, 'system-browser'), `#!/bin/sh\necho "$1" >> "${join(home, 'routed')}"\n`);
+  chmodSync(join(home, 'system-browser'), 0o755);
   await startShell();
   serverPid = await until(() => {
     const match = /\[desktop\] Started tavik-server \(pid (\d+)\)/.exec(output);
@@ -455,6 +486,16 @@ const openPanel = (url: string) => app.evaluate((to: string) => window.dispatchE
 const closePanels = async () => {
   while ((await app.locator('.tv-tab__close').count()) > 0) await app.locator('.tv-tab__close').first().click();
 };
+/** The workbench's host has its one token cookie, untouched, and the workbench still answers. */
+async function expectWorkbenchKept(): Promise<void> {
+  const session = await browser.newBrowserCDPSession();
+  const { cookies } = (await session.send('Storage.getCookies')) as { cookies: { name: string; value: string; domain: string }[] };
+  await session.detach();
+  expect(cookies.filter((cookie) => cookie.domain.includes('tavik.localhost')).map((cookie) => [cookie.name, cookie.value === 'clobbered'])).toEqual([['tavik-token', false]]);
+  expect(await app.evaluate(() => fetch('/api/projects').then((response) => response.status))).toBe(200);
+}
+/** The addresses the shell handed to the system browser. */
+const routed = () => (existsSync(join(home, 'routed')) ? readFileSync(join(home, 'routed'), 'utf8').split('\n').filter(Boolean) : []);
 const settle = (ms = 1500) => new Promise((resolve) => setTimeout(resolve, ms));
 
 describe('hostile pages in browser panels', () => {
@@ -462,7 +503,7 @@ describe('hostile pages in browser panels', () => {
   const hostileUrl = (host: string, path: string) => `http://${host}:${hostile.port}${path}`;
 
   beforeAll(async () => {
-    hostile = await startHostile(() => [`http://127.0.0.1:${site.port}/one`, `http://localhost:${site.port}/two`]);
+    hostile = await startHostile(() => [`http://127.0.0.1:${site.port}/one`, `http://localhost:${site.port}/two`], () => port);
     await closePanels();
   });
 
@@ -484,13 +525,37 @@ describe('hostile pages in browser panels', () => {
     expect(hostile.requests.filter((request) => /tavik\.localhost/i.test(request.host) && !request.isSocket)).toEqual([]);
     expect(hostile.requests.filter((request) => request.isSocket).map((request) => request.path)).toEqual(['/socket']);
     expect(hostile.requests.filter((request) => request.cookie.includes('tavik-token'))).toEqual([]);
-    const session = await browser.newBrowserCDPSession();
-    const { cookies } = (await session.send('Storage.getCookies')) as { cookies: { name: string; value: string; domain: string }[] };
-    await session.detach();
-    expect(cookies.filter((cookie) => cookie.domain.includes('tavik.localhost')).map((cookie) => [cookie.name, cookie.value === 'clobbered'])).toEqual([['tavik-token', false]]);
-    expect(await app.evaluate(() => fetch('/api/projects').then((response) => response.status))).toBe(200);
+    await expectWorkbenchKept();
     await closePanels();
   }, 90000);
+
+  it('never lets a panel\'s page open a window, with or without an opener: the workbench\'s address is dropped, others go to the system browser', async () => {
+    const pages = async () => (await targets()).filter((target) => target.type === 'page').map((target) => target.url);
+    const before = await pages();
+    await openPanel(hostileUrl('localhost', '/windows'));
+    // The frame's first document replaces itself (the host's cookie step): each click finds the frame afresh.
+    const frame = () => app.frames().find((candidate) => candidate.url() === hostileUrl('localhost', '/windows'));
+    const count = await until(() => frame()?.locator('button, a').count().catch(() => 0));
+    // Each click is a user action of its own: Chromium lets a frame open one window per action.
+    for (let i = 0; i < count; i++) {
+      await until(() => frame()?.locator('button, a').nth(i).click({ timeout: 1000 }).then(() => true).catch(() => false));
+      await settle(300);
+    }
+    // A popup showing a document it never asked for (about:blank, blob:, data:, or none) goes too.
+    await expect.poll(pages, { timeout: 15000 }).toEqual(before);
+    await expect.poll(routed, { timeout: 15000 }).toEqual([hostileUrl('localhost', '/elsewhere')]);
+    await closePanels();
+  }, 60000);
+
+  it('keeps a panel\'s service worker off the workbench\'s host name', async () => {
+    const seen = hostile.requests.length;
+    await openPanel(hostileUrl('localhost', '/worker-page'));
+    // The worker tried both names before it reports.
+    await until(() => hostile.requests.some((request) => request.path === '/service-worker-done'));
+    expect(hostile.requests.slice(seen).filter((request) => /tavik\.localhost/i.test(request.host))).toEqual([]);
+    await expectWorkbenchKept();
+    await closePanels();
+  }, 60000);
 
   it('keeps the framing rules of the sites a panel\'s page frames', async () => {
     await openPanel(hostileUrl('localhost', '/frames'));
@@ -535,14 +600,23 @@ describe('hostile pages in browser panels', () => {
     await app.keyboard.type('ok', { delay: 20 });
     expect(await got()).toEqual({ keys: 'ok', bait: 'ok' });
     // Right after that action Chromium still lets the page take the focus: the workbench takes it
-    // back, and what is typed for the workbench never reaches the page (a key typed in between is lost).
+    // back, and what is typed for the workbench in between is handed to it, never to the page.
     await app.keyboard.press('Control+p');
     await quickOpen.waitFor({ timeout: 15000 });
-    await quickOpen.pressSequentially('more', { delay: 20 });
-    expect(await quickOpen.inputValue()).toMatch(/^m?o?r?e?$/);
+    // Typed as a user types (the page steals the focus twice between two keys).
+    await quickOpen.pressSequentially('more keys', { delay: 60 });
+    // And keys typed right as it takes the focus.
+    for (const key of '123') {
+      await thief.evaluate(() => (document.getElementById('bait') as any).focus());
+      await app.keyboard.press(key);
+    }
+    await expect.poll(() => quickOpen.inputValue()).toBe('more keys123');
     // The lone Control of the shortcut still reached the page; its P never did.
     expect(await got()).toEqual({ keys: 'okControl', bait: 'ok' });
-    await until(async () => (await quickOpen.press('Escape'), quickOpen.isHidden()));
+    // Escape as well: it closes Quick Open.
+    await thief.evaluate(() => (document.getElementById('bait') as any).focus());
+    await app.keyboard.press('Escape');
+    await quickOpen.waitFor({ state: 'hidden', timeout: 5000 });
     expect(await got()).toEqual({ keys: 'okControl', bait: 'ok' });
     // The page a click in it led to has the keyboard as well.
     await thief.locator('#next').click();

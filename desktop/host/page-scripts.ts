@@ -144,7 +144,13 @@ export function installIsolatedWorld(config: IsolatedWorldConfig): void {
     },
     true,
   );
-  scope.__tavikRestoreFocus = () => (lastFocused?.isConnected ? lastFocused.focus() : window.focus());
+  // True once the focus is back outside the views (keys the page's frame held may then follow).
+  scope.__tavikRestoreFocus = () => {
+    if (lastFocused?.isConnected) (lastFocused as HTMLElement).focus();
+    else window.focus();
+    const active = document.activeElement as HTMLIFrameElement | null;
+    return !(active?.tagName === 'IFRAME' && String(active.name).startsWith(config.webViewPrefix));
+  };
   window.addEventListener('blur', (event: Event) => {
     if (event.target === window) send({ kind: 'focus', isFocused: false });
   });

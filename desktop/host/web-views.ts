@@ -32,6 +32,19 @@ export interface WebViewWindow {
   send(channel: string, payload: unknown): void;
   /** Gives the focus back to what had it in the workbench. */
   restoreFocus(): void;
+  /** Gives the focus back, then hands the workbench a key that a page's frame held meanwhile. */
+  replayKey(key: HeldKey): void;
+}
+
+/** A key-down that reached a view's frame while its page had no right to the keys. */
+export interface HeldKey {
+  key: string;
+  code: string;
+  keyCode: number;
+  alt: boolean;
+  control: boolean;
+  meta: boolean;
+  shift: boolean;
 }
 
 export const WEB_VIEW_EVENT_CHANNEL = 'webview:event';
@@ -66,6 +79,7 @@ const ATTACH_RETRY_MS = 50;
 const frameDocumentPatterns = [{ resourceType: 'Document', requestStage: 'Response' }];
 const frameNavigationPatterns = [{ resourceType: 'Document', requestStage: 'Request' }];
 const WORLD_NAME = 'tavik-webview';
+const WORKER_TYPES = new Set(['service_worker', 'shared_worker', 'worker']);
 /** The isolated world of a view's documents that takes the app's shortcuts, and the keys not meant for the page, before the page sees them. */
 const KEY_WORLD = 'tavik-webview-keys';
 const KEY_BINDING = '__tavikWebViewKey';
@@ -106,7 +120,7 @@ function installKeyWorld(binding: string): void {
     if (!isGranted && tag !== 'IFRAME' && tag !== 'FRAME') send(JSON.stringify({ kind: 'focus-taken' }));
   });
   on('keydown', (event) => {
-    const key = event as unknown as { isComposing: boolean; key: string; metaKey: boolean; ctrlKey: boolean; altKey: boolean; shiftKey: boolean };
+    const key = event as unknown as { isComposing: boolean; key: string; code: string; keyCode: number; metaKey: boolean; ctrlKey: boolean; altKey: boolean; shiftKey: boolean };
     if (event.isTrusted && !key.isComposing && !['Meta', 'Control', 'Alt', 'Shift'].includes(key.key)) {
       const flag = (isOn: boolean) => (isOn ? '1' : '0');
       if (shortcuts.has(`${flag(key.metaKey)}${flag(key.ctrlKey)}${flag(key.altKey)}${flag(key.shiftKey)}|${key.key}`)) {
@@ -114,6 +128,10 @@ function installKeyWorld(binding: string): void {
         event.stopImmediatePropagation();
         return send(JSON.stringify({ kind: 'shortcut', meta: key.metaKey, control: key.ctrlKey, alt: key.altKey, shift: key.shiftKey, key: key.key }));
       }
+    }
+    // A key typed for the workbench while the page took the focus: the workbench gets it once it has the focus back.
+    if (!isGranted && event.isTrusted && !key.isComposing) {
+      send(JSON.stringify({ kind: 'held-key', key: key.key, code: key.code, keyCode: key.keyCode, meta: key.metaKey, control: key.ctrlKey, alt: key.altKey, shift: key.shiftKey }));
     }
     hold(event);
   });
@@ -135,6 +153,8 @@ export class WebViews {
   private readonly keyContexts = new Map<string, number>();
   /** Frame sessions whose document may have the keys (the user acted in it, or the panel was switched to). */
   private readonly keyboardSessions = new Set<string>();
+  /** Sessions of workers of other sites (a panel page's service or shared workers): their requests are no frame's. */
+  private readonly workerSessions = new Set<string>();
   private readonly cookies: WebViewCookies;
 
   constructor(
@@ -244,6 +264,19 @@ export class WebViews {
     return true;
   }
 
+  /**
+   * A worker attached under some session. One of another site than the workbench's (a page in
+   * a panel registered it) is held to the views' rule: none of its requests goes to the
+   * workbench's host names. Returns true when the web views keep it.
+   */
+  handleWorkerAttached(sessionId: string, targetInfo: { type: string; url: string }): boolean {
+    if (!WORKER_TYPES.has(targetInfo.type) || isWorkbenchHostUrl(targetInfo.url, this.workbenchHosts)) return false;
+    this.workerSessions.add(sessionId);
+    this.cdp.post('Fetch.enable', { patterns: workbenchHostPatterns(this.workbenchHosts) }, sessionId);
+    this.cdp.post('Runtime.runIfWaitingForDebugger', {}, sessionId);
+    return true;
+  }
+
   /** A new document's key world: it learns the view's shortcuts. */
   handleContextCreated(sessionId: string | undefined, context: { id: number; name?: string }): void {
     if (!sessionId || context.name !== KEY_WORLD) return;
@@ -269,8 +302,11 @@ export class WebViews {
       return;
     }
     if (typeof input !== 'object' || input === null) return;
-    const { kind, isGranted, meta, control, alt, shift, key } = input as Record<string, unknown>;
+    const { kind, isGranted, meta, control, alt, shift, key, code, keyCode } = input as Record<string, unknown>;
     if (kind === 'focus-taken') return view.window.restoreFocus();
+    if (kind === 'held-key' && typeof key === 'string' && typeof code === 'string' && typeof keyCode === 'number') {
+      return view.window.replayKey({ key: key.slice(0, 40), code: code.slice(0, 40), keyCode, meta: meta === true, control: control === true, alt: alt === true, shift: shift === true });
+    }
     if (kind === 'keyboard') return void (isGranted === true ? this.keyboardSessions.add(sessionId) : this.keyboardSessions.delete(sessionId));
     if (kind !== 'shortcut' || typeof key !== 'string') return;
     this.emit(view, { type: 'before-input-event', input: { meta: meta === true, control: control === true, alt: alt === true, shift: shift === true, key } });
@@ -291,6 +327,7 @@ export class WebViews {
 
   handleDetached(sessionId: string | undefined): void {
     if (!sessionId) return;
+    this.workerSessions.delete(sessionId);
     this.keyContexts.delete(sessionId);
     this.keyboardSessions.delete(sessionId);
     const view = this.viewSessions.get(sessionId);
@@ -335,6 +372,11 @@ export class WebViews {
       if (!view) return false;
       if (isWorkbenchHostUrl(pause.request.url, this.workbenchHosts)) this.refuse(sessionId, pause, view);
       else this.cookies.firstDocument(sessionId, pause, view);
+      return true;
+    }
+    if (this.workerSessions.has(sessionId)) {
+      if (isWorkbenchHostUrl(pause.request.url, this.workbenchHosts)) this.cdp.post('Fetch.failRequest', { requestId: pause.requestId, errorReason: 'BlockedByClient' }, sessionId);
+      else this.cdp.post('Fetch.continueRequest', { requestId: pause.requestId }, sessionId);
       return true;
     }
     const view = this.viewSessions.get(sessionId);
