@@ -529,6 +529,17 @@ describe('hostile pages in browser panels', () => {
     await closePanels();
   }, 90000);
 
+  it('loads web addresses only: an address of another scheme never runs in the panel\'s frame', async () => {
+    const title = await app.title();
+    const addresses = ['javascript:document.title="taken";void 0', 'data:text/html,<p id="text">data</p>'];
+    for (const url of addresses) await openPanel(url);
+    await expect
+      .poll(async () => (await app.locator('.tv-browser__error').allTextContents()).sort(), { timeout: 15000 })
+      .toEqual(addresses.map((url) => `Failed to load ${url}: ERR_BLOCKED_BY_CLIENT (-20)`).sort());
+    expect(await app.title()).toBe(title);
+    await closePanels();
+  }, 60000);
+
   it('never lets a panel\'s page open a window, with or without an opener: the workbench\'s address is dropped, others go to the system browser', async () => {
     const pages = async () => (await targets()).filter((target) => target.type === 'page').map((target) => target.url);
     const before = await pages();

@@ -12,7 +12,7 @@ import { useKeybindingStore } from '../../core/commands/keybindingStore';
 import { useSettingsStore } from '../../core/stores/settings/settingsStore';
 import { isDesktopApp } from '../../core/support/browserSupport';
 import { webViewShortcuts } from './browserShortcuts';
-import { addressToUrl, loadFailureText } from './browserAddress';
+import { addressToUrl, isWebAddress, loadFailureText } from './browserAddress';
 import { connectWebView, webViewFrameName, type WebViewConnection, type WebViewEvent } from './webView';
 import './browser.css';
 
@@ -94,6 +94,10 @@ function BrowserView({ url: initialUrl, panelApi }: { url: string; panelApi?: Do
   const load = (target: string) => {
     const frame = frameRef.current;
     if (!frame) return;
+    if (!isWebAddress(target)) {
+      setError(loadFailureText(target, 'ERR_BLOCKED_BY_CLIENT', -20));
+      return;
+    }
     setLoading(true);
     frame.src = target;
   };
