@@ -8,7 +8,7 @@ import { execFileSync } from 'node:child_process';
 import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { useMemo, useRef } from 'react';
+import { useLayoutEffect, useMemo, useRef } from 'react';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { configureApiConnection } from '../api/apiRequest';
 import { createServerMessageHandler } from '../live/serverEventRouter';
@@ -73,9 +73,13 @@ afterAll(async () => {
   if (repo) await rm(repo, { recursive: true, force: true });
 });
 
-/** A plain-text editor: its text lives in a ref; merges write into it like a real editor would. */
+/**
+ * A plain-text editor: its text lives in a ref; merges write into it like a real editor would.
+ * `typeOnRead`, when set, is typed as a new disk text is shown and before the hook's effects run
+ * (a key pressed while the re-read renders).
+ */
 function mountEditor(path: string) {
-  const handle: { editor?: FileBackedEditor<string>; text: { current: string } } = { text: { current: '' } };
+  const handle: { editor?: FileBackedEditor<string>; text: { current: string }; typeOnRead?: (text: string) => string } = { text: { current: '' } };
   function TextEditor() {
     const text = useRef<string | null>(null);
     const mergeCallbacks = useMemo(
@@ -93,6 +97,13 @@ function mountEditor(path: string) {
     editor.getSerializedContentRef.current = () => text.current;
     handle.editor = editor;
     handle.text = text as { current: string };
+    useLayoutEffect(() => {
+      const typing = handle.typeOnRead;
+      if (!typing || editor.diskContent === null || editor.diskContent === text.current) return;
+      handle.typeOnRead = undefined;
+      text.current = typing(text.current!);
+      editor.handleChange(text.current);
+    }, [editor, editor.diskContent]);
     return null;
   }
   const view = render(
@@ -142,6 +153,17 @@ describe('a file-backed editor against the real server', () => {
     act(() => clock.advance(250));
     await vi.waitFor(() => expect(stateOf(path)).toBe('clean'), waitLong);
     expect(await readFile(path, 'utf8')).toBe('l1 mine\nl2\nl3\nl4\nl5 theirs\n');
+    view.unmount();
+  });
+
+  it('keeps an outside change of a clean file whose re-read lands as the user types', async () => {
+    const { path, handle, view } = await openFile('reread.txt', 'l1\nl2\nl3\n');
+    handle.typeOnRead = (shown) => `l1 mine\n${shown.slice(3)}`;
+    await writeFile(path, 'l1\nl2\nl3 theirs\n');
+    await vi.waitFor(() => expect(handle.typeOnRead).toBeUndefined(), waitLong);
+    act(() => clock.advance(250));
+    await vi.waitFor(() => expect(stateOf(path)).toBe('clean'), waitLong);
+    expect([await readFile(path, 'utf8'), handle.text.current]).toEqual(['l1 mine\nl2\nl3 theirs\n', 'l1 mine\nl2\nl3 theirs\n']);
     view.unmount();
   });
 

@@ -241,7 +241,9 @@ export function useFileBackedEditor<T>(options: FileBackedEditorOptions<T>): Fil
   useEffect(() => ports.onReconnect(() => hasFailedRef.current && retryLoad()), [ports, retryLoad]);
 
   useEffect(() => {
-    if (loadedText !== undefined && editorFileState === 'clean') {
+    // The state as it is now, not as rendered: an edit that arrived in between was made on the
+    // older text, which stays its base, so its save merges with this one instead of replacing it.
+    if (loadedText !== undefined && editorFileState === 'clean' && useEditorFileStore.getState().files.get(filePath)?.state === 'clean') {
       useEditorFileStore.getState().setBaseContent(filePath, loadedText);
     }
   }, [filePath, loadedText, editorFileState]);
