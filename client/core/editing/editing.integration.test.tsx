@@ -21,6 +21,10 @@ import { setTimers } from '../support/timers';
 import { useEditorFileStore } from './editorFileStore';
 import { startLiveServer, type LiveServer } from '../../testing/liveServer';
 import { useFileBackedEditor, type FileBackedEditor } from './useFileBackedEditor';
+import { getEditingPorts, setEditingPorts } from './ports';
+import { retryUnsavedEdit } from './saveFile';
+import { useUnsavedEditsStore } from './unsavedEditsStore';
+import { saveKeptEditsWhenBack } from '../live/saveBeforeReload';
 
 let server: LiveServer;
 let repo: string;
@@ -181,5 +185,44 @@ describe('a file-backed editor against the real server', () => {
     await vi.waitFor(() => expect(stateOf(path)).toBe('clean'), waitLong);
     expect(await readFile(path, 'utf8')).toBe('a\nb mine, more\nc\n');
     view.unmount();
+  });
+
+  describe('a kept text saved again keeps what another program wrote after it was edited', () => {
+    it('"Save again" of a text kept as its diverged editor closed', async () => {
+      const { path, type, view } = await openFile('kept-diverged.txt', 'a\nb\nc\nd\ne\n');
+      type('a\nb mine\nc\nd\ne\n');
+      await writeFile(path, 'a\nb theirs\nc\nd\ne\n');
+      await vi.waitFor(() => expect(stateOf(path)).toBe('diverged'), waitLong);
+      view.unmount();
+      await writeFile(path, 'a\nb theirs\nc\nd\ne later\n');
+      await act(() => retryUnsavedEdit(path));
+      expect([await readFile(path, 'utf8'), useUnsavedEditsStore.getState().edits.size]).toEqual(['a\nb mine\nc\nd\ne later\n', 0]);
+    });
+
+    it('a clash is refused and the text stays kept; "Save again" then answers the text it was refused for', async () => {
+      const path = join(repo, 'kept-clash.txt');
+      await writeFile(path, 'a\nb theirs\nc\n');
+      useUnsavedEditsStore.getState().keep({ path, content: 'a\nb mine\nc\n', worktreePath: repo, reason: 'kept', baseContent: 'a\nb\nc\n' });
+      await act(() => retryUnsavedEdit(path));
+      const kept = useUnsavedEditsStore.getState().edits.get(path);
+      expect([await readFile(path, 'utf8'), kept?.reason, kept?.baseContent]).toEqual(['a\nb theirs\nc\n', expect.stringContaining('changed in the same lines'), 'a\nb theirs\nc\n']);
+      await act(() => retryUnsavedEdit(path));
+      expect([await readFile(path, 'utf8'), useUnsavedEditsStore.getState().edits.size]).toEqual(['a\nb mine\nc\n', 0]);
+    });
+
+    it('a text kept at a reload, saved as the server answers, while another program writes', async () => {
+      const path = join(repo, 'kept-reload.txt');
+      await writeFile(path, 'a\nb\nc\n');
+      useUnsavedEditsStore.getState().keep({ path, content: 'a mine\nb\nc\n', worktreePath: repo, reason: 'kept', saveWhenBack: { baseContent: 'a\nb\nc\n' } });
+      // The other program writes after the check of the disk, before the save reaches the server.
+      const { writeFile: write } = getEditingPorts();
+      const restore = setEditingPorts({ writeFile: async (request) => (await writeFile(path, 'a\nb\nc theirs\n'), write(request)) });
+      try {
+        await act(() => saveKeptEditsWhenBack());
+      } finally {
+        restore();
+      }
+      expect([await readFile(path, 'utf8'), useUnsavedEditsStore.getState().edits.size]).toEqual(['a mine\nb\nc theirs\n', 0]);
+    });
   });
 });

@@ -4,7 +4,7 @@ import { useEditorFileStore } from './editorFileStore';
 import { currentPathOf, DELETED_FILE_REASON, forgetPathFate } from './movedFiles';
 import { getEditingPorts, type SaveOptions } from './ports';
 import { countSaveIn, countSaveOut } from './saveGate';
-import { useUnsavedEditsStore } from './unsavedEditsStore';
+import { useUnsavedEditsStore, type UnsavedEdit } from './unsavedEditsStore';
 
 export const SAVE_ECHO_TIMEOUT_MS = 10_000;
 export const FORMATTED_TEXT_TTL_MS = 2_000;
@@ -87,6 +87,7 @@ export async function saveFile(
   content: string,
   worktreePath?: string | null,
   options?: SaveOptions | null,
+  keptBase?: string | null,
 ): Promise<boolean> {
   const path = currentPathOf(requestedPath);
   if (path === null) {
@@ -98,7 +99,8 @@ export async function saveFile(
   const isOwnEntry = path === requestedPath;
   const ports = getEditingPorts();
   const nonce = crypto.randomUUID();
-  const baseContent = isOwnEntry ? saveBaseFor(path) : null;
+  // A kept text brings the base it was edited from; an editor's text has its entry's.
+  const baseContent = keptBase !== undefined ? keptBase : isOwnEntry ? saveBaseFor(path) : null;
   if (isOwnEntry) useEditorFileStore.getState().markSaving(path, nonce);
   if (isOwnEntry) lastSentTexts.set(path, { nonce, content });
   if (worktreePath) countSaveIn(worktreePath);
@@ -127,12 +129,9 @@ export async function saveFile(
       useEditorFileStore.getState().handleSaveError(path, nonce);
       if (error instanceof ApiError && error.code === 'edit_conflict') void takeClashingDiskText(path, worktreePath ?? null);
     } else {
-      useUnsavedEditsStore.getState().keep({
-        path,
-        content,
-        worktreePath: worktreePath ?? null,
-        reason: `Failed to save file: ${errorText(error)}`,
-      });
+      const kept = { path, content, worktreePath: worktreePath ?? null, reason: `Failed to save file: ${errorText(error)}` };
+      useUnsavedEditsStore.getState().keep(baseContent !== null ? { ...kept, baseContent } : kept);
+      if (error instanceof ApiError && error.code === 'edit_conflict') await rebaseOnClash(kept);
     }
     return false;
   } finally {
@@ -154,13 +153,33 @@ async function takeClashingDiskText(path: string, worktreePath: string | null): 
   }
 }
 
+/**
+ * A kept text was refused for a clash with the text now on disk, which the user is told of: that
+ * text becomes its base, so "Save again" is their answer to it (as "Keep my changes" is), while
+ * what is written after it is still merged or refused.
+ */
+async function rebaseOnClash(kept: UnsavedEdit): Promise<void> {
+  try {
+    const answer = await getEditingPorts().fetchFileContent(kept.path, kept.worktreePath);
+    const store = useUnsavedEditsStore.getState();
+    if (!answer.isBinary && store.edits.get(kept.path)?.content === kept.content) store.keep({ ...kept, baseContent: answer.content });
+  } catch (error) {
+    getEditingPorts().filesLogger.error('Failed to read a file after a clashing save', { filePath: kept.path, error: errorText(error) });
+  }
+}
+
+/** The disk text a kept text was edited from, when known. */
+function baseOfKeptEdit(edit: UnsavedEdit): string | null {
+  return edit.baseContent ?? edit.saveWhenBack?.baseContent ?? null;
+}
+
 /** Saves a kept closed-editor text again; it leaves the unsaved list once the server takes it. */
 export async function retryUnsavedEdit(path: string): Promise<boolean> {
   const edit = useUnsavedEditsStore.getState().edits.get(path);
   if (!edit) return false;
   // The user asks for the text on disk: a deleted file is written again at its path.
   if (currentPathOf(path) === null) forgetPathFate(path);
-  const saved = await saveFile(edit.path, edit.content, edit.worktreePath);
+  const saved = await saveFile(edit.path, edit.content, edit.worktreePath, null, baseOfKeptEdit(edit));
   if (saved && useUnsavedEditsStore.getState().edits.get(path) === edit) useUnsavedEditsStore.getState().discard(path);
   return saved;
 }
