@@ -49,6 +49,27 @@ export const formattedContentCache = {
   },
 };
 
+/** The texts the server wrote, formatted, for this window's saves of each file in the last 2 s. */
+const ownFormattedTexts = new Map<string, string[]>();
+
+function rememberOwnFormattedText(path: string, text: string): void {
+  const texts = ownFormattedTexts.get(path) ?? [];
+  ownFormattedTexts.set(path, texts);
+  texts.push(text);
+  getTimers().setTimeout(() => {
+    texts.splice(texts.indexOf(text), 1);
+    if (texts.length === 0 && ownFormattedTexts.get(path) === texts) ownFormattedTexts.delete(path);
+  }, FORMATTED_TEXT_TTL_MS);
+}
+
+/**
+ * Whether a text read back for a file is what the server made of one of this window's own saves
+ * by formatting it (and no other window's change): our own save, not an outside change.
+ */
+export function isOwnFormattedText(path: string, text: string): boolean {
+  return ownFormattedTexts.get(path)?.includes(text) ?? false;
+}
+
 /** The text of each file's newest save, with its nonce. */
 const lastSentTexts = new Map<string, { nonce: string; content: string }>();
 
@@ -113,7 +134,10 @@ export async function saveFile(
       ...(worktreePath ? { worktreePath } : {}),
       ...(options ? { format: options.format, formattingSettings: options.formattingSettings } : {}),
     });
-    if (typeof answer?.content === 'string') formattedContentCache.set(nonce, answer.content, answer.merged === true);
+    if (typeof answer?.content === 'string') {
+      formattedContentCache.set(nonce, answer.content, answer.merged === true);
+      if (answer.merged !== true) rememberOwnFormattedText(path, answer.content);
+    }
     getTimers().setTimeout(() => {
       forgetSentText(path, nonce);
       const entry = useEditorFileStore.getState().files.get(path);
