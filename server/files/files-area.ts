@@ -131,7 +131,8 @@ export const filesArea: ServerArea = {
           if (code === 'EACCES' || code === 'EPERM') throw fail('forbidden', `No permission to write ${path}`);
           throw error;
         }
-        if (isFormatted && text !== content) {
+        // Only the formatter's own change: a merged text holds another window's too.
+        if (isFormatted && !isMerged && text !== content) {
           formattedWrites.set(path, { sent: content, written: text });
           if (formattedWrites.size > maxFormattedWrites) formattedWrites.delete(formattedWrites.keys().next().value!);
         }
