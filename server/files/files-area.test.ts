@@ -202,6 +202,17 @@ describe("one window's saves overtaking each other", () => {
     remove();
     expect([answers.map((a) => a.status), await readFile(path, 'utf8')]).toEqual([[200, 200], disk]);
   });
+
+  it("a save based on a formatted one that was merged with another window's still clashes with that window's lines", async () => {
+    const remove = filesServiceOf(server.ctx).setFormatter(async ({ content }) => content.replace('draft', 'final'));
+    const path = join(wt, 'overtaken-merged.txt');
+    await writeFile(path, 'a\nb theirs\nc\n');
+    const first = { path, content: 'a draft\nb\nc\n', baseContent: 'a\nb\nc\n', nonce: randomUUID(), worktreePath: wt, format: true };
+    expect((await write(first)).body).toEqual({ content: 'a final\nb theirs\nc\n', merged: true });
+    const second = await write({ path, content: 'a draft\nb mine\nc\n', baseContent: first.content, nonce: randomUUID(), worktreePath: wt });
+    remove();
+    expect([second.status, await readFile(path, 'utf8')]).toEqual([409, 'a final\nb theirs\nc\n']);
+  });
 });
 
 describe('many changes at once', () => {
