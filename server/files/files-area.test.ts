@@ -182,6 +182,39 @@ describe('writes and their echoes', () => {
   });
 });
 
+describe("one window's saves overtaking each other", () => {
+  // The second is based on the first as sent, as a window bases a save on the one in flight.
+  it.each([
+    { name: 'on another line', second: 'a draft\nb\nc more\n', disk: 'a final\nb\nc more\n' },
+    { name: 'on the line the formatter changed', second: 'a draft more\nb\nc\n', disk: 'a draft more\nb\nc\n' },
+  ])('a save typed on $name, sent while the first is formatted slowly, is written after it and never refused', async ({ second, disk }) => {
+    const remove = filesServiceOf(server.ctx).setFormatter(async ({ content }) => {
+      await new Promise((done) => setTimeout(done, 300));
+      return content.replace('draft', 'final');
+    });
+    const path = join(wt, `overtaken-${disk.length}.txt`);
+    await writeFile(path, 'a\nb\nc\n');
+    const first = { path, content: 'a draft\nb\nc\n', baseContent: 'a\nb\nc\n', nonce: randomUUID(), worktreePath: wt, format: true };
+    const answers = await Promise.all([
+      write(first),
+      new Promise((done) => setTimeout(done, 30)).then(() => write({ path, content: second, baseContent: first.content, nonce: randomUUID(), worktreePath: wt })),
+    ]);
+    remove();
+    expect([answers.map((a) => a.status), await readFile(path, 'utf8')]).toEqual([[200, 200], disk]);
+  });
+
+  it("a save based on a formatted one that was merged with another window's still clashes with that window's lines", async () => {
+    const remove = filesServiceOf(server.ctx).setFormatter(async ({ content }) => content.replace('draft', 'final'));
+    const path = join(wt, 'overtaken-merged.txt');
+    await writeFile(path, 'a\nb theirs\nc\n');
+    const first = { path, content: 'a draft\nb\nc\n', baseContent: 'a\nb\nc\n', nonce: randomUUID(), worktreePath: wt, format: true };
+    expect((await write(first)).body).toEqual({ content: 'a final\nb theirs\nc\n', merged: true });
+    const second = await write({ path, content: 'a draft\nb mine\nc\n', baseContent: first.content, nonce: randomUUID(), worktreePath: wt });
+    remove();
+    expect([second.status, await readFile(path, 'utf8')]).toEqual([409, 'a final\nb theirs\nc\n']);
+  });
+});
+
 describe('many changes at once', () => {
   it('asks the windows to read everything again instead of sending each file', async () => {
     const project = (await request(server.url, 'GET', '/api/projects')).body.projects[0];

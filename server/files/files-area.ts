@@ -13,6 +13,9 @@ import { writeTextAtomic } from './write.js';
 
 type Query = Record<string, string | undefined>;
 
+/** Formatted writes remembered for the next save of their file (the oldest is forgotten first). */
+const maxFormattedWrites = 200;
+
 /** Longest nonce accepted; page nonces are UUIDs. */
 const maxNonceLength = 100;
 
@@ -26,6 +29,8 @@ export const filesArea: ServerArea = {
     const service = filesServiceOf(ctx);
     const { registry, external } = service;
     const log = ctx.logger.child('files');
+    /** The text a formatted write was sent with and the text it wrote, by path, until the next write. */
+    const formattedWrites = new Map<string, { sent: string; written: string }>();
 
     /** The worktree path of a request, which must be a worktree of a registered project. */
     const requireWorktree = async (value: unknown, field: string) => {
@@ -90,22 +95,28 @@ export const filesArea: ServerArea = {
 
       let text = content;
       let isFormatted = false;
-      const formatter = service.getFormatter();
-      if (body.format === true && formatter) {
-        const formatted = await formatter({ path, content, worktreePath: owner, formattingSettings: body.formattingSettings });
-        if (formatted !== null) {
-          text = formatted;
-          isFormatted = true;
-        }
-      }
       let isMerged = false;
+      // Formatting waits its turn too: a save sent after this one is written after it.
       await service.writeQueue.run(path, async () => {
+        const formatter = service.getFormatter();
+        if (body.format === true && formatter) {
+          const formatted = await formatter({ path, content, worktreePath: owner, formattingSettings: body.formattingSettings });
+          if (formatted !== null) {
+            text = formatted;
+            isFormatted = true;
+          }
+        }
         const bytes = await readFile(path).catch(() => null);
         const current = bytes === null ? null : decodeText(bytes);
         if (bytes !== null && current === null) throw fail('conflict', `${path} is not a text file; it is not written over with text`);
+        const formattedBase = formattedWrites.get(path);
+        formattedWrites.delete(path);
         // Another window saved since this text was read: both changes are kept, never the last one alone.
         if (baseContent !== null && current !== null && current !== baseContent) {
-          const merge = threeWayMerge(baseContent, text, current);
+          // The disk holds only the formatter's form of the text this one was edited from: the
+          // newer typing wins the lines both changed.
+          const isFormatterOnly = formattedBase?.sent === baseContent && formattedBase.written === current;
+          const merge = threeWayMerge(baseContent, text, current, { preferOurs: isFormatterOnly });
           if (!merge.ok) {
             throw fail('edit_conflict', `${path} was changed in the same lines by another window or program since this text was read; nothing was written`);
           }
@@ -119,6 +130,11 @@ export const filesArea: ServerArea = {
           if (code === 'EISDIR') throw fail('bad_request', `${path} is a folder, not a file`);
           if (code === 'EACCES' || code === 'EPERM') throw fail('forbidden', `No permission to write ${path}`);
           throw error;
+        }
+        // Only the formatter's own change: a merged text holds another window's too.
+        if (isFormatted && !isMerged && text !== content) {
+          formattedWrites.set(path, { sent: content, written: text });
+          if (formattedWrites.size > maxFormattedWrites) formattedWrites.delete(formattedWrites.keys().next().value!);
         }
         service.announceWrite(owner, path, text, nonce);
       });

@@ -4,7 +4,7 @@ import { useEditorFileStore } from './editorFileStore';
 import { currentPathOf, DELETED_FILE_REASON, forgetPathFate } from './movedFiles';
 import { getEditingPorts, type SaveOptions } from './ports';
 import { countSaveIn, countSaveOut } from './saveGate';
-import { useUnsavedEditsStore } from './unsavedEditsStore';
+import { useUnsavedEditsStore, type UnsavedEdit } from './unsavedEditsStore';
 
 export const SAVE_ECHO_TIMEOUT_MS = 10_000;
 export const FORMATTED_TEXT_TTL_MS = 2_000;
@@ -49,6 +49,27 @@ export const formattedContentCache = {
   },
 };
 
+/** The texts the server wrote, formatted, for this window's saves of each file in the last 2 s. */
+const ownFormattedTexts = new Map<string, string[]>();
+
+function rememberOwnFormattedText(path: string, text: string): void {
+  const texts = ownFormattedTexts.get(path) ?? [];
+  ownFormattedTexts.set(path, texts);
+  texts.push(text);
+  getTimers().setTimeout(() => {
+    texts.splice(texts.indexOf(text), 1);
+    if (texts.length === 0 && ownFormattedTexts.get(path) === texts) ownFormattedTexts.delete(path);
+  }, FORMATTED_TEXT_TTL_MS);
+}
+
+/**
+ * Whether a text read back for a file is what the server made of one of this window's own saves
+ * by formatting it (and no other window's change): our own save, not an outside change.
+ */
+export function isOwnFormattedText(path: string, text: string): boolean {
+  return ownFormattedTexts.get(path)?.includes(text) ?? false;
+}
+
 /** The text of each file's newest save, with its nonce. */
 const lastSentTexts = new Map<string, { nonce: string; content: string }>();
 
@@ -87,6 +108,7 @@ export async function saveFile(
   content: string,
   worktreePath?: string | null,
   options?: SaveOptions | null,
+  keptBase?: string | null,
 ): Promise<boolean> {
   const path = currentPathOf(requestedPath);
   if (path === null) {
@@ -98,7 +120,8 @@ export async function saveFile(
   const isOwnEntry = path === requestedPath;
   const ports = getEditingPorts();
   const nonce = crypto.randomUUID();
-  const baseContent = isOwnEntry ? saveBaseFor(path) : null;
+  // A kept text brings the base it was edited from; an editor's text has its entry's.
+  const baseContent = keptBase !== undefined ? keptBase : isOwnEntry ? saveBaseFor(path) : null;
   if (isOwnEntry) useEditorFileStore.getState().markSaving(path, nonce);
   if (isOwnEntry) lastSentTexts.set(path, { nonce, content });
   if (worktreePath) countSaveIn(worktreePath);
@@ -111,7 +134,10 @@ export async function saveFile(
       ...(worktreePath ? { worktreePath } : {}),
       ...(options ? { format: options.format, formattingSettings: options.formattingSettings } : {}),
     });
-    if (typeof answer?.content === 'string') formattedContentCache.set(nonce, answer.content, answer.merged === true);
+    if (typeof answer?.content === 'string') {
+      formattedContentCache.set(nonce, answer.content, answer.merged === true);
+      if (answer.merged !== true) rememberOwnFormattedText(path, answer.content);
+    }
     getTimers().setTimeout(() => {
       forgetSentText(path, nonce);
       const entry = useEditorFileStore.getState().files.get(path);
@@ -127,12 +153,9 @@ export async function saveFile(
       useEditorFileStore.getState().handleSaveError(path, nonce);
       if (error instanceof ApiError && error.code === 'edit_conflict') void takeClashingDiskText(path, worktreePath ?? null);
     } else {
-      useUnsavedEditsStore.getState().keep({
-        path,
-        content,
-        worktreePath: worktreePath ?? null,
-        reason: `Failed to save file: ${errorText(error)}`,
-      });
+      const kept = { path, content, worktreePath: worktreePath ?? null, reason: `Failed to save file: ${errorText(error)}` };
+      useUnsavedEditsStore.getState().keep(baseContent !== null ? { ...kept, baseContent } : kept);
+      if (error instanceof ApiError && error.code === 'edit_conflict') await rebaseOnClash(kept);
     }
     return false;
   } finally {
@@ -154,13 +177,33 @@ async function takeClashingDiskText(path: string, worktreePath: string | null): 
   }
 }
 
+/**
+ * A kept text was refused for a clash with the text now on disk, which the user is told of: that
+ * text becomes its base, so "Save again" is their answer to it (as "Keep my changes" is), while
+ * what is written after it is still merged or refused.
+ */
+async function rebaseOnClash(kept: UnsavedEdit): Promise<void> {
+  try {
+    const answer = await getEditingPorts().fetchFileContent(kept.path, kept.worktreePath);
+    const store = useUnsavedEditsStore.getState();
+    if (!answer.isBinary && store.edits.get(kept.path)?.content === kept.content) store.keep({ ...kept, baseContent: answer.content });
+  } catch (error) {
+    getEditingPorts().filesLogger.error('Failed to read a file after a clashing save', { filePath: kept.path, error: errorText(error) });
+  }
+}
+
+/** The disk text a kept text was edited from, when known. */
+function baseOfKeptEdit(edit: UnsavedEdit): string | null {
+  return edit.baseContent ?? edit.saveWhenBack?.baseContent ?? null;
+}
+
 /** Saves a kept closed-editor text again; it leaves the unsaved list once the server takes it. */
 export async function retryUnsavedEdit(path: string): Promise<boolean> {
   const edit = useUnsavedEditsStore.getState().edits.get(path);
   if (!edit) return false;
   // The user asks for the text on disk: a deleted file is written again at its path.
   if (currentPathOf(path) === null) forgetPathFate(path);
-  const saved = await saveFile(edit.path, edit.content, edit.worktreePath);
+  const saved = await saveFile(edit.path, edit.content, edit.worktreePath, null, baseOfKeptEdit(edit));
   if (saved && useUnsavedEditsStore.getState().edits.get(path) === edit) useUnsavedEditsStore.getState().discard(path);
   return saved;
 }

@@ -115,7 +115,10 @@ async function handleFileContentChanged(queryClient: QueryClient, message: Extra
   try {
     const read = await readLatest(path, wtPath, nonces);
     if (!read) return;
-    useEditorFileStore.getState().handleDiskChange(path, read.nonces, read.answer.content, { hasOtherChanges: true });
+    // The answer to our save has mostly come in meanwhile: the text it says the server wrote (formatted
+    // only, not merged with another's) holds no change of anyone else's.
+    const isOwnWrite = formattedContentCache.firstOf(read.nonces) === read.answer.content && !formattedContentCache.isMergedAny(read.nonces);
+    useEditorFileStore.getState().handleDiskChange(path, read.nonces, read.answer.content, { hasOtherChanges: !isOwnWrite });
     queryClient.setQueryData(contentKey, read.answer);
   } catch (error) {
     filesLogger.error('Failed to refresh editor after external file change', { error, path, projectPath: p, worktreePath: wtPath });
