@@ -109,10 +109,10 @@ const TimelineRow = memo(function TimelineRow({ item, isRunning, isActionsDisabl
 });
 
 /** Rows drawn in one box that the page skips while it is off screen. */
-export const rowsPerGroup = 50;
+const rowsPerGroup = 50;
 
 /** Which group each item's row sits in; carried from one drawing to the next. */
-export interface RowGrouping {
+interface RowGrouping {
   groupOf: Map<string, string>;
   made: number;
 }
@@ -123,7 +123,7 @@ export interface RowGrouping {
  * whether it was expanded); new rows fill the last group, and the oldest group empties as the
  * fold drops items at its cap.
  */
-export function groupRows(items: TimelineItem[], grouping: RowGrouping): { key: string; items: TimelineItem[] }[] {
+function groupRows(items: TimelineItem[], grouping: RowGrouping): { key: string; items: TimelineItem[] }[] {
   const groups: { key: string; items: TimelineItem[] }[] = [];
   const groupOf = new Map<string, string>();
   const keys = new Set<string>();
