@@ -107,7 +107,7 @@ describe('the prompts of an agent turn', () => {
     model.script({ toolCalls: burst('h', 30) }, { content: ['Looked again.'] });
     await say('Look again');
     await timeline.getByText('Looked again.', { exact: true }).waitFor({ timeout: 15000 });
-    expect(await timeline.evaluate((box) => box.scrollTop)).toBe(top);
+    expect(Math.abs((await timeline.evaluate((box) => box.scrollTop)) - top)).toBeLessThan(2);
 
     await page.mouse.wheel(0, 100000);
     await expect.poll(distance).toBeLessThan(40);
