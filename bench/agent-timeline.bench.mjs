@@ -1,7 +1,8 @@
 // The agent timeline in headless Chromium while 2,000 items stream in: the page folds the events
 // into the conversation store as the live channel would, a burst per animation frame, and frame
 // times are taken from requestAnimationFrame. Checked before the figure: the timeline folded
-// 2,000 items and shows the newest on screen. Goal: 60 frames a second (95th percentile frame
+// 2,000 items, has a row for each in the page (rows off screen are skipped by the browser, not
+// left out) and shows the newest on screen. Goal: 60 frames a second (95th percentile frame
 // under 17 ms). Prints its figures as JSON.
 import { build } from 'esbuild';
 import { join, dirname } from 'node:path';
@@ -121,7 +122,10 @@ try {
   // The figure counts only if the stream was folded to the timeline's full length and drawn.
   if (errors.length > 0) throw new Error(`the timeline page failed: ${errors.join('; ')}`);
   result.shown = await page.evaluate((newest) => window.__shown(newest), result.newest);
-  if (result.items !== targetItems || !result.shown) throw new Error(`the timeline folded ${result.items} items of ${targetItems}; the newest (${result.newest}) ${result.shown ? 'is' : 'is not'} in view`);
+  const rows = await page.evaluate(() => document.querySelectorAll('.tv-agent-timeline [data-item-id]').length);
+  if (result.items !== targetItems || rows !== targetItems || !result.shown) {
+    throw new Error(`the timeline folded ${result.items} items of ${targetItems} into ${rows} rows; the newest (${result.newest}) ${result.shown ? 'is' : 'is not'} in view`);
+  }
   const sorted = [...result.frames].sort((a, b) => a - b);
   const at = (q) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
   const fps = (result.frames.length / result.totalMs) * 1000;
