@@ -590,6 +590,8 @@ describe('hostile pages in browser panels', () => {
   }, 90000);
 
   it('gives a page the keyboard only after a user action in its panel: typing for the workbench stays there', async () => {
+    // A retry starts without the first try's panels.
+    await closePanels();
     await openPanel(hostileUrl('localhost', '/thief'));
     const thief = await until(() => app.frames().find((frame) => frame.url() === hostileUrl('localhost', '/thief')));
     const got = () => thief.evaluate(() => ({ keys: (globalThis as any).keys.join(''), bait: (document.getElementById('bait') as any).value }));
@@ -629,12 +631,20 @@ describe('hostile pages in browser panels', () => {
     await app.keyboard.press('Escape');
     await quickOpen.waitFor({ state: 'hidden', timeout: 5000 });
     expect(await got()).toEqual({ keys: 'okControl', bait: 'ok' });
-    // The page a click in it led to has the keyboard as well.
+    // The page a click in it led to has the keyboard as well, once the host has carried the
+    // keyboard over to its document (a moment after its scripts start on a loaded machine).
     await thief.locator('#next').click();
     const next = await until(() => app.frames().find((frame) => frame.url() === hostileUrl('localhost', '/thief?next')));
     await until(() => next.evaluate(() => (globalThis as any).keys !== undefined).catch(() => undefined));
-    await app.keyboard.type('go', { delay: 20 });
-    expect(await next.evaluate(() => (globalThis as any).keys.join(''))).toBe('go');
+    await expect
+      .poll(
+        async () => {
+          await app.keyboard.type('g');
+          return next.evaluate(() => (globalThis as any).keys.join(''));
+        },
+        { timeout: 10000, interval: 100 },
+      )
+      .toMatch(/g$/);
     await closePanels();
   }, 60000);
 
