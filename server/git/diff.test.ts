@@ -1,7 +1,7 @@
 import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { diffCommits, diffWorkingTree, parseUnifiedDiff } from './diff.js';
+import { diffCommit, diffCommits, diffWorkingTree, parseUnifiedDiff } from './diff.js';
 import { runGit } from './git.js';
 import { makeRepo, makeTempDir, useTestGitIdentity, writeFiles } from './test-repo.js';
 
@@ -87,10 +87,13 @@ describe('a file whose diff is over the output limit', () => {
     const base = (await runGit(repo, ['rev-parse', 'HEAD'])).stdout.trim();
     await runGit(repo, ['add', '-A']);
     await runGit(repo, ['commit', '-q', '-m', 'log']);
-    const diff = await diffCommits(repo, base, 'HEAD');
-    expect(summary(diff.files)).toEqual([
+    const expected = [
       ['app.py', 'modified', false, 1, 1],
       ['run.log', 'added', true, lineCount, 0],
-    ]);
+    ];
+    expect(summary((await diffCommits(repo, base, 'HEAD')).files)).toEqual(expected);
+    // The commit view's own read, one git show while the text fits.
+    const shown = await diffCommit(repo, 'HEAD');
+    expect([summary(shown!.files), shown!.baseRef]).toEqual([expected, base]);
   });
 });

@@ -188,7 +188,16 @@ export async function diffCommit(worktree: string, ref: string): Promise<DiffRes
   // A range would show every commit in it.
   if (ref.includes('..')) return null;
   const args = [...diffConfig, '-c', 'log.showRoot=true', '-c', 'log.showSignature=false', 'show', '--format=%P', '--diff-merges=first-parent', ...diffFlags];
-  const shown = await runGit(worktree, [...args, `${ref}^{commit}`, '--'], { allowFailure: true });
+  const shown = await runGit(worktree, [...args, `${ref}^{commit}`, '--'], { allowFailure: true, maxBuffer: diffOutputLimit }).catch((error: unknown) => {
+    if (isOutputTooLarge(error)) return null;
+    throw error;
+  });
+  if (shown === null) {
+    // Over the limit: the files are read one by one, so that only a file over it lacks hunks.
+    const commit = (await runGit(worktree, ['rev-parse', '--verify', `${ref}^{commit}`])).stdout.trim();
+    const parent = await runGit(worktree, ['rev-parse', '--verify', '--quiet', `${commit}^1`], { allowFailure: true });
+    return diffCommits(worktree, parent.code === 0 ? parent.stdout.trim() : null, commit);
+  }
   if (shown.code !== 0) return null;
   const end = shown.stdout.indexOf('\n');
   const parent = shown.stdout.slice(0, end < 0 ? undefined : end).split(' ')[0] ?? '';

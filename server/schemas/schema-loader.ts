@@ -67,7 +67,9 @@ export async function loadSchema(reference: string, source: SchemaSource): Promi
         ? await fetchPublicText(location.url, { timeoutMs, maxBytes: maxSchemaBytes, isAllowedAddress: publicOnly.isAllowedAddress })
         : await fetchText(location.url, source.fetch ?? fetch, timeoutMs),
     );
-  return source.cache ? source.cache.load(location.url, fetchSchema) : fetchSchema();
+  // A copy fetched for the user's own mappings may be of a local host: a file never gets it.
+  const cacheKey = publicOnly ? `public-only ${location.url}` : location.url;
+  return source.cache ? source.cache.load(cacheKey, fetchSchema) : fetchSchema();
 }
 
 function parseSchema(reference: string, text: string): unknown {

@@ -110,9 +110,11 @@ describe('a schema a file names on a local address', () => {
     expect({ statuses: answers.map((a) => a.status), requested }).toEqual({ statuses: [403, 403], requested: [] });
   });
 
-  it("is fetched when the user's own settings name it", async () => {
-    const answer = await request(server.url, 'POST', '/api/schemas/sync', { schemas: [{ glob: '**/x.json', url: `http://127.0.0.1:${port}/mine.json` }] });
-    expect({ schema: answer.body.json[0].schema, requested }).toEqual({ schema, requested: ['/mine.json'] });
+  it("is fetched when the user's own settings name it, and its kept copy is not handed to a file that names it", async () => {
+    const mine = `http://localhost:${port}/mine.json`;
+    const answer = await request(server.url, 'POST', '/api/schemas/sync', { schemas: [{ glob: '**/x.json', url: mine }] });
+    const fromFile = [await resolveSchema(mine, join(repo, 'config')), await resolveSchema(mine)];
+    expect({ schema: answer.body.json[0].schema, statuses: fromFile.map((a) => a.status), requested }).toEqual({ schema, statuses: [403, 403], requested: ['/mine.json'] });
   });
 });
 
