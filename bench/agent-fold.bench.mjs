@@ -1,5 +1,6 @@
 // Folds 10,000 agent events into one conversation through the page's session store, the way the
-// live channel delivers them. Goal: under 100 ms. Prints its figures as JSON.
+// live channel delivers them. Checked before any figure: the timeline holds the items the events
+// make (counted from the events). Goal: under 100 ms. Prints its figures as JSON.
 import { importPageModule, reportGoal } from './harness.mjs';
 
 const eventCount = 10_000;
@@ -8,6 +9,7 @@ const rounds = 5;
 
 // The page's conversation store, bundled the way the page has it.
 const { useAgentSessionStore } = await importPageModule('client/agents/state/agentSessionStore.ts');
+const { timelineItemCap } = await importPageModule('client/agents/state/agentEventFold.ts');
 
 /** A stream shaped like real runs: a user message, reasoning, streamed text, tool calls, a run end. */
 function makeEvents(count) {
@@ -49,7 +51,7 @@ function makeCapEvents(count) {
 
 function measure(scenario, events) {
   const timings = [];
-  let items = 0;
+  let items = [];
   for (let round = 0; round < rounds; round += 1) {
     const id = `${scenario}-${round}`;
     const store = useAgentSessionStore.getState();
@@ -57,7 +59,7 @@ function measure(scenario, events) {
     const started = performance.now();
     for (let i = 0; i < events.length; i += 1) store.processEvent(id, events[i], i + 1);
     timings.push(performance.now() - started);
-    items = useAgentSessionStore.getState().sessions[id].items.length;
+    items = useAgentSessionStore.getState().sessions[id].items;
   }
   const sorted = [...timings].sort((a, b) => a - b);
   const median = sorted[Math.floor(sorted.length / 2)];
@@ -68,10 +70,54 @@ function measure(scenario, events) {
     medianMs: Number(median.toFixed(2)),
     bestMs: Number(sorted[0].toFixed(2)),
     worstMs: Number(sorted[sorted.length - 1].toFixed(2)),
-    timelineItems: items,
+    timelineItems: items.length,
+    items,
   };
 }
 
-const results = [measure('mixed-runs', makeEvents(eventCount)), measure('timeline-at-cap', makeCapEvents(eventCount))];
+/** The items of each kind that the events make, counted from the events: each run of deltas is one text. */
+function expectedFold(events) {
+  const counts = { reasoning: 0, assistant: 0, 'tool-call': 0 };
+  let text = 0;
+  events.forEach((event, i) => {
+    const before = events[i - 1];
+    if (event.type === 'run.reasoning' && before?.type !== 'run.reasoning') counts.reasoning++;
+    if (event.type === 'run.delta') {
+      text += event.payload.delta.length;
+      if (before?.type !== 'run.delta') counts.assistant++;
+    }
+    if (event.type === 'tool.call.requested') counts['tool-call']++;
+  });
+  return { counts, text };
+}
+
+/** Checks that the fold made what the events hold; the at-cap timeline keeps the newest items. */
+function checkFold(result, events) {
+  const { items } = result;
+  if (result.scenario === 'timeline-at-cap') {
+    const newest = events.slice(-timelineItemCap).map((event) => event.payload.tool_call_id);
+    if (items.length !== timelineItemCap || items.some((item, i) => item.id !== newest[i])) throw new Error(`the capped timeline holds ${items.length} items, not the newest ${timelineItemCap} calls`);
+    return;
+  }
+  const counts = { reasoning: 0, assistant: 0, 'tool-call': 0 };
+  let text = 0;
+  for (const item of items) {
+    counts[item.kind] = (counts[item.kind] ?? 0) + 1;
+    if (item.kind === 'assistant') text += item.body.length;
+  }
+  const expected = expectedFold(events);
+  if (JSON.stringify({ counts, text }) !== JSON.stringify(expected)) throw new Error(`folded ${JSON.stringify({ counts, text })}, expected ${JSON.stringify(expected)}`);
+}
+
+const scenarios = [
+  ['mixed-runs', makeEvents(eventCount)],
+  ['timeline-at-cap', makeCapEvents(eventCount)],
+];
+const results = scenarios.map(([name, events]) => {
+  const result = measure(name, events);
+  checkFold(result, events);
+  delete result.items;
+  return result;
+});
 console.log(JSON.stringify({ bench: 'agent-fold', goalMs, results }));
 for (const result of results) reportGoal(`agent-fold: ${result.events} events, ${result.scenario} (median)`, result.medianMs, 'ms', '<', goalMs);

@@ -1,6 +1,8 @@
 // The agent timeline in headless Chromium while 2,000 items stream in: the page folds the events
 // into the conversation store as the live channel would, a burst per animation frame, and frame
-// times are taken from requestAnimationFrame. Goal: 60 frames a second (95th percentile frame
+// times are taken from requestAnimationFrame. Checked before the figure: the timeline folded
+// 2,000 items, has a row for each in the page (rows off screen are skipped by the browser, not
+// left out) and shows the newest on screen. Goal: 60 frames a second (95th percentile frame
 // under 17 ms). Prints its figures as JSON.
 import { build } from 'esbuild';
 import { join, dirname } from 'node:path';
@@ -17,6 +19,7 @@ const entry = `
 import { createElement } from 'react';
 import { createRoot } from 'react-dom/client';
 import { flushSync } from 'react-dom';
+import ${JSON.stringify(join(root, 'client/agents/agents.css'))};
 import { AgentTimeline } from ${JSON.stringify(join(root, 'client/agents/timeline/AgentTimeline.tsx'))};
 import { useAgentSessionStore } from ${JSON.stringify(join(root, 'client/agents/state/agentSessionStore.ts'))};
 
@@ -49,9 +52,18 @@ function* events() {
   }
 }
 
+/** Whether the timeline item \`id\` is in the timeline's view, once its scroll to the end has settled. */
+window.__shown = async (id) => {
+  await new Promise((resolve) => setTimeout(resolve, 1500));
+  const box = document.querySelector('.tv-agent-timeline').getBoundingClientRect();
+  const rect = document.querySelector('[data-item-id="' + id + '"]')?.getBoundingClientRect();
+  return rect !== undefined && rect.height > 0 && rect.bottom > box.top && rect.top < box.bottom;
+};
+
 window.__bench = () => new Promise((resolve) => {
   const container = document.getElementById('root');
-  container.style.height = '800px';
+  // Laid out as the agent panel is: the timeline is the scrolling box.
+  Object.assign(container.style, { height: '800px', display: 'flex', flexDirection: 'column' });
   const rootNode = createRoot(container);
   useAgentSessionStore.getState().initSession(id);
   useAgentSessionStore.getState().processEvent(id, { type: 'session.started', session_id: 'host', timestamp: '', payload: {} }, 1);
@@ -65,11 +77,14 @@ window.__bench = () => new Promise((resolve) => {
     frames.push(now - last);
     last = now;
     const store = useAgentSessionStore.getState();
-    for (let i = 0; i < ${eventsPerFrame}; i += 1) store.processEvent(id, source.next().value, ++seq);
+    for (let i = 0; i < ${eventsPerFrame}; i += 1) {
+      const event = source.next().value;
+      store.processEvent(id, event, ++seq);
+    }
     if (useAgentSessionStore.getState().sessions[id].items.length < ${targetItems}) requestAnimationFrame(tick);
     else requestAnimationFrame((end) => {
       frames.push(end - last);
-      resolve({ frames: frames.slice(1), totalMs: end - started, items: useAgentSessionStore.getState().sessions[id].items.length, events: seq });
+      resolve({ frames: frames.slice(1), totalMs: end - started, items: useAgentSessionStore.getState().sessions[id].items.length, events: seq, newest: useAgentSessionStore.getState().sessions[id].items.at(-1).id });
     });
   };
   requestAnimationFrame(tick);
@@ -83,7 +98,9 @@ const bundled = await build({
   platform: 'browser',
   write: false,
   logLevel: 'warning',
-  loader: { '.css': 'empty' },
+  loader: { '.css': 'css' },
+  outdir: join(root, 'dist', 'bench-timeline'),
+  jsx: 'automatic',
   define: { 'process.env.NODE_ENV': '"production"' },
   minify: true,
 });
@@ -95,8 +112,20 @@ try {
   const page = await browser.newPage();
   await page.setViewportSize({ width: 900, height: 900 });
   await page.setContent('<!doctype html><html><body><div id="root"></div></body></html>');
-  await page.addScriptTag({ content: bundled.outputFiles[0].text });
+  // The page's own styles: the timeline is a scrolling box, as in the app.
+  const output = (extension) => bundled.outputFiles.find((file) => file.path.endsWith(extension))?.text ?? '';
+  await page.addStyleTag({ content: output('.css') });
+  await page.addScriptTag({ content: output('.js') });
+  const errors = [];
+  page.on('pageerror', (error) => errors.push(error.message));
   const result = await page.evaluate(() => window.__bench());
+  // The figure counts only if the stream was folded to the timeline's full length and drawn.
+  if (errors.length > 0) throw new Error(`the timeline page failed: ${errors.join('; ')}`);
+  result.shown = await page.evaluate((newest) => window.__shown(newest), result.newest);
+  const rows = await page.evaluate(() => document.querySelectorAll('.tv-agent-timeline [data-item-id]').length);
+  if (result.items !== targetItems || rows !== targetItems || !result.shown) {
+    throw new Error(`the timeline folded ${result.items} items of ${targetItems} into ${rows} rows; the newest (${result.newest}) ${result.shown ? 'is' : 'is not'} in view`);
+  }
   const sorted = [...result.frames].sort((a, b) => a - b);
   const at = (q) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
   const fps = (result.frames.length / result.totalMs) * 1000;

@@ -2,7 +2,8 @@
 // to change the count, at most 100,000), against the two git listings the server runs (the
 // files, and the tracked files deleted from disk, which the index leaves out), with `git
 // ls-files` alone and `rg --files` beside. Each round runs every side once, in an order that
-// turns from round to round; medians count. Goal: the route at most 1.3 times its git listings.
+// turns from round to round; medians count. Checked before the figure: the index holds git's
+// files. Goal: the route at most 1.3 times its git listings.
 import { spawnSync } from 'node:child_process';
 import { median, reportGoal, round, startTavik } from './harness.mjs';
 import { prepareSourceTree, registerTree } from './source-tree.mjs';
@@ -43,6 +44,14 @@ try {
   for (let r = 0; r < rounds; r++) {
     const order = [...names.slice(r % names.length), ...names.slice(0, r % names.length)];
     for (const name of order) times[name].push(await sides[name]());
+  }
+  // The figure counts only for the same work: the index is git's listing, less the deleted files.
+  const listed = (args) => new Set(spawnSync('git', args, { cwd: dir, maxBuffer: 1 << 30 }).stdout.toString().split('\0').filter(Boolean));
+  const deleted = listed(['ls-files', '-z', '--deleted']);
+  const expected = [...listed(['ls-files', '-z', '--cached', '--others', '--exclude-standard', '--deduplicate'])].filter((path) => !deleted.has(path));
+  const indexed = new Set(answer.files);
+  if (answer.truncated || indexed.size !== expected.length || expected.some((path) => !indexed.has(path))) {
+    throw new Error(`the index holds ${indexed.size} files${answer.truncated ? ' (cut)' : ''} where git lists ${expected.length}`);
   }
   const medians = Object.fromEntries(names.map((name) => [name, round(median(times[name]), 1)]));
   const ratio = median(times.server) / median(times.gitWithDeleted);

@@ -1,81 +1,32 @@
 // The Git panel on a repository of 50,000 commits with merges (BENCH_COMMITS to change the count),
-// made with `git fast-import`, in headless Chromium against the real server. Each round reloads
-// the page and times a click on the "Git" activity button to the first history row painted (the
-// graph request included), interleaved with a run of `git log --graph --oneline` of the same
-// repository (its whole output read). The page's root asks for the history at start-up (the diff
-// source follows the selection whether or not a git view is open), so the duration of that
-// `/api/graph` request of each round is reported beside it. Then the history table is scrolled top to bottom and back,
-// one step per frame, and the frame intervals are reported. Goals: first rows within 1.5x of the
-// `git log` run (medians), p95 frame interval under 17 ms. The repository lives in a temporary
-// folder and is removed afterwards. Prints one JSON object.
-import { spawn } from 'node:child_process';
+// in headless Chromium against the real server. Each round reloads the page with its history
+// requests held back, then times the click on the "Git" activity button to the first history rows
+// painted: the held request is let go at the click, so the figure covers the request the click
+// waits for and the drawing. Interleaved with it, `git log --graph --oneline --all` of the same
+// number of rows (the page's 200). Then the history table is scrolled top to bottom and back, one
+// step per frame (checked: the view moved and drew rows further down). Last, a search over the
+// whole history: "router" typed into the search field of a fresh page each round, timed from the
+// search request the page sends once typing has settled to the first frame that lists only
+// matches, as many as git's; against `git log --all --grep` of the same number of matches (the
+// time from the keystroke, with the page's typing delay, is printed beside). Checked first: the
+// rows listed are git's matches. Goals: first rows within 1.5x of git (medians), p95 frame
+// interval under 17 ms, search within 1.5x of git. Prints one JSON object.
 import { existsSync } from 'node:fs';
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { percentile, reportGoal, round } from './harness.mjs';
+import { makeHistoryRepo, run } from './git-fixture.mjs';
 import { ensureServerBundle } from '../scripts/server-bundle.mjs';
 import { openWorktreePage, pageDir } from './page-session.mjs';
 
 const commitCount = Number(process.env.BENCH_COMMITS ?? 50_000);
 const rounds = Math.min(10, Number(process.env.BENCH_RUNS ?? 5));
+const pageRows = 200;
+const searchText = 'router';
 const waitMs = 60_000;
 if (!existsSync(join(pageDir, 'index.html'))) throw new Error('dist/client is missing; run npm run build first');
 
-const gitEnv = { ...process.env, GIT_CONFIG_NOSYSTEM: '1', GIT_CONFIG_GLOBAL: '/dev/null', LC_ALL: 'C' };
-
-function run(command, args, { cwd, input } = {}) {
-  return new Promise((resolve, reject) => {
-    const child = spawn(command, args, { cwd, env: gitEnv, stdio: ['pipe', 'pipe', 'pipe'] });
-    let bytes = 0;
-    let stderr = '';
-    child.stdout.on('data', (chunk) => (bytes += chunk.length));
-    child.stderr.on('data', (chunk) => (stderr += chunk));
-    child.on('error', reject);
-    child.on('exit', (code) => (code === 0 ? resolve(bytes) : reject(new Error(`${command} ${args.join(' ')}: ${stderr}`))));
-    child.stdin.end(input ?? '');
-  });
-}
-
-/**
- * A fast-import stream: a main line where every 10th commit merges a side branch of 4 commits
- * that forked off 12 commits earlier, a tag every 500 commits, and one file per commit changed.
- */
-function historyStream(total) {
-  const out = [];
-  let mark = 0;
-  let time = 1_600_000_000;
-  const mains = [];
-  const commit = (ref, message, from, merge) => {
-    const id = ++mark;
-    time += 60;
-    out.push(`commit ${ref}`, `mark :${id}`, `author Dev ${id % 7} <dev${id % 7}@example.com> ${time} +0000`, `committer Dev <dev@example.com> ${time} +0000`);
-    out.push(`data ${Buffer.byteLength(message)}`, message);
-    if (from) out.push(`from :${from}`);
-    if (merge) out.push(`merge :${merge}`);
-    const content = `${message}\n`;
-    out.push(`M 100644 inline src/file${id % 200}.txt`, `data ${Buffer.byteLength(content)}`, content, '');
-    return id;
-  };
-  let made = 0;
-  while (made < total) {
-    const last = mains.at(-1);
-    if (mains.length % 10 === 9 && mains.length > 12 && made + 5 <= total) {
-      let side = mains[mains.length - 12];
-      for (let i = 0; i < 4; i++) side = commit('refs/heads/side', `side work ${made + i}`, side);
-      made += 4;
-      mains.push(commit('refs/heads/main', `merge side into main ${made}`, last, side));
-    } else {
-      mains.push(commit('refs/heads/main', `main work ${made}`, last));
-    }
-    made += 1;
-    if (made % 500 === 0) out.push(`reset refs/tags/v${made / 500}`, `from :${mains.at(-1)}`, '');
-  }
-  out.push(`reset refs/heads/side`, `from :${mains.at(-1)}`, '');
-  return out.join('\n') + '\n';
-}
-
-/** Installed in the page: the time from the click on "Git" to the first history row painted. */
+/** Installed in the page: times from a click or an input to the rows it brings. */
 function installProbe() {
   const afterPaint = () =>
     new Promise((resolve) =>
@@ -85,32 +36,48 @@ function installProbe() {
         channel.port2.postMessage(null);
       }),
     );
+  const subjects = () => [...document.querySelectorAll('.tv-sc-row .tv-sc-row__subject')].map((e) => e.textContent);
   window.__gitProbe = {
-    arm(timeoutMs) {
+    subjects,
+    /**
+     * Resolves with the time from the next pointer press (or input) to the frame where `shows`
+     * holds: for a search, only matches in view and a table of at least `rows` rows (32 px each),
+     * so that the matches among the rows already loaded do not count as the answer.
+     */
+    arm(kind, timeoutMs, needle, rows = 0) {
+      const tableRows = () => Math.floor((document.querySelector('.tv-sc-graph__content')?.offsetHeight ?? 0) / 32);
+      const shows = () => {
+        const list = subjects();
+        return kind === 'click' ? list.length >= 10 : list.length > 0 && list.every((s) => s.toLowerCase().includes(needle)) && tableRows() >= rows;
+      };
       this.result = new Promise((resolve, reject) => {
-        let clickAt = null;
-        const timer = setTimeout(() => reject(new Error(`no history row within ${timeoutMs} ms`)), timeoutMs);
+        let startAt = null;
+        const timer = setTimeout(() => reject(new Error(`no ${kind} rows within ${timeoutMs} ms`)), timeoutMs);
         const check = () => {
-          if (clickAt === null || !document.querySelector('.tv-sc-row')) return;
+          if (startAt === null || !shows()) return;
           observer.disconnect();
           clearTimeout(timer);
-          afterPaint().then((at) => resolve({ ms: at - clickAt, rows: document.querySelectorAll('.tv-sc-row').length }));
+          afterPaint().then((at) => resolve({ ms: at - startAt, at, rows: subjects().length }));
         };
         const observer = new MutationObserver(check);
-        observer.observe(document.body, { childList: true, subtree: true });
-        window.addEventListener('pointerdown', (event) => (clickAt = event.timeStamp), { capture: true, once: true });
+        observer.observe(document.body, { childList: true, subtree: true, characterData: true });
+        window.addEventListener(kind === 'click' ? 'pointerdown' : 'input', (event) => (startAt = event.timeStamp), { capture: true, once: true });
       });
     },
-    /** Scrolls the table down and up one step per frame; gives the frame intervals. */
+    /** Scrolls the table down and up one step per frame; gives the frame intervals and the rows seen. */
     async scroll(stepPx) {
       const el = document.querySelector('.tv-sc-graph');
       const intervals = [];
       let last = null;
       const bottom = el.scrollHeight - el.clientHeight;
       const positions = [];
-      for (let y = 0; y <= bottom; y += stepPx) positions.push(y);
+      for (let y = 0; y < bottom; y += stepPx) positions.push(y);
+      positions.push(bottom);
       positions.push(...[...positions].reverse());
-      for (const y of positions) {
+      const atTop = subjects()[0];
+      let atBottom = null;
+      let deepest = 0;
+      for (const [index, y] of positions.entries()) {
         await new Promise((resolve) =>
           requestAnimationFrame((now) => {
             if (last !== null) intervals.push(now - last);
@@ -119,44 +86,58 @@ function installProbe() {
             resolve();
           }),
         );
+        deepest = Math.max(deepest, el.scrollTop);
+        if (index === positions.length / 2) atBottom = subjects().at(-1);
       }
-      return { intervals, rowsInPage: document.querySelectorAll('.tv-sc-row').length, height: el.scrollHeight };
+      return { intervals, atTop, atBottom, deepest, bottom, rowsInPage: document.querySelectorAll('.tv-sc-row').length, height: el.scrollHeight };
+    },
+    /** Every subject of the table, read by scrolling it through. */
+    async allSubjects() {
+      const el = document.querySelector('.tv-sc-graph');
+      const seen = new Set();
+      for (let y = 0; ; y += el.clientHeight / 2) {
+        el.scrollTop = y;
+        await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+        for (const s of subjects()) seen.add(s);
+        if (y >= el.scrollHeight) break;
+      }
+      el.scrollTop = 0;
+      return [...seen];
     },
   };
 }
 
 const median = (values) => percentile(values, 50);
+const lines = (buffer) => String(buffer).split('\n').filter(Boolean);
 
 await ensureServerBundle();
-const dir = await mkdtemp(join(tmpdir(), 'tavik-bench-git-'));
+const made = performance.now();
+const { dir, counted } = await makeHistoryRepo(commitCount);
+const setupMs = performance.now() - made;
 let session;
 try {
-  const made = performance.now();
-  await run('git', ['init', '-q', '-b', 'main', dir]);
-  await run('git', ['fast-import', '--quiet'], { cwd: dir, input: historyStream(commitCount) });
-  await run('git', ['checkout', '-q', '-f', 'main'], { cwd: dir });
-  const setupMs = performance.now() - made;
-  const counted = Number(await new Promise((resolve) => {
-    const child = spawn('git', ['rev-list', '--count', '--all'], { cwd: dir, env: gitEnv });
-    let text = '';
-    child.stdout.on('data', (chunk) => (text += chunk));
-    child.on('exit', () => resolve(text.trim()));
-  }));
-
   session = await openWorktreePage(dir, { initScripts: [installProbe] });
   const { server, page } = session;
+  // The history requests of a round wait here until the click lets them go.
+  let held = [];
+  let isHolding = false;
+  await page.route(/\/api\/graph\?/, (route) => (isHolding ? held.push(route) : route.continue()));
   const gitButton = page.getByRole('button', { name: 'Git', exact: true });
 
   const firstRows = [];
   const graphRequests = [];
   const gitLog = [];
+  let logRows = 0;
   let rowsShown = 0;
-  let logBytes = 0;
   for (let i = 0; i < rounds; i++) {
-    const logStart = performance.now();
-    logBytes = await run('git', ['log', '--graph', '--oneline', '--all'], { cwd: dir });
-    gitLog.push(performance.now() - logStart);
-
+    const gitSide = async () => {
+      const begin = performance.now();
+      logRows = lines(await run('git', ['log', '--graph', '--oneline', '--all', `--max-count=${pageRows}`], { cwd: dir })).filter((l) => /[0-9a-f]{7}/.test(l)).length;
+      gitLog.push(performance.now() - begin);
+    };
+    if (i % 2 === 0) await gitSide();
+    isHolding = true;
+    held = [];
     await page.goto(server.url + '/');
     await page.locator('.tv-status-bar').waitFor({ timeout: waitMs });
     // The Git panel is open from the last round (the layout is kept): close it first.
@@ -164,21 +145,34 @@ try {
       await gitButton.click();
       await page.getByTestId('git-panel').waitFor({ state: 'hidden', timeout: waitMs });
     }
+    for (let wait = 0; held.length === 0; wait += 50) {
+      if (wait > waitMs) throw new Error('the page never asked for its history');
+      await page.waitForTimeout(50);
+    }
     await page.waitForTimeout(300);
-    await page.evaluate((timeoutMs) => window.__gitProbe.arm(timeoutMs), waitMs);
+    await page.evaluate((timeoutMs) => window.__gitProbe.arm('click', timeoutMs), waitMs);
     await gitButton.click();
+    isHolding = false;
+    for (const route of held) await route.continue();
     const opened = await page.evaluate(() => window.__gitProbe.result);
     firstRows.push(opened.ms);
     graphRequests.push(
       await page.evaluate(() => {
         const entry = performance.getEntriesByType('resource').find((e) => e.name.includes('/api/graph'));
-        return entry ? entry.responseEnd - entry.startTime : null;
+        return entry ? entry.responseEnd - entry.requestStart : null;
       }),
     );
     rowsShown = opened.rows;
+    if (i % 2 === 1) await gitSide();
   }
+  if (logRows !== pageRows) throw new Error(`git log listed ${logRows} rows, not ${pageRows}`);
+
   await page.locator('.tv-sc-row').nth(10).waitFor({ timeout: waitMs });
   const scrolled = await page.evaluate(() => window.__gitProbe.scroll(24));
+  // The view moved to its end and drew the rows there.
+  if (scrolled.deepest < scrolled.bottom - 1 || !scrolled.atBottom || scrolled.atBottom === scrolled.atTop) {
+    throw new Error(`the history did not scroll: ${scrolled.deepest} of ${scrolled.bottom} px, "${scrolled.atTop}" at the top and "${scrolled.atBottom}" at the bottom`);
+  }
 
   const firstMedian = median(firstRows);
   const logMedian = median(gitLog);
@@ -190,14 +184,70 @@ try {
     rounds,
     firstRowsMs: { median: round(firstMedian, 1), all: firstRows.map((v) => round(v, 1)) },
     graphRequestMs: { median: round(median(graphRequests.filter((v) => v !== null)) ?? 0, 1), all: graphRequests.map((v) => (v === null ? null : round(v, 1))) },
-    gitLogGraphMs: { median: round(logMedian, 1), all: gitLog.map((v) => round(v, 1)), outputBytes: logBytes },
+    gitLogGraphMs: { rows: logRows, median: round(logMedian, 1), all: gitLog.map((v) => round(v, 1)) },
     ratio: round(firstMedian / logMedian, 2),
     rowsInPageAtFirstPaint: rowsShown,
     scroll: { frames: scrolled.intervals.length, p50Ms: round(median(scrolled.intervals), 2), p95Ms: round(p95, 2), maxMs: round(Math.max(...scrolled.intervals), 2), rowsInPage: scrolled.rowsInPage, tableHeightPx: scrolled.height },
   };
   console.log(JSON.stringify(result, null, 2));
-  reportGoal('git-history: first rows / git log --graph (medians)', round(firstMedian / logMedian, 2), 'x', '<=', 1.5);
+  reportGoal(`git-history: first rows / git log --graph of ${pageRows} rows (medians)`, round(firstMedian / logMedian, 2), 'x', '<=', 1.5);
   reportGoal('git-history: p95 frame while scrolling the history', round(p95, 2), 'ms', '<', 17);
+
+  // The search, over the whole history.
+  const grep = ['log', '--all', '--topo-order', '-i', `--grep=${searchText}`, `--max-count=${pageRows}`, '--format=%s'];
+  const expected = lines(await run('git', grep, { cwd: dir }));
+  const search = page.getByPlaceholder('Search commits...');
+  const searches = [];
+  const searchWork = [];
+  const gitGrep = [];
+  let listed = [];
+  for (let i = 0; i < rounds; i++) {
+
+    const gitSide = async () => {
+      const begin = performance.now();
+      await run('git', grep, { cwd: dir });
+      gitGrep.push(performance.now() - begin);
+    };
+    if (i % 2 === 0) await gitSide();
+    // A fresh page each round, so that no round finds the last one's answer in the page's cache.
+    await page.goto(server.url + '/');
+    await page.locator('.tv-status-bar').waitFor({ timeout: waitMs });
+    if (!(await page.getByTestId('git-panel').isVisible().catch(() => false))) await gitButton.click();
+    await search.fill('');
+    await page.locator('.tv-sc-row').nth(10).waitFor({ timeout: waitMs });
+    await page.waitForTimeout(300);
+    await page.evaluate(([timeoutMs, needle, rows]) => window.__gitProbe.arm('input', timeoutMs, needle, rows), [waitMs, searchText, expected.length]);
+    await search.fill(searchText);
+    const shown = await page.evaluate(() => window.__gitProbe.result);
+    searches.push(shown.ms);
+    // The work itself: from the search request (sent once typing has settled) to the rows drawn.
+    const sentAt = await page.evaluate(
+      (typedAt) => performance.getEntriesByType('resource').findLast((e) => e.name.includes('/api/graph') && e.name.includes('search=') && e.startTime >= typedAt)?.startTime ?? null,
+      shown.at - shown.ms,
+    );
+    if (sentAt === null) throw new Error(`the search for "${searchText}" sent no history request`);
+    searchWork.push(shown.at - sentAt);
+    // Any request the search makes has settled once the rows stop changing.
+    await page.waitForTimeout(1000);
+    if (i === 0) listed = await page.evaluate(() => window.__gitProbe.allSubjects());
+    if (i % 2 === 1) await gitSide();
+  }
+  const missing = expected.filter((s) => !listed.includes(s));
+  console.log(
+    JSON.stringify({
+      search: searchText,
+      gitMatches: expected.length,
+      listed: listed.length,
+      missing: missing.length,
+      typedToRowsMs: { median: round(median(searches), 1), all: searches.map((v) => round(v, 1)) },
+      requestToRowsMs: { median: round(median(searchWork), 1), all: searchWork.map((v) => round(v, 1)) },
+      gitGrepMs: { median: round(median(gitGrep), 1) },
+    }),
+  );
+  if (missing.length > 0 || listed.length !== expected.length) {
+    throw new Error(`the search for "${searchText}" listed ${listed.length} commits where git log --grep lists ${expected.length} (${missing.length} of git's missing)`);
+  }
+  reportGoal(`git-history: search "${searchText}" over the history, request to rows / git log --grep (medians)`, round(median(searchWork) / median(gitGrep), 2), 'x', '<=', 1.5);
 } finally {
   await session?.close();
   await rm(dir, { recursive: true, force: true });

@@ -3,7 +3,8 @@
 // - first page shown: in headless Chromium, the Database panel's table entry clicked to its first
 //   row painted (the schema and the first page of 50 rows fetched on the way);
 // - scroll frame times: the Data tab's grid scrolled by 40 px a frame for 120 frames, the interval
-//   between animation frames (p95, goal under 17 ms);
+//   between animation frames (p95, goal under 17 ms; checked: the view moved and other rows came
+//   to its top);
 // - a sorted query (page 1 and page 1000 of 50 rows, by a number column) through
 //   POST /api/localdb/tables/bench/query against the same SQL run directly on the project's SQLite
 //   file with better-sqlite3 in this process, in interleaved rounds (medians; goal: the route
@@ -123,19 +124,28 @@ try {
     await page.locator('.ldb-table__row').first().waitFor({ timeout: 30_000 });
     firstPageMs.push((await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => resolve(performance.now()))))) - started);
   }
-  const frames = await page.evaluate(
+  const scrolled = await page.evaluate(
     () =>
       new Promise((resolve) => {
         const box = document.querySelector('.ldb-panel__content');
         const deltas = [];
         let last = performance.now();
         let n = 0;
+        // The row at the top of the view, each frame: the view must move and show other rows.
+        const topRows = new Set();
+        let deepest = 0;
+        const topRow = () => {
+          const top = box.getBoundingClientRect().top;
+          return [...box.querySelectorAll('.ldb-table__row')].find((row) => row.getBoundingClientRect().bottom > top + 40)?.textContent ?? null;
+        };
         const step = (now) => {
           deltas.push(now - last);
           last = now;
           box.scrollTop = (box.scrollTop + 40) % Math.max(1, box.scrollHeight - box.clientHeight);
+          deepest = Math.max(deepest, box.scrollTop);
+          topRows.add(topRow());
           if (++n < 120) requestAnimationFrame(step);
-          else resolve(deltas.slice(2));
+          else resolve({ deltas: deltas.slice(2), deepest, topRows: [...topRows].filter((row) => row !== null).length });
         };
         requestAnimationFrame((now) => {
           last = now;
@@ -143,6 +153,8 @@ try {
         });
       }),
   );
+  if (scrolled.deepest < 200 || scrolled.topRows < 5) throw new Error(`the grid did not scroll: ${scrolled.deepest} px down, ${scrolled.topRows} rows at the top`);
+  const frames = scrolled.deltas;
   const route = median(timings.route1);
   const directMs = median(timings.direct1);
   const p95Frame = round(percentile(frames, 95), 2);
@@ -154,6 +166,8 @@ try {
       firstPageShownMedianMs: round(percentile(firstPageMs, 50), 1),
       firstPageShownMaxMs: round(Math.max(...firstPageMs), 1),
       scrollFrames: frames.length,
+      scrolledPx: scrolled.deepest,
+      rowsAtTheTop: scrolled.topRows,
       scrollFrameMedianMs: round(percentile(frames, 50), 2),
       scrollFrameP95Ms: p95Frame,
       scrollGoalMet: p95Frame < 17,

@@ -1,8 +1,9 @@
 // Note panel in headless Chromium against the real server and the built page:
-// - open: a 5,000-line note, from the open event to the first painted frame showing its text, in
-//   the note panel and in the code editor (the same file, interleaved rounds, medians); goal: the
-//   note within 2x of the code editor. Printed beside it (no goal): when the note holds its whole
-//   text and takes typing, since a long note shows its first screen first;
+// - open: a 5,000-line note, from the open event until it takes typing with its whole text, in
+//   the note panel and in the code editor (its first painted frame: the editor holds the file and
+//   takes typing from it on), the same file, interleaved rounds, medians. Goals: the note within 2x
+//   of the code editor, and the note ready under 500 ms. Printed beside (no goal): the note's first
+//   painted frame, its first screen, shown read-only while the rest is read;
 // - save: keystroke in that note to the text on disk (goal: p90 within the 250 ms autosave delay
 //   plus 50 ms; the kit reports a change 200 ms after the edit, and the autosave counts from the edit).
 // Prints one JSON object. TAVIK_BENCH_ROUNDS (5) and TAVIK_BENCH_KEYS (30) set the counts.
@@ -18,6 +19,7 @@ const rounds = Number(process.env.TAVIK_BENCH_ROUNDS ?? 5);
 const keystrokes = Number(process.env.TAVIK_BENCH_KEYS ?? 30);
 const saveGoalMs = 250 + 50;
 const openGoalRatio = 2;
+const openReadyGoalMs = 500;
 const pageDir = join(root, 'dist', 'client');
 if (!existsSync(join(pageDir, 'index.html'))) throw new Error('dist/client is missing: run npm run build first');
 
@@ -127,12 +129,14 @@ try {
     JSON.stringify({
       bench: 'note-open-save',
       lines: note.split('\n').length - 1,
-      openFirstFrameMs: { note: round(noteMedian), codeEditor: round(codeMedian), ratio: round(noteMedian / codeMedian), rounds },
-      noteWholeTextEditableMs: round(median(noteWholeMs)),
+      openMs: { noteReadyToType: round(median(noteWholeMs)), codeEditor: round(codeMedian), ratio: round(median(noteWholeMs) / codeMedian), rounds },
+      noteFirstScreenMs: round(noteMedian),
       keystrokeToDiskMs: { median: round(median(saveMs)), p90: round(p90), max: round(Math.max(...saveMs)), keystrokes },
     }),
   );
-  reportGoal('note-open-save: note open / code editor open (medians)', round(noteMedian / codeMedian, 2), 'x', '<=', openGoalRatio);
+  const wholeMedian = median(noteWholeMs);
+  reportGoal('note-open-save: note ready to type / code editor open (medians)', round(wholeMedian / codeMedian, 2), 'x', '<=', openGoalRatio);
+  reportGoal('note-open-save: 5,000-line note ready to type (median)', round(wholeMedian), 'ms', '<', openReadyGoalMs);
   reportGoal('note-open-save: keystroke to disk in a note (p90)', round(p90, 0), 'ms', '<=', saveGoalMs);
 } finally {
   await browser?.close();

@@ -38,3 +38,17 @@ export async function openWorktreePage(folder, { initScripts = [] } = {}) {
     throw error;
   }
 }
+
+/**
+ * Reloads the page and shows the Changes panel; gives the row of the changed file `path` (there)
+ * and the "Local changes" diff tab (which may be absent).
+ */
+export async function reloadToChangedFile(page, server, path, waitMs) {
+  await page.goto(server.url + '/');
+  await page.locator('.tv-status-bar').waitFor({ timeout: waitMs });
+  const changes = page.getByTestId('changes-panel');
+  if (!(await changes.isVisible().catch(() => false))) await page.getByRole('button', { name: 'Changes', exact: true }).click();
+  const row = changes.locator(`button[data-tree-path="${path}"]`);
+  await row.waitFor({ timeout: waitMs });
+  return { row, tab: page.locator('.tv-tab', { hasText: 'Local changes' }) };
+}

@@ -2,14 +2,15 @@
 // changed stretches, uncommitted in a worktree. Measured: from the double click on the file in the
 // Changes panel to the first frame that shows both editors with the connector drawn (it includes
 // fetching both texts and the review diff model), over interleaved rounds; then wheel scrolling
-// through the view with both editors kept in step, one turn per frame, and the frame intervals.
+// through the view with both editors kept in step, one turn per frame, and the frame intervals
+// (checked: both sides moved thousands of lines down together and came back).
 // Goals: first paint under 500 ms (median), p95 frame interval under 17 ms.
 import { execFileSync } from 'node:child_process';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { percentile, reportGoal, round } from './harness.mjs';
-import { openWorktreePage } from './page-session.mjs';
+import { openWorktreePage, reloadToChangedFile } from './page-session.mjs';
 
 const lineCount = Number(process.env.REVIEW_BENCH_LINES ?? 20_000);
 const hunkCount = Number(process.env.REVIEW_BENCH_HUNKS ?? 500);
@@ -41,13 +42,23 @@ const probe = () => {
         requestAnimationFrame(check);
       });
     },
-    /** Turns the wheel over the right half once per frame, down and back up; gives the intervals. */
+    /** The first line in view of each side (each line names its number). */
+    topLines() {
+      const top = (side) => {
+        const numbers = [...document.querySelectorAll(`.tv-rv__half--${side} .tv-rv-editor .view-line`)].map((e) => Number(/value(\d+)\b/.exec(e.textContent)?.[1])).filter((n) => n > 0);
+        return numbers.length ? Math.min(...numbers) : null;
+      };
+      return { left: top('left'), right: top('right') };
+    },
+    /** Turns the wheel over the right half once per frame, down and back up; gives the intervals and the lines in view. */
     async scroll(turns, deltaY) {
       const half = document.querySelector('.tv-rv__half--right');
       const rect = half.getBoundingClientRect();
       const intervals = [];
       let last = null;
+      const seen = { start: this.topLines(), bottom: null };
       for (let i = 0; i < turns * 2; i++) {
+        if (i === turns) seen.bottom = this.topLines();
         await new Promise((resolve) =>
           requestAnimationFrame((now) => {
             if (last !== null) intervals.push(now - last);
@@ -57,7 +68,8 @@ const probe = () => {
           }),
         );
       }
-      return intervals;
+      await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+      return { intervals, seen: { ...seen, end: this.topLines() } };
     },
   };
 };
@@ -76,22 +88,19 @@ try {
   const { page, server } = session;
   const firstPaint = [];
   for (let i = 0; i < rounds; i++) {
-    await page.goto(server.url + '/');
-    await page.locator('.tv-status-bar').waitFor({ timeout: waitMs });
-    const changes = page.getByTestId('changes-panel');
-    if (!(await changes.isVisible().catch(() => false))) await page.getByRole('button', { name: 'Changes', exact: true }).click();
-    const row = changes.locator('button[data-tree-path="big.ts"]');
-    await row.waitFor({ timeout: waitMs });
+    const { row, tab } = await reloadToChangedFile(page, server, 'big.ts', waitMs);
     // Each round opens the file afresh: close the diff tab the last round left.
-    const tab = page.locator('.tv-tab', { hasText: 'Local changes' });
     if (await tab.count()) await tab.locator('.tv-tab__close, [title="Close"]').first().click().catch(() => undefined);
     await page.waitForTimeout(300);
     await page.evaluate((timeoutMs) => window.__reviewProbe.arm(timeoutMs), waitMs);
     await row.dblclick();
     firstPaint.push((await page.evaluate(() => window.__reviewProbe.result)).ms);
   }
-  const intervals = await page.evaluate(() => window.__reviewProbe.scroll(300, 120));
+  const { intervals, seen } = await page.evaluate(() => window.__reviewProbe.scroll(300, 120));
   const bands = await page.locator('.tv-rv-band').count();
+  // The view moved down and both sides drew the lines there (kept in step), then came back.
+  const isMoved = seen.start.right !== null && seen.bottom.right > seen.start.right + 1000 && Math.abs(seen.bottom.left - seen.bottom.right) < 50 && seen.end.right === seen.start.right;
+  if (!isMoved) throw new Error(`the review did not scroll through the file: first lines ${JSON.stringify(seen)}`);
 
   const median = percentile(firstPaint, 50);
   const p95 = percentile(intervals, 95);
@@ -104,7 +113,7 @@ try {
         bandsDrawn: bands,
         rounds,
         firstPaintMs: { median: round(median, 1), all: firstPaint.map((v) => round(v, 1)) },
-        scroll: { frames: intervals.length, p50Ms: round(percentile(intervals, 50), 2), p95Ms: round(p95, 2), maxMs: round(Math.max(...intervals), 2) },
+        scroll: { topLines: seen, frames: intervals.length, p50Ms: round(percentile(intervals, 50), 2), p95Ms: round(p95, 2), maxMs: round(Math.max(...intervals), 2) },
       },
       null,
       2,

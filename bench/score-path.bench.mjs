@@ -2,7 +2,8 @@
 // `fzf --filter` (Debian's fzf) on the same list. Both do the same work as whole processes: read
 // the list from standard input, write the matches best first. Rounds alternate which goes
 // first; medians count. The in-process ranking (the quick-open keystroke path) is shown beside.
-// Goal: the scorer's process is no slower than fzf's.
+// Checked before any figure: the scorer matches the same paths as fzf. Goal: the scorer's process
+// is no slower than fzf's.
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -98,6 +99,8 @@ try {
     inProcess.push(Number(process.hrtime.bigint() - start) / 1e6);
   }
   const sameMatches = JSON.stringify([...last.scorer.lines].sort()) === JSON.stringify([...last.fzf.lines].sort());
+  // A figure counts only for the same work: the same matches as fzf's, and some of them.
+  if (!sameMatches || last.fzf.lines.length === 0) throw new Error(`the scorer matched ${last.scorer.lines.length} paths where fzf --filter matched ${last.fzf.lines.length}, not the same ones`);
   const ratio = median(times.scorer) / median(times.fzf);
   console.log(
     JSON.stringify(

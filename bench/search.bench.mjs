@@ -1,6 +1,7 @@
 // Search bench: GET /api/search on a generated git worktree of 100,000 files (BENCH_FILES to
 // change the count, at most 100,000), against ripgrep run directly on the same tree with the same
-// flags in the same run; the goal is at most 1.3 times ripgrep's time. The tree lives in a
+// flags in the same run, after checking that both found the same matches; the goal is at most 1.3
+// times ripgrep's time. The tree lives in a
 // temporary folder and is removed afterwards. Prints one JSON object.
 import { spawnSync } from 'node:child_process';
 import { percentile, reportGoal, round, startTavik } from './harness.mjs';
@@ -69,6 +70,11 @@ try {
     };
   }
   console.log(JSON.stringify({ bench: 'search', files: fileCount, goalRatio, results }));
+  // A figure counts only for the same work: ripgrep's matches, all of them (the truncated query: as many as the limit).
+  for (const [name, result] of Object.entries(results)) {
+    const isSame = name.endsWith('truncated') ? result.truncated && result.serverMatches > 0 && result.serverMatches < result.rgMatches : !result.truncated && result.rgMatches > 0 && result.serverMatches === result.rgMatches;
+    if (!isSame) throw new Error(`search: the ${name} query found ${result.serverMatches} matches${result.truncated ? ' (cut)' : ''} where ripgrep found ${result.rgMatches}`);
+  }
   // The truncated query stops at the server's limit, so it is not the same work as ripgrep's.
   for (const [name, result] of Object.entries(results).filter(([name]) => !name.endsWith('truncated'))) reportGoal(`search: ${name} query, server / ripgrep (median)`, result.ratio, 'x', '<=', goalRatio);
 } finally {

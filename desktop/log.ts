@@ -23,9 +23,24 @@ export function formatLine(message: string, cause?: unknown): string {
   return prefixLines(cause === undefined ? message : `${message} ${errorText(cause)}`) + '\n';
 }
 
+/**
+ * Writes to a stream until it fails. A parent that stops reading (a closed pipe) must not make
+ * every line an uncaught error, whose report is a line again: that loop never lets the process
+ * handle a signal.
+ */
+export function lineWriter(stream: NodeJS.WritableStream): (text: string | Uint8Array) => void {
+  let isBroken = false;
+  stream.on('error', () => (isBroken = true));
+  return (text) => {
+    if (!isBroken && (stream as { writable?: boolean }).writable !== false) stream.write(text);
+  };
+}
+
 export function createConsoleLog(stdout: NodeJS.WritableStream = process.stdout, stderr: NodeJS.WritableStream = process.stderr): DesktopLog {
+  const out = lineWriter(stdout);
+  const err = lineWriter(stderr);
   return {
-    info: (message) => void stdout.write(formatLine(message)),
-    error: (message, cause) => void stderr.write(formatLine(message, cause)),
+    info: (message) => out(formatLine(message)),
+    error: (message, cause) => err(formatLine(message, cause)),
   };
 }

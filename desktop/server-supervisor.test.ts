@@ -101,6 +101,19 @@ describe('ensureServer', () => {
     expect([b.supervisor.owner, await b.supervisor.isServerUp(), b.lines.includes('out Server unreachable (non-owner), attempting recovery...'), b.starts()]).toEqual([true, true, true, 1]);
   }, 20000);
 
+  it.each([
+    ['killed', 'SIGKILL', 1],
+    ['stopped cleanly', 'SIGTERM', 0],
+  ] as const)('as the owner of a server that is %s (%s), tells a crash %s times', async (_how, signal, crashes) => {
+    const a = desktop(tempHome(), await freePort());
+    await a.supervisor.ensureServer();
+    let told = 0;
+    a.supervisor.onDidOwnedServerCrash(() => (told += 1));
+    process.kill(a.supervisor.childPid!, signal);
+    await until(() => a.lines.some((line) => line.startsWith('out Server exited with code')), 10000);
+    expect([told, a.supervisor.owner]).toEqual([crashes, crashes === 0]);
+  }, 20000);
+
   it('with a failing staged update at start, shows the box and starts the server exactly once', async () => {
     const home = tempHome();
     const port = await freePort();

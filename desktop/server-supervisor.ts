@@ -1,11 +1,12 @@
 // Makes sure exactly one workspace server answers before any window opens: joins a running one,
-// or starts its own and becomes its owner; a joined process watches the server and restarts it.
+// or starts its own and becomes its owner; a joined process watches the server and restarts it,
+// and so does an owner whose server crashed.
 import { spawn, type ChildProcess } from 'node:child_process';
 import type { DesktopConfig } from './config';
 import { connectionTokenOf, tokenHeaders } from './connection-token';
 import type { DataKeyStore } from './data-key';
 import { isOk, requestText } from './http';
-import type { DesktopLog } from './log';
+import { lineWriter, type DesktopLog } from './log';
 import { pickServerResources } from './resources';
 import type { UpdateInstaller } from './update-install';
 
@@ -32,11 +33,13 @@ export interface SupervisorOptions {
 
 export function createServerSupervisor(options: SupervisorOptions) {
   const { config, log, updates } = options;
-  const stdout = options.stdout ?? process.stdout;
-  const stderr = options.stderr ?? process.stderr;
+  const stdout = lineWriter(options.stdout ?? process.stdout);
+  const stderr = lineWriter(options.stderr ?? process.stderr);
   let child: ChildProcess | undefined;
   let owner = false;
   let reloadWindows: () => void = () => {};
+  let stopRecoveryPoll: (() => void) | undefined;
+  const crashListeners = new Set<() => void>();
 
   /** The version route's answer: undefined when the server does not answer with a 2xx. */
   async function probeServer(): Promise<{ version: string } | undefined> {
@@ -95,8 +98,8 @@ export function createServerSupervisor(options: SupervisorOptions) {
     const started = spawn(command, [], { cwd, env, stdio: ['pipe', 'pipe', 'pipe'], detached: true });
     started.stdin?.on('error', () => {});
     started.stdin?.end(`${key}\n`);
-    started.stdout?.on('data', (chunk: Buffer) => stdout.write(chunk));
-    started.stderr?.on('data', (chunk: Buffer) => stderr.write(chunk));
+    started.stdout?.on('data', (chunk: Buffer) => stdout(chunk));
+    started.stderr?.on('data', (chunk: Buffer) => stderr(chunk));
     started.on('error', (error) => log.error('Failed to start server:', error));
     child = started;
     if (started.pid !== undefined) log.info(`Started tavik-server (pid ${started.pid})`);
@@ -114,7 +117,10 @@ export function createServerSupervisor(options: SupervisorOptions) {
         if (result !== 'relaunched') spawnServer(options.dataKey.getDataKey());
         return;
       }
-      if (owner && code !== 0) owner = false;
+      if (owner && code !== 0) {
+        owner = false;
+        if (code !== UPDATE_EXIT_CODE) for (const listener of crashListeners) listener();
+      }
     });
     return started;
   }
@@ -158,7 +164,9 @@ export function createServerSupervisor(options: SupervisorOptions) {
     child = undefined;
   }
 
+  /** Starts the watch once; a second call gives the running watch's stopper. */
   function startRecoveryPoll(): () => void {
+    if (stopRecoveryPoll) return stopRecoveryPoll;
     const timer = setInterval(async () => {
       if (owner || (await isServerUp())) return;
       if (owner) return;
@@ -170,7 +178,11 @@ export function createServerSupervisor(options: SupervisorOptions) {
         log.error('Server recovery failed:', error);
       }
     }, RECOVERY_POLL_MS);
-    return () => clearInterval(timer);
+    stopRecoveryPoll = () => {
+      clearInterval(timer);
+      stopRecoveryPoll = undefined;
+    };
+    return stopRecoveryPoll;
   }
 
   return {
@@ -180,6 +192,15 @@ export function createServerSupervisor(options: SupervisorOptions) {
     ensureServer,
     killServer,
     startRecoveryPoll,
+    /**
+     * Calls the listener when the server this process started ends other than cleanly (a code
+     * other than 0 and the update code, or a signal); this process is then no longer its owner.
+     * Gives the remover.
+     */
+    onDidOwnedServerCrash(listener: () => void): () => void {
+      crashListeners.add(listener);
+      return () => crashListeners.delete(listener);
+    },
     /** The windows to reload after a recovery; set once windows exist. */
     setReloadWindows(reload: () => void) {
       reloadWindows = reload;

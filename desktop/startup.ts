@@ -24,6 +24,8 @@ import { createWindowManager, WINDOW_HEIGHT, WINDOW_WIDTH } from './windows';
 
 export const STARTUP_ERROR_TITLE = 'Startup Error';
 export const BOOT_PATH = '/desktop/boot';
+/** How long a signal waits for a clean quit (Chromium writing its profile) before the process ends all the same. */
+const SIGNAL_EXIT_MS = 4000;
 
 export interface DesktopRunOptions {
   config: DesktopConfig;
@@ -180,8 +182,17 @@ export async function runDesktop(options: DesktopRunOptions) {
     options.exit(code);
   };
   windows.onDidCloseLastWindow(() => void quit(0));
-  // Also during start-up: a Chromium that is already up must not be left behind.
-  for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => void quit(0));
+  // Also during start-up: a Chromium that is already up must not be left behind. A signal ends
+  // the process within SIGNAL_EXIT_MS even when closing hangs.
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.on(signal, () => {
+      setTimeout(() => {
+        windows.host?.kill();
+        options.exit(0);
+      }, SIGNAL_EXIT_MS).unref();
+      void quit(0);
+    });
+  }
 
   try {
     // Without a window to show there is no point in starting a server.
@@ -193,7 +204,9 @@ export async function runDesktop(options: DesktopRunOptions) {
     await windows.createWindow();
     void forwarder.flush();
     createPerfMonitor({ server, processInfo: async () => (await windows.host?.processInfo()) ?? [] }).startPerfMonitor();
+    // A crash must not leave the user without a server: an owner watches too once its own child crashed.
     if (!supervisor.owner) supervisor.startRecoveryPoll();
+    else supervisor.onDidOwnedServerCrash(() => supervisor.startRecoveryPoll());
   } catch (error) {
     if (error instanceof EncryptionUnavailableError) {
       await dialogs.showErrorBox(ENCRYPTION_UNAVAILABLE_TITLE, ENCRYPTION_UNAVAILABLE_TEXT);

@@ -95,6 +95,49 @@ describe('the prompts of an agent turn', () => {
       .toEqual([true, true]);
   });
 
+  it('stops following once the user scrolls up, follows again at the end, and keeps rows off screen findable', async () => {
+    const timeline = page.locator('.tv-agent-timeline');
+    const distance = () => timeline.evaluate((box) => box.scrollHeight - box.scrollTop - box.clientHeight);
+    const burst = (name: string, count: number) =>
+      Array.from({ length: count }, (_, index) => ({ id: `call-${name}${index}`, name: 'Glob', arguments: { pattern: `*.${name}${index}` } }));
+    await timeline.hover();
+    await page.mouse.wheel(0, -800);
+    await expect.poll(distance).toBeGreaterThan(400);
+    const top = await timeline.evaluate((box) => box.scrollTop);
+    model.script({ toolCalls: burst('h', 30) }, { content: ['Looked again.'] });
+    await say('Look again');
+    await timeline.getByText('Looked again.', { exact: true }).waitFor({ timeout: 15000 });
+    expect(Math.abs((await timeline.evaluate((box) => box.scrollTop)) - top)).toBeLessThan(2);
+
+    await page.mouse.wheel(0, 100000);
+    await expect.poll(distance).toBeLessThan(40);
+    model.script({ toolCalls: burst('i', 30) }, { content: ['Looked once more.'] });
+    await say('Once more');
+    await timeline.getByText('Looked once more.', { exact: true }).waitFor({ timeout: 15000 });
+    await expect.poll(distance).toBeLessThan(40);
+
+    // The first turn's rows sit far above the view, and the page neither draws nor leaves them out.
+    const first = timeline.locator('.tv-agent-row--user', { hasText: 'Pick a colour' });
+    expect(await first.evaluate((row) => row.getBoundingClientRect().bottom < row.closest('.tv-agent-timeline')!.getBoundingClientRect().top)).toBe(true);
+    const selected = await timeline.evaluate((box) => {
+      getSelection()!.selectAllChildren(box);
+      const text = getSelection()!.toString();
+      getSelection()!.removeAllRanges();
+      return text;
+    });
+    expect(selected).toContain('Pick a colour');
+    // The page's search finds the words in them (window.find selects the match).
+    const found = await page.evaluate(() => {
+      const hit = (window as unknown as { find(text: string): boolean }).find('Pick a colour');
+      const text = getSelection()!.anchorNode?.parentElement?.closest('.tv-agent-row--user')?.textContent;
+      getSelection()!.removeAllRanges();
+      return hit && text;
+    });
+    expect(found).toContain('Pick a colour');
+    await page.mouse.wheel(0, 100000);
+    await expect.poll(distance).toBeLessThan(40);
+  });
+
   it('stops a running turn with Stop', async () => {
     model.script({ content: ['Thinking about it'], hang: true });
     await say('Take your time');

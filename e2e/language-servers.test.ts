@@ -30,6 +30,7 @@ beforeAll(async () => {
     'src/typed.ts': "export const total: number = 'many';\n",
     'tool/greet.py': 'def greet(name: str) -> str:\n    return "hello " + name\n\n\ncount: int = "three"\nprint(greet("you"))\n',
     'conf/app.yaml': 'name: first\nname: second\n',
+    'conf/short.yaml': 'first: 1\nlist: [a, b\n',
   });
   session = await startE2e();
   page = session.page;
@@ -141,6 +142,11 @@ describe('language servers in the code editor', () => {
   it('keeps the YAML server answering with its diagnostics', async () => {
     await openFile('conf/app.yaml', 'name: first');
     await expect.poll(() => diagnosticText('name: first'), { timeout: 40000, interval: 200 }).toMatch(/Map keys must be unique/);
+  });
+
+  it('marks a YAML error at the end of the file where a hover finds it', async () => {
+    await openFile('conf/short.yaml', 'first: 1');
+    await expect.poll(() => diagnosticText('first: 1'), { timeout: 40000, interval: 200 }).toMatch(/flow sequence|\]/);
   });
 });
 

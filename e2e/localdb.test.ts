@@ -77,6 +77,11 @@ describe('database panel', () => {
     await addColumn('Status', 'text', async () => {
       const dialog = page.getByRole('dialog');
       await dialog.getByRole('switch', { name: 'Constrained options' }).click();
+      // The two option fields and their Add button stand as one row of one height.
+      const heights = await Promise.all(
+        [dialog.getByPlaceholder('Value (e.g. open)'), dialog.getByPlaceholder('Label (e.g. Open)'), dialog.getByRole('button', { name: 'Add', exact: true })].map(async (control) => (await control.boundingBox())!.height),
+      );
+      expect(new Set(heights).size).toBe(1);
       for (const [value, label] of [['todo', 'To do'], ['doing', 'Doing'], ['done', 'Done']]) {
         await dialog.getByPlaceholder('Value (e.g. open)').fill(value);
         await dialog.getByPlaceholder('Label (e.g. Open)').fill(label);
@@ -180,6 +185,8 @@ describe('database panel', () => {
     await toBoolean();
     const card = page.getByRole('region', { name: 'Schema Migration Required' });
     await card.waitFor();
+    // The dialog's Save took the focus with it: the card takes it, so Tab reaches its buttons.
+    await expect.poll(() => card.evaluate((element: any) => element.contains(element.ownerDocument.activeElement))).toBe(true);
     expect(await card.locator('.ldb-migration__warnings li').allTextContents()).toEqual(['Row 1: 56.693 becomes true', 'Row 3: -1 becomes true']);
     await card.getByText('⚠ This migration is destructive and may cause data loss.').waitFor();
     expect(await card.locator('.ldb-migration__steps li code').allTextContents()).toEqual(['update_definition', 'alter_values']);

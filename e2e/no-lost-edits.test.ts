@@ -9,7 +9,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeRepo, makeTempDir, useTestGitIdentity } from '../server/git/test-repo.js';
 import { request } from '../server/testing/harness.js';
 import { editorPage, type EditorPage } from './editorPage.js';
-import { startE2e, type E2eSession } from './harness.js';
+import { newAppContext, startE2e, type E2eSession } from './harness.js';
 
 declare const window: any;
 
@@ -45,6 +45,7 @@ beforeAll(async () => {
     'close-failed.txt': 'close me\n',
     'reloaded.txt': 'before reload\n',
     'echo.txt': 'first line\nsecond line\n',
+    'both.txt': 'one\ntwo\nthree\nfour\n',
   });
   await writeFile(join(repo, 'font.woff2'), fontBytes);
   session = await startE2e();
@@ -259,4 +260,34 @@ describe('echoes of a save', () => {
       ['first line mine\nsecond line\n'],
     ]);
   }, 30_000);
+});
+
+describe('two windows on one file', () => {
+  it('keeps both windows\' typing, done at the same moment over several rounds, on disk and in both editors', async () => {
+    const other = await (await newAppContext(session.browser, session.server)).newPage();
+    try {
+      await other.goto(session.server.url + '/');
+      await other.evaluate((wt: string) => window.sessionStorage.setItem('tavik-activeWorktreePath', wt), repo);
+      await other.reload();
+      await other.locator('[class*=dockview]').first().waitFor({ timeout: 20000 });
+      const otherEditor = editorPage(other, repo);
+      await editor.openFile('both.txt', /^one\ntwo\nthree\nfour\n$/);
+      await otherEditor.openFile('both.txt', /^one\ntwo\nthree\nfour\n$/);
+      const typeAt = async (window: Page, key: 'Control+Home' | 'Control+End', text: string) => {
+        await window.locator('.monaco-editor .view-line').first().click();
+        await window.keyboard.press(key);
+        await window.keyboard.type(text);
+      };
+      const rounds = 5;
+      for (let round = 0; round < rounds; round++) {
+        await Promise.all([typeAt(page, 'Control+Home', 'aaa'), typeAt(other, 'Control+End', 'bbb')]);
+        await page.waitForTimeout(700);
+      }
+      const expected = `${'aaa'.repeat(rounds)}one\ntwo\nthree\nfour\n${'bbb'.repeat(rounds)}`;
+      await expect.poll(() => disk('both.txt'), { timeout: 15000 }).toBe(expected);
+      await Promise.all([editor.waitForText(new RegExp(`^${expected}$`)), otherEditor.waitForText(new RegExp(`^${expected}$`))]);
+    } finally {
+      await other.context().close();
+    }
+  }, 90_000);
 });

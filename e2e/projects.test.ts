@@ -68,9 +68,15 @@ describe('projects, files and search', () => {
     await row(join(repo, 'todo.txt')).waitFor({ timeout: 15000 });
     expect([existsSync(join(repo, 'notes.txt')), existsSync(join(repo, 'todo.txt'))]).toEqual([false, true]);
 
+    // This page runs on Linux: the menu and the dialog name its keys, not a Mac's.
+    await row(join(repo, 'todo.txt')).click({ button: 'right' });
+    const shortcuts = page.locator('[role="menuitem"] [data-slot="context-menu-shortcut"]');
+    await shortcuts.first().waitFor();
+    expect(await shortcuts.allTextContents()).toEqual(['Shift+F6', 'Ctrl+X', 'Ctrl+C', 'Ctrl+V', 'Delete']);
+    await page.keyboard.press('Escape');
     await row(join(repo, 'todo.txt')).click();
     await page.keyboard.press('Delete');
-    await page.getByText(`Delete "${join(repo, 'todo.txt')}"? This can be undone with Cmd+Z.`).waitFor();
+    await page.getByText(`Delete "${join(repo, 'todo.txt')}"? This can be undone with Ctrl+Z.`).waitFor();
     await page.getByRole('button', { name: 'Delete', exact: true }).click();
     await row(join(repo, 'todo.txt')).waitFor({ state: 'detached', timeout: 15000 });
     expect(existsSync(join(repo, 'todo.txt'))).toBe(false);

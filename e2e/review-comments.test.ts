@@ -110,4 +110,15 @@ describe('review comments', () => {
     await expect.poll(exported, { timeout: 10000 }).toContain('### Lines 7-8 -- OPEN [relocated]');
     expect(exported()).toContain('**Reviews:** First pass');
   });
+
+  it('moves a listed thread when its file, already changed, is edited again outside, without a reload', async () => {
+    const { page } = session;
+    const thread = page.locator('.tv-cm-panel').getByTestId('comment-thread');
+    await expect.poll(() => thread.locator('.tv-cm-thread__lines').textContent()).toBe('L7–8');
+    writeFileSync(join(repo, 'src/a.ts'), ['// one', '// two', '// three', '// four', ...lines].join('\n') + '\n');
+    await expect.poll(() => thread.locator('.tv-cm-thread__lines').textContent(), { timeout: 3000 }).toBe('L9–10');
+    // Its lines edited: the thread is outdated where they stood.
+    writeFileSync(join(repo, 'src/a.ts'), ['// one', '// two', '// three', '// four', ...lines.map((line, i) => (i === 4 ? 'export const v5 = 50;' : line))].join('\n') + '\n');
+    await expect.poll(() => thread.locator('.tv-cm-badge').textContent(), { timeout: 3000 }).toContain('Outdated');
+  });
 });

@@ -5,7 +5,7 @@
  * git's refusal of a new branch name reaches the user.
  */
 import { execFileSync } from 'node:child_process';
-import { writeFileSync } from 'node:fs';
+import { rmSync, writeFileSync } from 'node:fs';
 import { realpath } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -69,6 +69,43 @@ describe('source control', () => {
     await shot('changes-panel');
   });
 
+  it('cuts long ref names at their start, so branches that differ only at the end read apart', async () => {
+    const { page } = session;
+    const ends = ['init-3', 'analyze-3', 'upload-sarif-3'];
+    const names = ends.map((end) => `dependabot/github_actions/github/codeql-action/${end}`);
+    for (const name of names) execFileSync('git', ['branch', '-f', name, 'v1'], { cwd: repo });
+    const shown: string[] = [];
+    for (const name of names) {
+      const badge = page.locator(`.tv-sc-ref[title="${name}"] .tv-sc-ref__name`);
+      await badge.waitFor({ timeout: 15000 });
+      // The characters whose boxes lie inside the badge: what the user can read of the name.
+      shown.push(
+        await badge.evaluate((element) => {
+          const box = element.getBoundingClientRect();
+          const text = element.textContent ?? '';
+          const node = document.createTreeWalker(element, NodeFilter.SHOW_TEXT).nextNode()!;
+          const range = document.createRange();
+          let visible = '';
+          for (let i = 0; i < text.length; i++) {
+            range.setStart(node, i);
+            range.setEnd(node, i + 1);
+            const rect = range.getBoundingClientRect();
+            if (rect.left >= box.left - 0.5 && rect.right <= box.right + 0.5) visible += text[i];
+          }
+          return visible;
+        }),
+      );
+    }
+    await shot('ref-badges');
+    // Each badge shows the end of its own name, cut before it; the three read apart.
+    expect(shown.map((text, index) => text.length >= 6 && text.length < names[index].length && names[index].endsWith(text))).toEqual([true, true, true]);
+    expect(new Set(shown).size).toBe(3);
+    // The name's box clips its text: it leaves room under the baseline for the underscores of
+    // github_actions, which a box of the font's bare height cut away.
+    const room = await page.locator(`.tv-sc-ref[title="${names[0]}"] .tv-sc-ref__name`).evaluate((element) => element.getBoundingClientRect().height / parseFloat(getComputedStyle(element).fontSize));
+    expect(room).toBeGreaterThanOrEqual(1.4);
+  });
+
   it("opens a file's diff and expands the unchanged stretch between its hunks", async () => {
     const { page } = session;
     const tree = page.getByTestId('changes-panel');
@@ -76,8 +113,10 @@ describe('source control', () => {
     const diff = page.getByTestId('diff-panel');
     await diff.getByText('line thirty-five').first().waitFor({ timeout: 15000 });
     await page.getByRole('button', { name: 'Unified', exact: true }).click();
-    const gap = diff.getByRole('button', { name: /lines hidden/ }).nth(1);
-    expect(await gap.textContent()).toBe('23 lines hidden');
+    const gaps = diff.getByRole('button', { name: /hidden$/ });
+    await gaps.nth(1).waitFor({ timeout: 15000 });
+    expect(await gaps.allTextContents()).toEqual(['1 line hidden', '23 lines hidden']);
+    const gap = gaps.nth(1);
     await gap.click();
     await diff.getByRole('button', { name: 'Hide 23 lines' }).waitFor({ timeout: 15000 });
     const shown = await diff.locator('.tv-sc-table--gap').first().locator('tr').allTextContents();
@@ -132,6 +171,19 @@ describe('source control', () => {
     expect(Math.round((await author.boundingBox())!.width)).toBe(60);
   });
 
+  it('refreshes the changes and their counts when a changed file is edited again outside the page', async () => {
+    const { page } = session;
+    await page.locator('.tv-sc-row').filter({ has: page.locator('.tv-sc-row__pseudo') }).first().click();
+    const file = page.getByTestId('changes-panel').locator('[data-tree-path="src/cart.ts"]');
+    const counts = () => file.locator('.tv-sc-counts__add, .tv-sc-counts__del').allTextContents();
+    writeFileSync(join(repo, 'src', 'cart.ts'), lines(40, { 3: 'three' }));
+    await expect.poll(counts, { timeout: 15000 }).toEqual(['+1', '-1']);
+    // The status stays "1 modified": only the file's diff tells the change.
+    await new Promise((done) => setTimeout(done, 1500)); // the first edit has settled
+    writeFileSync(join(repo, 'src', 'cart.ts'), lines(40, { 3: 'three', 20: 'twenty', 30: 'thirty' }));
+    await expect.poll(counts, { timeout: 3000 }).toEqual(['+3', '-3']);
+  });
+
   it("shows git's refusal of a branch name in a toast and keeps the typed name", async () => {
     const { page } = session;
     await page.getByRole('button', { name: 'Create branch' }).first().click();
@@ -140,5 +192,28 @@ describe('source control', () => {
     await field.press('Enter');
     await page.locator('.tv-toast--error').getByText("'bad..name' is not a valid branch name").waitFor({ timeout: 15000 });
     expect(await field.inputValue()).toBe('  bad..name ');
+  });
+
+  it('names the branch of a checkout made outside the page in the title bar and the status bar', async () => {
+    const { page } = session;
+    execFileSync('git', ['checkout', '-q', '-f', '-B', 'from-terminal'], { cwd: repo });
+    await expect.poll(() => page.locator('.tv-title-bar__crumb').last().textContent(), { timeout: 5000 }).toBe('from-terminal');
+    await page.locator('.tv-status-bar').getByText('from-terminal', { exact: true }).waitFor({ timeout: 5000 });
+  });
+
+  it('lists a file whose diff is over the output limit as too large, and shows the others', async () => {
+    const { page } = session;
+    writeFileSync(join(repo, 'run.log'), ('x'.repeat(99) + '\n').repeat(700_000));
+    writeFileSync(join(repo, 'src', 'cart.ts'), lines(40, { 7: 'seven' }));
+    try {
+      await page.locator('.tv-sc-row').filter({ has: page.locator('.tv-sc-row__pseudo') }).first().click();
+      const tree = page.getByTestId('changes-panel');
+      await tree.locator('[data-tree-path="run.log"]').waitFor({ timeout: 15000 });
+      await tree.locator('[data-tree-path="src/cart.ts"]').waitFor({ timeout: 5000 });
+      await tree.locator('[data-tree-path="run.log"]').dblclick();
+      await page.getByTestId('diff-panel').getByText('File too large to show').waitFor({ timeout: 15000 });
+    } finally {
+      rmSync(join(repo, 'run.log'));
+    }
   });
 });

@@ -10,10 +10,10 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { connectLive, request, type LiveClient } from '../server/testing/harness.js';
 import { startE2e, type E2eSession } from './harness.js';
+import { cellCentre, clickWith, cursorAt } from './terminalScreen.js';
 
 // Page globals inside page.evaluate callbacks (this project type-checks e2e without the DOM library).
 declare const document: any;
-declare const NodeFilter: any;
 
 let session: E2eSession;
 let page: Page;
@@ -150,36 +150,30 @@ describe('terminals in the workbench', () => {
     await page.locator(`[data-tab-panel-id="terminal-${first}"] [aria-label="Close"]`).click();
     await expect.poll(() => isAlive(Number(pid)), { timeout: 10000 }).toBe(false);
   });
-  it('opens a printed path at its line on Cmd-click', async () => {
+  // The page runs on Linux: a link opens with Ctrl, and shows that it is one under the pointer.
+  it('opens a printed path at its line on Ctrl-click', async () => {
     await page.locator(`[data-tab-panel-id="terminal-${second}"]`).click();
     await page.locator(`[data-terminal-id="${second}"]`).click();
     await typeLine('echo "see ./src/app.md:2:1."');
     await waitForScreen(second, /^see \.\/src\/app\.md:2:1\.\s*$/m);
-    const { x, y } = await page.evaluate((id) => {
-      const row = [...document.querySelectorAll(`[data-terminal-id="${id}"] .xterm-rows > div`)].find((r: any) =>
-        (r.textContent ?? '').replace(/\u00a0/g, ' ').startsWith('see ./src'),
-      );
-      const walker = document.createTreeWalker(row, NodeFilter.SHOW_TEXT);
-      let remaining = 6;
-      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
-        const length = node.textContent.length;
-        if (remaining < length) {
-          const range = document.createRange();
-          range.setStart(node, remaining);
-          range.setEnd(node, remaining + 1);
-          const rect = range.getBoundingClientRect();
-          return { x: rect.left + rect.width / 2, y: rect.top + rect.height / 2 };
-        }
-        remaining -= length;
-      }
-      throw new Error('row too short');
-    }, second);
+    const { x, y } = await cellCentre(page, `[data-terminal-id="${second}"] .xterm-rows`, 'see ./src', 6);
     await page.mouse.move(x - 4, y);
     await page.mouse.move(x, y);
-    await page.keyboard.down('Meta');
-    await page.mouse.click(x, y);
-    await page.keyboard.up('Meta');
+    await expect.poll(() => cursorAt(page, x, y), { timeout: 5000 }).toBe('pointer');
+    await clickWith(page, 'Control', x, y);
     await page.locator(`[data-tab-panel-id="editor-${project}/src/app.md"]`).waitFor({ timeout: 10000 });
   });
 
+  it("opens the terminal's find bar on Ctrl+Shift+F, not the workbench's Find in Files", async () => {
+    await page.locator(`[data-tab-panel-id="terminal-${second}"]`).click();
+    await page.locator(`[data-terminal-id="${second}"]`).click();
+    await page.keyboard.press('Control+Shift+F');
+    await page.getByRole('textbox', { name: 'Find in terminal' }).waitFor({ timeout: 5000 });
+    // Again from the bar's own field: still the terminal's.
+    await page.keyboard.press('Control+Shift+F');
+    await page.waitForTimeout(200);
+    expect(await page.getByPlaceholder('Search in files...').count()).toBe(0);
+    await page.keyboard.press('Escape');
+    await page.getByRole('textbox', { name: 'Find in terminal' }).waitFor({ state: 'detached', timeout: 5000 });
+  });
 });

@@ -11,11 +11,11 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { repoRoot, request, spawnTestServer, type ChildServer } from '../server/testing/harness.js';
 import { chromiumArgs, chromiumPath, newAppContext } from './harness.js';
+import { cellCentre, clickWith, cursorAt } from './terminalScreen.js';
 
 // Page globals inside page.evaluate callbacks (this project type-checks e2e without the DOM library).
 declare const document: any;
 declare const window: any;
-declare const NodeFilter: any;
 
 const pageEntry = `
 import { createRoot } from 'react-dom/client';
@@ -30,7 +30,7 @@ const terminalId = params.get('id');
 const worktreePath = params.get('wt');
 const probe = { events: [], messages: [] };
 window.__probe = probe;
-for (const name of ['tavik-open-code-editor', 'tavik-open-markdown-editor']) {
+for (const name of ['tavik-open-code-editor', 'tavik-open-markdown-editor', 'tavik-create-browser']) {
   window.addEventListener(name, (event) => probe.events.push({ name, detail: event.detail }));
 }
 configureTerminalServices({ usePanelWorktreePath: () => worktreePath, loadFileIndex: async () => ['src/app.md'] });
@@ -146,35 +146,48 @@ describe('terminal panel against the real server', () => {
       .toEqual([expect.objectContaining({ body: 'done-7', urgency: 'normal', source: { kind: 'terminal', panelId: terminalId, worktreePath: worktree } })]);
   });
 
-  it('opens a printed path at its line and column on Cmd-click', async () => {
+  // The page runs on Linux: links open with Ctrl, the desktop keeps Super for itself.
+  it('shows a printed path as a link under the pointer and opens it at its line and column on Ctrl-click only', async () => {
     await typeLine('echo "error in ./src/app.md:12:5."');
     await waitForScreen(/^error in \.\/src\/app\.md:12:5\.\s*$/m);
-    // The centre of the 13th character of that row ("s" of "./src"), from the rendered text.
-    const { x, y } = await page.evaluate(() => {
-      const row = [...document.querySelectorAll('.xterm-rows > div')].find((r) => (r.textContent ?? '').replace(/\u00a0/g, ' ').startsWith('error in ./src'))!;
-      const walker = document.createTreeWalker(row, NodeFilter.SHOW_TEXT);
-      let remaining = 12;
-      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
-        const length = node.textContent!.length;
-        if (remaining < length) {
-          const range = document.createRange();
-          range.setStart(node, remaining);
-          range.setEnd(node, remaining + 1);
-          const rect = range.getBoundingClientRect();
-          return { x: rect.left + rect.width / 2, y: rect.top + rect.height / 2 };
-        }
-        remaining -= length;
-      }
-      throw new Error('row too short');
-    });
+    // The 13th character of that row ("s" of "./src").
+    const { x, y } = await cellCentre(page, '.xterm-rows', 'error in ./src', 12);
     await page.mouse.move(x - 5, y);
     await page.mouse.move(x, y);
-    await page.keyboard.down('Meta');
+    await expect.poll(() => cursorAt(page, x, y), { timeout: 5000 }).toBe('pointer');
     await page.mouse.click(x, y);
-    await page.keyboard.up('Meta');
+    await clickWith(page, 'Meta', x, y);
+    await page.waitForTimeout(300);
+    expect(await page.evaluate(() => window.__probe.events)).toEqual([]);
+    await clickWith(page, 'Control', x, y);
     await expect.poll(() => page.evaluate(() => window.__probe.events), { timeout: 5000 }).toEqual([
       { name: 'tavik-open-markdown-editor', detail: { filePath: `${worktree}/src/app.md`, line: 12, column: 5 } },
     ]);
+  });
+
+  it('opens a web link in a browser panel on Ctrl-click', async () => {
+    await page.evaluate(() => (window.__probe.events = []));
+    await typeLine('echo "docs at https://example.com/guide now"');
+    await waitForScreen(/^docs at https:\/\/example\.com\/guide now\s*$/m);
+    const { x, y } = await cellCentre(page, '.xterm-rows', 'docs at https', 12);
+    await page.mouse.move(x - 5, y);
+    await page.mouse.move(x, y);
+    await expect.poll(() => cursorAt(page, x, y), { timeout: 5000 }).toBe('pointer');
+    await clickWith(page, 'Control', x, y);
+    await expect.poll(() => page.evaluate(() => window.__probe.events), { timeout: 5000 }).toEqual([
+      { name: 'tavik-create-browser', detail: { url: 'https://example.com/guide' } },
+    ]);
+  });
+
+  it('opens the find bar with Ctrl+Shift+F and leaves Ctrl+F to the shell', async () => {
+    await page.locator('.terminal-panel').click();
+    await page.keyboard.press('Control+f');
+    await page.waitForTimeout(200);
+    expect(await page.getByRole('textbox', { name: 'Find in terminal' }).count()).toBe(0);
+    await page.keyboard.press('Control+Shift+F');
+    await page.getByRole('textbox', { name: 'Find in terminal' }).waitFor({ timeout: 5000 });
+    await page.keyboard.press('Escape');
+    await page.locator('.terminal-panel').click();
   });
 
   it('keeps the same shell across a dropped and restored connection', async () => {

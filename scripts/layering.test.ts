@@ -53,6 +53,8 @@ const rules: { folder: string; forbidden: string[]; forbids?: (target: string) =
   { folder: 'client/core', forbidden: ['client/workbench/', ...panelFolders], except: /\.test\.tsx?$/ },
   // The panels plug into the workbench through its registries; the frame never names one.
   { folder: 'client/workbench', forbidden: panelFolders },
+  // Projects and files sit below source control; what both need lives in the core.
+  { folder: 'client/projects', forbidden: ['client/source-control/'] },
 ];
 
 describe('import directions', () => {

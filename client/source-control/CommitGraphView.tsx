@@ -12,7 +12,8 @@ import { cn } from '../workbench/ui';
 import { CommitContextMenu } from './CommitContextMenu';
 import { useCommitSelectionStore } from './commitSelection';
 import { filterCommits, formatRelativeTime } from './commitFilters';
-import { useCommitsWithUncommitted } from './gitQueries';
+import { graphLimit } from './gitQueries';
+import { useHistoryList } from './historySearch';
 import { commitEdgePath, layoutCommitGraph, rowHeight, type GraphEdge, type GraphNode } from './graphLayout';
 
 export type GraphColumnId = 'graph' | 'hash' | 'subject' | 'author' | 'date';
@@ -66,7 +67,9 @@ const refClass: Record<GitRef['type'], string> = { HEAD: 'tv-sc-ref--head', head
 export function RefBadge({ gitRef }: { gitRef: GitRef }) {
   return (
     <span className={cn('tv-sc-ref', refClass[gitRef.type])} title={gitRef.name}>
-      <span className="tv-sc-ref__name">{gitRef.name}</span>
+      <span className="tv-sc-ref__name">
+        <span className="tv-sc-ref__text">{gitRef.name}</span>
+      </span>
     </span>
   );
 }
@@ -186,18 +189,24 @@ const CommitRow = memo(function CommitRow({ node, columns, selected, graphWidth,
 const overscan = 12;
 
 export function CommitGraphView() {
-  const { commits, graph, isLoading } = useCommitsWithUncommitted();
+  const { commits, graph, isLoading, isSearched, listedCount } = useHistoryList();
   const query = useWorktreeUiStore.useStore((state) => state.searchQuery);
   const filters = useWorktreeUiStore.useStore((state) => state.searchFilters);
   const sizing = useWorktreeUiStore.useStore((state) => state.graphColumnSizing);
   const order = useWorktreeUiStore.useStore((state) => state.graphColumnOrder);
   const selected = useCommitSelectionStore.useStore((state) => state.selectedCommits);
-  const filtered = useMemo(() => filterCommits(commits, query, filters), [commits, query, filters]);
+  const filtered = useMemo(() => filterCommits(commits, query, filters, Date.now(), isSearched), [commits, query, filters, isSearched]);
   const layout = useMemo(() => layoutCommitGraph(filtered), [filtered]);
   const defs = useMemo(() => graphColumns(layout.width), [layout.width]);
   const [dragged, setDragged] = useState<string | null>(null);
   const [menu, setMenu] = useState<{ open: boolean; position: { x: number; y: number }; hash: string }>({ open: false, position: { x: 0, y: 0 }, hash: '' });
   const scrollRef = useRef<HTMLDivElement>(null);
+  // A new search or filter starts at its newest match, not where the list before it was scrolled.
+  // Keyed on the filters' value: a store read back from the server gives an equal, new object.
+  const filterKey = JSON.stringify(filters);
+  useEffect(() => {
+    if (scrollRef.current) scrollRef.current.scrollTop = 0;
+  }, [query, filterKey]);
 
   useEffect(() => {
     const store = useWorktreeUiStore.getCurrent();
@@ -279,7 +288,9 @@ export function CommitGraphView() {
   if (filtered.length === 0) {
     return <div className="tv-sc-empty">{(graph?.commits.length ?? 0) === 0 || isLoading ? 'No commits' : 'No matching commits'}</div>;
   }
-  const height = Math.max(layout.height, 0);
+  // A list the server cut at its limit says so below its last row.
+  const isCut = listedCount >= graphLimit;
+  const height = Math.max(layout.height, 0) + (isCut ? rowHeight : 0);
   const visibleNodes = layout.nodes.slice(first, last + 1);
   return (
     <div className="tv-sc-graph" ref={scrollRef} data-testid="commit-graph">
@@ -309,6 +320,11 @@ export function CommitGraphView() {
             />
           );
         })}
+        {isCut ? (
+          <div className="tv-sc-graph__end" style={{ top: layout.height }}>
+            {isSearched ? `Showing the newest ${graphLimit} matches` : `Showing the newest ${graphLimit} commits`}
+          </div>
+        ) : null}
         {handles.map((handle) => (
           <div
             key={handle.column.id}

@@ -12,11 +12,13 @@ import { useUiStore } from '../core/stores/uiStore';
 import { useWorktreeStore } from '../core/stores/worktreeStore';
 import { FileIcon } from '../workbench/icons/FileIcon';
 import { Button, cn } from '../workbench/ui';
-import { useInlineDiffSegments, type ColumnRange, type HunkInlineChanges } from '../workbench/diff/inlineChanges';
 import { useCommitSelectionStore } from './commitSelection';
 import { ReviewSplitDiffView } from './review/ReviewSplitDiffView';
 import { useReviewStore } from './review/reviewStore';
-import { computeHunkGaps, splitHunkRows, useHighlightedHunks, type HighlightedHunk, type HunkGap } from './diffModel';
+import { computeHunkGaps, countText, splitHunkRows, useHighlightedHunks, type HighlightedHunk, type HunkGap } from './diffModel';
+import { useInlineDiffSegments, type HunkInlineChanges } from './hunkInlineChanges';
+import type { LineSegment } from './review/reviewDiffModel';
+import { diffRowHeight, useRowsInView } from './rowsInView';
 import { diffFilePath, gitLogger, useDiff, type DiffSource } from './gitQueries';
 
 type ViewMode = 'unified' | 'split';
@@ -134,6 +136,7 @@ function FileHeader({ file }: { file: FileDiff }) {
 
 function DiffFileView({ file, viewMode, commitHash, baseRef, worktreePath }: { file: FileDiff; viewMode: ViewMode; commitHash?: string; baseRef?: string; worktreePath?: string }) {
   if (file.isBinary) return <div className="tv-sc-empty">Binary file</div>;
+  if (file.isTooLarge) return <div className="tv-sc-empty">File too large to show</div>;
   // Commits, ranges and working trees are reviewed side by side in the review editors.
   if (viewMode === 'split' && (commitHash || worktreePath)) return <ReviewSplitDiffView file={file} oldRef={baseRef} newRef={commitHash} worktreePath={worktreePath} />;
   return <HunkTableView file={file} viewMode={viewMode} commitHash={commitHash} baseRef={baseRef} worktreePath={worktreePath} />;
@@ -211,7 +214,7 @@ function HunkGapRow({ gap, expanded, loading, lines, viewMode, onToggle }: { gap
     <div className="tv-sc-gap">
       <button type="button" className="tv-sc-gap__button" disabled={loading} onClick={onToggle}>
         <UnfoldVertical size={12} className={cn(loading && 'tv-sc-gap__icon--loading')} />
-        {loading ? 'Loading...' : isOpen ? `Hide ${gap.lineCount} lines` : `${gap.lineCount} lines hidden`}
+        {loading ? 'Loading...' : isOpen ? `Hide ${countText(gap.lineCount, 'line')}` : `${countText(gap.lineCount, 'line')} hidden`}
       </button>
       {isOpen ? (
         viewMode === 'split' ? (
@@ -272,20 +275,37 @@ interface HunkTableProps {
 const rowClass = (line: DiffLine) => (line.type === 'add' ? 'diff-line-add' : line.type === 'delete' ? 'diff-line-del' : undefined);
 const gutterClass = (line: DiffLine) => (line.type === 'add' ? 'diff-gutter-add' : line.type === 'delete' ? 'diff-gutter-del' : undefined);
 
+/** A row standing for `rows` lines that are not drawn. */
+const spacerRow = (key: string, rows: number) =>
+  rows > 0 ? (
+    <tr key={key} aria-hidden="true" style={{ height: rows * diffRowHeight }}>
+      <td colSpan={4} />
+    </tr>
+  ) : null;
+
+/** A long hunk draws only the lines near the view (a file of 300,000 added lines is one hunk). */
 function UnifiedHunkTable({ hunk, highlighted, inlineSegments }: HunkTableProps) {
+  const { ref, first, last } = useRowsInView(hunk.lines.length);
+  const rows: React.ReactNode[] = [];
+  for (let index = first; index < last; index++) {
+    const line = hunk.lines[index];
+    rows.push(
+      <tr key={index} className={rowClass(line)}>
+        <td className={cn('tv-sc-num', gutterClass(line))}>{line.oldLineNumber ?? ''}</td>
+        <td className={cn('tv-sc-num', gutterClass(line))}>{line.newLineNumber ?? ''}</td>
+        <td className="tv-sc-marker">{line.type === 'add' ? '+' : line.type === 'delete' ? '-' : ''}</td>
+        <td className="tv-sc-text">
+          <DiffLineContent line={line} html={highlighted?.lines[index]?.html} segments={inlineSegments?.get(index)} />
+        </td>
+      </tr>,
+    );
+  }
   return (
-    <table className="tv-sc-table">
+    <table className="tv-sc-table" ref={ref}>
       <tbody>
-        {hunk.lines.map((line, index) => (
-          <tr key={index} className={rowClass(line)}>
-            <td className={cn('tv-sc-num', gutterClass(line))}>{line.oldLineNumber ?? ''}</td>
-            <td className={cn('tv-sc-num', gutterClass(line))}>{line.newLineNumber ?? ''}</td>
-            <td className="tv-sc-marker">{line.type === 'add' ? '+' : line.type === 'delete' ? '-' : ''}</td>
-            <td className="tv-sc-text">
-              <DiffLineContent line={line} html={highlighted?.lines[index]?.html} segments={inlineSegments?.get(index)} />
-            </td>
-          </tr>
-        ))}
+        {spacerRow('above', first)}
+        {rows}
+        {spacerRow('below', hunk.lines.length - last)}
       </tbody>
     </table>
   );
@@ -330,7 +350,7 @@ function SplitHunkTable({ hunk, highlighted, inlineSegments }: HunkTableProps) {
 }
 
 /** The line's text over a layer that marks its changed characters; only the text is selectable. */
-function DiffLineContent({ line, html, segments }: { line: DiffLine; html?: string; segments?: readonly ColumnRange[] }) {
+function DiffLineContent({ line, html, segments }: { line: DiffLine; html?: string; segments?: readonly LineSegment[] }) {
   const visible = html !== undefined ? <span className="tv-sc-line" dangerouslySetInnerHTML={{ __html: html }} /> : <span className="tv-sc-line">{line.content}</span>;
   if (!segments || segments.length === 0) return visible;
   const pieces: React.ReactNode[] = [];

@@ -10,7 +10,8 @@ function parentBranch(commit: Commit, byHash: ReadonlyMap<string, Commit>): stri
   return (parent.refs.find((ref) => ref.type === 'head') ?? parent.refs.find((ref) => ref.type === 'remote'))?.name;
 }
 
-function dateCutoff(range: string, now: number): number | null {
+/** The earliest author time a date range keeps, or null when it keeps every date. */
+export function dateCutoff(range: string, now: number): number | null {
   switch (range) {
     case 'all':
     case 'custom':
@@ -29,15 +30,26 @@ function dateCutoff(range: string, now: number): number | null {
   }
 }
 
-/** Narrows the list by the query and the filters, each step on the result of the one before. */
-export function filterCommits(commits: readonly Commit[], query: string, filters: Pick<SearchFilters, 'branches' | 'users' | 'dateRange'>, now = Date.now()): readonly Commit[] {
+/**
+ * Narrows the list by the query and the filters, each step on the result of the one before.
+ * `isSearched` says the server already chose the commits by the query and the branches (over
+ * the whole history, by the whole message): those two steps then judge only pseudo-commits.
+ */
+export function filterCommits(
+  commits: readonly Commit[],
+  query: string,
+  filters: Pick<SearchFilters, 'branches' | 'users' | 'dateRange'>,
+  now = Date.now(),
+  isSearched = false,
+): readonly Commit[] {
   let list = commits;
   if (query.trim() !== '') {
     const needle = query.toLowerCase();
     list = list.filter((commit) =>
       commit.uncommitted
         ? needle === 'uncommitted' || commit.message.toLowerCase().includes(needle)
-        : commit.message.toLowerCase().includes(needle) ||
+        : isSearched ||
+          commit.message.toLowerCase().includes(needle) ||
           commit.author.toLowerCase().includes(needle) ||
           commit.refs.some((ref) => ref.name.toLowerCase().includes(needle)) ||
           commit.hash.toLowerCase().startsWith(needle),
@@ -46,7 +58,7 @@ export function filterCommits(commits: readonly Commit[], query: string, filters
   if (filters.branches.length > 0) {
     const byHash = new Map(commits.map((commit) => [commit.hash, commit]));
     const matches = (name: string | undefined) => name !== undefined && filters.branches.some((chosen) => name.includes(chosen));
-    list = list.filter((commit) => (commit.uncommitted ? matches(parentBranch(commit, byHash)) : commit.refs.some((ref) => matches(ref.name))));
+    list = list.filter((commit) => (commit.uncommitted ? matches(parentBranch(commit, byHash)) : isSearched || commit.refs.some((ref) => matches(ref.name))));
   }
   if (filters.users.length > 0) {
     const users = new Set(filters.users);

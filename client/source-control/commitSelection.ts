@@ -8,6 +8,7 @@ import type { BranchCommits, Commit } from '../../src/lib/wire/git';
 import { createWorktreeScopedStore } from '../core/stores/worktreeScopedStore';
 import { commitsWithBranchCommits, isUncommittedHash, type DiffSource, type DiffSyncInputs } from '../workbench/diff/diffSourceSync';
 import { mergeUncommittedCommits, useBranchCommits, useCommitsWithUncommitted, useGitStatus, useWorktreeStatuses } from './gitQueries';
+import { useHistoryMatches } from './historySearch';
 
 export interface CommitSelectionState {
   /** Hashes in the order they were added; may hold pseudo-commit hashes of any worktree. */
@@ -90,7 +91,13 @@ function useBranchListingRows(): { listing: BranchCommits | undefined; rows: rea
 export function useCommitsWithBranchCommits(): readonly Commit[] {
   const { commits } = useCommitsWithUncommitted();
   const { rows } = useBranchListingRows();
-  return useMemo(() => commitsWithBranchCommits(commits, rows), [commits, rows]);
+  // Commits found by a search lie beyond the newest 200 too; they come last, newest first.
+  const { query, searched } = useHistoryMatches();
+  const matches = query ? searched.data?.commits : undefined;
+  return useMemo(() => {
+    const listed = commitsWithBranchCommits(commits, rows);
+    return matches ? commitsWithBranchCommits(listed, matches) : listed;
+  }, [commits, rows, matches]);
 }
 
 export function useCommitIndex(): CommitIndex {

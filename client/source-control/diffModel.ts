@@ -6,6 +6,15 @@
 import { useEffect, useRef, useState } from 'react';
 import type { DiffHunk, DiffLine, FileDiff } from '../../src/lib/wire/git';
 
+/**
+ * A count with its noun in the right number: "1 line", "3 lines".
+ *
+ * @example countText(1, 'hidden line') // "1 hidden line"
+ */
+export function countText(count: number, singular: string, plural = `${singular}s`): string {
+  return `${count} ${count === 1 ? singular : plural}`;
+}
+
 export interface HunkGap {
   /** -1 before the first hunk, else the index of the hunk it follows. */
   afterHunkIndex: number;
@@ -81,6 +90,9 @@ export interface HighlightedHunk {
 const escapedHunks = (hunks: readonly DiffHunk[], escapeHtml: (text: string) => string): HighlightedHunk[] =>
   hunks.map((hunk) => ({ header: hunk.header, lines: hunk.lines.map((line) => ({ ...line, html: escapeHtml(line.content) })) }));
 
+/** Longer diffs are drawn plain: colouring them would hold the page for seconds. */
+const colouredLinesLimit = 20_000;
+
 /**
  * The file's hunks coloured by language, published once every hunk is done. A new path drops the
  * old result at once; the same path (a reload, a theme change) keeps it until the new one is ready.
@@ -92,7 +104,7 @@ export function useHighlightedHunks(file: FileDiff | null, darkMode: boolean): H
   const shown = result && result.path === path ? result.hunks : null;
   useEffect(() => {
     const id = ++run.current;
-    if (!file || file.isBinary) {
+    if (!file || file.isBinary || file.hunks.reduce((sum, hunk) => sum + hunk.lines.length, 0) > colouredLinesLimit) {
       setResult(null);
       return;
     }

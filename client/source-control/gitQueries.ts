@@ -3,16 +3,16 @@
  * project and worktree, mutation hooks that invalidate what they changed, and the pseudo-commits
  * that show each worktree's working changes as a row of a commit list.
  */
-import { useQuery, useQueryClient, type QueryClient } from '@tanstack/react-query';
-import { useCallback, useMemo } from 'react';
+import { useQuery } from '@tanstack/react-query';
+import { useMemo } from 'react';
 import type { BranchCommits, Commit, CommitGraph, DiffResult, FileDiff, GitBranch, WorktreeStatus } from '../../src/lib/wire/git';
+import { gitInvalidations, useGitMutation } from '../core/api/gitMutations';
 import { logger } from '../core/api/logger';
 import {
   checkoutRef,
   cherryPickCommits,
   createBranch,
   deleteBranchByName,
-  discardChanges,
   fetchBranchCommits,
   fetchBranches,
   fetchCommitGraph,
@@ -22,12 +22,11 @@ import {
   renameBranch,
   resetToCommit,
   revertCommits,
+  type GraphQueryOptions,
 } from '../core/api/gitRoutes';
-import { showToast } from '../core/services/toasts';
 import { useWorktreeUiStore, type BranchFilterPreset } from '../core/services/worktreeUiStore';
 import { useActivePaths } from '../core/stores/activePaths';
 import { queryKeys } from '../core/stores/queryKeys';
-import { requireActiveWorktreePath } from '../core/stores/worktreeStore';
 import type { DiffSource } from '../workbench/diff/diffSourceSync';
 import { uncommittedPrefix } from '../workbench/diff/diffSourceSync';
 
@@ -52,14 +51,17 @@ export function presetLabel(preset: BranchFilterPreset): string {
   return branchFilterPresets.find((entry) => entry.value === preset)?.label ?? preset;
 }
 
-/** The history of one preset: all branches, or the branches with commits in the last days. */
-export async function fetchPresetHistory(wt: string, preset: BranchFilterPreset): Promise<CommitGraph> {
+/**
+ * The history of one preset: all branches, or the branches with commits in the last days; with
+ * a search, the newest matches of that history.
+ */
+export async function fetchPresetHistory(wt: string, preset: BranchFilterPreset, search: Omit<GraphQueryOptions, 'limit' | 'all' | 'branches'> = {}): Promise<CommitGraph> {
   const entry = branchFilterPresets.find((candidate) => candidate.value === preset);
   if (!entry) throw new Error(`Unknown BranchFilterPreset: ${preset}`);
-  if (entry.days === undefined) return fetchCommitGraph(wt, { limit: graphLimit, all: true });
+  if (entry.days === undefined) return fetchCommitGraph(wt, { limit: graphLimit, all: true, ...search });
   const names = await fetchRecentBranches(wt, entry.days);
   if (names.length === 0) return { commits: [], refs: [] };
-  return fetchCommitGraph(wt, { limit: graphLimit, branches: names });
+  return fetchCommitGraph(wt, { limit: graphLimit, branches: names, ...search });
 }
 
 /** The one generic query of the git views, scoped by the active project and worktree. */
@@ -179,45 +181,13 @@ export function useCommitsWithUncommitted(): { commits: readonly Commit[]; graph
   return { commits, graph: graph.data, isLoading: graph.isLoading };
 }
 
-/** What a git write invalidates once the server answered with success. */
-type Invalidation = (client: QueryClient, p: string | null, wt: string | null) => void;
+const { allCommits, status, branches } = gitInvalidations;
 
-const invalidate = (client: QueryClient, queryKey: readonly unknown[]) => void client.invalidateQueries({ queryKey });
-const allCommits: Invalidation = (client) => invalidate(client, ['commits']);
-const status: Invalidation = (client, p, wt) => invalidate(client, queryKeys.status(p, wt));
-const branches: Invalidation = (client, p) => invalidate(client, queryKeys.branches(p));
-const allDiffs: Invalidation = (client) => invalidate(client, ['diff']);
-
-/**
- * A git write: it takes the active worktree when it runs, invalidates on success, and shows a
- * refusal in a toast with the server's (git's) message before passing it on to the caller.
- */
-function useGitMutation<A>(send: (worktree: string, argument: A) => Promise<void>, invalidations: readonly Invalidation[]) {
-  const client = useQueryClient();
-  const { activeProjectPath, activeWorktreePath } = useActivePaths();
-  return useCallback(
-    async (argument: A) => {
-      try {
-        await send(requireActiveWorktreePath(), argument);
-      } catch (error) {
-        showToast(error instanceof Error ? error.message : String(error));
-        throw error;
-      }
-      for (const apply of invalidations) apply(client, activeProjectPath, activeWorktreePath);
-    },
-    // The invalidation lists are module constants.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [client, activeProjectPath, activeWorktreePath],
-  );
-}
-
-const discardInvalidations = [status, allDiffs];
 const checkoutInvalidations = [status, allCommits, branches];
 const historyInvalidations = [allCommits, status];
 const branchInvalidations = [allCommits, branches];
 const renameInvalidations = [branches];
 
-export const useDiscardChanges = () => useGitMutation<string[]>((wt, files) => discardChanges(wt, files), discardInvalidations);
 export const useCheckout = () => useGitMutation<string>((wt, ref) => checkoutRef(wt, ref), checkoutInvalidations);
 export const useResetToCommit = () =>
   useGitMutation<{ commit: string; mode: 'soft' | 'mixed' | 'hard' }>((wt, { commit, mode }) => resetToCommit(wt, commit, mode), historyInvalidations);

@@ -133,6 +133,15 @@ describe('history filters', () => {
     expect(filterCommits(list, query, filters, now).map((c) => c.hash)).toEqual(hashes);
   });
 
+  it.each([
+    ['a text the server matched in a body', 'router', none, ['h1aaaa', 'h2bbbb', 'h3cccc']],
+    ['"uncommitted", the pseudo-commit still judged here', 'uncommitted', none, ['uncommitted:/w', 'h1aaaa', 'h2bbbb', 'h3cccc']],
+    ['a branch whose commits carry no ref of its name', '', { ...none, branches: ['release'] }, ['h1aaaa', 'h2bbbb', 'h3cccc']],
+    ['an author, still exact', '', { ...none, users: ['Bob'] }, ['h2bbbb']],
+  ])('keeps the server\'s matches of %s', (_name, query, filters, hashes) => {
+    expect(filterCommits(list, query, filters, now, true).map((c) => c.hash)).toEqual(hashes);
+  });
+
   it('fails on an unknown date range', () => {
     expect(() => filterCommits(list, '', { ...none, dateRange: 'week' as never }, now)).toThrow('Unknown dateRange: week');
   });

@@ -18,15 +18,22 @@ function isExecutable(path: string): boolean {
 }
 
 /** Chromium from TAVIK_CHROMIUM, else the first candidate on the PATH. */
-export function findChromium(env: NodeJS.ProcessEnv, platform: NodeJS.Platform): string | undefined {
-  if (env.TAVIK_CHROMIUM) return isExecutable(env.TAVIK_CHROMIUM) ? env.TAVIK_CHROMIUM : undefined;
+/** The first of `names` found as a program on the PATH (looked up without starting a shell). */
+export function findOnPath(env: NodeJS.ProcessEnv, names: readonly string[]): string | undefined {
   for (const dir of (env.PATH ?? '').split(delimiter)) {
     if (!dir) continue;
-    for (const name of CANDIDATES) {
+    for (const name of names) {
       const path = join(dir, name);
       if (isExecutable(path)) return path;
     }
   }
+  return undefined;
+}
+
+export function findChromium(env: NodeJS.ProcessEnv, platform: NodeJS.Platform): string | undefined {
+  if (env.TAVIK_CHROMIUM) return isExecutable(env.TAVIK_CHROMIUM) ? env.TAVIK_CHROMIUM : undefined;
+  const found = findOnPath(env, CANDIDATES);
+  if (found) return found;
   if (platform === 'darwin') return MAC_CANDIDATES.find(isExecutable);
   return undefined;
 }
@@ -80,6 +87,9 @@ export function chromiumArgs(options: ChromiumLaunchOptions): string[] {
     '--disable-sync',
     '--disable-quic',
     '--test-type',
+    // A browser panel's page may take the keyboard focus only right after a user action in it
+    // (the panels' frames deny it `focus-without-user-activation`).
+    '--enable-blink-features=BlockingFocusWithoutUserActivation',
     `--window-size=${options.width},${options.height}`,
   ];
   // The sandbox cannot start as root; users are never root, so it stays on for them.

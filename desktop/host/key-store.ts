@@ -7,6 +7,7 @@ import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto';
 import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { DesktopLog } from '../log';
+import { findOnPath } from './chromium';
 
 export type KeyBackend = 'keychain' | 'file';
 
@@ -95,8 +96,9 @@ function secretService(env: NodeJS.ProcessEnv): KeychainAccess {
   };
 }
 
+// A look along the PATH: every start reads the key, and a shell for it costs a process.
 function hasCommand(env: NodeJS.ProcessEnv, name: string): boolean {
-  return run(env, 'sh', ['-c', `command -v ${name}`]).status === 0;
+  return findOnPath(env, [name]) !== undefined;
 }
 
 /** The wrapping key from the keychain, made and stored on first use; undefined when no keychain answers. */

@@ -6,6 +6,7 @@
 // - An isolated world holds the host binding, forwards bridge requests, and watches focus, the
 //   Meta key, menu shortcuts and links to other origins. Page scripts cannot reach the binding.
 import { FIRST_WINDOW_ARG, parseWindowArgs, WINDOW_ID_ARG } from '../window-args';
+import { WEB_VIEW_FRAME_PREFIX } from './web-view-rules';
 
 // The page's globals, for these two functions only: this module is compiled for Node, and the
 // scripts run in the page.
@@ -46,6 +47,8 @@ export interface IsolatedWorldConfig {
   isMetaPrimary: boolean;
   /** Outside development mode a page cannot be reloaded by key. */
   isReloadBlocked: boolean;
+  /** The name prefix of browser panels' frames. */
+  webViewPrefix: string;
 }
 
 /** Page world: the window identity and the four bridge operations. */
@@ -130,6 +133,24 @@ export function installIsolatedWorld(config: IsolatedWorldConfig): void {
   window.addEventListener('focus', (event: Event) => {
     if (event.target === window) send({ kind: 'focus', isFocused: true });
   });
+  // What had the focus in the workbench, for the host to give it back when a browser panel's
+  // page took it without a user action there.
+  let lastFocused: Element | null = null;
+  document.addEventListener(
+    'focusin',
+    (event: Event) => {
+      const target = event.target as Element | null;
+      if (!(target?.tagName === 'IFRAME' && String(target.name).startsWith(config.webViewPrefix))) lastFocused = target;
+    },
+    true,
+  );
+  // True once the focus is back outside the views (keys the page's frame held may then follow).
+  scope.__tavikRestoreFocus = () => {
+    if (lastFocused?.isConnected) (lastFocused as HTMLElement).focus();
+    else window.focus();
+    const active = document.activeElement as HTMLIFrameElement | null;
+    return !(active?.tagName === 'IFRAME' && String(active.name).startsWith(config.webViewPrefix));
+  };
   window.addEventListener('blur', (event: Event) => {
     if (event.target === window) send({ kind: 'focus', isFocused: false });
   });
@@ -188,8 +209,8 @@ export function pageBridgeSource(appOrigin: string, argv: string[]): string {
   return `(${installPageBridge.toString()})(${JSON.stringify(config)}, ${parseWindowArgs.toString()});`;
 }
 
-export function isolatedWorldSource(options: Omit<IsolatedWorldConfig, 'binding' | 'toHost' | 'toPage'>): string {
-  const config: IsolatedWorldConfig = { ...options, binding: HOST_BINDING, toHost: TO_HOST_EVENT, toPage: TO_PAGE_EVENT };
+export function isolatedWorldSource(options: Omit<IsolatedWorldConfig, 'binding' | 'toHost' | 'toPage' | 'webViewPrefix'>): string {
+  const config: IsolatedWorldConfig = { ...options, binding: HOST_BINDING, toHost: TO_HOST_EVENT, toPage: TO_PAGE_EVENT, webViewPrefix: WEB_VIEW_FRAME_PREFIX };
   return `(${installIsolatedWorld.toString()})(${JSON.stringify(config)});`;
 }
 

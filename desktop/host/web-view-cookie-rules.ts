@@ -187,7 +187,10 @@ const isAddress = (host: string) => /^\d+\.\d+\.\d+\.\d+$/.test(host) || host.st
 /** Names Chromium counts as secure without TLS: loopback addresses and `localhost` names. */
 const isLoopbackName = (host: string) => host === 'localhost' || host.endsWith('.localhost') || /^127\.\d+\.\d+\.\d+$/.test(host) || host === '[::1]';
 
-/** The pairs of a page's jar: the cookies of its URL that scripts may see. */
-export function jarOf(cookies: readonly StoredCookie[]): [string, string][] {
-  return cookies.filter((cookie) => !cookie.httpOnly).map((cookie) => [cookie.name, cookie.value]);
+/** A page's jar: the cookies of its URL that scripts may see, and the names of those they may not replace. */
+export function jarOf(cookies: readonly StoredCookie[]): { pairs: [string, string][]; httpOnly: string[] } {
+  return {
+    pairs: cookies.filter((cookie) => !cookie.httpOnly).map((cookie) => [cookie.name, cookie.value]),
+    httpOnly: cookies.filter((cookie) => cookie.httpOnly).map((cookie) => cookie.name),
+  };
 }

@@ -30,6 +30,8 @@ export interface CookiePause {
 }
 
 const MAX_COOKIE_REQUESTS = 500;
+/** Cookie writes a view's scripts may have waiting; more are refused, so one page cannot hold up its own requests for long. */
+const MAX_SCRIPT_WRITES = 100;
 /** How long an answer waits for its cookies to reach the page's jar. */
 const JAR_PUSH_WAIT_MS = 500;
 /** How a view's document hands the host the cookies its scripts write. */
@@ -43,25 +45,41 @@ const bounceHeaders = [
 /** A page that replaces itself by `url` (no history entry of its own). The URL cannot end the script. */
 const bounceDocument = (url: string) => Buffer.from(`<!doctype html><script>location.replace(${JSON.stringify(url).replace(/</g, '\\u003c')})</script>`).toString('base64');
 
+/** What a view's document is given of its cookies: the pairs scripts may see, and the names of the HttpOnly ones. */
+interface PageJar {
+  pairs: [string, string][];
+  httpOnly: string[];
+}
+
 /**
  * Runs in the page world of a view's own document, before its scripts. `document.cookie` there
  * shows what Chromium lets the frame see and, besides, the cookies the host keeps for the page
  * (`jar`, never an HttpOnly one; the host renews it with `__tavikCookieJar` as responses set
- * cookies); a cookie the page writes goes to Chromium and to the host (`binding`), and shows at
- * once. Nested frames (another window name) keep the plain accessor.
+ * cookies and once the page's own writes are handled); a cookie the page writes goes to Chromium
+ * and to the host (`binding`), and shows at once unless the host is sure to refuse it (it would
+ * replace an HttpOnly cookie, or breaks the rules of `Secure` and the name prefixes). Nested
+ * frames (another window name) keep the plain accessor.
  */
-function installCookieJar(binding: string, framePrefix: string, jar: [string, string][]): void {
-  const scope = globalThis as unknown as Record<string, unknown> & { name: string; document: object; Document: { prototype: object } };
+function installCookieJar(binding: string, framePrefix: string, jar: PageJar): void {
+  const scope = globalThis as unknown as Record<string, unknown> & { name: string; document: object; Document: { prototype: object }; location: { protocol: string; hostname: string } };
   // A jar given while an older one's script was still registered: the newest one counts.
-  const installed = scope.__tavikCookieJar as ((list: [string, string][]) => void) | undefined;
+  const installed = scope.__tavikCookieJar as ((given: PageJar) => void) | undefined;
   if (installed) return installed(jar);
   const send = scope[binding] as ((line: string) => void) | undefined;
   delete scope[binding];
   if (!send || !String(scope.name).startsWith(framePrefix)) return;
   const native = Object.getOwnPropertyDescriptor(scope.Document.prototype, 'cookie');
   if (!native?.get || !native.set) return;
-  let kept = new Map(jar);
-  Object.defineProperty(scope, '__tavikCookieJar', { value: (list: [string, string][]) => void (kept = new Map(list)) });
+  let kept = new Map(jar.pairs);
+  let httpOnly = new Set(jar.httpOnly);
+  Object.defineProperty(scope, '__tavikCookieJar', {
+    value: (given: PageJar) => {
+      kept = new Map(given.pairs);
+      httpOnly = new Set(given.httpOnly);
+    },
+  });
+  const host = scope.location.hostname;
+  const isSecurePage = scope.location.protocol === 'https:' || host === 'localhost' || host.endsWith('.localhost') || /^127\.\d+\.\d+\.\d+$/.test(host) || host === '[::1]';
   const getOwn = native.get;
   const setOwn = native.set;
   Object.defineProperty(scope.Document.prototype, 'cookie', {
@@ -88,10 +106,18 @@ function installCookieJar(binding: string, framePrefix: string, jar: [string, st
           .filter((part) => part.toLowerCase().startsWith(`${key}=`))
           .map((part) => part.slice(key.length + 1).trim())
           .pop();
+      const flag = (key: string) => attributes.some((part) => part.trim().toLowerCase() === key);
       const maxAge = attribute('max-age');
       const expires = attribute('expires');
-      // A script cannot make an HttpOnly cookie; the host checks the rest.
-      if ((name === '' && value === '') || attributes.some((part) => part.trim().toLowerCase() === 'httponly')) return;
+      const secure = flag('secure');
+      const sameSiteNone = attribute('samesite')?.toLowerCase() === 'none';
+      // What the host refuses for sure never shows: a script cannot make an HttpOnly cookie nor
+      // replace one, and `Secure` and the prefixes have their rules. The host checks the rest
+      // and hands back the jar it kept.
+      if ((name === '' && value === '') || flag('httponly') || flag('partitioned') || httpOnly.has(name)) return;
+      if ((secure || sameSiteNone) && !isSecurePage) return;
+      if ((sameSiteNone || name.startsWith('__Secure-') || name.startsWith('__Host-')) && !secure) return;
+      if (name.startsWith('__Host-') && (attribute('domain') !== undefined || attribute('path') !== '/')) return;
       if ((maxAge !== undefined && /^-?\d+$/.test(maxAge) && Number(maxAge) <= 0) || (maxAge === undefined && expires !== undefined && Date.parse(expires) <= Date.now())) kept.delete(name);
       else kept.set(name, value);
       send(text);
@@ -99,13 +125,20 @@ function installCookieJar(binding: string, framePrefix: string, jar: [string, st
   });
 }
 
+/** The cookie work of one view, queued apart from every other view's. */
+interface ViewQueue {
+  /** Cookies being kept: a request of the view waits for them, as a page of its own has them at once. */
+  writes: Promise<void>;
+  /** Script writes waiting in `writes`. */
+  scriptWrites: number;
+  /** The last renewal of the page's jar. */
+  jarPush: Promise<unknown>;
+}
+
 export class WebViewCookies {
   /** Requests of a view's own site, by network id: the URL whose refused cookies are kept. */
   private readonly cookieRequests = new Map<string, string>();
-  /** Cookies being kept: a request waits for them, as a page of its own has them at once. */
-  private cookieWrites: Promise<void> = Promise.resolve();
-  /** The last renewal of a page's jar after a response set cookies. */
-  private jarPush: Promise<unknown> = Promise.resolve();
+  private readonly queues = new WeakMap<CookieView, ViewQueue>();
 
   constructor(
     private readonly cdp: CdpConnection,
@@ -123,7 +156,7 @@ export class WebViewCookies {
     // The page went on to a target of its own: the next one from the window's session goes there too.
     view.bouncedUrl = undefined;
     this.cdp.post('Runtime.addBinding', { name: COOKIE_BINDING }, sessionId);
-    this.addJarScript(view, sessionId, []);
+    this.addJarScript(view, sessionId, { pairs: [], httpOnly: [] });
   }
 
   /**
@@ -149,7 +182,7 @@ export class WebViewCookies {
     if ((isNavigation || scope === 'all') && pause.networkId) this.rememberRequest(pause.networkId, url);
     let cookie = '';
     if (scope) {
-      await this.cookieWrites;
+      await this.queueOf(view).writes;
       cookie = cookieHeader(await this.cookiesOf(sessionId, url), scope);
     }
     if (!cookie) return void this.cdp.post('Fetch.continueRequest', { requestId: pause.requestId }, sessionId);
@@ -167,7 +200,7 @@ export class WebViewCookies {
         const url = this.cookieRequests.get(params.requestId as string);
         const refused = (params.blockedCookies ?? []) as { blockedReasons: string[]; cookieLine: string }[];
         const kept = refused.filter((entry) => refusedAsFrame(entry.blockedReasons)).map((entry) => entry.cookieLine);
-        if (url && kept.length > 0 && event.sessionId) void this.queue(() => this.store(event.sessionId!, kept, url, view));
+        if (url && kept.length > 0 && event.sessionId && view) void this.queue(view, () => this.store(event.sessionId!, kept, url, view));
         return;
       }
       case 'Network.loadingFinished':
@@ -179,22 +212,33 @@ export class WebViewCookies {
     }
   }
 
-  /** A cookie a script of the view's document wrote: kept unless it would replace an HttpOnly one. */
+  /**
+   * A cookie a script of the view's document wrote: kept unless it would replace an HttpOnly
+   * one, or the view has too many writes waiting. The page's jar is renewed once its writes are
+   * handled, so that it shows what was kept and nothing else.
+   */
   handleBinding(sessionId: string, view: CookieView, line: string): void {
     const url = view.documentUrl;
     if (view.frameSessionId !== sessionId || !url) return;
+    const queue = this.queueOf(view);
     const cookie = parseSetCookie(line, url, Date.now());
-    if (!cookie || cookie.httpOnly) return;
-    void this.queue(async () => {
-      if ((await this.cookiesOf(sessionId, url)).some((stored) => stored.name === cookie.name && stored.httpOnly)) return;
-      await this.store(sessionId, [line], url, undefined);
+    if (!cookie || cookie.httpOnly || queue.scriptWrites >= MAX_SCRIPT_WRITES) {
+      if (queue.scriptWrites === 0) void this.queue(view, () => this.pushJar(view));
+      return;
+    }
+    queue.scriptWrites++;
+    void this.queue(view, async () => {
+      queue.scriptWrites--;
+      if (!(await this.cookiesOf(sessionId, url)).some((stored) => stored.name === cookie.name && stored.httpOnly)) await this.store(sessionId, [line], url, undefined);
+      if (queue.scriptWrites === 0) await this.pushJar(view);
     });
   }
 
   /** Before an answer a script reads goes on: the cookies it set are kept, and in the page's jar. */
-  async beforeScriptAnswer(): Promise<void> {
-    await this.cookieWrites;
-    await Promise.race([this.jarPush, new Promise((resolve) => setTimeout(resolve, JAR_PUSH_WAIT_MS))]);
+  async beforeScriptAnswer(view: CookieView): Promise<void> {
+    const queue = this.queueOf(view);
+    await queue.writes;
+    await Promise.race([queue.jarPush, new Promise((resolve) => setTimeout(resolve, JAR_PUSH_WAIT_MS))]);
   }
 
   /**
@@ -203,13 +247,13 @@ export class WebViewCookies {
    * in, so they are sent, not awaited; they still apply to it.
    */
   async beforeDocument(sessionId: string, view: CookieView, url: string): Promise<void> {
-    await this.cookieWrites;
+    await this.queueOf(view).writes;
     const jar = jarOf(await this.cookiesOf(sessionId, url));
     if (view.jarScriptId) this.cdp.post('Page.removeScriptToEvaluateOnNewDocument', { identifier: view.jarScriptId }, sessionId);
     this.addJarScript(view, sessionId, jar);
   }
 
-  private addJarScript(view: CookieView, sessionId: string, jar: [string, string][]): void {
+  private addJarScript(view: CookieView, sessionId: string, jar: PageJar): void {
     const source = `(${installCookieJar.toString()})(${JSON.stringify(COOKIE_BINDING)}, ${JSON.stringify(this.framePrefix)}, ${JSON.stringify(jar)});`;
     void this.cdp
       .send<{ identifier: string }>('Page.addScriptToEvaluateOnNewDocument', { source }, sessionId)
@@ -224,10 +268,17 @@ export class WebViewCookies {
     if (this.cookieRequests.size > MAX_COOKIE_REQUESTS) this.cookieRequests.delete(this.cookieRequests.keys().next().value!);
   }
 
-  /** Runs cookie work after what is queued. */
-  private queue(work: () => Promise<void>): Promise<void> {
-    this.cookieWrites = this.cookieWrites.then(work).catch(() => undefined);
-    return this.cookieWrites;
+  private queueOf(view: CookieView): ViewQueue {
+    let queue = this.queues.get(view);
+    if (!queue) this.queues.set(view, (queue = { writes: Promise.resolve(), scriptWrites: 0, jarPush: Promise.resolve() }));
+    return queue;
+  }
+
+  /** Runs cookie work of a view after what it has queued. */
+  private queue(view: CookieView, work: () => Promise<void>): Promise<void> {
+    const queue = this.queueOf(view);
+    queue.writes = queue.writes.then(work).catch(() => undefined);
+    return queue.writes;
   }
 
   /** Stores cookies, then renews the jar of the view's document (when one is given). */
@@ -239,11 +290,16 @@ export class WebViewCookies {
       // Never the value in the log: a cookie is a login.
       await this.cdp.send('Network.setCookie', { ...cookie }, sessionId).catch(() => this.log(`Could not keep the cookie ${cookie.name} of ${new URL(url).origin}`));
     }
-    const frameSessionId = view?.frameSessionId;
+    if (view) await this.pushJar(view);
+  }
+
+  /** Renews the jar of the view's document with the cookies the host keeps for it. */
+  private async pushJar(view: CookieView): Promise<void> {
+    const frameSessionId = view.frameSessionId;
     if (!frameSessionId || !view.documentUrl) return;
     const jar = jarOf(await this.cookiesOf(frameSessionId, view.documentUrl));
     // Not awaited here: while the frame's next document is on its way, the page answers only once it is in.
-    this.jarPush = this.cdp.send('Runtime.evaluate', { expression: `globalThis.__tavikCookieJar?.(${JSON.stringify(jar)})` }, frameSessionId).catch(() => undefined);
+    this.queueOf(view).jarPush = this.cdp.send('Runtime.evaluate', { expression: `globalThis.__tavikCookieJar?.(${JSON.stringify(jar)})` }, frameSessionId).catch(() => undefined);
   }
 
   private async cookiesOf(sessionId: string, url: string): Promise<StoredCookie[]> {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { afterNavigation, canGoBack, canGoForward, emptyHistory, hasFramingRules, loadFailure, withoutFramingRules, type ViewHistory } from './web-view-rules';
+import { afterNavigation, canGoBack, canGoForward, emptyHistory, hasFramingRules, isWorkbenchHostUrl, loadFailure, withoutFramingRules, type ViewHistory } from './web-view-rules';
 
 describe('framing headers', () => {
   it.each([
@@ -62,5 +62,21 @@ describe('load failures', () => {
     ['SomethingNew', { errorCode: -2, errorDescription: 'ERR_FAILED' }],
   ])('%s', (reason, expected) => {
     expect(loadFailure(reason)).toEqual(expected);
+  });
+});
+
+describe('the workbench\'s host names', () => {
+  it.each([
+    ['the name on another port', 'http://tavik.localhost:9000/', true],
+    ['the name on its own port, and without one', 'https://tavik.localhost/x', true],
+    ['a name under it', 'http://a.b.tavik.localhost:1/', true],
+    ['in capitals, with a final dot', 'http://TAVIK.LOCALHOST.:80/', true],
+    ['a longer name that ends alike', 'http://eviltavik.localhost/', false],
+    ['a name that only begins alike', 'http://tavik.localhost.example.com/', false],
+    ['the name in the path or query only', 'http://example.com/tavik.localhost?u=http://tavik.localhost', false],
+    ['localhost itself', 'http://localhost:9000/', false],
+    ['no URL', 'not a url', false],
+  ])('%s', (_name, url, expected) => {
+    expect(isWorkbenchHostUrl(url, ['tavik.localhost'])).toBe(expected);
   });
 });

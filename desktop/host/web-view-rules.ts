@@ -106,3 +106,21 @@ export function loadFailure(reason: string): { errorCode: number; errorDescripti
   const [errorCode, errorDescription] = networkErrors[reason] ?? networkErrors.Failed;
   return { errorCode, errorDescription };
 }
+
+/**
+ * Whether a URL is of one of the workbench's host names (`hosts`), or of a name under one, on any
+ * port: cookies ignore ports, so such a page would be sent the workbench's cookies (the
+ * connection token) and could set them. A trailing dot names the same host.
+ */
+export function isWorkbenchHostUrl(url: string, hosts: readonly string[]): boolean {
+  let host: string;
+  try {
+    host = new URL(url).hostname.toLowerCase().replace(/\.+$/, '');
+  } catch {
+    return false;
+  }
+  return hosts.some((name) => host === name || host.endsWith(`.${name}`));
+}
+
+/** Fetch patterns that pause every request that may be to a workbench host name (the rule above decides). */
+export const workbenchHostPatterns = (hosts: readonly string[]) => hosts.map((name) => ({ urlPattern: `*://*${name}*`, requestStage: 'Request' }));

@@ -1,9 +1,12 @@
 // The embedded web views of the app windows: frames of the page named `tavik-webview:<id>`,
 // driven over the DevTools protocol. A cross-site frame is a target of its own (auto-attached
-// under its window's session); a same-site one stays in its window's session. Either way the
-// host follows its navigations, loading, title and favicon, goes back and forward in it, and
-// strips the headers that forbid framing from its documents, and from no other document. The
-// cookies of a view's own site are kept and sent as for a page of its own (web-view-cookies.ts).
+// under its window's session). The host follows its navigations, loading, title and favicon,
+// goes back and forward in it, and strips the headers that forbid framing from its own
+// documents, and from no other document (never from a site a page frames). No document of the
+// workbench's host names is ever loaded in a view or in a frame inside one, and no request of a
+// view goes there: cookies ignore ports, so any server on loopback would get the workbench's
+// cookies (the connection token) and could replace them. The cookies of a view's own site are
+// kept and sent as for a page of its own (web-view-cookies.ts).
 import type { CdpConnection, CdpEvent } from './cdp';
 import { SCRIPT_REQUEST_TYPES, WebViewCookies, type CookiePause, type CookieView } from './web-view-cookies';
 import {
@@ -13,9 +16,11 @@ import {
   emptyHistory,
   hasFramingRules,
   isWebViewId,
+  isWorkbenchHostUrl,
   loadFailure,
   WEB_VIEW_FRAME_PREFIX,
   withoutFramingRules,
+  workbenchHostPatterns,
   type HeaderEntry,
   type ViewHistory,
 } from './web-view-rules';
@@ -25,6 +30,21 @@ export interface WebViewWindow {
   readonly sessionId: string;
   readonly targetId: string;
   send(channel: string, payload: unknown): void;
+  /** Gives the focus back to what had it in the workbench. */
+  restoreFocus(): void;
+  /** Gives the focus back, then hands the workbench a key that a page's frame held meanwhile. */
+  replayKey(key: HeldKey): void;
+}
+
+/** A key-down that reached a view's frame while its page had no right to the keys. */
+export interface HeldKey {
+  key: string;
+  code: string;
+  keyCode: number;
+  alt: boolean;
+  control: boolean;
+  meta: boolean;
+  shift: boolean;
 }
 
 export const WEB_VIEW_EVENT_CHANNEL = 'webview:event';
@@ -57,35 +77,65 @@ interface FrameTree {
 const ATTACH_TRIES = 40;
 const ATTACH_RETRY_MS = 50;
 const frameDocumentPatterns = [{ resourceType: 'Document', requestStage: 'Response' }];
+const frameNavigationPatterns = [{ resourceType: 'Document', requestStage: 'Request' }];
 const WORLD_NAME = 'tavik-webview';
-/** The isolated world of a view's documents that takes the app's shortcuts before the page sees them. */
+const WORKER_TYPES = new Set(['service_worker', 'shared_worker', 'worker']);
+/** The isolated world of a view's documents that takes the app's shortcuts, and the keys not meant for the page, before the page sees them. */
 const KEY_WORLD = 'tavik-webview-keys';
 const KEY_BINDING = '__tavikWebViewKey';
 
 /**
- * Runs in the key world of every document of a cross-site frame. A trusted key-down that is one
- * of the app's shortcuts is kept from the page and handed to the host; other keys, lone
- * modifiers and keys during composition reach the page.
+ * Runs in the key world of every document of a cross-site frame, before the page's scripts (so
+ * its listeners come first). A trusted key-down that is one of the app's shortcuts is kept from
+ * the page and handed to the host; other keys, lone modifiers and keys during composition reach
+ * the page, but only once the user has pressed a pointer in the document (or the workbench gave
+ * the panel the focus) since it last lost the focus. Until then keys are kept from the page, and
+ * a focus the page takes by itself is reported, so that the workbench takes it back. (Chromium
+ * lets a frame take the focus only for a few seconds after a user action in it.)
  */
-function installShortcutCatcher(binding: string): void {
+function installKeyWorld(binding: string): void {
+  type Listener = (event: { isTrusted: boolean; target: unknown; preventDefault(): void; stopImmediatePropagation(): void }) => void;
+  const scope = globalThis as unknown as Record<string, unknown> & { addEventListener(type: string, listener: Listener, capture: boolean): void };
   let shortcuts = new Set<string>();
-  (globalThis as unknown as { __tavikSetShortcuts(list: string[]): void }).__tavikSetShortcuts = (list) => {
-    shortcuts = new Set(list);
+  let isGranted = false;
+  const send = scope[binding] as (payload: string) => void;
+  // The host hears of each change, so that the next document of the frame starts where this one ends.
+  const grant = (isOn: boolean) => {
+    if (isGranted !== isOn) send(JSON.stringify({ kind: 'keyboard', isGranted: isOn }));
+    isGranted = isOn;
   };
-  const send = (globalThis as unknown as Record<string, (payload: string) => void>)[binding];
-  type KeyDown = { isTrusted: boolean; isComposing: boolean; key: string; metaKey: boolean; ctrlKey: boolean; altKey: boolean; shiftKey: boolean; preventDefault(): void; stopImmediatePropagation(): void };
-  (globalThis as unknown as { addEventListener(type: string, listener: (event: KeyDown) => void, capture: boolean): void }).addEventListener(
-    'keydown',
-    (event) => {
-      if (!event.isTrusted || event.isComposing || ['Meta', 'Control', 'Alt', 'Shift'].includes(event.key)) return;
-      const flag = (on: boolean) => (on ? '1' : '0');
-      if (!shortcuts.has(`${flag(event.metaKey)}${flag(event.ctrlKey)}${flag(event.altKey)}${flag(event.shiftKey)}|${event.key}`)) return;
-      event.preventDefault();
-      event.stopImmediatePropagation();
-      send(JSON.stringify({ meta: event.metaKey, control: event.ctrlKey, alt: event.altKey, shift: event.shiftKey, key: event.key }));
-    },
-    true,
-  );
+  scope.__tavikSetShortcuts = (list: string[]) => void (shortcuts = new Set(list));
+  scope.__tavikGrantFocus = () => void (isGranted = true);
+  const on = (type: string, listener: Listener) => scope.addEventListener(type, listener, true);
+  const hold: Listener = (event) => {
+    if (isGranted) return;
+    event.preventDefault();
+    event.stopImmediatePropagation();
+  };
+  for (const type of ['pointerdown', 'mousedown', 'touchstart']) on(type, (event) => event.isTrusted && grant(true));
+  on('blur', (event) => event.target === scope && grant(false));
+  on('focusin', (event) => {
+    // Focus going on into a frame inside is that frame's document's to judge.
+    const tag = String((event.target as { tagName?: unknown } | null)?.tagName ?? '').toUpperCase();
+    if (!isGranted && tag !== 'IFRAME' && tag !== 'FRAME') send(JSON.stringify({ kind: 'focus-taken' }));
+  });
+  on('keydown', (event) => {
+    const key = event as unknown as { isComposing: boolean; key: string; code: string; keyCode: number; metaKey: boolean; ctrlKey: boolean; altKey: boolean; shiftKey: boolean };
+    if (event.isTrusted && !key.isComposing && !['Meta', 'Control', 'Alt', 'Shift'].includes(key.key)) {
+      const flag = (isOn: boolean) => (isOn ? '1' : '0');
+      if (shortcuts.has(`${flag(key.metaKey)}${flag(key.ctrlKey)}${flag(key.altKey)}${flag(key.shiftKey)}|${key.key}`)) {
+        event.preventDefault();
+        event.stopImmediatePropagation();
+        return send(JSON.stringify({ kind: 'shortcut', meta: key.metaKey, control: key.ctrlKey, alt: key.altKey, shift: key.shiftKey, key: key.key }));
+      }
+    }
+    // A key typed for the workbench while the page took the focus: the workbench gets it once it has the focus back.
+    if (!isGranted && event.isTrusted && !key.isComposing) {
+      send(JSON.stringify({ kind: 'held-key', key: key.key, code: key.code, keyCode: key.keyCode, meta: key.metaKey, control: key.ctrlKey, alt: key.altKey, shift: key.shiftKey }));
+    }
+    hold(event);
+  });
+  for (const type of ['keypress', 'keyup', 'beforeinput', 'compositionstart']) on(type, hold);
 }
 
 /** What a view's document reports: its title and the icons it names (else the site's /favicon.ico). */
@@ -101,11 +151,17 @@ export class WebViews {
   private readonly viewSessions = new Map<string, WebView>();
   /** The key world's context of each frame session's current document. */
   private readonly keyContexts = new Map<string, number>();
+  /** Frame sessions whose document may have the keys (the user acted in it, or the panel was switched to). */
+  private readonly keyboardSessions = new Set<string>();
+  /** Sessions of workers of other sites (a panel page's service or shared workers): their requests are no frame's. */
+  private readonly workerSessions = new Set<string>();
   private readonly cookies: WebViewCookies;
 
   constructor(
     private readonly cdp: CdpConnection,
     private readonly log: (message: string) => void,
+    /** The host names of the workbench's windows and cookies: never shown in a view. */
+    private readonly workbenchHosts: readonly string[],
   ) {
     this.cookies = new WebViewCookies(cdp, log, WEB_VIEW_FRAME_PREFIX);
   }
@@ -152,6 +208,13 @@ export class WebViews {
       case 'dispose':
         this.drop(view);
         return;
+      case 'focus':
+        // The workbench gives the panel the focus (the user switched to it): its page may have the keys.
+        if (view.frameSessionId) {
+          this.keyboardSessions.add(view.frameSessionId);
+          this.pushKeyboard(view.frameSessionId);
+        }
+        return;
       case 'shortcuts': {
         const list = (payload as { args?: unknown }).args;
         if (!Array.isArray(list)) return;
@@ -181,11 +244,13 @@ export class WebViews {
     // (or a frame that becomes one) is followed from its first document on.
     post('Page.enable');
     post('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: true });
-    // A view's own frame has every request paused too, for its site's cookies, and the answers its scripts read.
+    // A view's own frame has every request paused, for its site's cookies and the workbench's
+    // host names, and the answers its scripts read; a frame inside it its navigations and every
+    // request that may go to the workbench's host names.
     post('Fetch.enable', {
       patterns: direct
         ? [{ urlPattern: '*', requestStage: 'Request' }, ...frameDocumentPatterns, ...SCRIPT_REQUEST_TYPES.map((resourceType) => ({ resourceType, requestStage: 'Response' }))]
-        : frameDocumentPatterns,
+        : [...frameNavigationPatterns, ...workbenchHostPatterns(this.workbenchHosts)],
     });
     if (direct) this.cookies.attach(sessionId, direct);
     // A document served from the cache never reaches the response pause: going back would show
@@ -194,8 +259,21 @@ export class WebViews {
     post('Network.setCacheDisabled', { cacheDisabled: true });
     post('Runtime.enable');
     post('Runtime.addBinding', { name: KEY_BINDING, executionContextName: KEY_WORLD });
-    post('Page.addScriptToEvaluateOnNewDocument', { source: `(${installShortcutCatcher.toString()})(${JSON.stringify(KEY_BINDING)});`, worldName: KEY_WORLD });
+    post('Page.addScriptToEvaluateOnNewDocument', { source: `(${installKeyWorld.toString()})(${JSON.stringify(KEY_BINDING)});`, worldName: KEY_WORLD });
     post('Runtime.runIfWaitingForDebugger');
+    return true;
+  }
+
+  /**
+   * A worker attached under some session. One of another site than the workbench's (a page in
+   * a panel registered it) is held to the views' rule: none of its requests goes to the
+   * workbench's host names. Returns true when the web views keep it.
+   */
+  handleWorkerAttached(sessionId: string, targetInfo: { type: string; url: string }): boolean {
+    if (!WORKER_TYPES.has(targetInfo.type) || isWorkbenchHostUrl(targetInfo.url, this.workbenchHosts)) return false;
+    this.workerSessions.add(sessionId);
+    this.cdp.post('Fetch.enable', { patterns: workbenchHostPatterns(this.workbenchHosts) }, sessionId);
+    this.cdp.post('Runtime.runIfWaitingForDebugger', {}, sessionId);
     return true;
   }
 
@@ -204,9 +282,10 @@ export class WebViews {
     if (!sessionId || context.name !== KEY_WORLD) return;
     this.keyContexts.set(sessionId, context.id);
     this.pushShortcuts(sessionId);
+    this.pushKeyboard(sessionId);
   }
 
-  /** A shortcut the key world kept from the page: the page runs its command. */
+  /** A shortcut the key world kept from the page (the page runs its command), or a focus the page took by itself (the workbench takes it back). */
   handleBinding(sessionId: string | undefined, name: string, payload: string): void {
     if (!sessionId) return;
     if (WebViewCookies.isBinding(name)) {
@@ -223,9 +302,20 @@ export class WebViews {
       return;
     }
     if (typeof input !== 'object' || input === null) return;
-    const { meta, control, alt, shift, key } = input as Record<string, unknown>;
-    if (typeof key !== 'string') return;
+    const { kind, isGranted, meta, control, alt, shift, key, code, keyCode } = input as Record<string, unknown>;
+    if (kind === 'focus-taken') return view.window.restoreFocus();
+    if (kind === 'held-key' && typeof key === 'string' && typeof code === 'string' && typeof keyCode === 'number') {
+      return view.window.replayKey({ key: key.slice(0, 40), code: code.slice(0, 40), keyCode, meta: meta === true, control: control === true, alt: alt === true, shift: shift === true });
+    }
+    if (kind === 'keyboard') return void (isGranted === true ? this.keyboardSessions.add(sessionId) : this.keyboardSessions.delete(sessionId));
+    if (kind !== 'shortcut' || typeof key !== 'string') return;
     this.emit(view, { type: 'before-input-event', input: { meta: meta === true, control: control === true, alt: alt === true, shift: shift === true, key } });
+  }
+
+  /** A new document of a frame the user was working in keeps the keys. */
+  private pushKeyboard(sessionId: string): void {
+    const contextId = this.keyContexts.get(sessionId);
+    if (contextId !== undefined && this.keyboardSessions.has(sessionId)) this.cdp.post('Runtime.evaluate', { expression: 'globalThis.__tavikGrantFocus?.()', contextId }, sessionId);
   }
 
   private pushShortcuts(sessionId: string): void {
@@ -237,7 +327,9 @@ export class WebViews {
 
   handleDetached(sessionId: string | undefined): void {
     if (!sessionId) return;
+    this.workerSessions.delete(sessionId);
     this.keyContexts.delete(sessionId);
+    this.keyboardSessions.delete(sessionId);
     const view = this.viewSessions.get(sessionId);
     this.viewSessions.delete(sessionId);
     if (view?.frameSessionId === sessionId) view.frameSessionId = undefined;
@@ -270,21 +362,36 @@ export class WebViews {
 
   /**
    * A request paused at its start. On a frame's session every request is the web views' (the
-   * host rules only windows' own documents): those of a view's own frame carry its site's
-   * cookies. On a window's session only a document of a view's frame is taken here. Returns
-   * false when the caller rules the request.
+   * host rules only windows' own documents): none of a view goes to the workbench's host names,
+   * and those of a view's own frame carry its site's cookies. On a window's session only a
+   * document of a view's frame is taken here. Returns false when the caller rules the request.
    */
   handleRequest(sessionId: string, pause: FramePause, windowSession: boolean): boolean {
     if (windowSession) {
       const view = [...this.views.values()].find((candidate) => candidate.window.sessionId === sessionId && candidate.frameId === pause.frameId);
       if (!view) return false;
-      this.cookies.firstDocument(sessionId, pause, view);
+      if (isWorkbenchHostUrl(pause.request.url, this.workbenchHosts)) this.refuse(sessionId, pause, view);
+      else this.cookies.firstDocument(sessionId, pause, view);
+      return true;
+    }
+    if (this.workerSessions.has(sessionId)) {
+      if (isWorkbenchHostUrl(pause.request.url, this.workbenchHosts)) this.cdp.post('Fetch.failRequest', { requestId: pause.requestId, errorReason: 'BlockedByClient' }, sessionId);
+      else this.cdp.post('Fetch.continueRequest', { requestId: pause.requestId }, sessionId);
       return true;
     }
     const view = this.viewSessions.get(sessionId);
-    if (view && view.frameSessionId === sessionId) void this.cookies.send(sessionId, pause, view);
+    if (view && isWorkbenchHostUrl(pause.request.url, this.workbenchHosts)) this.refuse(sessionId, pause, view);
+    else if (view && view.frameSessionId === sessionId) void this.cookies.send(sessionId, pause, view);
     else this.cdp.post('Fetch.continueRequest', { requestId: pause.requestId }, sessionId);
     return true;
+  }
+
+  /** A request of a view to a workbench host name: it fails as a blocked load, which the panel shows for its own page. */
+  private refuse(sessionId: string, pause: FramePause, view: WebView): void {
+    this.cdp.post('Fetch.failRequest', { requestId: pause.requestId, errorReason: 'BlockedByClient' }, sessionId);
+    if (pause.frameId === view.frameId && (pause.resourceType ?? 'Document') === 'Document') {
+      this.emit(view, { type: 'did-fail-load', validatedURL: pause.request.url, ...loadFailure('BlockedByClient') });
+    }
   }
 
   /** Page and network events of a window's or a frame's session that concern a view. */
@@ -411,23 +518,29 @@ export class WebViews {
       if (pause.responseErrorReason !== undefined) this.cdp.post('Fetch.failRequest', { requestId: pause.requestId, errorReason: pause.responseErrorReason }, sessionId);
       else this.cdp.post('Fetch.continueResponse', { requestId: pause.requestId }, sessionId);
     };
-    const view = windowSession ? await this.viewOwningFrame(sessionId, pause.frameId) : this.viewSessions.get(sessionId);
+    const view = windowSession
+      ? [...this.views.values()].find((candidate) => candidate.window.sessionId === sessionId && candidate.frameId === pause.frameId)
+      : this.viewSessions.get(sessionId);
     if (!view) return pass();
+    // Requests to the workbench's host names never start; this holds should one get here all the same.
+    if (isWorkbenchHostUrl(pause.request.url, this.workbenchHosts)) return this.refuse(sessionId, pause, view);
     const isOwnSession = !windowSession && view.frameSessionId === sessionId;
     if (pause.resourceType !== undefined && pause.resourceType !== 'Document') {
       // An answer a script reads (XHR, fetch): the cookies it set reach the page first.
-      if (isOwnSession) await this.cookies.beforeScriptAnswer();
+      if (isOwnSession) await this.cookies.beforeScriptAnswer(view);
       return pass();
     }
+    // Only the view's own documents are the host's to rule: a site that a page frames keeps its framing rules.
+    if (pause.frameId !== view.frameId) return pass();
     if (pause.responseErrorReason !== undefined) {
-      if (pause.frameId === view.frameId && pause.responseErrorReason !== 'Aborted') {
+      if (pause.responseErrorReason !== 'Aborted') {
         this.emit(view, { type: 'did-fail-load', validatedURL: pause.request.url, ...loadFailure(pause.responseErrorReason) });
       }
       return pass();
     }
     const headers = pause.responseHeaders ?? [];
     const status = pause.responseStatusCode ?? 200;
-    if (isOwnSession && pause.frameId === view.frameId) await this.cookies.beforeDocument(sessionId, view, pause.request.url);
+    if (isOwnSession) await this.cookies.beforeDocument(sessionId, view, pause.request.url);
     // Redirects carry no document to block; other answers are fulfilled again without the headers
     // (continuing with changed headers still lets the frame be blocked).
     if ((status >= 300 && status < 400) || !hasFramingRules(headers)) return pass();
@@ -448,21 +561,6 @@ export class WebViews {
       this.log(`Could not rewrite ${pause.request.url}: ${(error as Error).message}`);
       pass();
     }
-  }
-
-  /** The view whose frame is this one or one of its ancestors, in a window's session. */
-  private async viewOwningFrame(windowSessionId: string, frameId: string): Promise<WebView | undefined> {
-    const candidates = [...this.views.values()].filter((view) => view.window.sessionId === windowSessionId);
-    if (candidates.length === 0) return undefined;
-    const direct = candidates.find((view) => view.frameId === frameId);
-    if (direct) return direct;
-    const tree = await this.cdp.send<{ frameTree: FrameTree }>('Page.getFrameTree', {}, windowSessionId).catch(() => undefined);
-    if (!tree) return undefined;
-    for (const view of candidates) {
-      const subtree = findFrame(tree.frameTree, (frame) => frame.id === view.frameId);
-      if (subtree && findFrame(subtree, (frame) => frame.id === frameId)) return view;
-    }
-    return undefined;
   }
 }
 

@@ -13,7 +13,7 @@ import { windowArgs } from '../window-args';
 import { CdpConnection, type CdpEvent } from './cdp';
 import { exitOf, killChromium, launchChromium, type ChromiumLaunchOptions } from './chromium';
 import { HOST_BINDING, ISOLATED_WORLD, isolatedWorldSource, pageBridgeSource, parseHostMessage, type Accelerator } from './page-scripts';
-import { WEB_VIEW_COMMAND_CHANNEL, WebViews } from './web-views';
+import { WEB_VIEW_COMMAND_CHANNEL, WebViews, type HeldKey } from './web-views';
 
 export interface WindowIdentity {
   windowId: string;
@@ -63,6 +63,8 @@ export interface HostCookie {
 }
 
 const OPEN_TIMEOUT_MS = 15000;
+/** How long a popup may take to ask for its first document before it is closed. */
+const UNDECIDED_POPUP_MS = 5000;
 /** How long Chromium may take to close and write its profile before it is ended by a signal. */
 const BROWSER_CLOSE_WAIT_MS = 3000;
 
@@ -99,6 +101,8 @@ export class HostWindow {
   /** The isolated world of the current document; replies and events go there. */
   isolatedContextId?: number;
   private readonly closeListeners = new Set<() => void>();
+  /** Keys handed back from a browser panel's frame, one after another. */
+  private keyReplay: Promise<unknown> = Promise.resolve();
   private readonly focusListeners = new Set<(isFocused: boolean) => void>();
 
   constructor(
@@ -119,6 +123,28 @@ export class HostWindow {
 
   reply(id: number, payload: unknown): void {
     this.deliver({ kind: 'reply', id, payload });
+  }
+
+  restoreFocus(): void {
+    if (this.isClosed || this.isolatedContextId === undefined) return;
+    this.cdp.post('Runtime.evaluate', { expression: 'globalThis.__tavikRestoreFocus && globalThis.__tavikRestoreFocus()', contextId: this.isolatedContextId }, this.sessionId);
+  }
+
+  replayKey(key: HeldKey): void {
+    this.keyReplay = this.keyReplay
+      .then(async () => {
+        if (this.isClosed || this.isolatedContextId === undefined) return;
+        const expression = 'globalThis.__tavikRestoreFocus ? globalThis.__tavikRestoreFocus() : false';
+        const restored = await this.cdp.send<{ result: { value?: unknown } }>('Runtime.evaluate', { expression, contextId: this.isolatedContextId, returnByValue: true }, this.sessionId);
+        // Still in a view (nothing in the workbench to give it to): the key would only come back.
+        if (restored.result?.value !== true) return;
+        const modifiers = (key.alt ? 1 : 0) | (key.control ? 2 : 0) | (key.meta ? 4 : 0) | (key.shift ? 8 : 0);
+        const text = key.control || key.meta ? undefined : key.key === 'Enter' ? '\r' : [...key.key].length === 1 ? key.key : undefined;
+        const event = { key: key.key, code: key.code, windowsVirtualKeyCode: key.keyCode, modifiers };
+        await this.cdp.send('Input.dispatchKeyEvent', { ...event, type: text === undefined ? 'rawKeyDown' : 'keyDown', text }, this.sessionId);
+        await this.cdp.send('Input.dispatchKeyEvent', { ...event, type: 'keyUp' }, this.sessionId);
+      })
+      .catch(() => {});
   }
 
   private deliver(message: unknown): void {
@@ -216,7 +242,9 @@ export class WindowHost {
     private readonly child: ChildProcess,
     private readonly cdp: CdpConnection,
   ) {
-    this.webViews = new WebViews(cdp, (message) => options.log.error(message));
+    // The names whose cookies hold the connection token: no page in a browser panel may be of them.
+    const workbenchHosts = [...new Set([options.appOrigin, ...(options.cookies ?? []).map((cookie) => cookie.url)].map((url) => new URL(url).hostname.toLowerCase()))];
+    this.webViews = new WebViews(cdp, (message) => options.log.error(message), workbenchHosts);
     cdp.onEvent((event) => this.handleEvent(event));
     const exited = () => this.handleExit();
     cdp.onDidClose(exited);
@@ -234,10 +262,14 @@ export class WindowHost {
     const host = new WindowHost(options, child, cdp);
     const firstWindow = host.expect(first, url);
     try {
-      const { userAgent } = await cdp.send<{ userAgent: string }>('Browser.getVersion');
+      // Asked together (one wait at start-up, when Chromium answers slowest). The cookies are in
+      // the jar before the first window leaves the boot page, so no document goes without them;
+      // the user agent is known before a window is attached.
+      const [{ userAgent }] = await Promise.all([
+        cdp.send<{ userAgent: string }>('Browser.getVersion'),
+        options.cookies?.length ? cdp.send('Storage.setCookies', { cookies: options.cookies.map((cookie) => ({ ...cookie, path: '/' })) }) : undefined,
+      ]);
       host.userAgent = `${userAgent} ${desktopUserAgentToken}`;
-      // In the jar before the first window leaves the boot page, so no document goes without it.
-      if (options.cookies?.length) await cdp.send('Storage.setCookies', { cookies: options.cookies.map((cookie) => ({ ...cookie, path: '/' })) });
       const discovering = cdp.send('Target.setDiscoverTargets', { discover: true });
       await cdp.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: true });
       await discovering;
@@ -350,6 +382,11 @@ export class WindowHost {
     return this.shuttingDown;
   }
 
+  /** Ends Chromium at once, for a process that must end now (its profile may lose what it had not written). */
+  kill(): void {
+    if (this.child.exitCode === null && this.child.signalCode === null) this.child.kill('SIGKILL');
+  }
+
   private expect(identity: WindowIdentity, url: string, isAuxiliary = false): Promise<HostWindow> {
     return new Promise<HostWindow>((resolve, reject) => {
       const timer = setTimeout(() => {
@@ -427,6 +464,9 @@ export class WindowHost {
         if (state?.window) state.window.isolatedContextId = undefined;
         return;
       }
+      case 'Page.frameNavigated':
+        this.closeUndecided(event.sessionId, event.params.frame);
+        return this.webViews.handleEvent(event);
       default:
         if (event.method.startsWith('Page.') || event.method.startsWith('Network.')) this.webViews.handleEvent(event);
         return;
@@ -437,7 +477,8 @@ export class WindowHost {
     const { sessionId, targetInfo } = params;
     const post = (method: string, body: Record<string, unknown> = {}) => this.cdp.post(method, body, sessionId);
     if (targetInfo.type !== 'page') {
-      // Workers and browser UI are none of the host's business; let them run.
+      if (this.webViews.handleWorkerAttached(sessionId, targetInfo)) return;
+      // The workbench's own workers and browser UI are none of the host's business; let them run.
       post('Runtime.runIfWaitingForDebugger');
       this.cdp.post('Target.detachFromTarget', { sessionId });
       return;
@@ -463,11 +504,28 @@ export class WindowHost {
     if (expectation) void this.adopt(state, expectation.identity);
     post('Runtime.runIfWaitingForDebugger');
     if (expectation) return void this.settle(state, expectation);
+    if (targetInfo.openerId && targetInfo.openerFrameId !== targetInfo.openerId) {
+      // A popup of a frame inside a page (a browser panel's) is decided at its first document
+      // request; one that asks for none (an empty one) never becomes a window.
+      setTimeout(() => this.closeUndecided(sessionId), UNDECIDED_POPUP_MS);
+    }
     if (this.isStrayWindow(targetInfo)) {
       // A browser window of Chromium's own (its new-window key, a new-tab page): an app has none.
       state.isDecided = true;
       this.cdp.post('Target.closeTarget', { targetId: targetInfo.targetId });
     }
+  }
+
+  /**
+   * Closes a popup not yet decided that shows a document it never requested (about:blank,
+   * blob:, data:) or none at all: only a document request makes a window of it. Pages without
+   * an opener (DevTools windows) are left alone.
+   */
+  private closeUndecided(sessionId: string | undefined, frame?: { parentId?: string }): void {
+    const state = sessionId ? this.bySession.get(sessionId) : undefined;
+    if (!state?.openerId || state.isDecided || frame?.parentId) return;
+    state.isDecided = true;
+    this.cdp.post('Target.closeTarget', { targetId: state.targetId });
   }
 
   /** A page that no app window opened and that shows no page of ours; DevTools windows are left alone. */

@@ -333,12 +333,16 @@ export class AgentHost {
         // panel attached takes effect now. Mode and profile stay the session's own.
         if (request.session_options !== undefined) runtime.options = { ...runtime.options, models: parseSessionOptions(request.session_options).models };
         // A new message redirects the agent: the run going on (perhaps waiting for an answer) ends.
+        // The message is kept after that run's own, but the page showed it above the run's end:
+        // the run it cut short is named, so a replay shows it there too.
+        const interrupted = runtime.run ? { interrupted_run_id: runtime.run.runId } : {};
         if (runtime.run) this.cancelRun(runtime, 'steer');
         this.enqueue(runtime, async () => {
           for (const input of inputs) {
             const { message, branch } = appendMessage(runtime.record, 'user', input.content, null, this.ids);
             this.store.saveAppend(runtime.record, message, branch);
-            this.emit(runtime, 'message.received', { client_message_id: input.clientId ?? `user-${message.id}`, server_message_id: message.id, content: input.content }, { requestId });
+            const payload = { client_message_id: input.clientId ?? `user-${message.id}`, server_message_id: message.id, content: input.content, ...interrupted };
+            this.emit(runtime, 'message.received', payload, { requestId });
           }
           this.pushRecord(runtime);
           await this.runTurn(runtime, requestId);

@@ -244,6 +244,23 @@ describe('agent host over the live channel', () => {
     expect(Object.values(record.messages).map((m) => m.content)).toEqual(['go on forever', 'partial']);
   });
 
+  it('names the run a steering message cut short, and keeps the message after that run', async () => {
+    const server = await startServer();
+    const panel = await Panel.open(server);
+    await panel.attach();
+    model.script({ content: ['partial'], hang: true }, { content: ['steered'] });
+    panel.send('go on forever');
+    const delta = await panel.event('run.delta');
+    panel.request('session.cancel');
+    panel.send('do this instead');
+    await panel.event('run.cancelled');
+    const received = await panel.event((type) => type === 'message.received', 8000, delta.seq);
+    expect(received.event.payload).toMatchObject({ content: 'do this instead', interrupted_run_id: delta.event.run_id });
+    await panel.event('run.completed');
+    const record = await panel.record();
+    expect(Object.values(record.messages).map((m) => m.content)).toEqual(['go on forever', 'partial', 'do this instead', 'steered']);
+  });
+
   it('cancelling while an approval waits closes the approval first', async () => {
     const server = await startServer();
     const panel = await Panel.open(server);

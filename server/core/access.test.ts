@@ -45,9 +45,17 @@ describe('connection token', () => {
     ['no token', () => ({}), 401],
     ['a wrong token in the header', () => ({ 'x-tavik-token': wrongToken }), 401],
     ['a wrong token in the cookie', () => ({ cookie: `tavik-token=${wrongToken}` }), 401],
+    ['an empty header', () => ({ 'x-tavik-token': '' }), 401],
+    ["the token's first 8 characters in the header", () => ({ 'x-tavik-token': token().slice(0, 8) }), 401],
+    ["the token's first 8 characters in the cookie", () => ({ cookie: `tavik-token=${token().slice(0, 8)}` }), 401],
+    ['an empty cookie', () => ({ cookie: 'tavik-token=' }), 401],
     ['the right token in the header', () => ({ 'x-tavik-token': token() }), 200],
     ['the right token in the cookie', () => ({ cookie: `theme=dark; tavik-token=${token()}` }), 200],
     ['the right token beside another server\'s cookie', () => ({ cookie: `tavik-token=${wrongToken}; tavik-token=${token()}` }), 200],
+    ['the right token in the cookie, from a page of the server', () => ({ cookie: `tavik-token=${token()}`, 'sec-fetch-site': 'same-origin' }), 200],
+    ['the right token in the cookie, from a page on another port of its name', () => ({ cookie: `tavik-token=${token()}`, 'sec-fetch-site': 'same-site' }), 401],
+    ['the right token in the cookie, from another site', () => ({ cookie: `tavik-token=${token()}`, 'sec-fetch-site': 'cross-site' }), 401],
+    ['the right token in the header, from anywhere', () => ({ 'x-tavik-token': token(), 'sec-fetch-site': 'cross-site' }), 200],
   ] as const;
 
   beforeAll(async () => {
@@ -106,8 +114,12 @@ describe('connection token', () => {
     ]);
   });
 
-  it('GET /?token= with a wrong token sets nothing and shows how to get in', async () => {
-    const answer = await get(server, `/?token=${wrongToken}`);
+  it.each([
+    ['a wrong token', () => wrongToken],
+    ['an empty value', () => ''],
+    ["the token's first 8 characters", () => server.token.slice(0, 8)],
+  ])('GET /?token= with %s sets nothing and shows how to get in', async (_name, given) => {
+    const answer = await get(server, `/?token=${given()}`);
     expect([answer.status, answer.headers.get('set-cookie')]).toEqual([401, null]);
     expect(answer.text).toContain('tavik-server');
   });

@@ -19,13 +19,23 @@ export function deriveConnectionToken(key: Buffer): string {
   return createHmac('sha256', key).update(connectionTokenMessage).digest('hex');
 }
 
-/** Every token a request presents: its header, and each `tavik-token` cookie. */
+/**
+ * Whether a request may sign in by cookie: a browser says where it comes from, and only the
+ * server's own pages (or the user, typing the address) count. Cookies ignore ports, so a page on
+ * another port of the same name (another origin of the site) is sent the cookie too.
+ */
+function mayUseCookie(headers: IncomingHttpHeaders): boolean {
+  const site = headers['sec-fetch-site'];
+  return site === undefined || site === 'same-origin' || site === 'none';
+}
+
+/** Every token a request presents: its header, and each `tavik-token` cookie (from the server's own pages). */
 export function presentedTokens(headers: IncomingHttpHeaders): string[] {
   const found: string[] = [];
   const header = headers[connectionTokenHeader];
   if (typeof header === 'string') found.push(header);
   const cookie = headers.cookie;
-  if (typeof cookie === 'string') {
+  if (typeof cookie === 'string' && mayUseCookie(headers)) {
     for (const part of cookie.split(';')) {
       const separator = part.indexOf('=');
       if (separator < 0) continue;

@@ -8,6 +8,7 @@ export const errorCatalogue = {
   forbidden: { status: 403, message: 'The request was refused' },
   not_found: { status: 404, message: 'Not found' },
   conflict: { status: 409, message: 'The request conflicts with the current state' },
+  edit_conflict: { status: 409, message: 'The file was changed in the same lines since this text was read' },
   payload_too_large: { status: 413, message: 'The request body is too large' },
   unsupported_media_type: { status: 415, message: 'Request bodies must be application/json' },
   range_not_satisfiable: { status: 416, message: 'The requested range lies outside the file' },

@@ -48,12 +48,6 @@ export async function readFileText(path: string): Promise<string | null> {
   return decodeText(await readFileBytes(path));
 }
 
-/** Whether a file exists and is not text (a write of text would destroy it). */
-export async function isExistingBinaryFile(path: string): Promise<boolean> {
-  const bytes = await readFile(path).catch(() => null);
-  return bytes !== null && decodeText(bytes) === null;
-}
-
 /**
  * The text of a file as committed at `ref` in the repository of `worktreePath`. `path` is
  * relative to the worktree, or absolute inside it.

@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { readFile, symlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { runGit } from '../git/git.js';
 import { makeRepo, makeTempDir, useTestGitIdentity } from '../git/test-repo.js';
 import { connectWorktreeLive, request, startTestServer, type LiveClient, type TestServer } from '../testing/harness.js';
@@ -70,6 +70,33 @@ describe('files that are not text', () => {
   });
 });
 
+describe('two windows saving one file from the same text', () => {
+  const base = 'one\ntwo\nthree\nfour\n';
+  it.each([
+    ['one after the other', false],
+    ['at the same moment', true],
+  ])('keeps both changes on disk when they are saved %s', async (_when, isAtOnce) => {
+    const path = join(wt, `both-${isAtOnce}.txt`);
+    await writeFile(path, base);
+    const first = { path, content: 'first\ntwo\nthree\nfour\n', baseContent: base, nonce: randomUUID(), worktreePath: wt };
+    const second = { path, content: 'one\ntwo\nthree\nfour\nsecond\n', baseContent: base, nonce: randomUUID(), worktreePath: wt };
+    const answers = isAtOnce ? await Promise.all([write(first), write(second)]) : [await write(first), await write(second)];
+    expect(answers.map((a) => a.status)).toEqual([200, 200]);
+    const merged = 'first\ntwo\nthree\nfour\nsecond\n';
+    expect(await readFile(path, 'utf8')).toBe(merged);
+    // The later of the two was merged, and says so with the text it wrote.
+    expect(answers.map((a) => a.body).filter((b) => b.merged)).toEqual([{ content: merged, merged: true }]);
+  });
+
+  it('writes nothing over a change to the same lines and answers 409 edit_conflict', async () => {
+    const path = join(wt, 'clash.txt');
+    await writeFile(path, base);
+    expect((await write({ path, content: 'one\nmine\nthree\nfour\n', baseContent: base, nonce: randomUUID(), worktreePath: wt })).body).toEqual({});
+    const answer = await write({ path, content: 'one\ntheirs\nthree\nfour\n', baseContent: base, nonce: randomUUID(), worktreePath: wt });
+    expect({ status: answer.status, code: answer.body.code, disk: await readFile(path, 'utf8') }).toEqual({ status: 409, code: 'edit_conflict', disk: 'one\nmine\nthree\nfour\n' });
+  });
+});
+
 describe('writes and their echoes', () => {
   it("carries a write's own nonce, once, and leaves the text on disk", async () => {
     const nonce = randomUUID();
@@ -95,6 +122,19 @@ describe('writes and their echoes', () => {
       m.data.unstaged.some((f) => f.path === 'src/b.ts'),
     );
     expect(status.data.unstaged.map((f) => f.path)).toContain('src/b.ts');
+  });
+
+  it('sends the status again when a changed file is edited again, though its text stays the same', async () => {
+    type Status = { data: { unstaged: { path: string }[] } };
+    const path = join(wt, 'src', 'b.ts');
+    await writeFile(path, 'export const x = 2;\n');
+    await live.next<Status>('status_changed', (m) => m.data.unstaged.some((f) => f.path === 'src/b.ts'));
+    await new Promise((done) => setTimeout(done, 400));
+    const before = live.ofType('status_changed').length;
+    await writeFile(path, 'export const x = 3;\nexport const y = 4;\n');
+    await vi.waitFor(() => expect(live.ofType('status_changed').length).toBeGreaterThan(before), { timeout: 3000 });
+    const last = live.ofType('status_changed').at(-1) as Status;
+    expect(last.data.unstaged.map((f) => f.path)).toContain('src/b.ts');
   });
 
   it('follows a change of the index alone, and answers GET /api/status with it', async () => {
@@ -139,6 +179,39 @@ describe('writes and their echoes', () => {
     const answer = await write({ path, content: 'abc\n', nonce: randomUUID(), worktreePath: wt, format: true });
     remove();
     expect([answer.body, await readFile(path, 'utf8')]).toEqual([{ content: 'ABC\n' }, 'ABC\n']);
+  });
+});
+
+describe("one window's saves overtaking each other", () => {
+  // The second is based on the first as sent, as a window bases a save on the one in flight.
+  it.each([
+    { name: 'on another line', second: 'a draft\nb\nc more\n', disk: 'a final\nb\nc more\n' },
+    { name: 'on the line the formatter changed', second: 'a draft more\nb\nc\n', disk: 'a draft more\nb\nc\n' },
+  ])('a save typed on $name, sent while the first is formatted slowly, is written after it and never refused', async ({ second, disk }) => {
+    const remove = filesServiceOf(server.ctx).setFormatter(async ({ content }) => {
+      await new Promise((done) => setTimeout(done, 300));
+      return content.replace('draft', 'final');
+    });
+    const path = join(wt, `overtaken-${disk.length}.txt`);
+    await writeFile(path, 'a\nb\nc\n');
+    const first = { path, content: 'a draft\nb\nc\n', baseContent: 'a\nb\nc\n', nonce: randomUUID(), worktreePath: wt, format: true };
+    const answers = await Promise.all([
+      write(first),
+      new Promise((done) => setTimeout(done, 30)).then(() => write({ path, content: second, baseContent: first.content, nonce: randomUUID(), worktreePath: wt })),
+    ]);
+    remove();
+    expect([answers.map((a) => a.status), await readFile(path, 'utf8')]).toEqual([[200, 200], disk]);
+  });
+
+  it("a save based on a formatted one that was merged with another window's still clashes with that window's lines", async () => {
+    const remove = filesServiceOf(server.ctx).setFormatter(async ({ content }) => content.replace('draft', 'final'));
+    const path = join(wt, 'overtaken-merged.txt');
+    await writeFile(path, 'a\nb theirs\nc\n');
+    const first = { path, content: 'a draft\nb\nc\n', baseContent: 'a\nb\nc\n', nonce: randomUUID(), worktreePath: wt, format: true };
+    expect((await write(first)).body).toEqual({ content: 'a final\nb theirs\nc\n', merged: true });
+    const second = await write({ path, content: 'a draft\nb mine\nc\n', baseContent: first.content, nonce: randomUUID(), worktreePath: wt });
+    remove();
+    expect([second.status, await readFile(path, 'utf8')]).toEqual([409, 'a final\nb theirs\nc\n']);
   });
 });
 

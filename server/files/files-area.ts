@@ -1,15 +1,20 @@
+import { readFile } from 'node:fs/promises';
 import { isAbsolute, resolve } from 'node:path';
 import type { FileWriteAnswer } from '../../src/lib/wire/files.js';
 import type { ServerArea } from '../core/context.js';
 import { fail } from '../core/errors.js';
 import type { LiveMessage } from '../core/hub.js';
-import { bodyObject, requireString } from '../core/validate.js';
-import { binaryContentAnswer, contentAnswer, isExistingBinaryFile, readFileAtRef, readFileText } from './content.js';
+import { threeWayMerge } from '../../src/lib/line-merge.js';
+import { bodyObject, optionalString, requireString } from '../core/validate.js';
+import { binaryContentAnswer, contentAnswer, decodeText, readFileAtRef, readFileText } from './content.js';
 import { filesServiceOf } from './files-service.js';
 import { isPathWithin, isReallyWithin, normalizeRequestPath } from './paths.js';
 import { writeTextAtomic } from './write.js';
 
 type Query = Record<string, string | undefined>;
+
+/** Formatted writes remembered for the next save of their file (the oldest is forgotten first). */
+const maxFormattedWrites = 200;
 
 /** Longest nonce accepted; page nonces are UUIDs. */
 const maxNonceLength = 100;
@@ -24,6 +29,8 @@ export const filesArea: ServerArea = {
     const service = filesServiceOf(ctx);
     const { registry, external } = service;
     const log = ctx.logger.child('files');
+    /** The text a formatted write was sent with and the text it wrote, by path, until the next write. */
+    const formattedWrites = new Map<string, { sent: string; written: string }>();
 
     /** The worktree path of a request, which must be a worktree of a registered project. */
     const requireWorktree = async (value: unknown, field: string) => {
@@ -73,6 +80,7 @@ export const filesArea: ServerArea = {
       const path = normalizeRequestPath(body.path, 'path');
       const content = requireString(body, 'content', { allowEmpty: true });
       const nonce = requireString(body, 'nonce', { maxLength: maxNonceLength });
+      const baseContent = optionalString(body, 'baseContent') ?? null;
       if (body.format !== undefined && typeof body.format !== 'boolean') throw fail('bad_request', `format must be true or false, got ${JSON.stringify(body.format)}`);
       const worktreePath = body.worktreePath === undefined || body.worktreePath === null ? null : (await requireWorktree(body.worktreePath, 'worktreePath')).worktree.path;
 
@@ -87,16 +95,34 @@ export const filesArea: ServerArea = {
 
       let text = content;
       let isFormatted = false;
-      const formatter = service.getFormatter();
-      if (body.format === true && formatter) {
-        const formatted = await formatter({ path, content, worktreePath: owner, formattingSettings: body.formattingSettings });
-        if (formatted !== null) {
-          text = formatted;
-          isFormatted = true;
-        }
-      }
+      let isMerged = false;
+      // Formatting waits its turn too: a save sent after this one is written after it.
       await service.writeQueue.run(path, async () => {
-        if (await isExistingBinaryFile(path)) throw fail('conflict', `${path} is not a text file; it is not written over with text`);
+        const formatter = service.getFormatter();
+        if (body.format === true && formatter) {
+          const formatted = await formatter({ path, content, worktreePath: owner, formattingSettings: body.formattingSettings });
+          if (formatted !== null) {
+            text = formatted;
+            isFormatted = true;
+          }
+        }
+        const bytes = await readFile(path).catch(() => null);
+        const current = bytes === null ? null : decodeText(bytes);
+        if (bytes !== null && current === null) throw fail('conflict', `${path} is not a text file; it is not written over with text`);
+        const formattedBase = formattedWrites.get(path);
+        formattedWrites.delete(path);
+        // Another window saved since this text was read: both changes are kept, never the last one alone.
+        if (baseContent !== null && current !== null && current !== baseContent) {
+          // The disk holds only the formatter's form of the text this one was edited from: the
+          // newer typing wins the lines both changed.
+          const isFormatterOnly = formattedBase?.sent === baseContent && formattedBase.written === current;
+          const merge = threeWayMerge(baseContent, text, current, { preferOurs: isFormatterOnly });
+          if (!merge.ok) {
+            throw fail('edit_conflict', `${path} was changed in the same lines by another window or program since this text was read; nothing was written`);
+          }
+          isMerged = merge.merged !== text;
+          text = merge.merged;
+        }
         try {
           await writeTextAtomic(path, text);
         } catch (error) {
@@ -105,10 +131,15 @@ export const filesArea: ServerArea = {
           if (code === 'EACCES' || code === 'EPERM') throw fail('forbidden', `No permission to write ${path}`);
           throw error;
         }
+        // Only the formatter's own change: a merged text holds another window's too.
+        if (isFormatted && !isMerged && text !== content) {
+          formattedWrites.set(path, { sent: content, written: text });
+          if (formattedWrites.size > maxFormattedWrites) formattedWrites.delete(formattedWrites.keys().next().value!);
+        }
         service.announceWrite(owner, path, text, nonce);
       });
       log.debug('File written', { path });
-      const answer: FileWriteAnswer = isFormatted ? { content: text } : {};
+      const answer: FileWriteAnswer = isMerged ? { content: text, merged: true } : isFormatted ? { content: text } : {};
       return answer;
     });
 

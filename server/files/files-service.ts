@@ -25,7 +25,6 @@ interface WatchedWorktree {
   resolved: ResolvedWorktree;
   watcher: WorktreeWatcher;
   subscribers: Set<LiveConnection>;
-  lastStatusText: string | null;
   statusRun: Promise<void> | null;
   isStatusRerunWanted: boolean;
 }
@@ -193,7 +192,6 @@ export class FilesService {
     const watched: WatchedWorktree = {
       resolved,
       subscribers: new Set(),
-      lastStatusText: null,
       statusRun: null,
       isStatusRerunWanted: false,
       watcher: new WorktreeWatcher({
@@ -206,10 +204,6 @@ export class FilesService {
     };
     this.watched.set(worktreePath, watched);
     await watched.watcher.ready;
-    if (resolved.project.isRepo) {
-      // The baseline against which later status changes are judged.
-      watched.lastStatusText = await readGitStatus(worktreePath).then(JSON.stringify, () => null);
-    }
     return watched;
   }
 
@@ -247,7 +241,11 @@ export class FilesService {
     return now !== null && contentHash(now) === own.hash;
   }
 
-  /** Reads the status again and sends it when it changed; runs one at a time per worktree. */
+  /**
+   * Reads the status again and sends it; runs one at a time per worktree. It goes out even when
+   * its text is the same: a file that was already changed and is edited again keeps its status,
+   * but its diff, counts and placed threads are new.
+   */
   private refreshStatus(watched: WatchedWorktree): void {
     if (watched.statusRun) {
       watched.isStatusRerunWanted = true;
@@ -259,9 +257,6 @@ export class FilesService {
         watched.isStatusRerunWanted = false;
         const status = await readGitStatus(wtPath).catch(() => null);
         if (!status) continue;
-        const text = JSON.stringify(status);
-        if (text === watched.lastStatusText) continue;
-        watched.lastStatusText = text;
         const message: StatusChangedMessage = { type: 'status_changed', wtPath, data: status };
         this.sendToSubscribers(wtPath, message);
       } while (watched.isStatusRerunWanted);

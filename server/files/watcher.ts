@@ -1,4 +1,4 @@
-import { subscribe, type AsyncSubscription, type Event } from '@parcel/watcher';
+import { subscribe, type AsyncSubscription, type BackendType, type Event } from '@parcel/watcher';
 import { lstat, readdir, stat } from 'node:fs/promises';
 import { basename, dirname, join, relative, sep } from 'node:path';
 
@@ -38,6 +38,14 @@ const gitStateFiles = new Set(['HEAD', 'index', 'packed-refs', 'MERGE_HEAD', 'OR
 /** In the common git folder only its top entries and the refs matter; objects and logs are left alone. */
 const gitOutsideStateAndBranches = /^(?!refs\/(heads|tags|remotes)(\/|$))(?!refs$)[^/]+\//;
 const nested = /\//;
+
+/**
+ * The platform's own watcher. Left to choose, the native watcher first probes for watchman by
+ * running a shell through `popen` each time it is set up again, and without watchman that shell
+ * is never waited for: one zombie per first watch after all watches ended.
+ */
+const nativeBackends: Partial<Record<NodeJS.Platform, BackendType>> = { linux: 'inotify', darwin: 'fs-events', win32: 'windows' };
+const backend = nativeBackends[process.platform];
 
 /** Temporary files of our own atomic writes; their brief life is nobody's business. */
 export const atomicTempPattern = /^\..+\.tavik-[0-9a-f]{12}\.tmp$/;
@@ -107,7 +115,7 @@ class Subtree {
         if (error) this.onError(error);
         else this.handle(events, this);
       },
-      { ignore },
+      { ignore, backend },
     ).catch((error: unknown) => {
       // A folder removed while it was being subscribed is no failure.
       if (this.subscriptions.get(dir) === pending) this.subscriptions.delete(dir);

@@ -57,3 +57,40 @@ describe('diffs of a real repository', () => {
     ]);
   });
 });
+
+describe('a file whose diff is over the output limit', () => {
+  let dir: { path: string; dispose: () => Promise<void> };
+  let repo: string;
+  // 70 MB of log lines: more text than one git run may hand back.
+  const lineCount = 700_000;
+  const log = 'x'.repeat(99) + '\n';
+  beforeAll(async () => {
+    dir = await makeTempDir();
+    repo = await makeRepo(join(dir.path, 'repo'), { 'app.py': 'a = 1\n' });
+  });
+  afterAll(() => dir.dispose());
+
+  const summary = (files: Awaited<ReturnType<typeof diffCommits>>['files']) =>
+    files.map((f) => [f.newPath || f.oldPath, f.status, f.isTooLarge === true, f.additions, f.hunks.length]);
+
+  it('is listed as too large beside the other files of the working tree', async () => {
+    await writeFile(join(repo, 'app.py'), 'a = 2\n');
+    await writeFile(join(repo, 'run.log'), log.repeat(lineCount));
+    const diff = await diffWorkingTree(repo, (await runGit(repo, ['rev-parse', 'HEAD'])).stdout.trim());
+    expect(summary(diff.files)).toEqual([
+      ['app.py', 'modified', false, 1, 1],
+      ['run.log', 'added', true, 0, 0],
+    ]);
+  });
+
+  it('is listed as too large with its counts in a commit, the other files read in full', async () => {
+    const base = (await runGit(repo, ['rev-parse', 'HEAD'])).stdout.trim();
+    await runGit(repo, ['add', '-A']);
+    await runGit(repo, ['commit', '-q', '-m', 'log']);
+    const diff = await diffCommits(repo, base, 'HEAD');
+    expect(summary(diff.files)).toEqual([
+      ['app.py', 'modified', false, 1, 1],
+      ['run.log', 'added', true, lineCount, 0],
+    ]);
+  });
+});

@@ -1,8 +1,12 @@
 import type { DiffHunk, DiffResult, FileDiff } from '../../src/lib/wire/git.js';
-import { runGit } from './git.js';
+import { stat } from 'node:fs/promises';
+import { join } from 'node:path';
+import { isOutputTooLarge, runGit } from './git.js';
 
 /** Options of every diff we read: plain unified text, renames found, no external tools. */
-const diffOptions = ['-c', 'core.quotePath=false', '-c', 'diff.noprefix=false', 'diff', '--no-color', '--no-ext-diff', '-M', '--src-prefix=a/', '--dst-prefix=b/'];
+const diffConfig = ['-c', 'core.quotePath=false', '-c', 'diff.noprefix=false'];
+const diffFlags = ['--no-color', '--no-ext-diff', '-M', '--src-prefix=a/', '--dst-prefix=b/'];
+const diffOptions = [...diffConfig, 'diff', ...diffFlags];
 
 /** Undoes git's C-style quoting of a path ("a\tb" and octal bytes). */
 function unquote(path: string): string {
@@ -117,11 +121,78 @@ async function emptyTree(worktree: string): Promise<string> {
   return stdout.trim();
 }
 
+/** The most bytes of diff text read for one request or one file; a file over it is listed as too large. */
+export const diffOutputLimit = 64 * 1024 * 1024;
+
+function tooLarge(oldPath: string, newPath: string, status: FileDiff['status'], additions = 0, deletions = 0): FileDiff {
+  return { oldPath, newPath, status, isBinary: false, isTooLarge: true, additions, deletions, hunks: [] };
+}
+
+const statusOfLetter: Record<string, FileDiff['status']> = { A: 'added', D: 'deleted', R: 'renamed' };
+
+/**
+ * The files of `git diff <revisions>`. When the whole text is over the output limit, the files
+ * are read one by one, so that only a file over it is left without hunks.
+ */
+async function readDiffFiles(worktree: string, revisions: readonly string[]): Promise<FileDiff[]> {
+  try {
+    const { stdout } = await runGit(worktree, [...diffOptions, ...revisions, '--'], { maxBuffer: diffOutputLimit });
+    return parseUnifiedDiff(stdout);
+  } catch (error) {
+    if (!isOutputTooLarge(error)) throw error;
+  }
+  const list = ['-c', 'core.quotePath=false', 'diff', '--no-ext-diff', '-M', '-z'];
+  const [names, counts] = await Promise.all([
+    runGit(worktree, [...list, '--name-status', ...revisions, '--']),
+    runGit(worktree, [...list, '--numstat', ...revisions, '--']),
+  ]);
+  const countsOf = new Map<string, [number, number]>();
+  const numbers = counts.stdout.split('\0');
+  for (let i = 0; i < numbers.length; i++) {
+    const [added, deleted, path] = numbers[i]!.split('\t');
+    if (deleted === undefined) continue;
+    // A rename names its paths in the two fields that follow.
+    const key = path === '' ? numbers[(i += 2)]! : path!;
+    countsOf.set(key, [Number(added) || 0, Number(deleted) || 0]);
+  }
+  const files: FileDiff[] = [];
+  const fields = names.stdout.split('\0');
+  for (let i = 0; i + 1 < fields.length; i += 2) {
+    const status = statusOfLetter[fields[i]![0]!] ?? 'modified';
+    const oldPath = fields[i + 1]!;
+    const newPath = status === 'renamed' ? fields[(i += 1) + 1]! : oldPath;
+    const paths = status === 'renamed' ? [oldPath, newPath] : [oldPath];
+    try {
+      const { stdout } = await runGit(worktree, [...diffOptions, ...revisions, '--', ...paths], { maxBuffer: diffOutputLimit });
+      files.push(...parseUnifiedDiff(stdout));
+    } catch (error) {
+      if (!isOutputTooLarge(error)) throw error;
+      const [additions, deletions] = countsOf.get(newPath) ?? [0, 0];
+      files.push(tooLarge(status === 'added' ? '' : oldPath, status === 'deleted' ? '' : newPath, status, additions, deletions));
+    }
+  }
+  return files;
+}
+
 /** Diff of two commits; `base` null means the root (everything added). */
 export async function diffCommits(worktree: string, base: string | null, commit: string): Promise<DiffResult> {
   const from = base ?? (await emptyTree(worktree));
-  const { stdout } = await runGit(worktree, [...diffOptions, from, commit, '--']);
-  return { files: parseUnifiedDiff(stdout), baseRef: base };
+  return { files: await readDiffFiles(worktree, [from, commit]), baseRef: base };
+}
+
+/**
+ * The change a commit made to its first parent (everything added for a root commit), in one git
+ * run that also names the parent; null when `ref` names no commit.
+ */
+export async function diffCommit(worktree: string, ref: string): Promise<DiffResult | null> {
+  // A range would show every commit in it.
+  if (ref.includes('..')) return null;
+  const args = [...diffConfig, '-c', 'log.showRoot=true', '-c', 'log.showSignature=false', 'show', '--format=%P', '--diff-merges=first-parent', ...diffFlags];
+  const shown = await runGit(worktree, [...args, `${ref}^{commit}`, '--'], { allowFailure: true });
+  if (shown.code !== 0) return null;
+  const end = shown.stdout.indexOf('\n');
+  const parent = shown.stdout.slice(0, end < 0 ? undefined : end).split(' ')[0] ?? '';
+  return { files: parseUnifiedDiff(end < 0 ? '' : shown.stdout.slice(end + 1)), baseRef: parent === '' ? null : parent };
 }
 
 /** Untracked files are read as added, up to this many. */
@@ -130,16 +201,21 @@ const untrackedLimit = 500;
 /** The working changes of a worktree against `base` (staged and unstaged), untracked files as added. */
 export async function diffWorkingTree(worktree: string, base: string | null): Promise<DiffResult> {
   const from = base ?? (await emptyTree(worktree));
-  const [tracked, untracked] = await Promise.all([
-    runGit(worktree, [...diffOptions, from, '--']),
-    runGit(worktree, ['ls-files', '-z', '--others', '--exclude-standard']),
-  ]);
-  const files = parseUnifiedDiff(tracked.stdout);
+  const [files, untracked] = await Promise.all([readDiffFiles(worktree, [from]), runGit(worktree, ['ls-files', '-z', '--others', '--exclude-standard'])]);
   const names = untracked.stdout.split('\0').filter((name) => name !== '').slice(0, untrackedLimit);
   for (const name of names) {
+    // A file whose text alone is over the limit is not read at all.
+    const size = await stat(join(worktree, name)).then((info) => info.size, () => 0);
+    if (size > diffOutputLimit) {
+      files.push(tooLarge('', name, 'added'));
+      continue;
+    }
     // `--no-index` exits 1 when the files differ, which they always do here.
-    const added = await runGit(worktree, [...diffOptions, '--no-index', '--', '/dev/null', name], { allowFailure: true });
-    const [file] = parseUnifiedDiff(added.stdout);
+    const added = await runGit(worktree, [...diffOptions, '--no-index', '--', '/dev/null', name], { allowFailure: true, maxBuffer: diffOutputLimit }).catch((error: unknown) => {
+      if (isOutputTooLarge(error)) return null;
+      throw error;
+    });
+    const [file] = added ? parseUnifiedDiff(added.stdout) : [tooLarge('', name, 'added')];
     if (file) files.push({ ...file, oldPath: '', newPath: name, status: 'added' });
   }
   files.sort((a, b) => (a.newPath || a.oldPath).localeCompare(b.newPath || b.oldPath));
@@ -148,7 +224,6 @@ export async function diffWorkingTree(worktree: string, base: string | null): Pr
 
 /** Index against HEAD (`staged`) or the worktree against the index. */
 export async function diffIndex(worktree: string, staged: boolean, head: string | null): Promise<DiffResult> {
-  const args = staged ? [...diffOptions, '--cached', ...(head ? [] : [await emptyTree(worktree)]), '--'] : [...diffOptions, '--'];
-  const { stdout } = await runGit(worktree, args);
-  return { files: parseUnifiedDiff(stdout), baseRef: staged ? head : null };
+  const revisions = staged ? ['--cached', ...(head ? [] : [await emptyTree(worktree)])] : [];
+  return { files: await readDiffFiles(worktree, revisions), baseRef: staged ? head : null };
 }

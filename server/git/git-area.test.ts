@@ -1,4 +1,4 @@
-import { readFile, writeFile } from 'node:fs/promises';
+import { readFile, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BranchCommits, Commit, CommitGraph, DiffResult, GitBranch, WorktreeStatus } from '../../src/lib/wire/git.js';
@@ -118,12 +118,62 @@ describe('reading history', () => {
   });
 });
 
+describe('searching the whole history', () => {
+  let repo: string;
+  const at: Record<string, string> = {};
+  beforeAll(async () => {
+    repo = await makeRepo(join(dir.path, 'history'), { 'n.txt': '0\n' });
+    // 30 commits on main by Ann and Bob in turn, every seventh about the router, a tag on the
+    // twelfth; a side branch of 3 commits grows from the fifth.
+    for (let i = 1; i <= 30; i++) {
+      const author = i % 2 === 0 ? 'Bob' : 'Ann';
+      await writeFiles(repo, { 'n.txt': `${i}\n` });
+      const message = i % 7 === 0 ? `Fix the Router (${i})` : `step ${i}`;
+      await runGit(repo, ['commit', '-q', '-am', message], { env: { GIT_AUTHOR_NAME: author, GIT_COMMITTER_DATE: `2026-01-01T00:00:${String(i).padStart(2, '0')}Z` } });
+      at[i] = (await runGit(repo, ['rev-parse', 'HEAD'])).stdout.trim();
+      if (i === 5) await runGit(repo, ['branch', 'side']);
+      if (i === 12) await runGit(repo, ['tag', 'release-candidate']);
+    }
+    await runGit(repo, ['checkout', '-q', 'side']);
+    for (let i = 1; i <= 3; i++) {
+      await writeFiles(repo, { 'side.txt': `${i}\n` });
+      await runGit(repo, ['add', 'side.txt']);
+      await runGit(repo, ['commit', '-q', '-m', `side ${i}`], { env: { GIT_COMMITTER_DATE: `2026-01-02T00:00:0${i}Z` } });
+    }
+    await runGit(repo, ['checkout', '-q', 'main']);
+    await post('/api/projects', { path: repo });
+  });
+
+  const subjects = async (params: Record<string, string>) => {
+    const answer = await get(`/api/graph?${q({ all: 'true', ...params, wt: repo })}`);
+    expect(answer.status).toBe(200);
+    return (answer.body as CommitGraph).commits.map((commit) => commit.message);
+  };
+
+  it.each<[string, Record<string, string>, string[]]>([
+    ['a message, any case, newest matches first', { search: 'ROUTER', limit: '2' }, ['Fix the Router (28)', 'Fix the Router (21)']],
+    ['an author named in the search box', { search: 'bob', limit: '3' }, ['step 30', 'Fix the Router (28)', 'step 26']],
+    ['a text that looks like an option, as plain text', { search: '--upload-pack=touch x', limit: '5' }, []],
+    ['the commits of a chosen branch beyond the newest', { refNames: 'side', limit: '4' }, ['side 3', 'side 2', 'side 1', 'step 5']],
+    ['a chosen author, whole history', { authors: 'Ann', limit: '200', since: '2026-01-01T00:00:24Z' }, ['step 29', 'step 27', 'step 25']],
+  ])('finds %s', async (_what, params, expected) => {
+    expect(await subjects(params)).toEqual(expected);
+  });
+
+  it('finds a commit by the start of its hash and by a ref name', async () => {
+    expect(await subjects({ search: at[3]!.slice(0, 8).toUpperCase(), limit: '200' })).toEqual(['step 3']);
+    expect(await subjects({ search: 'Candidate', limit: '200' })).toEqual(['step 12']);
+  });
+});
+
 describe('reading diffs and lines', () => {
   it('reads a commit, a range, a root commit and another worktree\'s working changes', async () => {
     const commit = (await get(`/api/diff?${q({ wt, commit: hashes.main2 })}`)).body as DiffResult;
     const range = (await get(`/api/diff?${q({ wt, range: `${hashes.first}..${hashes.merge}` })}`)).body as DiffResult;
     const root = (await get(`/api/diff?${q({ wt, range: `..${hashes.first}` })}`)).body as DiffResult;
     const other = (await get(`/api/diff?${q({ wt, worktree: second, base: hashes.merge })}`)).body as DiffResult;
+    const merge = (await get(`/api/diff?${q({ wt, commit: 'v1' })}`)).body as DiffResult;
+    const rootCommit = (await get(`/api/diff?${q({ wt, commit: hashes.first })}`)).body as DiffResult;
     const hunk = commit.files[0].hunks[0];
     expect({
       commit: [commit.baseRef, commit.files.map((f) => [f.newPath, f.status, f.additions, f.deletions])],
@@ -131,12 +181,17 @@ describe('reading diffs and lines', () => {
       range: [range.baseRef, range.files.map((f) => f.newPath)],
       root: [root.baseRef, root.files.map((f) => [f.newPath, f.status])],
       other: [other.baseRef, other.files.map((f) => [f.newPath, f.status])],
+      merge: [merge.baseRef, merge.files.map((f) => [f.newPath, f.status])],
+      rootCommit: [rootCommit.baseRef, rootCommit.files.map((f) => [f.newPath, f.status, f.additions])],
     }).toEqual({
       commit: [hashes.first, [['a.txt', 'modified', 1, 1]]],
       hunk: [7, 7, [['delete', 'ten', 10], ['add', 'TEN', 10]]],
       range: [hashes.first, ['a.txt', 'topic.txt']],
       root: [null, [['a.txt', 'added']]],
       other: [hashes.merge, [['loose.txt', 'added'], ['two.txt', 'added']]],
+      // A merge (here through its tag) against its first parent.
+      merge: [hashes.main2, [['topic.txt', 'added']]],
+      rootCommit: [null, [['a.txt', 'added', 10]]],
     });
   });
 
@@ -161,13 +216,50 @@ describe('reading diffs and lines', () => {
   });
 });
 
+describe('following folders that git changes outside the server', () => {
+  it('sees a plain folder become a repository and a linked worktree go', async () => {
+    const plain = join(dir.path, 'plain');
+    await writeFiles(plain, { 'x.txt': 'x\n' });
+    await post('/api/projects', { path: plain });
+    // Asked more than once: a kept answer must not outlive the change.
+    await get(`/api/graph?${q({ wt: plain })}`);
+    const before = await get(`/api/graph?${q({ wt: plain })}`);
+    await runGit(plain, ['init', '-q', '-b', 'main']);
+    const unborn = await get(`/api/graph?${q({ wt: plain })}`);
+    await runGit(plain, ['add', '-A']);
+    await runGit(plain, ['commit', '-q', '-m', 'now a repository']);
+    const after = await get(`/api/graph?${q({ wt: plain })}`);
+
+    const third = join(dir.path, 'third');
+    await runGit(wt, ['worktree', 'add', '-q', '-b', 'third', third]);
+    await get(`/api/status?${q({ wt: third })}`);
+    const listed = await get(`/api/status?${q({ wt: third })}`);
+    await runGit(wt, ['worktree', 'remove', third]);
+    const gone = await get(`/api/status?${q({ wt: third })}`);
+    expect({
+      before: [before.status, before.body.error],
+      unborn: unborn.body,
+      after: (after.body as CommitGraph).commits.map((c) => c.message),
+      worktree: [listed.status, gone.status, gone.body.error],
+    }).toEqual({
+      before: [400, `${plain} is not a git repository`],
+      unborn: { commits: [], refs: [] },
+      after: ['now a repository'],
+      worktree: [200, 400, expect.stringContaining('not a worktree of a registered project')],
+    });
+  });
+});
+
 describe('refusing what could reach git as an option or leave the worktree', () => {
   it.each([
     ['graph', () => `/api/graph?${q({ wt, branches: '--output=/tmp/x' })}`, "must not start with '-'"],
     ['graph since', () => `/api/graph?${q({ wt, since: '-1' })}`, "must not start with '-'"],
+    ['graph search with a NUL', () => `/api/graph?${q({ wt, search: 'a\0b' })}`, 'must not contain a NUL character'],
     ['diff commit', () => `/api/diff?${q({ wt, commit: '--output=/tmp/x' })}`, "must not start with '-'"],
     ['diff range', () => `/api/diff?${q({ wt, range: 'main..--all' })}`, "must not start with '-'"],
     ['diff of an unknown ref', () => `/api/diff?${q({ wt, commit: 'nope' })}`, 'does not name a commit'],
+    ['diff of a range as a commit', () => `/api/diff?${q({ wt, commit: `${hashes.first}..${hashes.merge}` })}`, 'does not name a commit'],
+    ['diff of a tree as a commit', () => `/api/diff?${q({ wt, commit: `${hashes.first}^{tree}` })}`, 'does not name a commit'],
     ['diff of a folder outside', () => `/api/diff?${q({ wt, worktree: dir.path })}`, 'not a worktree of a registered project'],
     ['lines that climb out', () => `/api/file-lines?${q({ wt, path: '../seed/a.txt', startLine: '1', endLine: '1' })}`, 'must lie inside the worktree'],
     ['lines at an option', () => `/api/file-lines?${q({ wt, path: 'a.txt', startLine: '1', endLine: '1', ref: '-p' })}`, "must not start with '-'"],
@@ -242,19 +334,82 @@ describe('writing', () => {
     });
   });
 
-  it('puts a changed and staged file back as it is at HEAD and leaves the others alone', async () => {
+  const identityNames = ['GIT_AUTHOR_NAME', 'GIT_AUTHOR_EMAIL', 'GIT_COMMITTER_NAME', 'GIT_COMMITTER_EMAIL'] as const;
+  /** Commits made meanwhile have no identity to take: git refuses them as it does for a new user. */
+  async function withoutIdentity<T>(run: () => Promise<T>): Promise<T> {
+    const saved = identityNames.map((name) => [name, process.env[name]] as const);
+    for (const name of identityNames) delete process.env[name];
+    await runGit(second, ['config', 'user.useConfigOnly', 'true']);
+    try {
+      return await run();
+    } finally {
+      for (const [name, value] of saved) process.env[name] = value;
+      await runGit(second, ['config', '--unset', 'user.useConfigOnly']);
+    }
+  }
+
+  it.each([
+    ['a cherry-pick without a git identity', '/api/cherry-pick', () => [hashes.topic], true, /Please tell me who you are[\s\S]*auto-detection is disabled/],
+    ['a revert without a git identity', '/api/revert', () => [hashes.mine], true, /Please tell me who you are[\s\S]*auto-detection is disabled/],
+    ['a cherry-pick whose second commit conflicts', '/api/cherry-pick', () => [hashes.topic, hashes.main2], false, /CONFLICT \(content\): Merge conflict in a.txt\ncould not apply .*change ten/],
+  ])('undoes %s, and answers every line of git\'s message', async (_what, route, commits, isWithoutIdentity, message) => {
+    await runGit(second, ['reset', '-q', '--hard', hashes.first]);
+    await writeFiles(second, { 'a.txt': 'one\ntwo\nthree\nfour\nfive\nsix\nseven\neight\nnine\nten!\n' });
+    await runGit(second, ['commit', '-q', '-am', 'mine']);
+    hashes.mine = (await runGit(second, ['rev-parse', 'HEAD'])).stdout.trim();
+    await writeFiles(second, { 'notes.txt': 'kept\n' });
+    const filesBefore = (await runGit(second, ['status', '--porcelain'])).stdout;
+    const send = () => post(route, { worktreePath: second, commits: commits() });
+    const answer = isWithoutIdentity ? await withoutIdentity(send) : await send();
+    const head = (await runGit(second, ['rev-parse', 'HEAD'])).stdout.trim();
+    const status = (await runGit(second, ['status', '--porcelain'])).stdout;
+    const stopped = await runGit(second, ['rev-parse', '--verify', '--quiet', 'CHERRY_PICK_HEAD'], { allowFailure: true });
+    const stoppedRevert = await runGit(second, ['rev-parse', '--verify', '--quiet', 'REVERT_HEAD'], { allowFailure: true });
+    expect({ status: answer.status, error: answer.body.error, head, files: status, inProgress: [stopped.code, stoppedRevert.code] }).toEqual({
+      status: 409,
+      error: expect.stringMatching(message),
+      head: hashes.mine,
+      files: filesBefore,
+      inProgress: [1, 1],
+    });
+  });
+
+  // A file named like an option must stay a path.
+  it.each(['a.txt', '--staged'])('puts a changed and staged file back as it is at HEAD and leaves the others alone: %s', async (file) => {
     await runGit(wt, ['checkout', '-q', 'main']);
-    await writeFile(join(wt, 'a.txt'), 'changed\n');
-    await runGit(wt, ['add', 'a.txt']);
+    if (file.startsWith('-')) {
+      await writeFile(join(wt, file), 'at head\n');
+      await runGit(wt, ['add', '--', file]);
+      await runGit(wt, ['commit', '-q', '-m', `add ${file}`]);
+    }
+    const atHead = (await runGit(wt, ['show', `HEAD:${file}`])).stdout;
+    await writeFile(join(wt, file), 'changed\n');
+    await runGit(wt, ['add', '--', file]);
     await writeFile(join(wt, 'topic.txt'), 'kept\n');
-    const answer = await post('/api/discard', { worktreePath: wt, files: ['a.txt'] });
+    const answer = await post('/api/discard', { worktreePath: wt, files: [file] });
     const status = await runGit(wt, ['status', '--porcelain', '--untracked-files=no']);
     await runGit(wt, ['checkout', '-q', '--', 'topic.txt']);
-    expect([answer.status, (await readFile(join(wt, 'a.txt'), 'utf8')).endsWith('TEN\n'), status.stdout]).toEqual([200, true, ' M topic.txt\n']);
+    expect([answer.status, (await readFile(join(wt, file), 'utf8')) === atHead, status.stdout]).toEqual([200, true, ' M topic.txt\n']);
   });
 });
 
 describe('live messages', () => {
+  it('tells every window when a worktree is checked out on another branch outside', async () => {
+    const live = await connectWorktreeLive(server, wt);
+    try {
+      await writeFile(join(wt, 'settle.txt'), 'x\n');
+      await live.next('worktree_status_changed', (m: { data: WorktreeStatus[] }) => m.data.some((s) => s.untracked.includes('settle.txt')));
+      await runGit(wt, ['checkout', '-q', '-b', 'elsewhere']);
+      await live.next('worktrees_changed', (m: { data: { projectPath: string } }) => m.data.projectPath === wt);
+      const { projects } = (await get('/api/projects')).body as { projects: { path: string; worktrees: { path: string; branch: string }[] }[] };
+      expect(projects.find((p) => p.path === wt)?.worktrees.find((w) => w.path === wt)?.branch).toBe('elsewhere');
+    } finally {
+      await runGit(wt, ['checkout', '-q', 'main']);
+      await rm(join(wt, 'settle.txt'));
+      await live.close();
+    }
+  });
+
   it('tells every window when a branch is made outside, and the new worktree statuses', async () => {
     const live = await connectWorktreeLive(server, wt);
     try {

@@ -9,10 +9,11 @@ import { isReallyWithin, normalizeRequestPath } from '../files/paths.js';
 import { projectRegistryOf } from '../projects/registry-of.js';
 import type { ProjectRegistry, ResolvedWorktree } from '../projects/registry.js';
 import { readBranches, readRecentBranches, readWorktreeStatuses } from './branches.js';
-import { diffCommits, diffIndex, diffWorkingTree } from './diff.js';
+import { diffCommit, diffCommits, diffIndex, diffWorkingTree } from './diff.js';
 import { runGit } from './git.js';
+import { searchCommitGraph, type HistorySearch } from './history-search.js';
 import { readBranchCommits, readCommitGraph } from './log.js';
-import { checkNewBranchName, relativeFile, requireGitText, requireRepoWorktree, runGitWrite, verifyCommit, verifyLocalBranch } from './scope.js';
+import { checkNewBranchName, relativeFile, requireGitText, requireRepoWorktree, runGitSequence, runGitWrite, verifyCommit, verifyLocalBranch } from './scope.js';
 import { readGitStatus } from './status.js';
 import { watchGitState } from './watch.js';
 
@@ -40,6 +41,20 @@ async function siblingWorktree(registry: ProjectRegistry, asking: ResolvedWorktr
   return other.worktree.path;
 }
 
+/** Names sent one per line: author names and ref names hold no line break. */
+function lineList(value: string | undefined): string[] {
+  return value === undefined ? [] : value.split('\n').filter((line) => line !== '');
+}
+
+/** The search of a graph request (`search`, `authors`, `refNames`), or null when it asks for none. */
+function historySearch(query: Query, since: string | undefined): HistorySearch | null {
+  for (const field of ['search', 'authors', 'refNames'] as const) {
+    if (query[field]?.includes('\0')) throw fail('bad_request', `${field} must not contain a NUL character`);
+  }
+  const search: HistorySearch = { text: query.search ?? '', authors: lineList(query.authors), refNames: lineList(query.refNames), since };
+  return search.text.trim() === '' && search.authors.length === 0 && search.refNames.length === 0 ? null : search;
+}
+
 function flag(value: string | undefined): boolean {
   return value === 'true' || value === '1';
 }
@@ -47,9 +62,10 @@ function flag(value: string | undefined): boolean {
 async function readDiff(registry: ProjectRegistry, resolved: ResolvedWorktree, query: Query): Promise<DiffResult> {
   const wt = resolved.worktree.path;
   if (query.commit !== undefined && query.commit !== '') {
-    const commit = await verifyCommit(wt, query.commit, 'commit');
-    const parent = await runGit(wt, ['rev-parse', '--verify', '--quiet', `${commit}^1`], { allowFailure: true });
-    return diffCommits(wt, parent.code === 0 ? parent.stdout.trim() : null, commit);
+    const ref = requireGitText(query.commit, 'commit');
+    const diff = await diffCommit(wt, ref);
+    if (!diff) throw fail('bad_request', `commit '${ref}' does not name a commit`);
+    return diff;
   }
   if (query.range !== undefined && query.range !== '') {
     const match = /^(.*?)\.\.(.+)$/.exec(query.range);
@@ -113,17 +129,20 @@ function registerReads(app: Parameters<ServerArea['register']>[0], registry: Pro
     const wt = resolved.worktree.path;
     const limit = queryInteger(query, 'limit', defaultGraphLimit, 1, 1_000_000) ?? defaultGraphLimit;
     const since = query.since === undefined || query.since === '' ? undefined : requireGitText(query.since, 'since');
-    let revisions: string[];
+    const search = historySearch(query, since);
     if (query.branches !== undefined && query.branches !== '') {
       const names = query.branches.split(',').filter((name) => name !== '');
       for (const name of names) await verifyCommit(wt, name, 'branches');
-      revisions = names;
-    } else {
-      // Before the first commit there is no history to list.
-      if (!(await headCommit(wt))) return { commits: [], refs: [] };
-      revisions = flag(query.all) ? ['--branches', '--remotes', '--tags', 'HEAD'] : ['HEAD'];
+      if (search) return searchCommitGraph(wt, { kind: 'branches', names }, search, limit);
+      return readCommitGraph(wt, names, { limit, since });
     }
-    return readCommitGraph(wt, revisions, { limit, since });
+    if (search) {
+      // Before the first commit there is no history to search.
+      if (!(await headCommit(wt))) return { commits: [], refs: [] };
+      return searchCommitGraph(wt, flag(query.all) ? { kind: 'all' } : { kind: 'head' }, search, limit);
+    }
+    const revisions = flag(query.all) ? ['--branches', '--remotes', '--tags', 'HEAD'] : ['HEAD'];
+    return readCommitGraph(wt, revisions, { limit, since, fromHead: true });
   });
 
   app.get<{ Querystring: Query }>('/api/branch-commits', async (request) => {
@@ -186,7 +205,7 @@ function registerWrites(app: Parameters<ServerArea['register']>[0], registry: Pr
     const wt = await target(body);
     const commits: string[] = [];
     for (const commit of commitList(body.commits)) commits.push(await verifyCommit(wt, commit, 'commits'));
-    await runGitWrite(wt, ['cherry-pick', ...commits], 'Cherry-pick failed');
+    await runGitSequence(wt, 'cherry-pick', commits, 'Cherry-pick failed');
     return { ok: true };
   });
 
@@ -195,7 +214,7 @@ function registerWrites(app: Parameters<ServerArea['register']>[0], registry: Pr
     const wt = await target(body);
     const commits: string[] = [];
     for (const commit of commitList(body.commits)) commits.push(await verifyCommit(wt, commit, 'commits'));
-    await runGitWrite(wt, ['revert', '--no-edit', ...commits], 'Revert failed');
+    await runGitSequence(wt, 'revert', ['--no-edit', ...commits], 'Revert failed');
     return { ok: true };
   });
 

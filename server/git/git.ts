@@ -24,9 +24,23 @@ export class GitCommandError extends Error {
     readonly args: readonly string[],
     readonly code: number,
     readonly stderr: string,
+    readonly stdout = '',
   ) {
     super(firstErrorLine(stderr) ?? `git ${args[0] ?? ''} failed with code ${code}`);
     this.name = 'GitCommandError';
+  }
+
+  /**
+   * Every line git wrote about the failure, without its hints (they name commands the page
+   * lacks); the conflicts it names on standard output come first.
+   */
+  get wholeMessage(): string {
+    const conflicts = this.stdout.split('\n').filter((line) => line.startsWith('CONFLICT'));
+    const lines = [...conflicts, ...this.stderr.split('\n')]
+      .filter((line) => !line.startsWith('hint:'))
+      .map((line) => line.replace(/^(fatal|error): /, '').trimEnd());
+    const text = lines.join('\n').replace(/\n{3,}/g, '\n\n').trim();
+    return text === '' ? this.message : text;
   }
 }
 
@@ -58,13 +72,18 @@ export function runGit(cwd: string, args: readonly string[], options: GitRunOpti
         }
         const code = error ? Number((error as { code?: number }).code ?? 1) : 0;
         if (code !== 0 && !options.allowFailure) {
-          reject(new GitCommandError(args, code, stderr));
+          reject(new GitCommandError(args, code, stderr, stdout));
           return;
         }
         resolve({ stdout, stderr, code });
       },
     );
   });
+}
+
+/** True for a run whose output went over its `maxBuffer` (git was stopped there). */
+export function isOutputTooLarge(error: unknown): boolean {
+  return (error as NodeJS.ErrnoException | null)?.code === 'ERR_CHILD_PROCESS_STDIO_MAXBUFFER';
 }
 
 /**

@@ -43,13 +43,13 @@ export async function readLog(worktree: string, revisions: readonly string[], op
 
 /** Every branch, remote-tracking branch and tag, and the ref of the worktree's HEAD. */
 export async function readRefs(worktree: string): Promise<GitRef[]> {
-  const [list, head, branch] = await Promise.all([
+  const [list, head] = await Promise.all([
     runGit(worktree, ['for-each-ref', '--format=%(refname)%00%(objectname)%00%(*objectname)%00%(symref)', 'refs/heads', 'refs/remotes', 'refs/tags']),
-    runGit(worktree, ['rev-parse', '--verify', '--quiet', 'HEAD'], { allowFailure: true }),
-    runGit(worktree, ['symbolic-ref', '--quiet', '--short', 'HEAD'], { allowFailure: true }),
+    // The commit, then the branch's full name ("HEAD" when detached); fails before the first commit.
+    runGit(worktree, ['rev-parse', 'HEAD', '--symbolic-full-name', 'HEAD', '--'], { allowFailure: true }),
   ]);
-  const headCommit = head.code === 0 ? head.stdout.trim() : '';
-  const headBranch = branch.code === 0 ? branch.stdout.trim() : '';
+  const [headCommit = '', headName = ''] = head.code === 0 ? head.stdout.split('\n') : [];
+  const headBranch = headName.startsWith('refs/heads/') ? headName.slice('refs/heads/'.length) : '';
   const refs: GitRef[] = [];
   if (headCommit !== '') refs.push({ name: headBranch === '' ? 'HEAD' : headBranch, type: 'HEAD', commit: headCommit });
   for (const line of list.stdout.split('\n')) {
@@ -82,10 +82,17 @@ export function attachRefs(commits: Commit[], refs: readonly GitRef[]): void {
   for (const commit of commits) commit.refs = byCommit.get(commit.hash) ?? [];
 }
 
-export async function readCommitGraph(worktree: string, revisions: readonly string[], options: { limit: number; since?: string }): Promise<CommitGraph> {
-  const [commits, refs] = await Promise.all([readLog(worktree, revisions, options), readRefs(worktree)]);
-  attachRefs(commits, refs);
-  return { commits, refs };
+/**
+ * The history of `revisions` with every ref. `fromHead`: the revisions start at HEAD, so before
+ * the first commit the history is empty rather than an error.
+ */
+export async function readCommitGraph(worktree: string, revisions: readonly string[], options: { limit: number; since?: string; fromHead?: boolean }): Promise<CommitGraph> {
+  const log = readLog(worktree, revisions, options);
+  const [commits, refs] = await Promise.all([log.catch(() => null), readRefs(worktree)]);
+  if (options.fromHead && !refs.some((ref) => ref.type === 'HEAD')) return { commits: [], refs: [] };
+  // The log's own failure, now that an empty history is ruled out.
+  attachRefs(commits ?? (await log), refs);
+  return { commits: commits ?? [], refs };
 }
 
 /** The first of these that exists and is not the current branch is the line a branch grew from. */

@@ -1,4 +1,5 @@
-import { isAbsolute, normalize } from 'node:path';
+import { access } from 'node:fs/promises';
+import { isAbsolute, join, normalize } from 'node:path';
 import { fail } from '../core/errors.js';
 import { describe } from '../core/validate.js';
 import { normalizeRequestPath } from '../files/paths.js';
@@ -68,5 +69,48 @@ export async function runGitWrite(worktree: string, args: readonly string[], wha
   } catch (error) {
     if (error instanceof GitCommandError) throw fail('conflict', `${what}: ${error.message}`);
     throw error;
+  }
+}
+
+/** True while a cherry-pick or revert is stopped part way in the worktree. */
+async function isSequenceInProgress(worktree: string): Promise<boolean> {
+  const names = ['CHERRY_PICK_HEAD', 'REVERT_HEAD', 'sequencer'];
+  const { stdout } = await runGit(worktree, ['rev-parse', ...names.flatMap((name) => ['--git-path', name])]);
+  const paths = stdout.split('\n').filter((line) => line !== '');
+  const found = await Promise.all(paths.map((path) => access(isAbsolute(path) ? path : join(worktree, path)).then(() => true, () => false)));
+  return found.includes(true);
+}
+
+/** HEAD, and whether the index holds nothing beyond it. */
+async function readPickState(worktree: string): Promise<{ head: string; isIndexClean: boolean }> {
+  const [head, index] = await Promise.all([
+    runGit(worktree, ['rev-parse', '--verify', 'HEAD']),
+    runGit(worktree, ['diff', '--cached', '--quiet'], { allowFailure: true }),
+  ]);
+  return { head: head.stdout.trim(), isIndexClean: index.code === 0 };
+}
+
+/**
+ * Runs a cherry-pick or revert as one step: when git stops part way (a conflict, no identity to
+ * commit with) the whole sequence is undone, so the worktree is as it was, and the 409 carries
+ * every line git wrote. An operation that was already stopped before this one is left alone.
+ */
+export async function runGitSequence(worktree: string, command: 'cherry-pick' | 'revert', args: readonly string[], what: string): Promise<void> {
+  const wasInProgress = await isSequenceInProgress(worktree);
+  const before = await readPickState(worktree);
+  try {
+    await runGit(worktree, [command, ...args]);
+  } catch (error) {
+    if (!(error instanceof GitCommandError)) throw error;
+    if (!wasInProgress) {
+      if (await isSequenceInProgress(worktree)) await runGit(worktree, [command, '--abort'], { allowFailure: true });
+      // A single commit that failed to commit leaves its changes staged without a sequence to
+      // abort. Git refuses to start on a staged index, so a clean one before means they are ours.
+      const after = await readPickState(worktree);
+      if (before.isIndexClean && (after.head !== before.head || !after.isIndexClean)) {
+        await runGit(worktree, ['reset', '--quiet', '--merge', before.head], { allowFailure: true });
+      }
+    }
+    throw fail('conflict', `${what}: ${error.wholeMessage}`);
   }
 }

@@ -1,4 +1,5 @@
 import type { RefsChangedMessage, WorktreeStatusChangedMessage } from '../../src/lib/wire/git.js';
+import type { WorktreesChangedMessage } from '../../src/lib/wire/projects.js';
 import type { ServerContext } from '../core/context.js';
 import { serializeError } from '../core/logger.js';
 import { filesServiceOf } from '../files/files-service.js';
@@ -10,6 +11,8 @@ interface ProjectState {
   refsText: string | null;
   heads: Map<string, string>;
   statusesText: string | null;
+  /** The branch each worktree was last seen on (null when detached). */
+  branches: Map<string, string | null>;
   /** A check is running; `again` asks for one more after it. */
   running: boolean;
   again: boolean;
@@ -19,7 +22,8 @@ interface ProjectState {
 /**
  * Turns the change batches of the watched worktrees into the git live messages for every
  * window: `refs_changed` when a branch, tag or remote ref moved, `log_changed` when a worktree's
- * HEAD moved, `worktree_status_changed` with every worktree's status when one of them changed.
+ * HEAD moved, `worktree_status_changed` with every worktree's status when one of them changed,
+ * `worktrees_changed` when a worktree is on another branch than before.
  * The worktree watcher already follows HEAD, the index and the refs of each repository.
  */
 export function watchGitState(ctx: ServerContext, registry: ProjectRegistry): void {
@@ -54,12 +58,21 @@ export function watchGitState(ctx: ServerContext, registry: ProjectRegistry): vo
       state.statusesText = text;
       ctx.hub.broadcast<WorktreeStatusChangedMessage>({ type: 'worktree_status_changed', projectPath, data: statuses });
     }
+    // A checkout outside the page (a terminal) moves a worktree to another branch: every view
+    // that names the worktree by its branch (title bar, worktree list) reads the list again.
+    let isBranchChanged = false;
+    for (const status of statuses) {
+      const before = state.branches.get(status.path);
+      if (before !== undefined && before !== status.branch) isBranchChanged = true;
+      state.branches.set(status.path, status.branch);
+    }
+    if (isBranchChanged) ctx.hub.broadcast<WorktreesChangedMessage>({ type: 'worktrees_changed', data: { projectPath } });
   };
 
   const schedule = (worktreePath: string, projectPath: string, isGitChanged: boolean) => {
     let state = projects.get(projectPath);
     if (!state) {
-      state = { refsText: null, heads: new Map(), statusesText: null, running: false, again: false, refsWanted: true };
+      state = { refsText: null, heads: new Map(), statusesText: null, branches: new Map(), running: false, again: false, refsWanted: true };
       projects.set(projectPath, state);
     }
     if (isGitChanged) state.refsWanted = true;

@@ -129,6 +129,7 @@ export const projectSetupArea: ServerArea = {
       if (!info) throw fail('not_found', `No folder exists at ${given}`);
       if (!info.isDirectory()) throw fail('bad_request', `${given} is not a folder`);
       const path = await realpath(given);
+      await registry.assertMayBeProject(path);
       if ((await repositoryKind(path)) !== 'none') throw fail('conflict', `${path} is a git repository already`);
       await runGit(path, ['init', '-q']);
       if (setup.setup === 'multi') await firstCommit(path);

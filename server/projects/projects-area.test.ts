@@ -1,5 +1,5 @@
-import { mkdir, stat } from 'node:fs/promises';
-import { join } from 'node:path';
+import { mkdir, stat, symlink } from 'node:fs/promises';
+import { dirname, join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Project, WorktreeAddPlan } from '../../src/lib/wire/projects.js';
 import { makeRepo, makeTempDir, useTestGitIdentity } from '../git/test-repo.js';
@@ -92,8 +92,26 @@ describe('bad input gets a 400 with a sentence', () => {
     expect((await stat(dir.path)).isDirectory()).toBe(true);
   });
 
+  it.each([
+    ['the root', () => '/'],
+    ['the root through ".."', () => join(dir.path, '..', '..', '..', '..', '..', '..', '..', '..')],
+    ['the root through a link', () => join(dir.path, 'to-root')],
+    ['the home folder with a trailing slash', () => server.home + '/'],
+    ['the home folder through ".."', () => join(server.home, 'sub', '..')],
+    ['the home folder through a link', () => join(dir.path, 'to-home')],
+  ])('refuses %s as a project, and does not set it up as one', async (_what, path) => {
+    await symlink('/', join(dir.path, 'to-root')).catch(() => undefined);
+    await symlink(server.home, join(dir.path, 'to-home')).catch(() => undefined);
+    for (const route of ['/api/projects', '/api/projects/init']) {
+      const answer = await request(server.url, 'POST', route, { path: path() });
+      expect({ route, status: answer.status, error: answer.body.error }).toEqual({ route, status: 400, error: expect.stringMatching(/(file system root|home folder), which cannot be a project/) });
+    }
+    expect((await listProjects()).map((p) => p.path)).not.toContain(server.home);
+    await expect(stat(join(server.home, '.git'))).rejects.toThrow();
+  });
+
   it("refuses to delete a project folder that holds the user's home", async () => {
-    const { body } = await request(server.url, 'POST', '/api/projects', { path: server.home });
+    const { body } = await request(server.url, 'POST', '/api/projects', { path: dirname(server.home) });
     const answer = await request(server.url, 'POST', `/api/projects/${body.id}/delete`);
     expect({ status: answer.status, error: answer.body.error }).toEqual({ status: 400, error: expect.stringContaining('Refusing to delete') });
     expect((await stat(server.home)).isDirectory()).toBe(true);

@@ -8,7 +8,7 @@ const registries = new WeakMap<ServerContext, ProjectRegistry>();
 export function projectRegistryOf(ctx: ServerContext): ProjectRegistry {
   let registry = registries.get(ctx);
   if (!registry) {
-    registry = new ProjectRegistry(ctx.db, new WorktreeMetaStore(ctx.db));
+    registry = new ProjectRegistry(ctx.db, new WorktreeMetaStore(ctx.db), ctx.config.home);
     registries.set(ctx, registry);
   }
   return registry;

@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import { readdir, realpath, rm, rmdir, stat } from 'node:fs/promises';
+import { lstat, readdir, realpath, rm, rmdir, stat } from 'node:fs/promises';
 import { basename, dirname, join } from 'node:path';
 import type { Project, Worktree } from '../../src/lib/wire/projects.js';
 import type { Db } from '../core/db.js';
@@ -43,10 +43,14 @@ export class ProjectRegistry {
   private readonly deleteById;
   /** Worktree path to project id, refreshed by every listing. */
   private readonly owners = new Map<string, string>();
+  /** Resolutions of worktree paths with the stamp of the git files they were read from. */
+  private readonly resolutions = new Map<string, { resolved: ResolvedWorktree; stamp: string | null }>();
 
   constructor(
     db: Db,
     readonly meta: WorktreeMetaStore,
+    /** The user's home folder, which is never a project. */
+    private readonly home: string,
   ) {
     db.exec(`CREATE TABLE IF NOT EXISTS projects (
       id TEXT PRIMARY KEY,
@@ -99,8 +103,23 @@ export class ProjectRegistry {
     return worktrees;
   }
 
-  /** The project and worktree of a worktree path, or null when no registered project has it. */
+  /**
+   * The project and worktree of a worktree path, or null when no registered project has it. Every
+   * request asks this, so an answer is kept while the files git reads it from are unchanged (see
+   * `resolutionStamp`); the worktree's branch and commit in it may be older than git's.
+   */
   async resolveWorktree(path: string): Promise<ResolvedWorktree | null> {
+    const kept = this.resolutions.get(path);
+    // Stamped before git is asked: a change while it answers shows as a different stamp next time.
+    const stamp = kept && this.selectById.get(kept.resolved.project.id) ? await resolutionStamp(kept.resolved) : null;
+    if (kept && stamp !== null && stamp === kept.stamp) return kept.resolved;
+    const resolved = await this.resolveFresh(path);
+    if (resolved) this.resolutions.set(path, { resolved, stamp: kept && sameStampedFiles(kept.resolved, resolved) ? stamp : null });
+    else this.resolutions.delete(path);
+    return resolved;
+  }
+
+  private async resolveFresh(path: string): Promise<ResolvedWorktree | null> {
     const find = async (id: string | undefined) => {
       const row = id ? this.selectById.get(id) : undefined;
       if (!row) return null;
@@ -114,11 +133,24 @@ export class ProjectRegistry {
     return find(this.owners.get(path));
   }
 
+  /**
+   * Refuses the file system root and the home folder, also when a link or ".." leads there:
+   * a project's "Delete from disk" must never aim at either.
+   */
+  async assertMayBeProject(path: string): Promise<void> {
+    const real = await realpath(path).catch(() => path);
+    if (dirname(real) === real) throw fail('bad_request', `${path} is the file system root, which cannot be a project; choose a folder inside it`);
+    if (real === (await realpath(this.home).catch(() => this.home))) {
+      throw fail('bad_request', `${path} is your home folder, which cannot be a project; choose a folder inside it`);
+    }
+  }
+
   /** Registers a folder; a folder already registered answers its existing id. */
   async register(path: string, name?: string): Promise<{ id: string; path: string }> {
     const info = await stat(path).catch(() => null);
     if (!info) throw fail('bad_request', `No folder exists at ${path}`);
     if (!info.isDirectory()) throw fail('bad_request', `${path} is not a folder`);
+    await this.assertMayBeProject(path);
     const real = await realpath(path);
     const existing = this.selectByPath.get(real);
     if (existing) return { id: existing.id, path: existing.path };
@@ -133,6 +165,7 @@ export class ProjectRegistry {
     const trimmed = name.trim();
     if (trimmed === '') throw fail('bad_request', 'name must not be empty');
     this.updateName.run(trimmed, id);
+    this.forgetResolutions(id);
   }
 
   /** Takes a project off the list; its files stay. */
@@ -141,6 +174,7 @@ export class ProjectRegistry {
     this.deleteById.run(id);
     this.meta.deleteProject(project.path);
     for (const [path, owner] of this.owners) if (owner === id) this.owners.delete(path);
+    this.forgetResolutions(id);
     return project;
   }
 
@@ -169,6 +203,10 @@ export class ProjectRegistry {
     return project;
   }
 
+  private forgetResolutions(projectId: string): void {
+    for (const [path, kept] of this.resolutions) if (kept.resolved.project.id === projectId) this.resolutions.delete(path);
+  }
+
   private async toRecord(row: ProjectRow): Promise<ProjectRecord> {
     const kind = await detectRepository(row.path);
     return { id: row.id, name: row.name, path: row.path, worktreesDir: row.worktrees_dir, ...kind };
@@ -179,6 +217,36 @@ export class ProjectRegistry {
 export function defaultWorktreesDir(projectPath: string): string {
   const name = basename(projectPath).replace(/\.git$/, '');
   return join(dirname(projectPath), `${name}.worktrees`);
+}
+
+/** Identity and change times of a file or folder; "-" when it is missing. */
+async function fileStamp(path: string): Promise<string> {
+  const info = await lstat(path).catch(() => null);
+  return info ? `${info.ino}:${info.mode}:${info.mtimeMs}:${info.ctimeMs}` : '-';
+}
+
+/**
+ * What a worktree's resolution was read from: the project's git folder (its entries change with
+ * HEAD, a new `.git` or a removed one), the folder of its linked worktrees' records, and the
+ * worktree's own `.git`. Null where the git folder is elsewhere (a `.git` file in the main
+ * worktree): such a resolution is not kept.
+ */
+async function resolutionStamp({ project, worktree }: ResolvedWorktree): Promise<string | null> {
+  const own = join(worktree.path, '.git');
+  if (!project.isRepo) return fileStamp(join(project.path, '.git'));
+  let commonDir = project.path;
+  if (!project.isBare) {
+    commonDir = join(project.path, '.git');
+    const info = await lstat(commonDir).catch(() => null);
+    if (!info?.isDirectory()) return null;
+  }
+  const stamps = await Promise.all([fileStamp(commonDir), fileStamp(join(commonDir, 'worktrees')), worktree.path === project.path ? '' : fileStamp(own)]);
+  return stamps.join(' ');
+}
+
+/** Whether two resolutions are stamped from the same files. */
+function sameStampedFiles(a: ResolvedWorktree, b: ResolvedWorktree): boolean {
+  return a.project.path === b.project.path && a.project.isRepo === b.project.isRepo && a.project.isBare === b.project.isBare && a.worktree.path === b.worktree.path;
 }
 
 /**

@@ -44,3 +44,27 @@ describe('placing a thread in the current text', () => {
     expect(placeThread(['', 'function b() {}', ''], anchor, 2, 2).anchorStatus).toBe('lost');
   });
 });
+
+describe('placing a thread by the diff from the text it was made on', () => {
+  /** Two identical blocks with identical surroundings: only the diff tells them apart. */
+  const block = ['', 'if (ready) {', '  start();', '}', ''];
+  const source = [...block, 'a', 'b', ...block, 'c', 'd', ...block];
+  // The thread sits on "start();" of the second block, line 10.
+  const anchor = anchorOf(source, 10, 10);
+  const filler = (n: number) => Array.from({ length: n }, (_, i) => `added ${i}`);
+
+  it.each<[string, string[], [string, number, number]]>([
+    ['unchanged', source, ['exact', 10, 10]],
+    // Seven lines above move the first copy onto line 10, the thread's copy to line 17.
+    ['shifted onto the line number of another copy', [...filler(7), ...source], ['relocated', 17, 17]],
+    ['changed, with an identical copy elsewhere', [...filler(7), ...source.map((line, i) => (i === 9 ? '  stop();' : line))], ['outdated', 17, 17]],
+    ['removed with its block, while the copies stay', [...filler(2), ...source.slice(0, 7), ...source.slice(12)], ['outdated', 10, 10]],
+    ['moved as a whole to the top', ['  start();', 'moved', ...source.slice(0, 9), ...source.slice(10)], ['relocated', 1, 1]],
+  ])('%s', (_what, lines, [status, start, end]) => {
+    expect(placeThread(lines, anchor, 10, 10, source)).toEqual({ anchorStatus: status, startLine: start, endLine: end });
+  });
+
+  it('falls back to the anchor alone when the source does not hold the anchored lines', () => {
+    expect(placeThread(file, anchorOf(file, 7, 9), 7, 9, ['other'])).toEqual({ anchorStatus: 'exact', startLine: 7, endLine: 9 });
+  });
+});

@@ -1,3 +1,4 @@
+import { diffArrays } from 'diff';
 import type { AnchorStatus, ContentAnchor } from '../../src/lib/wire/reviews.js';
 
 /** Where a thread lands in one text: its status and its lines there (1-based, inclusive). */
@@ -55,11 +56,21 @@ function best(candidates: number[], score: (at: number) => number, original: num
  * - outdated: they are gone but the context around them survives, so the thread sits where they were;
  * - lost: neither the lines nor their context can be found (or the file is gone: `lines` null).
  */
-export function placeThread(lines: readonly string[] | null, anchor: ContentAnchor, startLine: number, endLine: number): Placement {
+export function placeThread(
+  lines: readonly string[] | null,
+  anchor: ContentAnchor,
+  startLine: number,
+  endLine: number,
+  sourceLines: readonly string[] | null = null,
+): Placement {
   const lost: Placement = { anchorStatus: 'lost', startLine, endLine };
   if (lines === null) return lost;
   const content = anchor.content;
   const original = startLine - 1;
+  if (content.length > 0 && sourceLines !== null && matchesAt(sourceLines, original, content)) {
+    const shift = mapLines(sourceLines, lines);
+    if (shift) return placeByShift(lines, content, original, shift);
+  }
   if (content.length > 0) {
     if (matchesAt(lines, original, content)) return { anchorStatus: 'exact', startLine, endLine: startLine + content.length - 1 };
     const found = occurrences(lines, content);
@@ -69,6 +80,69 @@ export function placeThread(lines: readonly string[] | null, anchor: ContentAnch
     }
   }
   return placeByContext(lines, anchor, original) ?? lost;
+}
+
+/** Where the lines of one text went in another, as a line diff sees it. */
+interface LineShift {
+  /** For each old line, its 0-based index in the new text, or -1 when it is gone. */
+  newIndex: Int32Array;
+  /** For each old line that is gone, the new index at which it stood. */
+  gapAt: Int32Array;
+  /** For each new line, 1 when the diff added it. */
+  isAdded: Uint8Array;
+}
+
+/** A diff that takes longer than this gives up: the anchor's own matching places the thread. */
+const shiftTimeoutMs = 500;
+
+function mapLines(before: readonly string[], after: readonly string[]): LineShift | null {
+  const changes = diffArrays([...before], [...after], { timeout: shiftTimeoutMs });
+  if (!changes) return null;
+  const shift: LineShift = { newIndex: new Int32Array(before.length).fill(-1), gapAt: new Int32Array(before.length), isAdded: new Uint8Array(after.length) };
+  let oldAt = 0;
+  let newAt = 0;
+  for (const change of changes) {
+    const count = change.value.length;
+    if (change.added) {
+      shift.isAdded.fill(1, newAt, newAt + count);
+      newAt += count;
+    } else if (change.removed) {
+      shift.gapAt.fill(newAt, oldAt, oldAt + count);
+      oldAt += count;
+    } else {
+      for (let i = 0; i < count; i++) shift.newIndex[oldAt + i] = newAt + i;
+      oldAt += count;
+      newAt += count;
+    }
+  }
+  return shift;
+}
+
+/**
+ * Places a thread by the diff from the text it was made on: lines the diff kept stay with it
+ * however many identical copies the file holds; lines it changed leave the thread outdated where
+ * they stood, unless the diff added them again as a whole elsewhere (moved code).
+ */
+function placeByShift(lines: readonly string[], content: readonly string[], original: number, shift: LineShift): Placement {
+  const at = (index: number) => (shift.newIndex[index] >= 0 ? shift.newIndex[index] : shift.gapAt[index]);
+  const first = at(original);
+  const last = original + content.length - 1;
+  let isKept = true;
+  for (let i = 0; i < content.length; i++) if (shift.newIndex[original + i] !== first + i) isKept = false;
+  if (isKept) return { anchorStatus: first === original ? 'exact' : 'relocated', startLine: first + 1, endLine: first + content.length };
+  const moved = occurrences(lines, content).filter((index) => shift.isAdded.subarray(index, index + content.length).every((flag) => flag === 1));
+  if (moved.length > 0) {
+    const to = best(moved, () => 0, first);
+    return { anchorStatus: 'relocated', startLine: to + 1, endLine: to + content.length };
+  }
+  let end = shift.newIndex[last];
+  if (end < 0) {
+    // Gone: over the lines that replaced it, else just above where it stood.
+    end = shift.gapAt[last];
+    while (end < lines.length && shift.isAdded[end] === 1 && end - first < content.length) end++;
+    end -= 1;
+  }
+  return outdated(lines, first, Math.max(first, end));
 }
 
 /** The lines between the surviving context above and below the anchor, or null when neither survives. */

@@ -76,6 +76,10 @@ CREATE TABLE IF NOT EXISTS review_comments (
   created_at TEXT NOT NULL
 );
 CREATE INDEX IF NOT EXISTS review_comments_by_thread ON review_comments (thread_id, seq);
+CREATE TABLE IF NOT EXISTS review_thread_sources (
+  thread_id TEXT PRIMARY KEY REFERENCES review_threads (id) ON DELETE CASCADE,
+  lines TEXT NOT NULL
+);
 `;
 
 /** A review row with the number of its threads. */
@@ -104,6 +108,8 @@ export class ReviewStore {
         `INSERT INTO review_threads (id, review_id, file_path, created_side, start_line, end_line, anchor, status, created_at, updated_at)
          VALUES (?, ?, ?, ?, ?, ?, ?, 'open', ?, ?)`,
       ),
+      insertSource: db.prepare('INSERT INTO review_thread_sources (thread_id, lines) VALUES (?, ?)'),
+      sourceOf: db.prepare<[string], { lines: string }>('SELECT lines FROM review_thread_sources WHERE thread_id = ?'),
       setThreadStatus: db.prepare('UPDATE review_threads SET status = ?, updated_at = ? WHERE id = ?'),
       touchThread: db.prepare('UPDATE review_threads SET updated_at = ? WHERE id = ?'),
       deleteThread: db.prepare('DELETE FROM review_threads WHERE id = ?'),
@@ -151,7 +157,13 @@ export class ReviewStore {
     return row ? this.toThread(row) : null;
   }
 
-  createThread(input: Omit<StoredThread, 'id' | 'status' | 'comments' | 'updatedAt'>, body: string, authorName: string | undefined): StoredThread {
+  /** A new thread; `sourceLines` is the text it was made on, kept for placing it later. */
+  createThread(
+    input: Omit<StoredThread, 'id' | 'status' | 'comments' | 'updatedAt'>,
+    body: string,
+    authorName: string | undefined,
+    sourceLines?: readonly string[],
+  ): StoredThread {
     const id = randomUUID();
     const now = timestamp();
     this.db.transaction(() => {
@@ -167,9 +179,16 @@ export class ReviewStore {
         now,
       );
       this.statements.insertComment.run(randomUUID(), id, id, body, authorName ?? null, now);
+      if (sourceLines) this.statements.insertSource.run(id, JSON.stringify(sourceLines));
       this.statements.touchReview.run(now, input.reviewId);
     })();
     return { ...input, id, status: 'open', comments: this.commentsOf(id), updatedAt: now };
+  }
+
+  /** The text a thread was made on, or null for a thread made without it. */
+  sourceLinesOf(threadId: string): string[] | null {
+    const row = this.statements.sourceOf.get(threadId);
+    return row ? (JSON.parse(row.lines) as string[]) : null;
   }
 
   addComment(thread: StoredThread, body: string, authorName: string | undefined): Comment {

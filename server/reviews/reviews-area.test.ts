@@ -180,6 +180,27 @@ describe('placing threads where the code is now', () => {
     expect([created.status, thread?.displaySide, thread?.anchorStatus, thread?.displayStartLine]).toEqual([200, 'old', 'exact', 2]);
   });
 
+  it('places a thread made with its text by the diff from that text, among identical copies', async () => {
+    const block = ['if (ok) {', '  go();', '}'];
+    const made = [...block, 'between', ...block];
+    await writeFile(join(wt, 'dup.ts'), text(made));
+    const review = await newReview();
+    const created = await api('POST', '/api/comments/threads', {
+      reviewId: review.id,
+      filePath: 'dup.ts',
+      createdSide: 'new',
+      contentAnchor: anchorOf(made, 6, 6),
+      startLine: 6,
+      endLine: 6,
+      body: 'the second call',
+      fileLines: made,
+    });
+    // Four lines above bring the first copy onto line 6.
+    await writeFile(join(wt, 'dup.ts'), text(['a', 'b', 'c', 'd', ...made]));
+    const [thread] = await placed([review.id], [{ oldPath: 'dup.ts', newPath: 'dup.ts', oldRef: null, newRef: null }]);
+    expect([created.status, thread?.anchorStatus, thread?.displayStartLine]).toEqual([200, 'relocated', 10]);
+  });
+
   it('answers nothing without reviews', async () => {
     expect(await placed([])).toEqual([]);
   });

@@ -24,6 +24,8 @@ type Query = Record<string, string | undefined>;
 const maxNameLength = 200;
 const maxBodyLength = 100_000;
 const maxAnchorLines = 10_000;
+/** Past this a thread keeps no copy of its file's text (the diff against it would be slow anyway). */
+const maxSourceLines = 50_000;
 
 /**
  * Reviews and their comment threads, kept per project in the server's database, and the
@@ -92,6 +94,7 @@ export const reviewsArea: ServerArea = {
         },
         commentBody(body),
         await authorName(worktree.path),
+        sourceLines(body.fileLines),
       );
       return toWire(thread, { anchorStatus: 'exact', startLine, endLine });
     });
@@ -168,7 +171,7 @@ export const reviewsArea: ServerArea = {
             : file.newRef
               ? await atRef(root, file.newRef, file.newPath)
               : await onDisk(root, file.newPath);
-          placed.push(toWire(thread, placeThread(lines, thread.contentAnchor, thread.startLine, thread.endLine)));
+          placed.push(toWire(thread, placeThread(lines, thread.contentAnchor, thread.startLine, thread.endLine, store.sourceLinesOf(thread.id))));
         }
       }
       // Threads of files the diff does not show are placed in the worktree's files as they are now,
@@ -176,7 +179,7 @@ export const reviewsArea: ServerArea = {
       for (const thread of threads) {
         if (done.has(thread.id)) continue;
         const lines = await onDisk(own.worktree.path, thread.filePath);
-        placed.push(toWire(thread, placeThread(lines, thread.contentAnchor, thread.startLine, thread.endLine)));
+        placed.push(toWire(thread, placeThread(lines, thread.contentAnchor, thread.startLine, thread.endLine, store.sourceLinesOf(thread.id))));
       }
       return placed;
     });
@@ -229,6 +232,15 @@ function textList(value: unknown, field: string): string[] {
   }
   if (value.length > maxAnchorLines) throw fail('bad_request', `${field} must hold at most ${maxAnchorLines} lines`);
   return value as string[];
+}
+
+/** The optional `fileLines` of a new thread; a file too long to keep places by its anchor alone. */
+function sourceLines(value: unknown): string[] | undefined {
+  if (value === undefined) return undefined;
+  if (!Array.isArray(value) || value.some((item) => typeof item !== 'string')) {
+    throw fail('bad_request', `fileLines must be a list of texts, got ${describe(value)}`);
+  }
+  return value.length > maxSourceLines ? undefined : (value as string[]);
 }
 
 function reviewContext(value: unknown): ReviewContext {

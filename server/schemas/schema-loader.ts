@@ -3,6 +3,7 @@ import { isAbsolute, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { fail } from '../core/errors.js';
 import { isPathWithin, isReallyWithin } from '../files/paths.js';
+import { assertPublicLiteral, fetchPublicText } from './public-fetch.js';
 import type { SchemaCache } from './schema-cache.js';
 
 /** Time an http(s) schema gets to arrive. */
@@ -20,6 +21,12 @@ export interface SchemaSource {
   timeoutMs?: number;
   /** Keeps http(s) schemas between fetches and serves them when a fetch fails. */
   cache?: SchemaCache;
+  /**
+   * Set for addresses a file names: they are fetched only from public internet hosts, so that a
+   * repository's file cannot make requests to local services. `isAllowedAddress` replaces the
+   * public-address check (tests).
+   */
+  publicOnly?: { isAllowedAddress?: (address: string) => boolean };
 }
 
 /** Where a schema reference points: a web address or a file. */
@@ -50,7 +57,16 @@ export function locateSchema(reference: string, baseDir?: string): SchemaLocatio
 export async function loadSchema(reference: string, source: SchemaSource): Promise<unknown> {
   const location = locateSchema(reference, source.baseDir);
   if (location.kind === 'file') return parseSchema(reference, await readSchemaFile(location.path, source.roots));
-  const fetchSchema = async () => parseSchema(reference, await fetchText(location.url, source.fetch ?? fetch, source.timeoutMs ?? schemaFetchTimeoutMs));
+  const timeoutMs = source.timeoutMs ?? schemaFetchTimeoutMs;
+  const publicOnly = source.publicOnly;
+  if (publicOnly) assertPublicLiteral(location.url, new URL(location.url), publicOnly.isAllowedAddress);
+  const fetchSchema = async () =>
+    parseSchema(
+      reference,
+      publicOnly
+        ? await fetchPublicText(location.url, { timeoutMs, maxBytes: maxSchemaBytes, isAllowedAddress: publicOnly.isAllowedAddress })
+        : await fetchText(location.url, source.fetch ?? fetch, timeoutMs),
+    );
   return source.cache ? source.cache.load(location.url, fetchSchema) : fetchSchema();
 }
 

@@ -23,12 +23,17 @@ beforeAll(async () => {
     if (req.url === '/slow.json') return; // never answers
     if (req.url === '/schema.json') return res.end(JSON.stringify(schema));
     if (req.url === '/list.json') return res.end('[1, 2]');
+    if (req.url?.startsWith('/to?')) {
+      res.writeHead(302, { location: decodeURIComponent(req.url.slice(4)) });
+      return res.end();
+    }
     res.statusCode = 404;
     res.end('{}');
   });
-  await new Promise<void>((resolve) => web.listen(0, '127.0.0.1', resolve));
-  webUrl = `http://127.0.0.1:${(web.address() as AddressInfo).port}`;
-  server = await startTestServer({ areas: [projectsArea, createSchemasArea({ timeoutMs: 300 })] });
+  // 127.0.0.2 stands in for a public host: the server is told to count only it as public.
+  await new Promise<void>((resolve) => web.listen(0, '127.0.0.2', resolve));
+  webUrl = `http://127.0.0.2:${(web.address() as AddressInfo).port}`;
+  server = await startTestServer({ areas: [projectsArea, createSchemasArea({ timeoutMs: 300, isPublicAddress: (address) => address === '127.0.0.2' })] });
   dir = await makeTempDir();
   repo = await makeRepo(join(dir.path, 'app'), { 'config/schema.json': JSON.stringify(schema), 'config/bad.json': '{ not json' });
   await mkdir(join(dir.path, 'outside'));
@@ -71,6 +76,43 @@ describe('schema resolve', () => {
 
   it('refuses a base folder outside every registered worktree', async () => {
     expect((await resolveSchema('./secret.json', join(dir.path, 'outside'))).status).toBe(400);
+  });
+});
+
+describe('a schema a file names on a local address', () => {
+  const requested: string[] = [];
+  let local: Server;
+  let port: number;
+  beforeAll(async () => {
+    local = createServer((req, res) => {
+      requested.push(req.url ?? '');
+      res.end(JSON.stringify(schema));
+    });
+    // Both loopbacks, so that a request over IPv6 would be recorded too.
+    await new Promise<void>((resolve) => local.listen(0, '::', resolve));
+    port = (local.address() as AddressInfo).port;
+  });
+  afterAll(async () => {
+    local?.closeAllConnections();
+    await new Promise((resolve) => local?.close(resolve));
+  });
+
+  it.each([
+    ['127.0.0.1', () => `http://127.0.0.1:${port}/a.json`],
+    ['a name that resolves to loopback', () => `http://localhost:${port}/b.json`],
+    ['::1', () => `http://[::1]:${port}/c.json`],
+    ['an IPv4-mapped IPv6 loopback', () => `http://[::ffff:127.0.0.1]:${port}/d.json`],
+    ['127.0.0.1 written as a number', () => `http://2130706433:${port}/e.json`],
+    ['a redirect from a public host to 127.0.0.1', () => `${webUrl}/to?${encodeURIComponent(`http://127.0.0.1:${port}/f.json`)}`],
+    ['a redirect to localhost', () => `${webUrl}/to?${encodeURIComponent(`http://localhost:${port}/g.json`)}`],
+  ])('is never requested: %s', async (_case, url) => {
+    const answers = [await resolveSchema(url(), join(repo, 'config')), await resolveSchema(url())];
+    expect({ statuses: answers.map((a) => a.status), requested }).toEqual({ statuses: [403, 403], requested: [] });
+  });
+
+  it("is fetched when the user's own settings name it", async () => {
+    const answer = await request(server.url, 'POST', '/api/schemas/sync', { schemas: [{ glob: '**/x.json', url: `http://127.0.0.1:${port}/mine.json` }] });
+    expect({ schema: answer.body.json[0].schema, requested }).toEqual({ schema, requested: ['/mine.json'] });
   });
 });
 

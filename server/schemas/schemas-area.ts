@@ -17,12 +17,14 @@ export interface SchemasAreaOptions {
   timeoutMs?: number;
   /** How long a fetched schema is used before it is fetched again. */
   revalidateMs?: number;
+  /** Which addresses count as public for schemas that files name; tests widen it. */
+  isPublicAddress?: (address: string) => boolean;
 }
 
 /**
  * JSON schemas for the page's JSON diagnostics: `POST /api/schemas/sync` loads the settings'
- * mappings, `GET /api/schemas/resolve` the schema a file names with "$schema". Schema files are
- * read only from registered worktrees and their outside folders.
+ * mappings, `GET /api/schemas/resolve` the schema a file names with "$schema" (from the web, only
+ * public hosts). Schema files are read only from registered worktrees and their outside folders.
  */
 export function createSchemasArea(options: SchemasAreaOptions = {}): ServerArea {
   return {
@@ -31,6 +33,8 @@ export function createSchemasArea(options: SchemasAreaOptions = {}): ServerArea 
       const log = ctx.logger.child('schemas');
       const cache = new SchemaCache(join(ctx.config.dataDir, 'schema-cache'), { revalidateMs: options.revalidateMs, log });
       const source = { fetch: options.fetch, timeoutMs: options.timeoutMs, cache };
+      // A file's "$schema" is outside input: only the user's own mappings may name local hosts.
+      const fileNamed = { ...source, publicOnly: { isAllowedAddress: options.isPublicAddress } };
       // Every page load syncs the same mappings: a schema that cannot be had is told once per run.
       const unloadable = new Set<string>();
 
@@ -55,11 +59,11 @@ export function createSchemasArea(options: SchemasAreaOptions = {}): ServerArea 
       app.get<{ Querystring: Record<string, string | undefined> }>('/api/schemas/resolve', async (request) => {
         const { url, baseDir } = request.query;
         if (typeof url !== 'string' || url.trim() === '') throw fail('bad_request', 'url must name a schema');
-        if (baseDir === undefined || baseDir === '') return loadSchema(url, { ...source, roots: await allRoots(ctx) });
+        if (baseDir === undefined || baseDir === '') return loadSchema(url, { ...fileNamed, roots: await allRoots(ctx) });
         const base = normalizeRequestPath(baseDir, 'baseDir');
         const roots = await rootsHolding(ctx, base);
         if (roots === null) throw fail('bad_request', `baseDir ${base} lies in no worktree of a registered project or its folders`);
-        return loadSchema(url, { ...source, roots, baseDir: base });
+        return loadSchema(url, { ...fileNamed, roots, baseDir: base });
       });
     },
   };

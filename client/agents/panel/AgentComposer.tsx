@@ -1,5 +1,7 @@
 import { ListEnd, Send, Square } from 'lucide-react';
 import { useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent, type RefObject } from 'react';
+import { comboForPlatform } from '../../core/commands/keyComboText';
+import { isMacPlatform } from '../../core/support/platform';
 import { Button, TextArea } from '../../workbench/ui';
 import type { AgentSessionStatus } from '../state/agentEventFold';
 
@@ -17,6 +19,8 @@ export interface AgentComposerProps {
   inputRef?: RefObject<HTMLTextAreaElement | null>;
 }
 
+/** The queue key as this keyboard names it (Cmd and Ctrl both queue). */
+const queueKey = comboForPlatform('Cmd+Enter', isMacPlatform);
 const maxFieldHeight = 150;
 const minFieldHeight = 36;
 
@@ -73,7 +77,7 @@ export function AgentComposer(props: AgentComposerProps) {
     else send();
   };
 
-  const placeholder = isRunning ? 'Steer agent (Enter) or queue (Cmd+Enter)...' : status === 'exited' ? 'Session ended' : 'Send a message...';
+  const placeholder = isRunning ? `Steer agent (Enter) or queue (${queueKey})...` : status === 'exited' ? 'Session ended' : 'Send a message...';
   return (
     <div className="tv-agent-composer">
       {queuedMessage !== null && (
@@ -102,7 +106,7 @@ export function AgentComposer(props: AgentComposerProps) {
             <Button size="icon" title="Steer — redirect agent with new message (Enter)" aria-label="Steer" onClick={steer}>
               <Send size={16} />
             </Button>
-            <Button size="icon" variant="secondary" title="Queue — send after agent finishes (Cmd+Enter)" aria-label="Queue" onClick={queue}>
+            <Button size="icon" variant="secondary" title={`Queue — send after agent finishes (${queueKey})`} aria-label="Queue" onClick={queue}>
               <ListEnd size={16} />
             </Button>
           </>

@@ -116,6 +116,16 @@ describe('applyAgentEvent over event sequences', () => {
       },
     },
     {
+      name: 'a steering message replayed after the run it cut short stands above its end, as it did live',
+      events: [
+        ev('run.started'),
+        ev('run.cancelled', {}),
+        ev('message.received', { client_message_id: 'user-2', server_message_id: 'm2', content: 'do this instead', interrupted_run_id: 'r1' }, { run_id: undefined }),
+        ev('message.received', { client_message_id: 'user-3', server_message_id: 'm3', content: 'later' }, { run_id: undefined }),
+      ],
+      expect: (s) => expect(s.items.map((i) => i.body || i.title)).toEqual(['do this instead', 'Run cancelled', 'later']),
+    },
+    {
       name: 'a question without a list is one "Input required" question keyed by key',
       events: [ev('human.input.requested', { key: 'k1' })],
       expect: (s) => {

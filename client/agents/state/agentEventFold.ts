@@ -209,6 +209,11 @@ function eventItem(event: AgentEvent, title: string, body = ''): TimelineItem {
   return { id: eventItemId(event), kind: 'event', title, body, timestamp: event.timestamp };
 }
 
+/** Whether an item is the "Run cancelled" item of a run (see `eventItemId`). */
+function isRunEnd(item: TimelineItem, runId: string): boolean {
+  return item.kind === 'event' && item.id.startsWith(`run.cancelled-${runId}-`);
+}
+
 /** A copy of the list with one item more; slice and push beat a spread on long lists. */
 function appended(items: TimelineItem[], item: TimelineItem): TimelineItem[] {
   const next = items.slice();
@@ -261,7 +266,10 @@ export function reduceAgentEvent(event: AgentEvent, items: TimelineItem[]): Agen
       // has no item for it; with the text the host sent along, it gets one.
       if (typeof payload.content === 'string' && !items.some((item) => item.id === messageLink.clientMessageId)) {
         const item: TimelineItem = { id: messageLink.clientMessageId, kind: 'user', title: '', body: payload.content, timestamp: event.timestamp };
-        return { items: appended(items, item), messageLink };
+        // A message that cut a run short stands above that run's end, as where it was sent.
+        const endOfInterrupted = typeof payload.interrupted_run_id === 'string' ? items.findIndex((other) => isRunEnd(other, payload.interrupted_run_id as string)) : -1;
+        if (endOfInterrupted < 0) return { items: appended(items, item), messageLink };
+        return { items: [...items.slice(0, endOfInterrupted), item, ...items.slice(endOfInterrupted)], messageLink };
       }
       return { items, messageLink };
     }

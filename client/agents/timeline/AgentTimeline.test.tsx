@@ -32,10 +32,14 @@ function mount(props: Partial<AgentTimelineProps>) {
   Object.defineProperty(box, 'scrollTop', { configurable: true, get: () => top, set: (value: number) => (top = value) });
   return {
     scrolls,
-    /** The user scrolls to the given distance from the bottom. */
-    scrollToDistance(distance: number) {
+    /** The box scrolls to the given distance from the bottom, telling it with the given event. */
+    scrollToDistance(distance: number, event: 'scroll' | 'scrollend' = 'scroll') {
       top = 1000 - 200 - distance;
-      fireEvent.scroll(box);
+      box.dispatchEvent(new Event(event));
+    },
+    /** Moves the box without a scroll event: where a list filled during a replay stands. */
+    moveSilently(distance: number) {
+      top = 1000 - 200 - distance;
     },
     update: (next: Partial<AgentTimelineProps>) => view.rerender(<AgentTimeline {...base} {...next} />),
   };
@@ -45,9 +49,25 @@ const restore: (() => void)[] = [];
 afterEach(() => restore.splice(0).forEach((undo) => undo()));
 
 describe('AgentTimeline follows new content only near the bottom', () => {
-  it('scrolls smoothly to the end when first shown', () => {
+  it('glides to the end when first shown, a prompt comes or a replay ends, and reaches a new item at once', () => {
     const t = mount({});
-    expect(t.scrolls).toEqual([{ behavior: 'smooth', block: 'end' }]);
+    t.update({ items: [item('a'), item('b')] });
+    t.update({ items: [item('a'), item('b')], pendingApproval: approval });
+    t.update({ items: [item('a'), item('b')], isReplaying: true });
+    t.update({ items: [item('a'), item('b')], isReplaying: false });
+    expect(t.scrolls.map((options) => options.behavior)).toEqual(['smooth', 'instant', 'smooth', 'smooth']);
+  });
+
+  it('keeps following while its own glide passes through, and stops once a scroll lands away from the end', () => {
+    const t = mount({ isReplaying: true });
+    t.moveSilently(800);
+    t.update({ isReplaying: false });
+    t.scrollToDistance(500, 'scroll');
+    t.update({ isReplaying: false, items: [item('a'), item('b')] });
+    expect(t.scrolls.length).toBe(2);
+    t.scrollToDistance(300, 'scrollend');
+    t.update({ isReplaying: false, items: [item('a'), item('b'), item('c')] });
+    expect(t.scrolls.length).toBe(2);
   });
 
   it.each([
@@ -96,5 +116,22 @@ describe('AgentTimeline follows new content only near the bottom', () => {
     t.update({ pendingApproval: approval });
     t.update({ pendingApproval: null });
     expect(t.scrolls.length).toBe(3);
+  });
+});
+
+describe('AgentTimeline rows in groups the page skips off screen', () => {
+  const thoughts = (from: number, to: number): TimelineItem[] =>
+    Array.from({ length: to - from }, (_, index) => ({ id: `r${from + index}`, kind: 'reasoning', title: '', body: `thought ${from + index}`, timestamp: 't' }));
+  const groupSizes = () => [...document.querySelectorAll('.tv-agent-rows')].map((group) => group.children.length);
+
+  it('keeps every row in the page, in order, and in its group while the oldest drop at the cap', () => {
+    const t = mount({ items: thoughts(0, 120) });
+    expect(groupSizes()).toEqual([50, 50, 20]);
+    fireEvent.click(screen.getByText('thought 60'));
+    t.update({ items: thoughts(30, 150) });
+    expect(groupSizes()).toEqual([20, 50, 50]);
+    expect([...document.querySelectorAll('[data-item-id]')].map((row) => row.getAttribute('data-item-id'))).toEqual(thoughts(30, 150).map((x) => x.id));
+    // The row expanded before the drop is the same row, still expanded.
+    expect(document.querySelector('[data-item-id="r60"] .tv-agent-reasoning-body')?.textContent).toBe('thought 60');
   });
 });

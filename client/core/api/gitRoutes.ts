@@ -7,15 +7,27 @@ export interface GraphQueryOptions {
   all?: boolean;
   branches?: string[];
   since?: string;
+  /** A search over the whole history: text of messages and authors, authors, parts of ref names. */
+  search?: string;
+  authors?: string[];
+  refNames?: string[];
 }
 
-/** The graph query: `limit`, `all`, `branches`, `since`, each only when set; "" when none is. */
+/**
+ * The graph query: `limit`, `all`, `branches`, `since`, then the search's `search`, `authors`
+ * and `refNames`, each only when set; "" when none is. Author and ref names go one per line,
+ * since either may hold a comma.
+ */
 export function buildGraphQuery(options: GraphQueryOptions): string {
+  const lines = (names: string[] | undefined) => names?.join('\n');
   return buildQuery([
     ['limit', options.limit],
     ['all', options.all],
     ['branches', options.branches],
     ['since', options.since],
+    ['search', options.search],
+    ['authors', lines(options.authors)],
+    ['refNames', lines(options.refNames)],
   ]);
 }
 

@@ -1,29 +1,8 @@
 import { ArrowBigUp, ArrowRightToLine, ChevronUp, Command as CommandIcon, CornerDownLeft, Delete, Option, type LucideIcon } from 'lucide-react';
 import { desktopPlatform, type DesktopPlatform } from '../support/platform';
 import type { KeyCombo } from './keyCombo';
+import { keyDisplayText, modifierNames } from './keyComboText';
 import './commands.css';
-
-/** Text shown for key names that are not drawn as they are. */
-export const keyDisplayText: Readonly<Record<string, string>> = {
-  Backtick: '`',
-  Backslash: '\\',
-  BracketLeft: '[',
-  BracketRight: ']',
-  Comma: ',',
-  Period: '.',
-  Slash: '/',
-  Plus: '+',
-  Space: 'Space',
-  Escape: 'Esc',
-  ArrowUp: '↑',
-  ArrowDown: '↓',
-  ArrowLeft: '←',
-  ArrowRight: '→',
-  Delete: '⌦',
-  Tab: 'Tab',
-  Enter: '⏎',
-  Backspace: '⌫',
-};
 
 const keyIcons: Readonly<Record<string, LucideIcon>> = {
   Cmd: CommandIcon,
@@ -33,12 +12,6 @@ const keyIcons: Readonly<Record<string, LucideIcon>> = {
   Tab: ArrowRightToLine,
   Enter: CornerDownLeft,
   Backspace: Delete,
-};
-
-/** Outside macOS the modifiers carry their names, as on those keyboards: no Mac symbols. */
-const modifierNames: Readonly<Record<Exclude<DesktopPlatform, 'mac'>, Readonly<Record<string, string>>>> = {
-  linux: { Cmd: 'Super', Ctrl: 'Ctrl', Alt: 'Alt', Shift: 'Shift' },
-  windows: { Cmd: 'Win', Ctrl: 'Ctrl', Alt: 'Alt', Shift: 'Shift' },
 };
 
 const has = (record: object, key: string) => Object.prototype.hasOwnProperty.call(record, key);

@@ -24,11 +24,14 @@ const controlCharacterCombo = /^Ctrl\+([A-Z]|BracketLeft|BracketRight|Backslash|
  * Whether the press is a control character for a program that takes them (the shell of a
  * terminal, marked `data-keeps-control-keys`): outside macOS the default bindings use Ctrl, and
  * Ctrl+W, Ctrl+P or Ctrl+\ there belong to the shell. Ctrl with Shift, digits and the rest stay
- * the workbench's.
+ * the workbench's, except the chords the program names, space-separated, in `data-keeps-keys`
+ * (the terminal's Ctrl+Shift+F for its find bar).
  */
 function isControlKeyOfProgram(combo: string, target: EventTarget | null): boolean {
-  if (!controlCharacterCombo.test(combo) || typeof Element === 'undefined' || !(target instanceof Element)) return false;
-  return target.closest('[data-keeps-control-keys]') !== null;
+  if (typeof Element === 'undefined' || !(target instanceof Element)) return false;
+  if (controlCharacterCombo.test(combo) && target.closest('[data-keeps-control-keys]') !== null) return true;
+  const claimed = target.closest('[data-keeps-keys]')?.getAttribute('data-keeps-keys');
+  return claimed ? claimed.split(' ').includes(combo) : false;
 }
 
 /** Commands of the focused file tree: it performs them itself, from the same table; never the workbench's. */

@@ -1,6 +1,7 @@
 import { isMacPlatform } from '../support/platform';
 import { commandIds } from './commandRegistry';
 import { normalizeCombo, type KeyCombo } from './keyCombo';
+import { comboForPlatform } from './keyComboText';
 
 /** Command id to its combinations; a combination belongs to at most one action of a template. */
 export type KeybindingTemplate = Readonly<Record<string, readonly KeyCombo[]>>;
@@ -47,10 +48,8 @@ export function templateForPlatform(template: KeybindingTemplate, isMac: boolean
   const mapped: Record<string, KeyCombo[]> = {};
   for (const [id, combos] of Object.entries(template)) {
     mapped[id] = combos.map((combo) => {
-      const parts = combo.split('+');
-      if (parts[0] !== 'Cmd' || parts.includes('Ctrl')) return combo;
-      const withCtrl = ['Ctrl', ...parts.slice(1)].join('+');
-      return bound.has(withCtrl) ? combo : withCtrl;
+      const withCtrl = comboForPlatform(combo, false);
+      return withCtrl !== combo && bound.has(withCtrl) ? combo : withCtrl;
     });
   }
   return mapped;

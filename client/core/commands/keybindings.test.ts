@@ -62,7 +62,7 @@ describe('global key handling', () => {
         isSettingsOpen: () => settingsOpen,
       }),
     ];
-    document.body.innerHTML = '<input id="field"><div id="editable" contenteditable="true"><span id="inner"></span></div><div id="row" tabindex="0"></div><div data-keeps-control-keys><textarea id="shell"></textarea></div>';
+    document.body.innerHTML = '<input id="field"><div id="editable" contenteditable="true"><span id="inner"></span></div><div id="row" tabindex="0"></div><div data-keeps-control-keys data-keeps-keys="Ctrl+Shift+F"><textarea id="shell"></textarea></div>';
   });
 
   afterEach(() => {
@@ -87,6 +87,8 @@ describe('global key handling', () => {
     ['Ctrl+\\ in a terminal is the shell\'s', 'shell', '\\', { ctrlKey: true }, null],
     ['Ctrl+Shift+P in a terminal opens the palette', 'shell', 'P', { ctrlKey: true, shiftKey: true }, 'nav.commandPalette'],
     ['Ctrl+2 in a terminal focuses a panel', 'shell', '2', { ctrlKey: true }, 'panel.focus.2'],
+    ['Ctrl+Shift+F in a terminal that claims it opens its own find bar', 'shell', 'F', { ctrlKey: true, shiftKey: true }, null],
+    ['Ctrl+Shift+F elsewhere opens Find in Files', 'row', 'F', { ctrlKey: true, shiftKey: true }, 'nav.search'],
   ])('%s', (_name, target, key, mods, expected) => {
     expect(press(target, key, mods).ran).toBe(expected);
   });

@@ -5,6 +5,7 @@
  */
 import { allowedZonesByPanel, sidebarPanelDockTitle, sidebarZones, zoneDirections, type DockZone, type ZoneEntry } from '../layout/panelRegistry';
 import { runDockClear, setLayoutRestoring } from '../layout/layoutFlags';
+import { knownZonePanelOrder } from '../layout/unknownPanels';
 import { currentWorktreeKey, registerWorktreePurge } from '../stores/worktreeScope';
 import { dockHooks, type LayoutSettings, type ZoneDefault } from './dockHooks';
 import { hideGroupHeader, lockGroupAgainstDrops, type DockApi } from './dockview';
@@ -28,17 +29,21 @@ import { defaultZoneSizes } from '../layout/panelRegistry';
 export const outerLayoutVersion = 29;
 export const outerStoragePrefix = 'outer';
 
-/** The zone defaults with every `activePanel` that is not in its zone's order mended. */
+/**
+ * The zone defaults with every `activePanel` that is not in its zone's order mended, and the order
+ * without the panels this build does not know.
+ */
 export function resolveZoneDefaults(layout: LayoutSettings = dockHooks.readLayoutSettings()): LayoutSettings {
   const zoneDefaults = {} as Record<DockZone, ZoneDefault>;
+  const zonePanelOrder = knownZonePanelOrder(layout.zonePanelOrder);
   for (const zone of sidebarZones) {
     const value = layout.zoneDefaults[zone];
-    const order = layout.zonePanelOrder[zone] ?? [];
+    const order = zonePanelOrder[zone];
     if (value === false || value === undefined) zoneDefaults[zone] = false;
     else if (order.includes(value.activePanel)) zoneDefaults[zone] = value;
     else zoneDefaults[zone] = order.length > 0 ? { ...value, activePanel: order[0] } : false;
   }
-  return { zoneDefaults, zonePanelOrder: layout.zonePanelOrder };
+  return { zoneDefaults, zonePanelOrder };
 }
 
 export function zoneEntriesFromOrder(order: LayoutSettings['zonePanelOrder']): Pick<DockZoneState, 'leftEntries' | 'bottomEntries' | 'rightEntries'> {

@@ -8,7 +8,7 @@ import { execFileSync } from 'node:child_process';
 import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { useMemo, useRef } from 'react';
+import { useLayoutEffect, useMemo, useRef } from 'react';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { configureApiConnection } from '../api/apiRequest';
 import { createServerMessageHandler } from '../live/serverEventRouter';
@@ -21,6 +21,10 @@ import { setTimers } from '../support/timers';
 import { useEditorFileStore } from './editorFileStore';
 import { startLiveServer, type LiveServer } from '../../testing/liveServer';
 import { useFileBackedEditor, type FileBackedEditor } from './useFileBackedEditor';
+import { getEditingPorts, setEditingPorts } from './ports';
+import { retryUnsavedEdit } from './saveFile';
+import { useUnsavedEditsStore } from './unsavedEditsStore';
+import { saveKeptEditsWhenBack } from '../live/saveBeforeReload';
 
 let server: LiveServer;
 let repo: string;
@@ -73,9 +77,13 @@ afterAll(async () => {
   if (repo) await rm(repo, { recursive: true, force: true });
 });
 
-/** A plain-text editor: its text lives in a ref; merges write into it like a real editor would. */
+/**
+ * A plain-text editor: its text lives in a ref; merges write into it like a real editor would.
+ * `typeOnRead`, when set, is typed as a new disk text is shown and before the hook's effects run
+ * (a key pressed while the re-read renders).
+ */
 function mountEditor(path: string) {
-  const handle: { editor?: FileBackedEditor<string>; text: { current: string } } = { text: { current: '' } };
+  const handle: { editor?: FileBackedEditor<string>; text: { current: string }; typeOnRead?: (text: string) => string } = { text: { current: '' } };
   function TextEditor() {
     const text = useRef<string | null>(null);
     const mergeCallbacks = useMemo(
@@ -93,6 +101,13 @@ function mountEditor(path: string) {
     editor.getSerializedContentRef.current = () => text.current;
     handle.editor = editor;
     handle.text = text as { current: string };
+    useLayoutEffect(() => {
+      const typing = handle.typeOnRead;
+      if (!typing || editor.diskContent === null || editor.diskContent === text.current) return;
+      handle.typeOnRead = undefined;
+      text.current = typing(text.current!);
+      editor.handleChange(text.current);
+    }, [editor, editor.diskContent]);
     return null;
   }
   const view = render(
@@ -145,6 +160,17 @@ describe('a file-backed editor against the real server', () => {
     view.unmount();
   });
 
+  it('keeps an outside change of a clean file whose re-read lands as the user types', async () => {
+    const { path, handle, view } = await openFile('reread.txt', 'l1\nl2\nl3\n');
+    handle.typeOnRead = (shown) => `l1 mine\n${shown.slice(3)}`;
+    await writeFile(path, 'l1\nl2\nl3 theirs\n');
+    await vi.waitFor(() => expect(handle.typeOnRead).toBeUndefined(), waitLong);
+    act(() => clock.advance(250));
+    await vi.waitFor(() => expect(stateOf(path)).toBe('clean'), waitLong);
+    expect([await readFile(path, 'utf8'), handle.text.current]).toEqual(['l1 mine\nl2\nl3 theirs\n', 'l1 mine\nl2\nl3 theirs\n']);
+    view.unmount();
+  });
+
   it('diverges on a clashing outside change and saves nothing until the user keeps their text', async () => {
     const { path, type, handle, view } = await openFile('clash.txt', 'a\nb\nc\n');
     type('a\nb mine\nc\n');
@@ -159,5 +185,44 @@ describe('a file-backed editor against the real server', () => {
     await vi.waitFor(() => expect(stateOf(path)).toBe('clean'), waitLong);
     expect(await readFile(path, 'utf8')).toBe('a\nb mine, more\nc\n');
     view.unmount();
+  });
+
+  describe('a kept text saved again keeps what another program wrote after it was edited', () => {
+    it('"Save again" of a text kept as its diverged editor closed', async () => {
+      const { path, type, view } = await openFile('kept-diverged.txt', 'a\nb\nc\nd\ne\n');
+      type('a\nb mine\nc\nd\ne\n');
+      await writeFile(path, 'a\nb theirs\nc\nd\ne\n');
+      await vi.waitFor(() => expect(stateOf(path)).toBe('diverged'), waitLong);
+      view.unmount();
+      await writeFile(path, 'a\nb theirs\nc\nd\ne later\n');
+      await act(() => retryUnsavedEdit(path));
+      expect([await readFile(path, 'utf8'), useUnsavedEditsStore.getState().edits.size]).toEqual(['a\nb mine\nc\nd\ne later\n', 0]);
+    });
+
+    it('a clash is refused and the text stays kept; "Save again" then answers the text it was refused for', async () => {
+      const path = join(repo, 'kept-clash.txt');
+      await writeFile(path, 'a\nb theirs\nc\n');
+      useUnsavedEditsStore.getState().keep({ path, content: 'a\nb mine\nc\n', worktreePath: repo, reason: 'kept', baseContent: 'a\nb\nc\n' });
+      await act(() => retryUnsavedEdit(path));
+      const kept = useUnsavedEditsStore.getState().edits.get(path);
+      expect([await readFile(path, 'utf8'), kept?.reason, kept?.baseContent]).toEqual(['a\nb theirs\nc\n', expect.stringContaining('changed in the same lines'), 'a\nb theirs\nc\n']);
+      await act(() => retryUnsavedEdit(path));
+      expect([await readFile(path, 'utf8'), useUnsavedEditsStore.getState().edits.size]).toEqual(['a\nb mine\nc\n', 0]);
+    });
+
+    it('a text kept at a reload, saved as the server answers, while another program writes', async () => {
+      const path = join(repo, 'kept-reload.txt');
+      await writeFile(path, 'a\nb\nc\n');
+      useUnsavedEditsStore.getState().keep({ path, content: 'a mine\nb\nc\n', worktreePath: repo, reason: 'kept', saveWhenBack: { baseContent: 'a\nb\nc\n' } });
+      // The other program writes after the check of the disk, before the save reaches the server.
+      const { writeFile: write } = getEditingPorts();
+      const restore = setEditingPorts({ writeFile: async (request) => (await writeFile(path, 'a\nb\nc theirs\n'), write(request)) });
+      try {
+        await act(() => saveKeptEditsWhenBack());
+      } finally {
+        restore();
+      }
+      expect([await readFile(path, 'utf8'), useUnsavedEditsStore.getState().edits.size]).toEqual(['a mine\nb\nc theirs\n', 0]);
+    });
   });
 });

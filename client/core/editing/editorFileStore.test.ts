@@ -176,6 +176,35 @@ describe('handleDiskChange', () => {
     expect([entry().state, entry().diskContent]).toEqual(['diverged', 'b']);
   });
 
+  it('an own echo that holds another window\'s change to the lines typed since never drops it: the file diverges', () => {
+    const editor = openWithEditor('a\nb\nc');
+    editor.text = 'A\nb\nc';
+    store().markSaving(PATH, 'n1');
+    editor.text = 'A\nb-mine\nc';
+    store().handleDiskChange(PATH, ['n1'], 'A\nb-theirs\nc', { hasOtherChanges: true });
+    expect([entry().state, editor.text, entry().diskContent, entry().pendingNonces.size]).toEqual(['diverged', 'A\nb-mine\nc', 'A\nb-theirs\nc', 0]);
+  });
+
+  it('a change read after our save in flight was merged with theirs on the server merges against that save, not the old base', () => {
+    const editor = openWithEditor('a\nb\nc');
+    editor.text = 'A\nb\nc';
+    store().markSaving(PATH, 'n1');
+    editor.text = 'AA\nb\nc';
+    // Against the old base our own "A" clashes with the typing since; the disk text holds it.
+    store().handleDiskChange(PATH, [], 'A\nb\nC');
+    const afterChange = [entry().state, editor.text];
+    store().handleDiskChange(PATH, ['n1'], 'A\nb\nC', { hasOtherChanges: true });
+    expect([afterChange, entry().state, editor.text]).toEqual([['saving', 'AA\nb\nC'], 'dirty', 'AA\nb\nC']);
+  });
+
+  it('a clash with a save in flight whose text the disk does not hold diverges at once', () => {
+    const editor = openWithEditor('a\nb\nc');
+    editor.text = 'a-mine\nb\nc';
+    store().markSaving(PATH, 'n1');
+    store().handleDiskChange(PATH, [], 'a-theirs\nb\nc');
+    expect([entry().state, entry().diskContent, editor.text]).toEqual(['diverged', 'a-theirs\nb\nc', 'a-mine\nb\nc']);
+  });
+
   it('rejects an unknown state as a programming error', () => {
     openWithEditor('a');
     useEditorFileStore.setState({ files: new Map([[PATH, { ...entry(), state: 'weird' as EditorFileState }]]) });

@@ -1,5 +1,5 @@
 import { create } from 'zustand';
-import { threeWayMerge } from './lineMerge';
+import { threeWayMerge } from '../../../src/lib/line-merge';
 
 export type EditorFileState = 'clean' | 'dirty' | 'saving' | 'diverged';
 
@@ -29,6 +29,15 @@ export interface MergeOptions {
   mergeBase?: string | null;
 }
 
+export interface DiskChangeOptions {
+  /**
+   * The text may hold changes that are not this window's own saves: it was read from disk, or the
+   * server merged the save with another window's. An own echo then never drops a clashing change
+   * of theirs for ours; such a clash marks the file diverged.
+   */
+  hasOtherChanges?: boolean;
+}
+
 export interface EditorFileStoreState {
   files: ReadonlyMap<string, EditorFileEntry>;
   openFile(path: string): void;
@@ -36,7 +45,7 @@ export interface EditorFileStoreState {
   markDirty(path: string): void;
   markSaving(path: string, nonce: string): void;
   handleSaveError(path: string, nonce: string): void;
-  handleDiskChange(path: string, nonces: readonly string[], diskText: string): void;
+  handleDiskChange(path: string, nonces: readonly string[], diskText: string, options?: DiskChangeOptions): void;
   acceptDiskVersion(path: string): void;
   keepMyChanges(path: string): void;
   clearPendingNonce(path: string, nonce: string): void;
@@ -102,8 +111,24 @@ export function applyMergeResult(entry: EditorFileEntry, diskText: string, optio
   return next;
 }
 
+/**
+ * The text of the newest save in flight whose changes the disk text already holds (the server
+ * wrote it, merged with another window's, before this change was read), or null. Merged against
+ * the base, such a text shows our own save as a clash; against that save's text it does not.
+ */
+function pendingSaveHeldBy(entry: EditorFileEntry, diskText: string): string | null {
+  if (entry.baseContent === null) return null;
+  for (const nonce of [...entry.pendingNonces].reverse()) {
+    const saved = entry.savedSnapshots.get(nonce);
+    if (saved === undefined) continue;
+    const result = threeWayMerge(entry.baseContent, saved, diskText);
+    if (result.ok && result.merged === diskText) return saved;
+  }
+  return null;
+}
+
 /** The entry after the server reported that the file holds `diskText`, written by the saves `nonces`. */
-export function diskChangeResult(entry: EditorFileEntry, nonces: readonly string[], diskText: string): EditorFileEntry {
+export function diskChangeResult(entry: EditorFileEntry, nonces: readonly string[], diskText: string, options: DiskChangeOptions = {}): EditorFileEntry {
   const matched = nonces.filter((nonce) => entry.pendingNonces.has(nonce));
   if (matched.length > 0 && entry.pendingNonces.size > matched.length) {
     // A newer save is still in flight: its own echo will settle the file.
@@ -126,16 +151,19 @@ export function diskChangeResult(entry: EditorFileEntry, nonces: readonly string
     case 'dirty': {
       if (matched.length > 0) {
         const editorText = entry.getEditorContent?.() ?? null;
-        if (editorText !== null && editorText !== '' && editorText !== diskText) {
-          const merged = applyMergeResult(entry, diskText, { preferOurs: true, matchedNonces: matched, mergeBase });
-          if (merged) return merged;
-        }
         const rest = withoutNonces(entry, matched);
+        if (editorText !== null && editorText !== '' && editorText !== diskText) {
+          const merged = applyMergeResult(entry, diskText, { preferOurs: !options.hasOtherChanges, matchedNonces: matched, mergeBase });
+          if (merged) return merged;
+          // Taking the disk text as base would make the next save write over the other change.
+          if (options.hasOtherChanges) return { ...entry, ...rest, state: 'diverged', diskContent: diskText };
+        }
         const nextState: EditorFileState =
           entry.state === 'saving' ? (rest.pendingNonces.size === 0 ? 'clean' : 'saving') : 'dirty';
         return { ...entry, ...rest, state: nextState, baseContent: diskText, diskContent: null };
       }
-      const merged = applyMergeResult(entry, diskText);
+      const heldSave = pendingSaveHeldBy(entry, diskText);
+      const merged = applyMergeResult(entry, diskText) ?? (heldSave !== null ? applyMergeResult(entry, diskText, { mergeBase: heldSave }) : null);
       if (merged) return merged;
       return { ...entry, state: 'diverged', diskContent: diskText };
     }
@@ -200,8 +228,8 @@ export const useEditorFileStore = create<EditorFileStoreState>()((set, get) => {
         return { ...entry, ...rest, state };
       });
     },
-    handleDiskChange(path, nonces, diskText) {
-      update(path, (entry) => diskChangeResult(entry, nonces, diskText));
+    handleDiskChange(path, nonces, diskText, options) {
+      update(path, (entry) => diskChangeResult(entry, nonces, diskText, options));
     },
     acceptDiskVersion(path) {
       update(path, (entry) => ({

@@ -1,6 +1,6 @@
 export { flushPendingEdits, registerPendingEditFlusher, useEditorFileStore, type EditorFileEntry, type EditorFileState } from './editorFileStore';
-export { threeWayMerge } from './lineMerge';
-export { saveFile, formattedContentCache } from './saveFile';
+export { threeWayMerge } from '../../../src/lib/line-merge';
+export { saveFile, formattedContentCache, isOwnFormattedText } from './saveFile';
 export { runWhenNoSavesPending, cancelDeferredAction } from './saveGate';
 export { useUnsavedEditsStore } from './unsavedEditsStore';
 export { noteFileMoved, noteFileDeleted } from './movedFiles';

@@ -8,6 +8,11 @@ export interface UnsavedEdit {
   /** Why the text is not on disk, shown to the user. */
   reason: string;
   /**
+   * The disk text the kept text was edited from, when known. Its save carries it, so the server
+   * merges the text with whatever was written since, or refuses a clash, never writes over it.
+   */
+  baseContent?: string;
+  /**
    * Set for text kept as the page went away (a reload, the window closing): it is saved by
    * itself once the server answers, while the file on disk still holds this base text.
    */

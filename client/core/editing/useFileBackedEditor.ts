@@ -192,17 +192,19 @@ export function useFileBackedEditor<T>(options: FileBackedEditorOptions<T>): Fil
       const entry = useEditorFileStore.getState().files.get(path);
       const hadPendingAutosave = autosaveTimerRef.current !== null;
       cancelTimers();
-      const keepText = (reason: string, unlessEqualTo: string | null) => {
+      const keepText = (reason: string, unlessEqualTo: string | null, baseContent: string | null) => {
         // eslint-disable-next-line react-hooks/exhaustive-deps -- the editor's text as it is at close
         const text = getSerializedContentRef.current?.() ?? null;
-        if (text !== null && text !== unlessEqualTo) useUnsavedEditsStore.getState().keep({ path, content: text, worktreePath: wt, reason });
+        if (text === null || text === unlessEqualTo) return;
+        useUnsavedEditsStore.getState().keep({ path, content: text, worktreePath: wt, reason, ...(baseContent !== null ? { baseContent } : {}) });
       };
       if (entry?.state === 'diverged') {
         // The user has not chosen between the two versions: keep their text for them to decide.
-        keepText(DIVERGED_ON_CLOSE_REASON, entry.diskContent);
+        // "Save again" answers the disk text they were shown, as "Keep my changes" would.
+        keepText(DIVERGED_ON_CLOSE_REASON, entry.diskContent, entry.diskContent);
       } else if (currentPathOf(path) === null) {
         // Deleted while the text was not confirmed on disk: keep it, never write the old path again.
-        if (entry && hasBeenRead(entry) && (hadPendingAutosave || entry.state !== 'clean')) keepText(DELETED_FILE_REASON, null);
+        if (entry && hasBeenRead(entry) && (hadPendingAutosave || entry.state !== 'clean')) keepText(DELETED_FILE_REASON, null, null);
       } else if (hadPendingAutosave || entry?.state === 'dirty') {
         // A dirty file without a pending autosave has a failed or unconfirmed save behind it.
         // eslint-disable-next-line react-hooks/exhaustive-deps -- the save options as they are at close
@@ -241,7 +243,9 @@ export function useFileBackedEditor<T>(options: FileBackedEditorOptions<T>): Fil
   useEffect(() => ports.onReconnect(() => hasFailedRef.current && retryLoad()), [ports, retryLoad]);
 
   useEffect(() => {
-    if (loadedText !== undefined && editorFileState === 'clean') {
+    // The state as it is now, not as rendered: an edit that arrived in between was made on the
+    // older text, which stays its base, so its save merges with this one instead of replacing it.
+    if (loadedText !== undefined && editorFileState === 'clean' && useEditorFileStore.getState().files.get(filePath)?.state === 'clean') {
       useEditorFileStore.getState().setBaseContent(filePath, loadedText);
     }
   }, [filePath, loadedText, editorFileState]);

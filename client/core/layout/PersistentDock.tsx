@@ -7,6 +7,7 @@ import { DockviewReact, type DockApi, type DockviewReadyEvent, type IDockviewRea
 import { isLayoutRestoring } from './layoutFlags';
 import { LayoutWriter } from './layoutWriter';
 import { loadLayout, sessionLayoutKey, storedLayoutText, type LayoutData } from './storedLayout';
+import { withLeftOutPanels, withoutUnknownPanels, type LeftOutPanels } from './unknownPanels';
 import { isFirstWindow } from './windowIdentity';
 
 export interface PersistentDockProps extends Omit<IDockviewReactProps, 'onReady'> {
@@ -74,9 +75,28 @@ export function PersistentDock(props: PersistentDockProps) {
     if (swappingRef) swappingRef.current = flag;
   };
 
+  /**
+   * The stored data as this dock can show it: panels of kinds it lacks are left out, and put back
+   * into every layout written for that key, so the build that wrote them still finds them.
+   */
+  const leftOutByKey = useRef(new Map<string, LeftOutPanels>());
+  const showable = (key: string, data: LayoutData | undefined): LayoutData | undefined => {
+    if (data === undefined) return undefined;
+    const { components, tabComponents } = dockProps;
+    const shown = withoutUnknownPanels(
+      data,
+      (name) => components[name] !== undefined,
+      (name) => tabComponents?.[name] !== undefined,
+    );
+    // A layout from this page's memory was shown before: what was left out then stays known.
+    if (shown.leftOut) leftOutByKey.current.set(key, shown.leftOut);
+    return shown.data;
+  };
+  const storedText = (key: string, data: LayoutData) => storedLayoutText(layoutVersion, withLeftOutPanels(data, leftOutByKey.current.get(key)));
+
   const recordRestoredLayout = (dock: DockApi, key: string, fromStore: boolean) => {
     const data = dock.toJSON();
-    const text = storedLayoutText(layoutVersion, data);
+    const text = storedText(key, data);
     lastText.current = text;
     memory.current.set(key, data);
     if (fromStore || isFirstWindow()) {
@@ -109,7 +129,7 @@ export function PersistentDock(props: PersistentDockProps) {
     const dock = event.api;
     dockRef.current = dock;
     if (apiRef) apiRef.current = dock;
-    const data = initialData.current;
+    const data = showable(currentKey.current, initialData.current);
     let restored = false;
     if (data !== undefined) restored = restoreInto(dock, data);
     if (!restored) callbacks.current.createDefaultLayout(dock);
@@ -119,7 +139,7 @@ export function PersistentDock(props: PersistentDockProps) {
     dock.onDidLayoutChange(() => {
       if (swapping.current || isLayoutRestoring()) return;
       const next = dock.toJSON();
-      const text = storedLayoutText(layoutVersion, next);
+      const text = storedText(currentKey.current, next);
       if (text === lastText.current) return;
       lastText.current = text;
       memory.current.set(currentKey.current, next);
@@ -139,7 +159,7 @@ export function PersistentDock(props: PersistentDockProps) {
       const data = dock.toJSON();
       memory.current.set(oldKey, data);
       writer.current!.flush();
-      const text = storedLayoutText(layoutVersion, data);
+      const text = storedText(oldKey, data);
       if (text !== lastText.current) {
         lastText.current = text;
         writer.current!.writeNow(sessionLayoutKey(storagePrefix, oldKey), text);
@@ -154,7 +174,8 @@ export function PersistentDock(props: PersistentDockProps) {
       // switch began) would be wiped by the restore: they are opened again on top of it.
       const openedMeanwhile = dock.panels.length > 0 ? Object.values(dock.toJSON().panels ?? {}) : [];
       let restored = false;
-      if (data !== undefined) restored = restoreInto(dock, data);
+      const shown = showable(layoutKey, data);
+      if (shown !== undefined) restored = restoreInto(dock, shown);
       if (!restored) callbacks.current.createDefaultLayout(dock);
       for (const panel of openedMeanwhile) {
         if (dock.getPanel(panel.id) || !panel.contentComponent) continue;

@@ -57,7 +57,10 @@ export function keepEditsAsPageGoes(): void {
   for (const { path, entry, text } of editorsIn(['dirty', 'saving', 'diverged'])) {
     const worktreePath = owningWorktree(path);
     if (entry.state === 'diverged') {
-      if (text !== entry.diskContent) unsaved.keep({ path, content: text, worktreePath, reason: DIVERGED_ON_CLOSE_REASON });
+      if (text !== entry.diskContent) {
+        const kept = { path, content: text, worktreePath, reason: DIVERGED_ON_CLOSE_REASON };
+        unsaved.keep(entry.diskContent !== null ? { ...kept, baseContent: entry.diskContent } : kept);
+      }
     } else {
       unsaved.keep({ path, content: text, worktreePath, reason: KEPT_AT_RELOAD_REASON, saveWhenBack: { baseContent: entry.baseContent! } });
     }
@@ -80,11 +83,13 @@ export async function saveKeptEditsWhenBack(): Promise<void> {
       if (disk === edit.content) {
         useUnsavedEditsStore.getState().discard(edit.path);
       } else if (disk === edit.saveWhenBack!.baseContent) {
-        if (await saveFile(edit.path, edit.content, edit.worktreePath)) {
+        // Based on that text, a change written after this read is merged, not written over.
+        if (await saveFile(edit.path, edit.content, edit.worktreePath, null, edit.saveWhenBack!.baseContent)) {
           if (useUnsavedEditsStore.getState().edits.get(edit.path) === edit) useUnsavedEditsStore.getState().discard(edit.path);
         }
       } else {
-        useUnsavedEditsStore.getState().keep({ path: edit.path, content: edit.content, worktreePath: edit.worktreePath, reason: CHANGED_WHILE_AWAY_REASON });
+        const { saveWhenBack, ...kept } = edit;
+        useUnsavedEditsStore.getState().keep({ ...kept, baseContent: saveWhenBack!.baseContent, reason: CHANGED_WHILE_AWAY_REASON });
       }
     }),
   );

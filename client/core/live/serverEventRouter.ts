@@ -13,6 +13,7 @@ import { AppQueryClient } from '../services/queryClient';
 import { projectPathOfWorktree } from '../stores/activePaths';
 import { applyStoreUpdate } from '../stores/persistedStore';
 import { isWorkingTreeDiffKey, queryKeys } from '../stores/queryKeys';
+import { useCommentThreadStore } from '../stores/commentThreadStore';
 import { consumeOwnStoreNonce } from '../stores/serverStoreStorage';
 import { currentWorktreeKey } from '../stores/worktreeScope';
 import { useWorktreeStore } from '../stores/worktreeStore';
@@ -55,6 +56,16 @@ async function readLatest(path: string, worktreePath: string, nonces: readonly s
 }
 
 /**
+ * A text that came without a read (the server's answer to a save) is later than every read still
+ * under way for the path: those are dropped, and the nonces they carried are settled with it.
+ */
+function supersedeReads(path: string, nonces: readonly string[]): string[] {
+  const carried = latestReadOfPath.get(path)?.nonces ?? [];
+  latestReadOfPath.delete(path);
+  return [...carried, ...nonces];
+}
+
+/**
  * Reads a file's editor text again. A read still under way may have started before the change
  * landed; an invalidation alone would let a first read (one without data yet) finish and keep
  * the older text, so running reads are cancelled first.
@@ -85,24 +96,29 @@ async function handleFileContentChanged(queryClient: QueryClient, message: Extra
   const formatted = formattedContentCache.firstOf(nonces);
   const contentKey = queryKeys.fileContent(p, path, undefined, wtPath);
   if (entry.state === 'clean') {
-    for (const nonce of nonces) {
+    // The reread below is the latest; a read still under way must not land after it.
+    for (const nonce of supersedeReads(path, nonces)) {
       if (entry.pendingNonces.has(nonce)) useEditorFileStore.getState().clearPendingNonce(path, nonce);
     }
     if (formatted !== undefined) queryClient.setQueryData(contentKey, { content: formatted });
     else rereadFileContent(queryClient, p, path);
     return;
   }
-  const matched = nonces.filter((nonce) => entry.pendingNonces.has(nonce));
-  const otherSavesPending = matched.length > 0 && entry.pendingNonces.size > matched.length;
   if (formatted !== undefined) {
-    useEditorFileStore.getState().handleDiskChange(path, nonces, formatted);
+    const settled = supersedeReads(path, nonces);
+    const matched = settled.filter((nonce) => entry.pendingNonces.has(nonce));
+    const otherSavesPending = matched.length > 0 && entry.pendingNonces.size > matched.length;
+    useEditorFileStore.getState().handleDiskChange(path, settled, formatted, { hasOtherChanges: formattedContentCache.isMergedAny(nonces) });
     if (!otherSavesPending) queryClient.setQueryData(contentKey, { content: formatted });
     return;
   }
   try {
     const read = await readLatest(path, wtPath, nonces);
     if (!read) return;
-    useEditorFileStore.getState().handleDiskChange(path, read.nonces, read.answer.content);
+    // The answer to our save has mostly come in meanwhile: the text it says the server wrote (formatted
+    // only, not merged with another's) holds no change of anyone else's.
+    const isOwnWrite = formattedContentCache.firstOf(read.nonces) === read.answer.content && !formattedContentCache.isMergedAny(read.nonces);
+    useEditorFileStore.getState().handleDiskChange(path, read.nonces, read.answer.content, { hasOtherChanges: !isOwnWrite });
     queryClient.setQueryData(contentKey, read.answer);
   } catch (error) {
     filesLogger.error('Failed to refresh editor after external file change', { error, path, projectPath: p, worktreePath: wtPath });
@@ -130,7 +146,7 @@ function handleWorktreeResync(queryClient: QueryClient, p: string, wt: string): 
     readLatest(path, wt, []).then(
       (read) => {
         if (!read) return;
-        useEditorFileStore.getState().handleDiskChange(path, read.nonces, read.answer.content);
+        useEditorFileStore.getState().handleDiskChange(path, read.nonces, read.answer.content, { hasOtherChanges: true });
         queryClient.setQueryData(key, read.answer);
       },
       (error: unknown) =>
@@ -150,6 +166,8 @@ export function createServerMessageHandler(queryClient: QueryClient): (message: 
         const p = projectPathOfWorktree(message.wtPath);
         queryClient.setQueryData(queryKeys.status(p, message.wtPath), message.data);
         invalidateWorkingTreeDiffs(queryClient, p);
+        // A thread sits in the file as it is now: an edit may move it or leave it outdated.
+        void useCommentThreadStore.getState().refreshPlacedThreads(message.wtPath);
         return;
       }
       case 'files_dir_changed': {

@@ -17,15 +17,17 @@ beforeEach(() => {
 afterEach(() => pageTimers.use(browserTimers));
 
 describe('app events', () => {
-  it('delivers the very detail, or nothing for a plain event, and removes exactly one listener', () => {
+  it('delivers the very detail, or nothing for an event without one, and removes exactly one listener', () => {
     const seen: unknown[] = [];
     const stop = onAppEvent('tavik-dir-changed', (detail) => seen.push(detail));
     const detail = { dir: 'src' };
     dispatchAppEvent('tavik-dir-changed', detail);
     dispatchAppEvent('tavik-dir-changed');
+    // A sender's own custom event without a detail carries null.
+    window.dispatchEvent(new CustomEvent('tavik-dir-changed'));
     stop();
     dispatchAppEvent('tavik-dir-changed', { dir: 'x' });
-    expect(seen).toEqual([detail, undefined]);
+    expect(seen).toEqual([detail, undefined, undefined]);
     expect(seen[0]).toBe(detail);
   });
 });

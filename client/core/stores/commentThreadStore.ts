@@ -22,6 +22,8 @@ export interface CommentThreadState {
   /** What the last fetch asked for, so another view can refetch the same files for other reviews. */
   placedRequest: PlacedThreadsRequest | null;
   fetchPlacedThreads(reviewIds: string[], files: PlacedThreadsRequest['files']): Promise<void>;
+  /** Places the threads of the last request again when files of `worktreePath` changed. */
+  refreshPlacedThreads(worktreePath: string): Promise<void>;
   getThreadsForFile(path: string): CommentThread[];
   createThread(request: NewThreadRequest): Promise<CommentThread>;
   addReply(threadId: string, body: string): Promise<void>;
@@ -107,6 +109,13 @@ export const useCommentThreadStore = create<CommentThreadState>()((set, get) => 
         uiLog.error('Failed to fetch placed threads', { error });
         if (fetchId === latestFetch) set({ loading: false });
       }
+    },
+
+    async refreshPlacedThreads(worktreePath) {
+      const request = get().placedRequest;
+      if (!request || request.reviewIds.length === 0) return;
+      const isShown = worktreePath === useWorktreeStore.getState().activeWorktreePath || request.files.some((file) => file.worktreePath === worktreePath);
+      if (isShown) await get().fetchPlacedThreads(request.reviewIds, request.files);
     },
 
     getThreadsForFile: (path) => get().placedThreadsByFile.get(path) ?? [],

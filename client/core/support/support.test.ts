@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { browserPartition, isDesktopApp, isDesktopUserAgent } from './browserSupport';
 import { lineDeletionRange, wholeLinesRange, type LineModel } from './editorRanges';
-import { colorSwatch, scopeInspectorLabel } from './scopeInspector';
 
 const model = (lines: string[]): LineModel => ({
   getLineCount: () => lines.length,
@@ -33,14 +32,5 @@ describe('browser support', () => {
       false,
       false,
     ]);
-  });
-});
-
-describe('scope inspector elements', () => {
-  it('builds a capitalised label by style and a bordered swatch', () => {
-    const label = scopeInspectorLabel('Scope');
-    const swatch = colorSwatch('#ff0000');
-    expect([label.textContent, label.style.textTransform, swatch.style.width]).toEqual(['Scope', 'uppercase', '10px']);
-    expect(swatch.style.border).toMatch(/^1px solid rgba\(128, ?128, ?128, ?0\.3\)$/);
   });
 });

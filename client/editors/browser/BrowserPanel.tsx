@@ -12,7 +12,7 @@ import { useKeybindingStore } from '../../core/commands/keybindingStore';
 import { useSettingsStore } from '../../core/stores/settings/settingsStore';
 import { isDesktopApp } from '../../core/support/browserSupport';
 import { webViewShortcuts } from './browserShortcuts';
-import { addressToUrl, loadFailureText } from './browserAddress';
+import { addressToUrl, isWebAddress, loadFailureText } from './browserAddress';
 import { connectWebView, webViewFrameName, type WebViewConnection, type WebViewEvent } from './webView';
 import './browser.css';
 
@@ -94,6 +94,10 @@ function BrowserView({ url: initialUrl, panelApi }: { url: string; panelApi?: Do
   const load = (target: string) => {
     const frame = frameRef.current;
     if (!frame) return;
+    if (!isWebAddress(target)) {
+      setError(loadFailureText(target, 'ERR_BLOCKED_BY_CLIENT', -20));
+      return;
+    }
     setLoading(true);
     frame.src = target;
   };
@@ -176,7 +180,10 @@ function BrowserView({ url: initialUrl, panelApi }: { url: string; panelApi?: Do
   // from the address field at every render while typing.
   const focusView = useCallback(() => {
     const frame = frameRef.current;
-    if (frame && document.activeElement !== frame) frame.focus();
+    if (frame && document.activeElement !== frame) {
+      connectionRef.current?.command('focus');
+      frame.focus();
+    }
   }, []);
   useOnPanelActivated(panelApi, focusView);
 
@@ -255,7 +262,8 @@ function BrowserView({ url: initialUrl, panelApi }: { url: string; panelApi?: Do
         src={blank}
         // No top navigation: a page must not take the workbench's place.
         sandbox="allow-scripts allow-same-origin allow-forms allow-popups allow-popups-to-escape-sandbox allow-modals allow-downloads allow-pointer-lock"
-        allow="clipboard-read; clipboard-write; fullscreen; autoplay"
+        // The page takes the keyboard focus only right after a user action in it, never from the workbench.
+        allow="clipboard-read; clipboard-write; fullscreen; autoplay; focus-without-user-activation 'none'"
         referrerPolicy="strict-origin-when-cross-origin"
       />
     </div>

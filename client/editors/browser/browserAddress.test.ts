@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { addressToUrl, loadFailureText } from './browserAddress';
+import { addressToUrl, isWebAddress, loadFailureText } from './browserAddress';
 
 describe('address field', () => {
   it.each([
@@ -19,5 +19,18 @@ describe('address field', () => {
 
   it('tells a failed load with its address, description and code', () => {
     expect(loadFailureText('https://a.test/', 'ERR_NAME_NOT_RESOLVED', -105)).toBe('Failed to load https://a.test/: ERR_NAME_NOT_RESOLVED (-105)');
+  });
+
+  it.each([
+    ['https://example.com/', true],
+    ['HTTP://localhost:3000/', true],
+    ['javascript:alert(1)', false],
+    [' javascript:alert(1)', false],
+    ['data:text/html,x', false],
+    ['file:///etc/passwd', false],
+    ['about:blank', false],
+    ['not an address', false],
+  ])('%j is a web address: %s', (url, isWeb) => {
+    expect(isWebAddress(url)).toBe(isWeb);
   });
 });

@@ -18,6 +18,19 @@ export function addressToUrl(text: string): string {
   return `${webSearchOrigin}/search?q=${encodeURIComponent(trimmed)}`;
 }
 
+/**
+ * Whether a panel may load the address: web pages only. The panel's frame starts as a blank page
+ * of the workbench's own origin, so a `javascript:` address given to it would run as the workbench.
+ */
+export function isWebAddress(url: string): boolean {
+  try {
+    const { protocol } = new URL(url);
+    return protocol === 'http:' || protocol === 'https:';
+  } catch {
+    return false;
+  }
+}
+
 /** The error bar's text for a failed load. */
 export function loadFailureText(validatedUrl: string, errorDescription: string, errorCode: number): string {
   return `Failed to load ${validatedUrl}: ${errorDescription} (${errorCode})`;

@@ -21,7 +21,7 @@ export type WebViewEvent =
   /** A key-down of the app's shortcuts that the host kept from the page. */
   | { type: 'before-input-event'; input: EmbeddedInputEvent };
 
-export type WebViewCommand = 'attach' | 'back' | 'forward' | 'reload' | 'stop' | 'open-devtools' | 'close-devtools' | 'shortcuts' | 'dispose';
+export type WebViewCommand = 'attach' | 'back' | 'forward' | 'reload' | 'stop' | 'open-devtools' | 'close-devtools' | 'shortcuts' | 'focus' | 'dispose';
 
 const eventTypes = new Set<string>([
   'dom-ready',

@@ -24,6 +24,7 @@ import { monaco, tavikScheme } from './monaco';
 import { trackLanguageServer, type ModelSource, type WorktreeSource } from './trackLanguageServer';
 import { uiLogger } from '../../core/services/loggers';
 import { createDiagnosticsRefresher } from './diagnosticsRefresh';
+import { keepLanguageServerMarkersFindable } from './markerWidth';
 import { resolveJumpPath, workerKindFor } from './editorRouting';
 
 export const disabledScriptFeatures = {
@@ -161,6 +162,7 @@ export function setupCodeEditor(): void {
   );
 
   connectYamlLanguageServer();
+  keepLanguageServerMarkersFindable();
 
   const typescriptServer = createLanguageServerConnector('/ws/ts-lsp', ['typescript', 'javascript', 'tsx', 'jsx']);
   let lastWorktree = useWorktreeStore.getState().activeWorktreePath;

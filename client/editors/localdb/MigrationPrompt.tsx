@@ -1,4 +1,5 @@
 /** The card that asks before a column change that alters stored values is applied. */
+import { useEffect, useRef } from 'react';
 import type { MigrationPlan } from '../../../src/lib/wire/localdb';
 import { Button } from '../../workbench/ui';
 
@@ -12,8 +13,12 @@ export interface MigrationPromptProps {
 }
 
 export function MigrationPrompt({ plan, isApplying, error, onApply, onCancel }: MigrationPromptProps) {
+  const cardRef = useRef<HTMLElement>(null);
+  // The column dialog that led here has closed and taken the focus with it: the card takes it,
+  // so the keyboard reaches Cancel and Apply Migration next.
+  useEffect(() => cardRef.current?.focus(), []);
   return (
-    <section className="ldb-migration" role="region" aria-label="Schema Migration Required">
+    <section ref={cardRef} className="ldb-migration" role="region" aria-label="Schema Migration Required" tabIndex={-1}>
       <h3 className="ldb-migration__title">Schema Migration Required</h3>
       {plan.warnings.length > 0 ? (
         <>

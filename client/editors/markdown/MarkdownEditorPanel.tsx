@@ -24,6 +24,7 @@ import { FrontmatterEditor } from './FrontmatterEditor';
 import { createNoteEditor } from './markdownKit';
 import { markdownContentCache, markdownSelectionCache } from './noteCaches';
 import { noteLinkAction } from './noteLinks';
+import { withNoteImages } from './noteImages';
 import { markdownPositionFromLine } from './positionMapping';
 import { useNoteModel } from './useNoteModel';
 import './markdown.css';
@@ -113,6 +114,7 @@ export function MarkdownEditorPanel({ filePath, line, column, panelApi }: Markdo
     // A long note shows its first screen at once (read only) and its whole text a moment later.
     const firstScreen = firstScreenOf(body);
     const editor = createNoteEditor({ root, body: firstScreen ?? body });
+    withNoteImages(editor, { filePath, worktreePath });
     // `updated`, not `markdownUpdated`: that one writes the whole document for every report.
     editor.on((listener) => listener.updated(() => modelRef.current.reportEdit()));
     let isTornDown = false;
@@ -195,7 +197,7 @@ export function MarkdownEditorPanel({ filePath, line, column, panelApi }: Markdo
       void editor.destroy();
       root.remove();
     };
-  }, [rebuild, filePath, hasDiskText, timers]);
+  }, [rebuild, filePath, worktreePath, hasDiskText, timers]);
 
   // Opened again at another place: move the selection without rebuilding.
   const lastLocationRef = useRef({ line, column });

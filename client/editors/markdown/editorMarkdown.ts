@@ -7,7 +7,7 @@ import { editorViewCtx, parserCtx } from '@milkdown/kit/core';
 import type { Node as ProseNode } from '@milkdown/kit/prose/model';
 import { editorMarkdownCodec, trimTrailingNewlines, type MarkdownCodec } from './markdownCodec';
 import { minimalDocReplace } from './docReplace';
-import { buildSourceSnapshot, restoreFromDocument, restoreSource, sourceSnapshotSteps, type SourceSnapshot } from './sourcePreservation';
+import { buildSourceSnapshot, keepLinkDefinitions, linkDefinitions, restoreFromDocument, restoreSource, sourceSnapshotSteps, type SourceSnapshot } from './sourcePreservation';
 
 const codecs = new WeakMap<Crepe, MarkdownCodec>();
 const snapshots = new WeakMap<Crepe, SourceSnapshot>();
@@ -20,6 +20,8 @@ interface PendingSource {
   steps?: Generator<void, SourceSnapshot | null, void>;
 }
 const pendingSources = new WeakMap<Crepe, PendingSource>();
+// The link definitions of a source that got no snapshot: the editor's form drops them, they are put back.
+const unpairedDefinitions = new WeakMap<Crepe, string[]>();
 // Texts known to be saved as they are (a source with a snapshot, or a text this editor saved).
 const savedAsIs = new WeakMap<Crepe, Set<string>>();
 
@@ -36,12 +38,21 @@ function runSnapshotSteps(editor: Crepe, all: boolean): boolean {
     if (step.value) {
       snapshots.set(editor, step.value);
       noteSavedAsIs(editor, pending.text);
-    }
+    } else keepDefinitionsOf(editor, pending.text);
   } catch {
-    // No snapshot: the editor's own form is saved.
+    // No snapshot: the editor's own form is saved, with the source's link definitions.
     pendingSources.delete(editor);
+    keepDefinitionsOf(editor, pending.text);
   }
   return false;
+}
+
+function keepDefinitionsOf(editor: Crepe, text: string): void {
+  try {
+    unpairedDefinitions.set(editor, linkDefinitions(text, codecOf(editor)));
+  } catch {
+    // Not even its tree can be read: nothing to keep.
+  }
 }
 
 function snapshotOf(editor: Crepe): SourceSnapshot | undefined {
@@ -70,6 +81,7 @@ export function codecOf(editor: Crepe): MarkdownCodec {
  */
 export function rememberSource(editor: Crepe, text: string, doc?: ProseNode): void {
   snapshots.delete(editor);
+  unpairedDefinitions.delete(editor);
   pendingSources.set(editor, { text: trimTrailingNewlines(text), doc });
 }
 
@@ -87,6 +99,8 @@ export function readEditorMarkdown(editor: Crepe): string {
   const codec = codecOf(editor);
   let text = snapshot ? restoreFromDocument(doc, snapshot, codec) : null;
   if (text === null) text = trimTrailingNewlines(restoreSource(codec.serializeDocument(doc), snapshot ?? null, codec));
+  const definitions = snapshot?.definitions ?? unpairedDefinitions.get(editor);
+  if (definitions && definitions.length > 0) text = keepLinkDefinitions(text, definitions, codec);
   lastReads.set(editor, { doc, snapshot, text });
   // What the editor saves reads back as what it shows: when it comes back from disk it is in form.
   noteSavedAsIs(editor, text);

@@ -24,6 +24,11 @@ export interface SyntaxNode {
 export interface MarkdownCodec {
   /** The parser's syntax tree of a text (its extensions' transforms run); may throw. */
   syntaxTree(text: string): SyntaxNode;
+  /**
+   * The tree as read, before the transforms: link references and their definitions as written,
+   * every node with its source position; may throw.
+   */
+  rawTree(text: string): SyntaxNode;
   /** Start and end offsets of every top-level block of the text; null when they cannot be told. */
   blockRanges(text: string): BlockRange[] | null;
   /** The text as the editor writes it after reading it (trailing line feeds trimmed); may throw. */
@@ -68,6 +73,7 @@ export function editorMarkdownCodec(ctx: Ctx): MarkdownCodec {
   const syntaxTree = (text: string) => lastTree(text) ?? parseTree(text);
   return {
     syntaxTree,
+    rawTree: (text) => remark.parse(text) as unknown as SyntaxNode,
     blockRanges(text) {
       let tree: SyntaxNode;
       const last = lastTree(text);

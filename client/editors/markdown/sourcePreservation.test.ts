@@ -3,16 +3,33 @@ import { join } from 'node:path';
 import { Fragment, Slice, type Node as ProseNode } from '@milkdown/kit/prose/model';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { trimTrailingNewlines, type MarkdownCodec, type SyntaxNode } from './markdownCodec';
-import { loadSyntaxKit } from './syntaxTestKit';
+import { readEditorMarkdown } from './editorMarkdown';
+import { loadSyntaxKit, openNote, type SyntaxKit } from './syntaxTestKit';
 import { buildSourceSnapshot, fillMatchGaps, matchBlocks, restoreFromDocument, restoreSource } from './sourcePreservation';
 
+let kit: SyntaxKit;
 let codec: MarkdownCodec;
 let parse: (text: string) => ProseNode;
 let serialize: (doc: ProseNode) => string;
 
 beforeAll(async () => {
-  ({ codec, parse, serialize } = await loadSyntaxKit());
+  kit = await loadSyntaxKit();
+  ({ codec, parse, serialize } = kit);
 });
+
+/**
+ * What the panel saves after `typed` is typed right after the first `after` of the note `source`,
+ * in place of the `erased` characters before that point.
+ */
+function savedAfterTyping(source: string, after: string, typed: string, erased = 0): string {
+  const { note, view } = openNote(kit, source);
+  let at = -1;
+  view.state.doc.descendants((node, pos) => {
+    if (at === -1 && node.isText && node.text!.includes(after)) at = pos + node.text!.indexOf(after) + after.length;
+  });
+  view.dispatch(view.state.tr.insertText(typed, at - erased, at));
+  return readEditorMarkdown(note);
+}
 
 /** What the panel saves after the editor went from `source` to the document of `edited`. */
 function saved(source: string, edited: string): string {
@@ -68,6 +85,43 @@ describe('saving keeps the bytes of untouched blocks', () => {
       if (snapshot) continue;
       expect(restoreSource(codec.canonicalize(text), snapshot, codec)).toBe(codec.canonicalize(text));
     }
+  });
+});
+
+describe('a note read with no edit is its own text', () => {
+  it.each(['Intro.\n\n[](./target.md)\n', 'Intro.\n\n[]()\n\n[](x)\n', 'A\n\n<br />\n', 'foo&#10;&#10;bar\n\n    code\n'])('%j', (source) => {
+    expect(readEditorMarkdown(openNote(kit, source).note)).toBe(source);
+  });
+});
+
+describe('typing in one paragraph changes only that paragraph', () => {
+  const styled = '[unused]: https://example.com/keep\n\n* a\n* b\n\nSetext\n======\n\n~~~\ncode\n~~~\n\n    indented\n\nEdit me.\n';
+  const widget = ':::localdb\ntable: tasks\nview: table\n:::\n\n';
+  it.each([
+    { name: 'next to a database widget', source: widget + styled, after: 'Edit me', typed: ' now' },
+    { name: 'next to another ::: block', source: ':::note\nInside *the* note.\n:::\n\n' + styled, after: 'Edit me', typed: ' now' },
+    { name: 'inside a ::: block', source: ':::note\nInside *the* note.\n:::\n\n' + styled, after: 'Inside', typed: ' now' },
+    { name: 'next to a leaf directive and a widget in a list', source: '::leaf[label]{a=b}\n\n- :::localdb\n  table: t\n  :::\n\n' + styled, after: 'Edit me', typed: ' now' },
+    { name: 'next to a character reference that is a line break', source: 'foo&#10;&#10;bar\n\n\tindented\n\n' + styled, after: 'Edit me', typed: ' now' },
+    { name: 'inside a paragraph with character references', source: 'foo&#10;&#10;bar\n\n' + styled, after: 'bar', typed: ' now' },
+    { name: 'inside a paragraph with a reference link', source: 'See [*foo* bar][] here.\n\n[*foo* bar]: /url "title"\n\n* a\n', after: 'here', typed: ' now' },
+    { name: 'inside a paragraph with escapes and entities', source: 'A \\*literal\\* &amp; [link](</a b>) and more.\n\n* a\n', after: 'more', typed: ' now' },
+    { name: 'inside a heading with a closing sequence', source: '## Title  ##\n\n* a\n', after: 'Title', typed: ' now' },
+    { name: 'inside a list item', source: '* one\n* two __b__\n  more\n\n+ other\n', after: 'two', typed: ' now' },
+    { name: 'inside a task list item', source: '* [ ] one\n* [x] two\n', after: 'two', typed: ' now' },
+    { name: 'inside a quote', source: '> quoted *x*\n> lazy\nline\n', after: 'lazy', typed: ' now' },
+    { name: 'inside a table cell', source: '| a | b |\n|:-|-:|\n| 1 | __2__ |\n', after: '1', typed: '0' },
+    { name: 'a word replaced beside a reference link', source: 'See [*foo* bar][] here.\n\n[*foo* bar]: /url "title"\n', after: 'here', typed: 'there', erased: 4 },
+  ])('$name', ({ source, after, typed, erased = 0 }) => {
+    const at = source.indexOf(after) + after.length;
+    expect(savedAfterTyping(source, after, typed, erased)).toBe(trimTrailingNewlines(source.slice(0, at - erased) + typed + source.slice(at)));
+  });
+
+  it('a paragraph deleted next to a link definition keeps the definition', () => {
+    const { note, view } = openNote(kit, 'A *a*.\n\n[x]: https://example.com/keep\n\nB.\n\nC _c_.\n');
+    const second = view.state.doc.child(0).nodeSize;
+    view.dispatch(view.state.tr.delete(second, second + view.state.doc.child(1).nodeSize));
+    expect(readEditorMarkdown(note)).toBe('A *a*.\n\nC _c_.\n\n[x]: https://example.com/keep\n');
   });
 });
 

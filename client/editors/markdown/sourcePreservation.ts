@@ -6,7 +6,8 @@
  */
 import { diffArrays } from 'diff';
 import { Mark, type Node as ProseNode } from '@milkdown/kit/prose/model';
-import { trimTrailingNewlines, type BlockRange, type MarkdownCodec } from './markdownCodec';
+import { inlineEditCandidates } from './inlineSplice';
+import { trimTrailingNewlines, type BlockRange, type MarkdownCodec, type SyntaxNode } from './markdownCodec';
 
 /** The user's text of a document, its top-level blocks and the editor's form of each. */
 export interface SourceSnapshot {
@@ -16,6 +17,78 @@ export interface SourceSnapshot {
   canonicalBlocks: string[];
   /** The editor document of `source`, one top-level node per block (else null). */
   sourceDoc: ProseNode | null;
+  /** The source's link reference definitions, in order (see `linkDefinitions`). */
+  definitions: string[];
+  /**
+   * The definitions with blank lines between, when that reads as nothing else (else ""): a
+   * block that uses one is read back with them before it.
+   */
+  definitionsText: string;
+}
+
+/**
+ * The text of every link reference definition of a markdown text, in order. The editor keeps
+ * none of them in its document: they live in the source only. Given the text's top-level blocks,
+ * those between blocks are the text there (the editor's tree has no node for them), and the tree
+ * as written is read only when a block may hold one.
+ */
+export function linkDefinitions(text: string, codec: MarkdownCodec, blocks?: readonly BlockRange[]): string[] {
+  if (!text.includes(']:')) return [];
+  if (blocks && !anyInside(text, ']:', blocks)) {
+    const gaps: string[] = [];
+    for (let i = 0; i <= blocks.length; i++) {
+      const gap = text.slice(i === 0 ? 0 : blocks[i - 1].end, i === blocks.length ? text.length : blocks[i].start).trim();
+      if (gap !== '') gaps.push(gap);
+    }
+    return gaps;
+  }
+  const found: string[] = [];
+  const visit = (node: SyntaxNode) => {
+    if (node.type === 'definition') {
+      const start = node.position?.start.offset;
+      const end = node.position?.end.offset;
+      if (start !== undefined && end !== undefined) found.push(text.slice(start, end));
+      return;
+    }
+    node.children?.forEach(visit);
+  };
+  visit(codec.rawTree(text));
+  return found;
+}
+
+/** Whether `needle` occurs inside one of the (ordered) ranges. */
+function anyInside(text: string, needle: string, ranges: readonly BlockRange[]): boolean {
+  let range = 0;
+  for (let at = text.indexOf(needle); at !== -1; at = text.indexOf(needle, at + 1)) {
+    while (range < ranges.length && ranges[range].end <= at) range++;
+    if (range === ranges.length) return false;
+    if (ranges[range].start <= at) return true;
+  }
+  return false;
+}
+
+/** The definitions as one text, when it reads as nothing but definitions, else "". */
+function joinDefinitions(definitions: readonly string[], codec: MarkdownCodec): string {
+  const joined = definitions.join('\n\n');
+  if (joined === '') return '';
+  const doc = codec.parseDocument(joined);
+  return doc.childCount === 0 || (doc.childCount === 1 && isEmptyParagraph(doc.firstChild!)) ? joined : '';
+}
+
+/**
+ * The text with the definitions it lost put back at its end. The editor shows none of them, so
+ * the user cannot have removed one; an edit can still take one away with the blocks around it,
+ * and the editor's own form of a note has none. Unchanged when they would change how it reads.
+ */
+export function keepLinkDefinitions(text: string, definitions: readonly string[], codec: MarkdownCodec): string {
+  const lost = definitions.filter((definition) => !text.includes(definition));
+  if (lost.length === 0) return text;
+  const kept = `${text.replace(/\n+$/, '')}\n\n${lost.join('\n\n')}\n`;
+  try {
+    return isSameDocument(codec.parseDocument(kept), codec.parseDocument(text)) ? kept : text;
+  } catch {
+    return text;
+  }
 }
 
 /**
@@ -47,14 +120,21 @@ export function* sourceSnapshotSteps(source: string, codec: MarkdownCodec, known
   const canonical = codec.serializeDocument(doc);
   yield;
   const canonicalRanges = codec.blockRanges(canonical);
-  if (!canonicalRanges || canonicalRanges.length !== blocks.length) return null;
-  return {
-    source,
-    blocks,
-    canonical,
-    canonicalBlocks: canonicalRanges.map((range) => canonical.slice(range.start, range.end)),
-    sourceDoc: doc.childCount === blocks.length ? doc : null,
-  };
+  const sourceDoc = doc.childCount === blocks.length ? doc : null;
+  let canonicalBlocks: string[];
+  if (canonicalRanges && canonicalRanges.length === blocks.length) canonicalBlocks = canonicalRanges.map((range) => canonical.slice(range.start, range.end));
+  else if (sourceDoc) {
+    // The editor's form splits or merges a block (a character reference that is a line break, an
+    // empty link): each block is then written on its own, so that only that block is lost.
+    canonicalBlocks = [];
+    for (let i = 0; i < sourceDoc.childCount; i++) {
+      canonicalBlocks.push(codec.serializeDocument(sourceDoc.type.create(sourceDoc.attrs, sourceDoc.child(i))).replace(/\n$/, ''));
+      if (i % 200 === 199) yield;
+    }
+  } else return null;
+  yield;
+  const definitions = linkDefinitions(source, codec, blocks);
+  return { source, blocks, canonical, canonicalBlocks, sourceDoc, definitions, definitionsText: joinDefinitions(definitions, codec) };
 }
 
 const restoreMemo = new WeakMap<SourceSnapshot, { input: string; output: string }>();
@@ -94,12 +174,25 @@ export function spliceSourceBlocks(canonical: string, snapshot: SourceSnapshot, 
   return acceptIfEquivalent(output, canonical, codec);
 }
 
-/** For every new block, the index of the old block that is the same (in order), else -1. */
+/**
+ * For every new block, the index of the old block that is the same (in order), else -1. Equal
+ * blocks at the start and at the end are paired first: an edit of one of two equal blocks then
+ * pairs the other with itself, not with the edited one's place.
+ */
 export function matchBlocks<T>(oldBlocks: readonly T[], newBlocks: readonly T[], isSame?: (a: T, b: T) => boolean): number[] {
+  const same = isSame ?? ((a: T, b: T) => a === b);
   const matches: number[] = new Array(newBlocks.length).fill(-1);
-  let oldIndex = 0;
-  let newIndex = 0;
-  for (const part of diffArrays(oldBlocks as T[], newBlocks as T[], isSame ? { comparator: isSame } : {})) {
+  let head = 0;
+  while (head < oldBlocks.length && head < newBlocks.length && same(oldBlocks[head], newBlocks[head])) matches[head] = head++;
+  let tail = 0;
+  while (tail < oldBlocks.length - head && tail < newBlocks.length - head && same(oldBlocks[oldBlocks.length - 1 - tail], newBlocks[newBlocks.length - 1 - tail])) {
+    matches[newBlocks.length - 1 - tail] = oldBlocks.length - 1 - tail;
+    tail++;
+  }
+  let oldIndex = head;
+  let newIndex = head;
+  const middle = (blocks: readonly T[]) => blocks.slice(head, blocks.length - tail);
+  for (const part of diffArrays(middle(oldBlocks), middle(newBlocks), { comparator: same })) {
     const count = part.value.length;
     if (part.removed) oldIndex += count;
     else if (part.added) newIndex += count;
@@ -196,21 +289,48 @@ export function restoreFromDocument(doc: ProseNode, snapshot: SourceSnapshot, co
   const oldNodes: ProseNode[] = [];
   sourceDoc.forEach((node) => oldNodes.push(node));
   // Empty paragraphs at the end (the caret's last line) write nothing; elsewhere the editor
-  // writes them as a line break of their own.
+  // writes them as a line break of their own. As many as the source ends with are its own (an
+  // empty link, say) and keep its text.
   const nodes: ProseNode[] = [];
   doc.forEach((node) => nodes.push(node));
-  while (nodes.length > 0 && isEmptyParagraph(nodes[nodes.length - 1])) nodes.pop();
+  const trailingEmpty = (list: readonly ProseNode[]) => {
+    let count = 0;
+    while (count < list.length && isEmptyParagraph(list[list.length - 1 - count])) count++;
+    return count;
+  };
+  nodes.length -= Math.max(0, trailingEmpty(nodes) - trailingEmpty(oldNodes));
   if (nodes.length === 0) return null;
   const matches = matchBlocks(oldNodes, nodes, sameNode);
-  const { source, blocks } = snapshot;
+  const { source, blocks, definitionsText: definitions } = snapshot;
   const anchors = fillMatchGaps(matches, blocks.length);
-  const texts = nodes.map((node, k) =>
-    matches[k] !== -1
-      ? source.slice(blocks[matches[k]].start, blocks[matches[k]].end)
-      : isEmptyParagraph(node)
-        ? emptyLineText
-        : codec.serializeDocument(doc.type.create(doc.attrs, node)).replace(/\n$/, ''),
-  );
+  // Whether a text reads as exactly these nodes; with the definitions before it when its links need them.
+  const readsAs = (text: string, expected: readonly ProseNode[]) => {
+    const reads = (whole: string) => {
+      const reread = codec.parseDocument(whole);
+      return reread.childCount === expected.length && expected.every((node, i) => sameNode(node, reread.child(i)));
+    };
+    return reads(text) || (definitions !== '' && reads(`${definitions}\n\n${text}`));
+  };
+  const written = (node: ProseNode) => codec.serializeDocument(doc.type.create(doc.attrs, node)).replace(/\n$/, '');
+  // An edited block in the user's text with the edit written in (a paragraph keeps its own
+  // references, escapes and character references), else in the editor's form.
+  const editedText = (node: ProseNode, k: number) => {
+    const i = anchors[k];
+    if (i !== -1) {
+      const prefix = definitions === '' ? '' : `${definitions}\n\n`;
+      const parsed = prefix + source.slice(blocks[i].start, blocks[i].end);
+      try {
+        const own = (codec.rawTree(parsed).children ?? []).filter((child) => child.type !== 'definition');
+        if (own.length === 1 && own[0].position?.start.offset === prefix.length) {
+          for (const candidate of inlineEditCandidates(parsed, own[0], prefix.length, oldNodes[i], node)) if (readsAs(candidate, [node])) return candidate;
+        }
+      } catch {
+        // The editor's form, then.
+      }
+    }
+    return written(node);
+  };
+  const texts = nodes.map((node, k) => (matches[k] !== -1 ? source.slice(blocks[matches[k]].start, blocks[matches[k]].end) : isEmptyParagraph(node) ? emptyLineText : editedText(node, k)));
   const starts: number[] = [];
   const last = nodes.length - 1;
   let output = '';
@@ -224,7 +344,9 @@ export function restoreFromDocument(doc: ProseNode, snapshot: SourceSnapshot, co
   output += anchors[last] === blocks.length - 1 ? source.slice(blocks[blocks.length - 1].end) : '\n';
   // Each changed stretch (changed blocks, or blocks joined by a separator of our own), from the
   // block before it to the one after, must read back as exactly the nodes it stands for: a
-  // stretch can merge with a neighbour, or need a definition from elsewhere in the file.
+  // stretch can merge with a neighbour, or need a definition from elsewhere in the file. One
+  // that reads back only as the editor's own form of those nodes (the editor cannot write one of
+  // them so that it reads back the same) is kept too: it costs no other block its bytes.
   const isChanged = (i: number) => matches[i] === -1 || (i > 0 && !(anchors[i - 1] !== -1 && anchors[i] === anchors[i - 1] + 1));
   let k = 0;
   while (k <= last) {
@@ -236,15 +358,18 @@ export function restoreFromDocument(doc: ProseNode, snapshot: SourceSnapshot, co
     while (end <= last && isChanged(end)) end++;
     const from = Math.max(0, k - 1);
     const to = Math.min(last, end);
-    const text = output.slice(starts[from], starts[to] + texts[to].length);
-    let reread: ProseNode;
+    // From the start of the first block's line: its indentation tells how a fence strips its lines.
+    const text = output.slice(output.lastIndexOf('\n', starts[from] - 1) + 1, starts[to] + texts[to].length);
+    const expected = nodes.slice(from, to + 1);
     try {
-      reread = codec.parseDocument(text);
+      if (!readsAs(text, expected)) {
+        const editorForm = (content: string) => codec.serializeDocument(codec.parseDocument(content));
+        const own = codec.serializeDocument(doc.type.create(doc.attrs, expected));
+        if (editorForm(text) !== own && (definitions === '' || editorForm(`${definitions}\n\n${text}`) !== own)) return null;
+      }
     } catch {
       return null;
     }
-    const expected = nodes.slice(from, to + 1);
-    if (reread.childCount !== expected.length || expected.some((node, i) => !sameNode(node, reread.child(i)))) return null;
     k = end;
   }
   return trimTrailingNewlines(output);

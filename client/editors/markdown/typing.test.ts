@@ -10,6 +10,7 @@ import { installTypingPath, lastEditAt } from './typing';
 let clock: FakeTimers;
 let restore: () => void;
 let roots: HTMLElement[] = [];
+let editors: Editor[] = [];
 // The editor scrolls to its caret after typing; the test's DOM measures no text.
 Range.prototype.getClientRects ??= () => [] as unknown as DOMRectList;
 Range.prototype.getBoundingClientRect ??= () => new DOMRect();
@@ -17,10 +18,15 @@ beforeEach(() => {
   clock = createFakeTimers(1_000);
   restore = setTimers(clock);
 });
-afterEach(() => {
+afterEach(async () => {
   restore();
+  for (const editor of editors) await editor.destroy();
+  editors = [];
   for (const root of roots) root.remove();
   roots = [];
+  // The editor's focus handler checks the selection 20 ms later, a timer that destroying the
+  // view does not clear: let it run while the test's document still exists.
+  await new Promise((resolve) => setTimeout(resolve, 30));
 });
 
 /** A note's syntax with the typing path, the caret at the end of the document. */
@@ -28,6 +34,7 @@ async function editorOn(text: string): Promise<{ editor: Editor; view: EditorVie
   const root = document.body.appendChild(document.createElement('div'));
   roots.push(root);
   const created = await createSyntaxEditor(root, text, installTypingPath);
+  editors.push(created);
   const view = created.action((ctx) => ctx.get(editorViewCtx));
   view.focus();
   view.dispatch(view.state.tr.setSelection(Selection.atEnd(view.state.doc)));

@@ -8,7 +8,7 @@ import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, typ
 import type { Crepe } from '@milkdown/crepe';
 import { editorViewCtx } from '@milkdown/kit/core';
 import type { Node as ProseNode } from '@milkdown/kit/prose/model';
-import { registerPendingEditFlusher, threeWayMerge, useEditorFileStore, useFileBackedEditor, type FileBackedEditor, type MergeCallbacks } from '../../core/editing';
+import { isOwnFormattedText, registerPendingEditFlusher, threeWayMerge, useEditorFileStore, useFileBackedEditor, type FileBackedEditor, type MergeCallbacks } from '../../core/editing';
 import { uiLogger } from '../../core/services/loggers';
 import { useSettingsStore } from '../../core/stores/settings/settingsStore';
 import { createTimerScope, getTimers, type TimerHandle } from '../../core/support/timers';
@@ -268,8 +268,9 @@ export function useNoteModel(filePath: string, worktreePath: string | null): Not
     lastDiskTextRef.current = diskText;
     const disk = splitFrontmatter(diskText);
     const stateNow = () => useEditorFileStore.getState().files.get(filePath)?.state ?? 'clean';
-    // Dirty and saving files are merged by the file's state; our own save read back is taken in there.
-    if (stateNow() !== 'clean' || savedTextsRef.current.includes(diskText)) {
+    // Dirty and saving files are merged by the file's state; our own save read back (as sent, or
+    // as the server formatted it) is taken in there.
+    if (stateNow() !== 'clean' || savedTextsRef.current.includes(diskText) || isOwnFormattedText(filePath, diskText)) {
       lastSyncedBodyRef.current = { raw: disk.body };
       return;
     }

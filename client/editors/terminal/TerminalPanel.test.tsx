@@ -264,10 +264,10 @@ describe('TerminalPanel', () => {
     expect(channel.input).toEqual(['\x1b\r']);
   });
 
-  it('opens the find bar on Cmd+F, counts no results, clears the highlights when the input is emptied, and refocuses on Cmd+F', () => {
+  it('opens the find bar on Ctrl+Shift+F (this page is not on macOS), counts no results, clears the highlights when the input is emptied, and refocuses on it', () => {
     mount();
     act(() => {
-      widget.keyHandler(key('keydown', 'f', { metaKey: true }));
+      widget.keyHandler(key('keydown', 'F', { ctrlKey: true, shiftKey: true }));
     });
     const input = screen.getByRole('textbox', { name: 'Find in terminal' });
     fireEvent.change(input, { target: { value: 'zzz' } });
@@ -278,7 +278,7 @@ describe('TerminalPanel', () => {
     expect(widget.search.calls).toEqual(['next:zzz:incremental', 'next:zzz', 'clear']);
     (document.activeElement as HTMLElement).blur();
     act(() => {
-      widget.keyHandler(key('keydown', 'f', { metaKey: true }));
+      widget.keyHandler(key('keydown', 'F', { ctrlKey: true, shiftKey: true }));
     });
     expect(document.activeElement).toBe(input);
     fireEvent.keyDown(input, { key: 'Escape' });

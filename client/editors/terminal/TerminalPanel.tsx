@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { isMacPlatform } from '../../core/support/platform';
 import { createTimerScope, getTimers, type TimerHandle } from '../../core/support/timers';
 import { TerminalFindBar } from './TerminalFindBar';
 import { terminalKeyDecision, type TerminalKeyAction } from './terminalKeys';
@@ -109,7 +110,7 @@ export function TerminalPanel({ terminalId, panelApi }: TerminalPanelProps) {
       }
     };
     widget.attachCustomKeyEventHandler((event) => {
-      const decision = terminalKeyDecision(event);
+      const decision = terminalKeyDecision(event, isMacPlatform);
       if (decision.action) {
         event.preventDefault();
         runKeyAction(decision.action);
@@ -256,6 +257,8 @@ export function TerminalPanel({ terminalId, panelApi }: TerminalPanelProps) {
     <div
       className="terminal-panel"
       data-terminal-id={terminalId}
+      // The find chord is the panel's, from its screen and from the find bar's own field.
+      data-keeps-keys={isMacPlatform ? undefined : 'Ctrl+Shift+F'}
       onMouseDown={(event) => {
         // A press beside the widget's grid (a panel not yet fitted, the margin) would move the
         // focus to the dock's container once this handler is done; keep it on the widget.

@@ -33,6 +33,15 @@ describe('terminal key table', () => {
     ['Ctrl+C', key('c', { ctrlKey: true }), { action: null, isForWidget: true }],
     ['plain letter', key('a'), { action: null, isForWidget: true }],
   ])('%s', (_name, event, expected) => {
-    expect(terminalKeyDecision(event)).toEqual(expected);
+    expect(terminalKeyDecision(event, true)).toEqual(expected);
+  });
+
+  it.each([
+    ['Ctrl+Shift+F opens the find bar', key('F', { ctrlKey: true, shiftKey: true }), { action: { kind: 'openFind' }, isForWidget: false }],
+    ["Ctrl+F is the shell's", key('f', { ctrlKey: true }), { action: null, isForWidget: true }],
+    ["Super+F is the widget's", key('f', { metaKey: true }), { action: null, isForWidget: true }],
+    ['Super+K still clears', key('k', { metaKey: true }), { action: { kind: 'clear' }, isForWidget: false }],
+  ])('off macOS: %s', (_name, event, expected) => {
+    expect(terminalKeyDecision(event, false)).toEqual(expected);
   });
 });

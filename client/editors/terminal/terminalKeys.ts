@@ -1,4 +1,7 @@
-/** The macOS-style chords the terminal panel handles before the widget sees a key. */
+/**
+ * The macOS-style chords the terminal panel handles before the widget sees a key. Off macOS the
+ * find bar opens with Ctrl+Shift+F: Ctrl+F is the shell's, and the desktop keeps Super for itself.
+ */
 
 /** The parts of a keyboard event the table reads. */
 export interface TerminalKeyEvent {
@@ -50,10 +53,10 @@ const altKeys: Readonly<Record<string, TerminalKeyAction>> = {
  * (else its key press would also send a plain carriage return); the Cmd and Alt chords only on
  * key down.
  *
- * @example terminalKeyDecision({ type: 'keydown', key: 'Enter', shiftKey: true, ... })
+ * @example terminalKeyDecision({ type: 'keydown', key: 'Enter', shiftKey: true, ... }, true)
  *   // { action: { kind: 'send', data: '\x1b\r' }, isForWidget: false }
  */
-export function terminalKeyDecision(event: TerminalKeyEvent): TerminalKeyDecision {
+export function terminalKeyDecision(event: TerminalKeyEvent, isMac: boolean): TerminalKeyDecision {
   const isKeyDown = event.type === 'keydown';
   if (event.key === 'Enter' && !event.metaKey && !event.altKey && (event.shiftKey || event.ctrlKey)) {
     const data = event.shiftKey ? '\x1b\r' : '\x1b[13;5u';
@@ -61,6 +64,10 @@ export function terminalKeyDecision(event: TerminalKeyEvent): TerminalKeyDecisio
   }
   if (!isKeyDown) return passThrough;
   const key = event.key.toLowerCase();
+  if (!isMac && key === 'f') {
+    const isFindChord = event.ctrlKey && event.shiftKey && !event.metaKey && !event.altKey;
+    return isFindChord ? { action: { kind: 'openFind' }, isForWidget: false } : passThrough;
+  }
   if (event.metaKey) {
     if (key === 'g') return { action: { kind: event.shiftKey ? 'findPrevious' : 'findNext' }, isForWidget: false };
     const action = commandKeys[key];

@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import {
   buildPathIndex,
   findLineLinks,
+  isLinkOpenClick,
   lookupPathIndex,
   parseLineColumnSuffix,
   readBufferLineText,
@@ -34,8 +35,20 @@ function providerFor(lines: string[], index: PathIndex | null, cwd: string | nul
   return { provider: new TerminalLinkProvider(terminal, () => cwd, () => index, openPath), openPath };
 }
 
-const cmd = { metaKey: true } as MouseEvent;
-const plain = { metaKey: false } as MouseEvent;
+// The page is not on macOS here: links open with Ctrl.
+const cmd = { metaKey: false, ctrlKey: true } as MouseEvent;
+const plain = { metaKey: false, ctrlKey: false } as MouseEvent;
+
+describe('isLinkOpenClick', () => {
+  it.each([
+    [true, { metaKey: true, ctrlKey: false }, true],
+    [true, { metaKey: false, ctrlKey: true }, false],
+    [false, { metaKey: false, ctrlKey: true }, true],
+    [false, { metaKey: true, ctrlKey: false }, false],
+  ])('on macOS %s, a click with %o opens: %s', (isMac, event, expected) => {
+    expect(isLinkOpenClick(event, isMac)).toBe(expected);
+  });
+});
 
 describe('parseLineColumnSuffix', () => {
   it.each([

@@ -1,4 +1,5 @@
 /** File paths and file names in terminal output, turned into links that open the file. */
+import { isMacPlatform } from '../../core/support/platform';
 import type { TextLocation } from './terminalServices';
 
 const delimiterBefore = `(?<=^|[\\s"'\`({\\[;,|<>])`;
@@ -158,11 +159,19 @@ export interface TerminalLink {
   activate(event: MouseEvent, text: string): void;
 }
 
+/**
+ * Whether a click on a link opens it: with Cmd on macOS, with Ctrl elsewhere, where the desktop
+ * keeps the Meta key for itself (the key bindings' rule).
+ */
+export function isLinkOpenClick(event: Pick<MouseEvent, 'metaKey' | 'ctrlKey'>, isMac = isMacPlatform): boolean {
+  return isMac ? event.metaKey : event.ctrlKey;
+}
+
 /** Opens a path in its editor (folders in the explorer). */
 export type OpenPath = (path: string, location?: TextLocation) => void;
 
 /**
- * A link on one line whose Cmd-click opens the file in the working folder at its location.
+ * A link on one line whose Cmd-click (Ctrl-click off macOS) opens the file in the working folder at its location.
  * The folder is asked for at the click, so the link follows the panel's current worktree.
  */
 export function createTerminalLink(
@@ -178,7 +187,7 @@ export function createTerminalLink(
     range: { start: { x: startColumn, y: line }, end: { x: endColumn, y: line } },
     text,
     activate(event, linkText) {
-      if (!event.metaKey) return;
+      if (!isLinkOpenClick(event)) return;
       const cwd = getCwd();
       if (!cwd) return;
       const split = parseLineColumnSuffix(linkText);

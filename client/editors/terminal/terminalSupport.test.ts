@@ -32,11 +32,11 @@ describe('openTerminalUrl', () => {
     ['ftp://example.com/file', true, null],
     ['mailto:someone@example.com', false, null],
     ['not a url', true, null],
-  ])('%s with Cmd %s opens a %s', (url, metaKey, expected) => {
+  ])('%s with Ctrl (this page is not on macOS) %s opens a %s', (url, ctrlKey, expected) => {
     const createBrowserPanel = vi.fn();
     const openWindow = vi.fn();
     restores.push(configureTerminalServices({ createBrowserPanel, openWindow }));
-    openTerminalUrl({ metaKey }, url);
+    openTerminalUrl({ metaKey: !ctrlKey, ctrlKey }, url);
     expect({ panel: createBrowserPanel.mock.calls, window: openWindow.mock.calls }).toEqual({
       panel: expected === 'panel' ? [[url]] : [],
       window: expected === 'window' ? [[url]] : [],

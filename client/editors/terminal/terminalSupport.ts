@@ -1,6 +1,7 @@
 /** Small terminal helpers: find colours, theme from CSS variables, web links, the create message. */
 import type { ITheme } from '@xterm/xterm';
 import type { TerminalCreateParams } from '../../../src/lib/wire/terminal';
+import { isLinkOpenClick } from './terminalLinks';
 import { terminalServices } from './terminalServices';
 
 export { terminalLogger } from './terminalLogger';
@@ -46,10 +47,10 @@ export function readTerminalTheme(read: (name: string) => string = readCssVariab
 }
 
 /**
- * Opens a web link of the terminal: only http and https. With Cmd a browser panel, otherwise a
- * new window, which the desktop shell hands to the system browser.
+ * Opens a web link of the terminal: only http and https. With Cmd (Ctrl off macOS) a browser
+ * panel, otherwise a new window, which the desktop shell hands to the system browser.
  */
-export function openTerminalUrl(event: Pick<MouseEvent, 'metaKey'>, url: string): void {
+export function openTerminalUrl(event: Pick<MouseEvent, 'metaKey' | 'ctrlKey'>, url: string): void {
   let parsed: URL;
   try {
     parsed = new URL(url);
@@ -58,7 +59,7 @@ export function openTerminalUrl(event: Pick<MouseEvent, 'metaKey'>, url: string)
   }
   if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') return;
   const services = terminalServices();
-  if (event.metaKey) services.createBrowserPanel(url);
+  if (isLinkOpenClick(event)) services.createBrowserPanel(url);
   else services.openWindow(url);
 }
 

@@ -3,6 +3,7 @@ import { useQuery } from '@tanstack/react-query';
 import { useState } from 'react';
 import { fetchOpenInApps, getAppIconUrl, openWithApp, revealInFileManager } from '../../core/api/fileRoutes';
 import { queryKeys } from '../../core/stores/queryKeys';
+import { desktopPlatform } from '../../core/support/platform';
 import { FileIcon } from '../../workbench/icons/FileIcon';
 import { isMac, openInAppsStaleTime, toastError } from '../../workbench/projects/projectViewHelpers';
 import {
@@ -96,7 +97,7 @@ export interface FileContextMenuProps {
 }
 
 export function FileContextMenu(props: FileContextMenuProps) {
-  const entries = fileContextMenuModel({ path: props.filePath, ...props.subject, isMac, canPaste: props.canPaste });
+  const entries = fileContextMenuModel({ path: props.filePath, ...props.subject, platform: desktopPlatform, canPaste: props.canPaste });
   const actions: Record<FileMenuItemId, (() => void) | undefined> = {
     newFile: props.onNewFile,
     newDir: props.onNewDir,

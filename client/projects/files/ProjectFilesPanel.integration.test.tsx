@@ -95,7 +95,7 @@ describe('ProjectFilesPanel', () => {
 
     act(() => row(join(repo, 'NOTES.md'))!.focus());
     fireEvent.keyDown(row(join(repo, 'NOTES.md'))!, { key: 'Delete' });
-    await screen.findByText(`Delete "${join(repo, 'NOTES.md')}"? This can be undone with Cmd+Z.`);
+    await screen.findByText(`Delete "${join(repo, 'NOTES.md')}"? This can be undone with Ctrl+Z.`);
     fireEvent.click(screen.getByRole('button', { name: 'Delete' }));
     await waitFor(() => expect(existsSync(join(repo, 'NOTES.md'))).toBe(false), waitLong);
     await waitFor(() => expect(events).toContain(`deleted ${join(repo, 'NOTES.md')}`), waitLong);

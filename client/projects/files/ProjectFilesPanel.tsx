@@ -6,7 +6,7 @@
 import { useQueryClient } from '@tanstack/react-query';
 import { useCallback, useEffect, useMemo, useRef, useState, type KeyboardEvent, type MouseEvent, type ReactNode } from 'react';
 import { fetchDirEntries, removeExternalFolder, unwatchDir } from '../../core/api/fileRoutes';
-import { useDiscardChanges } from '../../source-control/gitQueries';
+import { useDiscardChanges } from '../../core/api/gitMutations';
 import type { DirEntry } from '../../core/api/types';
 import { useEditorFileStore } from '../../core/editing';
 import { serverSocket } from '../../core/live/serverSocket';

@@ -37,11 +37,12 @@ describe('paste', () => {
 
 describe('delete', () => {
   it.each([
-    [`${wt}/src`, true, false, { title: 'Delete directory', text: `Delete "${wt}/src" and all its contents? This can be undone with Cmd+Z.` }],
-    [`${wt}/a.ts`, false, false, { title: 'Delete file', text: `Delete "${wt}/a.ts"? This can be undone with Cmd+Z.` }],
-    ['/data/drafts/Note 1.md', false, true, { title: 'Delete file', text: 'Delete "Note 1.md"?' }],
-  ])('the dialog for %s', (path, isDir, draft, expected) => {
-    expect(deleteDialogText(path, isDir, draft)).toEqual(expected);
+    [`${wt}/src`, true, false, true, { title: 'Delete directory', text: `Delete "${wt}/src" and all its contents? This can be undone with Cmd+Z.` }],
+    [`${wt}/a.ts`, false, false, true, { title: 'Delete file', text: `Delete "${wt}/a.ts"? This can be undone with Cmd+Z.` }],
+    [`${wt}/a.ts`, false, false, false, { title: 'Delete file', text: `Delete "${wt}/a.ts"? This can be undone with Ctrl+Z.` }],
+    ['/data/drafts/Note 1.md', false, true, false, { title: 'Delete file', text: 'Delete "Note 1.md"?' }],
+  ])('the dialog for %s (folder: %s, draft: %s, macOS: %s)', (path, isDir, draft, isMac, expected) => {
+    expect(deleteDialogText(path, isDir, draft, isMac)).toEqual(expected);
   });
 
   it.each([

@@ -3,7 +3,9 @@
  * redone operation changes on the page, where a paste goes, and the texts of the delete dialog.
  */
 import type { FileOperationResult } from '../../../src/lib/wire/tree';
+import { comboForPlatform } from '../../core/commands/keyComboText';
 import { baseName, parentDirectory } from '../../core/stores/paths';
+import { isMacPlatform } from '../../core/support/platform';
 
 export type { FileOperationResult };
 
@@ -70,11 +72,14 @@ export function decidePaste(entry: ClipboardEntry, destDir: string, worktreePath
   return { kind: entry.mode === 'cut' ? 'moveEntry' : 'copyEntry', path: entry.path, destDir: target };
 }
 
-/** The confirmation dialog of a delete: its title and text. A draft is named by its file name and has no undo. */
-export function deleteDialogText(path: string, isDir: boolean, isDraft: boolean): { title: string; text: string } {
+/**
+ * The confirmation dialog of a delete: its title and text. A draft is named by its file name and
+ * has no undo; the undo key is the one the panel takes on this platform.
+ */
+export function deleteDialogText(path: string, isDir: boolean, isDraft: boolean, isMac = isMacPlatform): { title: string; text: string } {
   const shown = isDraft ? baseName(path) : path;
   const text = isDir ? `Delete "${shown}" and all its contents?` : `Delete "${shown}"?`;
-  return { title: isDir ? 'Delete directory' : 'Delete file', text: isDraft ? text : `${text} This can be undone with Cmd+Z.` };
+  return { title: isDir ? 'Delete directory' : 'Delete file', text: isDraft ? text : `${text} This can be undone with ${comboForPlatform('Cmd+Z', isMac)}.` };
 }
 
 /** Whether the selection must be cleared after a delete: it is the deleted path or lies below it. */

@@ -108,6 +108,7 @@ export function NewThreadPopover({ editorInstance, subscribeToScroll, scrollSide
         startLine: pending.startLine,
         endLine: pending.endLine,
         body,
+        fileLines: [...fileLines],
       });
       setText('');
     } catch (error) {

@@ -22,4 +22,8 @@ describe('connector paths', () => {
     // The first wave ends where the gap before the left label begins.
     expect(path.split(' M ')[0]!.endsWith(`${-200 - halfWidth} 8`)).toBe(true);
   });
+
+  it('names one hidden line in the singular', () => {
+    expect(collapseLabel(1).text).toBe('1 hidden line');
+  });
 });

@@ -1,4 +1,5 @@
 /** The SVG path shapes of the connector gutter: change bands and the wavy line of a collapsed stretch. */
+import { countText } from '../diffModel';
 
 /** Numbers in their plain decimal form, to 1/10000 of a pixel (cheap: this runs on every scroll). */
 const n = (value: number) => String(Math.round(value * 10000) / 10000);
@@ -48,6 +49,6 @@ export function collapseConnectorPath(w: number, yL: number, yR: number, xL: num
 
 /** The label of a collapsed stretch, and half its estimated width (characters × 5.5 + 16). */
 export function collapseLabel(lineCount: number): { text: string; halfWidth: number } {
-  const text = `${lineCount} hidden lines`;
+  const text = countText(lineCount, 'hidden line');
   return { text, halfWidth: (text.length * 5.5 + 16) / 2 };
 }

@@ -65,7 +65,7 @@ describe('panel error boundary', () => {
 describe('PanelTab', () => {
   function fakeApi(groupSize: number) {
     const panels = Array.from({ length: groupSize }, (_, index) => ({ id: `p${index}`, api: { close: vi.fn() } }));
-    const api = { id: 'p0', close: panels[0].api.close, group: { panels } };
+    const api = { id: 'p0', close: panels[0].api.close, group: { panels }, onDidActiveChange: () => ({ dispose() {} }) };
     return { api, panels };
   }
 

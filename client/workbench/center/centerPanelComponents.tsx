@@ -2,19 +2,24 @@
 import type { ReactNode } from 'react';
 import type { IDockviewPanelProps } from '../../core/dock/dockview';
 import { dispatchAppEvent } from '../../core/services/appEvents';
+import type { BrowserPanelParams, DevToolsPanelParams, FilePanelParams } from '../panels/panelParams';
 import { PanelWorktreeContext } from './panelWorktreeContext';
 import { usePanelContent } from './panelContentRegistry';
 import { PanelPlaceholder, wrapPanelComponents, type DockPanelComponent } from './wrapPanelComponents';
 
 type Params = Record<string, unknown>;
 
-interface Row {
+interface Row<P extends object = Params> {
   /** The view inputs taken from the dock panel; read on every render so params updates arrive. */
-  inputs(props: IDockviewPanelProps<Params>): Record<string, unknown>;
+  inputs(props: IDockviewPanelProps<P>): Record<string, unknown>;
   worktreeContext: boolean;
 }
 
-const close = (props: IDockviewPanelProps<Params>) => () => props.api.close();
+/** A row of a kind with parameters of its own, in the table of all kinds. */
+const typedRow = <P extends object>(row: Row<P>): Row => row as unknown as Row;
+type FileProps = IDockviewPanelProps<FilePanelParams>;
+
+const close = (props: Pick<IDockviewPanelProps, 'api'>) => () => props.api.close();
 const createNew = (event: string) => () => dispatchAppEvent(event as `tavik-${string}`);
 const param = (props: IDockviewPanelProps<Params>, name: string) => props.params?.[name];
 
@@ -24,27 +29,27 @@ export const centerPanelRows: Readonly<Record<string, Row>> = {
     inputs: (p) => ({ terminalId: param(p, 'terminalId'), onClose: close(p), onCreateNew: createNew('tavik-create-terminal'), panelApi: p.api }),
     worktreeContext: true,
   },
-  editor: {
-    inputs: (p) => ({
-      filePath: param(p, 'filePath'),
-      line: param(p, 'line'),
-      column: param(p, 'column'),
+  editor: typedRow({
+    inputs: (p: FileProps) => ({
+      filePath: p.params?.filePath,
+      line: p.params?.line,
+      column: p.params?.column,
       onClose: close(p),
       onCreateNew: createNew('tavik-create-editor'),
       panelApi: p.api,
     }),
     worktreeContext: true,
-  },
-  excalidraw: {
-    inputs: (p) => ({ filePath: param(p, 'filePath'), onClose: close(p), onCreateNew: createNew('tavik-create-drawing'), panelApi: p.api }),
+  }),
+  excalidraw: typedRow({
+    inputs: (p: FileProps) => ({ filePath: p.params?.filePath, onClose: close(p), onCreateNew: createNew('tavik-create-drawing'), panelApi: p.api }),
     worktreeContext: true,
-  },
-  codeEditor: {
-    inputs: (p) => ({ filePath: param(p, 'filePath'), line: param(p, 'line'), column: param(p, 'column'), onClose: close(p), panelApi: p.api }),
+  }),
+  codeEditor: typedRow({
+    inputs: (p: FileProps) => ({ filePath: p.params?.filePath, line: p.params?.line, column: p.params?.column, onClose: close(p), panelApi: p.api }),
     worktreeContext: true,
-  },
-  browser: { inputs: (p) => ({ url: param(p, 'url'), panelApi: p.api }), worktreeContext: false },
-  media: { inputs: (p) => ({ filePath: param(p, 'filePath'), panelApi: p.api }), worktreeContext: true },
+  }),
+  browser: typedRow({ inputs: (p: IDockviewPanelProps<BrowserPanelParams>) => ({ url: p.params?.url, panelApi: p.api }), worktreeContext: false }),
+  media: typedRow({ inputs: (p: FileProps) => ({ filePath: p.params?.filePath, panelApi: p.api }), worktreeContext: true }),
   codingAgent: {
     inputs: (p) => ({
       sessionId: param(p, 'sessionId'),
@@ -54,7 +59,7 @@ export const centerPanelRows: Readonly<Record<string, Row>> = {
     }),
     worktreeContext: true,
   },
-  agentDevTools: { inputs: (p) => ({ sessionId: param(p, 'sessionId') }), worktreeContext: false },
+  agentDevTools: typedRow({ inputs: (p: IDockviewPanelProps<DevToolsPanelParams>) => ({ sessionId: p.params?.sessionId }), worktreeContext: false }),
   localDb: { inputs: () => ({}), worktreeContext: false },
 };
 

@@ -1,5 +1,5 @@
 /** The title bar's bell: the server's notifications, jump to the source, dismiss one or all. */
-import { formatDistanceToNow } from 'date-fns';
+import { formatDistance } from 'date-fns';
 import { Bell, X } from 'lucide-react';
 import { useState } from 'react';
 import type { Notification } from '../../../src/lib/wire/core';
@@ -26,6 +26,15 @@ export function notificationTitle(notification: Notification): string {
   return `${kind.charAt(0).toUpperCase()}${kind.slice(1)} notification`;
 }
 
+/** Below this a notification's age reads "a few seconds ago": the date kit's words start at "less than a minute". */
+const fewSecondsMs = 45_000;
+
+/** The time since a notification in English words, as the bell shows it. */
+export function notificationAge(timestamp: number, now = Date.now()): string {
+  if (Math.abs(now - timestamp) < fewSecondsMs) return 'a few seconds ago';
+  return formatDistance(new Date(timestamp), new Date(now), { addSuffix: true });
+}
+
 export function NotificationRow({ notification, onNavigate }: { notification: Notification; onNavigate?: () => void }) {
   return (
     <div
@@ -42,7 +51,7 @@ export function NotificationRow({ notification, onNavigate }: { notification: No
         <div className="tv-notification__title">{notificationTitle(notification)}</div>
         {notification.body ? <div className="tv-notification__body">{notification.body}</div> : null}
         <div className="tv-notification__meta">
-          {notificationSourceLabel(notification)} · {formatDistanceToNow(new Date(notification.timestamp), { addSuffix: true })}
+          {notificationSourceLabel(notification)} · {notificationAge(notification.timestamp)}
         </div>
       </div>
       <button

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { avatarColor, hashString64, identiconCells } from './avatars';
-import { notificationSourceLabel, notificationTitle } from './NotificationBell';
+import { notificationAge, notificationSourceLabel, notificationTitle } from './NotificationBell';
 
 describe('avatars', () => {
   it('hashes abc to 96354 and colours it at hue 234', () => {
@@ -29,5 +29,15 @@ describe('notification rows', () => {
   ])('%j', (source, title, expectedTitle, label) => {
     const notification = { ...base, source, title };
     expect([notificationTitle(notification), notificationSourceLabel(notification)]).toEqual([expectedTitle, label]);
+  });
+
+  it.each([
+    [0, 'a few seconds ago'],
+    [44_000, 'a few seconds ago'],
+    [50_000, '1 minute ago'],
+    [5 * 60_000, '5 minutes ago'],
+    [3 * 3600_000, 'about 3 hours ago'],
+  ])('tells a notification %d ms old as %s', (age, words) => {
+    expect(notificationAge(1_000_000_000_000 - age, 1_000_000_000_000)).toBe(words);
   });
 });

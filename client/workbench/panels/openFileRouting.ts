@@ -11,6 +11,7 @@ import { AppQueryClient } from '../../core/services/queryClient';
 import { getActivePaths } from '../../core/stores/activePaths';
 import { queryKeys } from '../../core/stores/queryKeys';
 import { dispatchAppEvent } from '../../core/services/appEvents';
+import type { BrowserPanelParams, DevToolsPanelParams } from './panelParams';
 
 export { uiLogger };
 
@@ -99,7 +100,7 @@ export function createBrowserPanel(url?: string, split?: PanelPlacement): void {
     component: 'browser',
     tabComponent: 'browserTab',
     title: uniquePanelTitle(dock, 'Browser'),
-    params: { url: url ? url : 'about:blank' },
+    params: { url: url ? url : 'about:blank' } satisfies BrowserPanelParams,
     position: defaultPanelPosition(dock, split),
     renderer: 'always',
   });
@@ -121,7 +122,7 @@ export function openAgentDevToolsPanel(sessionId: string): void {
     component: 'agentDevTools',
     tabComponent: 'agentDevToolsTab',
     title: 'DevTools',
-    params: { sessionId },
+    params: { sessionId } satisfies DevToolsPanelParams,
     position: dock.getPanel(agentId) ? { referencePanel: agentId, direction: 'right' } : defaultPanelPosition(dock),
   });
 }

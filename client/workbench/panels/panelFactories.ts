@@ -15,6 +15,7 @@ import { useWorktreeStore } from '../../core/stores/worktreeStore';
 import { renameDrawingCacheEntry } from '../../core/drawing';
 import { noteFileDeleted, noteFileMoved } from '../../core/editing';
 import { panelFeatureHooks } from './featureHooks';
+import type { FilePanelParams } from './panelParams';
 import {
   defaultPanelPosition,
   invalidateDetachedFiles,
@@ -153,7 +154,7 @@ async function createDraftPanel(flag: CreationFlag, spec: DraftSpec, split?: Pan
       tabComponent: spec.tabComponent,
       title: spec.title || created.name,
       // A given title (the review export's "Review Comments") names the tab instead of the file.
-      params: { filePath: created.path, worktreePath, ...(spec.title ? { title: spec.title } : {}) },
+      params: { filePath: created.path, worktreePath, ...(spec.title ? { title: spec.title } : {}) } satisfies FilePanelParams,
       position: defaultPanelPosition(dock, split),
     });
     uiLogger.info('Panel created', { panelType: spec.panelType, panelId, filePath: created.path });
@@ -237,7 +238,7 @@ export function openFileInPanel(type: string, filePath: string, location?: Parti
   const existing = dock.getPanel(panelId);
   if (existing) {
     focusPanel(dock, existing);
-    if (location?.line) existing.api.updateParameters({ line: location.line, column: location.column });
+    if (location?.line) existing.api.updateParameters({ line: location.line, column: location.column } satisfies Partial<FilePanelParams>);
     return;
   }
   const reference = dock.activePanel ?? dock.panels[0];
@@ -247,7 +248,7 @@ export function openFileInPanel(type: string, filePath: string, location?: Parti
     component: kind.component,
     tabComponent: kind.tabComponent,
     title: baseName(filePath),
-    params: { filePath, worktreePath: activeWorktree(), ...where },
+    params: { filePath, worktreePath: activeWorktree(), ...where } satisfies FilePanelParams,
     position: reference ? { referencePanel: reference.id, direction: 'within' } : undefined,
   });
 }

@@ -86,7 +86,7 @@ describe('formatting', () => {
   it('with formatting off the two other boxes are disabled, the overrides and detected list are hidden, and their values stay', () => {
     act(() => useSettingsStore.getState().updateFormatting({ formatOnAutoSave: true }));
     harness.open('editor');
-    fireEvent.click(checkbox('Format on explicit save (Cmd+S)'));
+    fireEvent.click(checkbox('Format on explicit save (Ctrl+S)'));
     expect([checkbox('Also format on auto-save').disabled, checkbox('Auto-detect formatters from project config').disabled]).toEqual([true, true]);
     expect([section().queryByText('Manual Overrides'), section().queryByTestId('detected-formatters')]).toEqual([null, null]);
     expect(editor().formatting).toEqual({ enabled: false, formatOnAutoSave: true, autoDetect: true, overrides: [] });

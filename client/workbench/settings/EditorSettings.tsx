@@ -2,15 +2,19 @@
 import { Plus, Trash2 } from 'lucide-react';
 import { useEffect, useState } from 'react';
 import { fetchDetectedFormatters } from '../../core/api/editingRoutes';
+import { comboForPlatform } from '../../core/commands/keyComboText';
 import type { DetectedFormatter } from '../../core/api/types';
 import type { EditorIndentationOverride, FormatterOverride } from '../../core/stores/settings/settingsModel';
 import { defaultEditorSettings } from '../../core/stores/settings/settingsModel';
 import { useSettingsStore } from '../../core/stores/settings/settingsStore';
 import { useWorktreeStore } from '../../core/stores/worktreeStore';
+import { isMacPlatform } from '../../core/support/platform';
 import { Button, TextInput } from '../ui';
 import { readNumberInRange } from './numberText';
 
 const tabSizeRange = { min: 1, max: 8 } as const;
+/** The save key as this keyboard names it. */
+const saveKey = comboForPlatform('Cmd+S', isMacPlatform);
 
 /**
  * A tab-size field that keeps its own text and commits on blur or Enter: a whole number from 1
@@ -172,7 +176,7 @@ export function EditorSettings() {
 
       <hr className="tv-settings__rule" />
       <div className="tv-settings__label">Formatting</div>
-      <Checkbox label="Format on explicit save (Cmd+S)" checked={formatting.enabled} onToggle={() => store().updateFormatting({ enabled: !formatting.enabled })} />
+      <Checkbox label={`Format on explicit save (${saveKey})`} checked={formatting.enabled} onToggle={() => store().updateFormatting({ enabled: !formatting.enabled })} />
       <Checkbox
         label="Also format on auto-save"
         checked={formatting.formatOnAutoSave}

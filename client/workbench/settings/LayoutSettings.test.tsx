@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { allowedZonesByPanel } from '../../core/layout/panelRegistry';
 import { useSettingsStore } from '../../core/stores/settings/settingsStore';
 import { renderSettingsDialog, type SettingsHarness } from './testing/settingsTestHarness';
+import { storedIndexOf } from './LayoutSettings';
 import { resolveZoneDrop } from './zoneDrop';
 
 let harness: SettingsHarness;
@@ -188,5 +189,16 @@ describe('zone sizes', () => {
     expect(layout().zoneDefaults.right).toBe(false);
     type('right', '200');
     expect(layout().zoneDefaults.right).toEqual({ size: 200, activePanel: '' });
+  });
+});
+
+describe('a zone whose stored order holds a panel of another build', () => {
+  it.each([
+    ['before the first shown panel', 'logs', 0, 1],
+    ['between shown panels', 'logs', 1, 2],
+    ['after the last shown panel, at the end', 'logs', 2, 4],
+    ['the dragged panel itself taken out first', 'projectFiles', 1, 3],
+  ])('places a drop %s', (_case, panelId, index, expected) => {
+    expect(storedIndexOf(['oldPanel', 'projectFiles', 'changes', 'newer'], panelId, index)).toBe(expected);
   });
 });

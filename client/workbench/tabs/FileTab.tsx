@@ -3,6 +3,7 @@ import type { IDockviewPanelHeaderProps } from '../../core/dock/dockview';
 import { useEditorFileStore } from '../../core/editing';
 import { baseName } from '../../core/stores/paths';
 import { copyToClipboard, isMac } from '../projects/projectViewHelpers';
+import type { FilePanelParams } from '../panels/panelParams';
 import { ContextMenuItem, ContextMenuSeparator } from '../ui';
 import { PanelTab } from './PanelTab';
 
@@ -41,8 +42,8 @@ export function FileTabMenuItems({ filename, filePath, worktreePath }: FileTabMe
   );
 }
 
-export function FileTab({ props, icon }: { props: IDockviewPanelHeaderProps; icon: ReactNode }) {
-  const params = (props.params ?? {}) as { filePath?: string; worktreePath?: string | null; title?: string };
+export function FileTab({ props, icon }: { props: IDockviewPanelHeaderProps<FilePanelParams>; icon: ReactNode }) {
+  const params: Partial<FilePanelParams> = props.params ?? {};
   const filePath = params.filePath ?? '';
   const title = params.title ?? baseName(filePath);
   const isDiverged = useEditorFileStore((state) => state.files.get(filePath)?.state === 'diverged');

@@ -1,6 +1,7 @@
 /** The generic tab of a center panel: icon, title, marks, close button and a right-click menu. */
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import type { DockviewPanelApi } from '../../core/dock/dockview';
+import { getTimers } from '../../core/support/timers';
 import { ContextMenu, ContextMenuItem, ContextMenuSeparator } from '../ui';
 
 export function TabCloseButton({ api }: { api: DockviewPanelApi }) {
@@ -34,6 +35,48 @@ export function usePanelTitle(api: DockviewPanelApi): string | undefined {
   return title;
 }
 
+/**
+ * Scrolls the tab strip so that the tab is wholly in sight whenever its panel becomes the active
+ * one. The dock scrolls on activation too, but a new tab has no width until its content is
+ * drawn, so it stayed behind the strip's edge: the tab is placed again whenever it or the strip
+ * changes size.
+ */
+function useTabInSight(api: DockviewPanelApi, ref: RefObject<HTMLElement | null>): void {
+  useEffect(() => {
+    const own = ref.current;
+    const sizes = typeof ResizeObserver === 'function' ? new ResizeObserver(() => reveal()) : null;
+    let observedStrip: HTMLElement | null = null;
+    let isDisposed = false;
+    const reveal = () => {
+      const tab = own?.closest<HTMLElement>('.dv-tab');
+      const strip = tab?.parentElement;
+      if (!tab || !strip) return;
+      // The tab may reach the strip only after it first drew.
+      if (strip !== observedStrip) {
+        if (observedStrip) sizes?.unobserve(observedStrip);
+        sizes?.observe(strip);
+        observedStrip = strip;
+      }
+      if (!api.isVisible || strip.scrollWidth <= strip.clientWidth) return;
+      const start = tab.offsetLeft;
+      const end = start + tab.offsetWidth;
+      if (start < strip.scrollLeft) strip.scrollLeft = start;
+      else if (end > strip.scrollLeft + strip.clientWidth) strip.scrollLeft = end - strip.clientWidth;
+    };
+    if (own) sizes?.observe(own);
+    reveal();
+    const subscription = api.onDidActiveChange((event) => {
+      // After the dock's own scroll and layout of the switch.
+      if (event.isActive) getTimers().requestAnimationFrame(() => !isDisposed && reveal());
+    });
+    return () => {
+      isDisposed = true;
+      sizes?.disconnect();
+      subscription.dispose();
+    };
+  }, [api, ref]);
+}
+
 export interface PanelTabProps {
   api: DockviewPanelApi;
   icon: ReactNode;
@@ -45,9 +88,12 @@ export interface PanelTabProps {
 
 export function PanelTab({ api, icon, title, leading, trailing, contextMenuItems }: PanelTabProps) {
   const [menu, setMenu] = useState<{ x: number; y: number } | null>(null);
+  const ref = useRef<HTMLDivElement | null>(null);
+  useTabInSight(api, ref);
   const groupPanels = () => [...api.group.panels];
   return (
     <div
+      ref={ref}
       className="tv-tab"
       title={title}
       onContextMenu={(event) => {

@@ -11,6 +11,7 @@ import { usePanelContent } from '../center/panelContentRegistry';
 import { BadgeDot } from '../chrome/BadgeDot';
 import { FileIcon } from '../icons/FileIcon';
 import { createBrowserPanel } from '../panels/openFileRouting';
+import type { BrowserPanelParams, FilePanelParams } from '../panels/panelParams';
 import { ContextMenuItem } from '../ui';
 import { FileTab, FileTabMenuItems } from './FileTab';
 import { PanelTab, usePanelTitle } from './PanelTab';
@@ -69,13 +70,13 @@ function registeredTab(name: string, fallbackTitle: string): FunctionComponent<T
   return Tab;
 }
 
-function BrowserTab(props: TabProps) {
+function BrowserTab(props: IDockviewPanelHeaderProps<BrowserPanelParams>) {
   const title = usePanelTitle(props.api);
-  const [favicon, setFavicon] = useState(text(props.params?.faviconUrl));
+  const [favicon, setFavicon] = useState(props.params?.faviconUrl);
   const [failed, setFailed] = useState(false);
   useEffect(() => {
-    const subscription = props.api.onDidParametersChange((params) => {
-      setFavicon(text((params as Record<string, unknown>).faviconUrl));
+    const subscription = props.api.onDidParametersChange(() => {
+      setFavicon(props.api.getParameters<BrowserPanelParams>().faviconUrl);
       setFailed(false);
     });
     return () => subscription.dispose();
@@ -86,7 +87,7 @@ function BrowserTab(props: TabProps) {
       api={props.api}
       icon={icon}
       title={title || 'Browser'}
-      contextMenuItems={<ContextMenuItem onSelect={() => createBrowserPanel(text(props.api.getParameters<Record<string, unknown>>().url))}>Duplicate</ContextMenuItem>}
+      contextMenuItems={<ContextMenuItem onSelect={() => createBrowserPanel(props.api.getParameters<BrowserPanelParams>().url)}>Duplicate</ContextMenuItem>}
     />
   );
 }
@@ -99,20 +100,22 @@ function DiffTab(props: TabProps) {
   return <PanelTab api={props.api} icon={<FileDiff size={iconSize} />} title={title} />;
 }
 
-function MediaTab(props: TabProps) {
-  const filePath = text(props.params?.filePath) ?? '';
+type FileTabProps = IDockviewPanelHeaderProps<FilePanelParams>;
+
+function MediaTab(props: FileTabProps) {
+  const filePath = props.params?.filePath ?? '';
   const name = baseName(filePath);
   return (
     <PanelTab
       api={props.api}
       icon={<Image size={iconSize} />}
       title={name}
-      contextMenuItems={<FileTabMenuItems filename={name} filePath={filePath} worktreePath={text(props.params?.worktreePath)} />}
+      contextMenuItems={<FileTabMenuItems filename={name} filePath={filePath} worktreePath={props.params?.worktreePath} />}
     />
   );
 }
 
-const fileIconTab = (props: TabProps) => <FileTab props={props} icon={<FileIcon filename={baseName(text(props.params?.filePath) ?? '')} className="tv-tab__file-icon" />} />;
+const fileIconTab = (props: FileTabProps) => <FileTab props={props} icon={<FileIcon filename={baseName(props.params?.filePath ?? '')} className="tv-tab__file-icon" />} />;
 
 export const centerTabComponents: Record<string, FunctionComponent<IDockviewPanelHeaderProps>> = {
   agentDevToolsTab: registeredTab('agentDevToolsTab', 'DevTools'),
@@ -121,7 +124,7 @@ export const centerTabComponents: Record<string, FunctionComponent<IDockviewPane
   codingAgentTab: registeredTab('codingAgentTab', 'Agent'),
   diffTab: DiffTab,
   markdownEditorTab: fileIconTab,
-  excalidrawEditorTab: (props: TabProps) => <FileTab props={props} icon={<PenTool size={iconSize} />} />,
+  excalidrawEditorTab: (props: FileTabProps) => <FileTab props={props} icon={<PenTool size={iconSize} />} />,
   mediaTab: MediaTab,
   terminalTab: TerminalTab,
   localDbTab: (props: TabProps) => <PanelTab api={props.api} icon={<Database size={iconSize} />} title="Database" />,

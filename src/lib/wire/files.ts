@@ -20,14 +20,25 @@ export interface FileWriteRequest {
   path: string;
   content: string;
   nonce: string;
+  /**
+   * The disk text `content` was edited from. When the file holds another text by now (another
+   * window saved meanwhile), the server merges both changes line by line, or writes nothing and
+   * answers 409 `edit_conflict` when they touch the same lines. Without it the text is written as
+   * it is.
+   */
+  baseContent?: string;
   worktreePath?: string;
   format?: boolean;
   formattingSettings?: FormattingSettings;
 }
 
-/** Answer of POST /api/file-write: `content` is present, with the written text, when the server formatted it. */
+/**
+ * Answer of POST /api/file-write: `content` is present, with the written text, when the server
+ * formatted it or merged it with the file's newer text; `merged` says the latter.
+ */
 export interface FileWriteAnswer {
   content?: string;
+  merged?: true;
 }
 
 /** One changed file of a status list; `origPath` is the source of a rename or copy. */

@@ -103,6 +103,8 @@ export interface FileDiff {
   newPath: string;
   status: FileDiffStatus;
   isBinary: boolean;
+  /** The file's diff is over git's output limit: listed (with its counts when known), no hunks. */
+  isTooLarge?: boolean;
   additions: number;
   deletions: number;
   hunks: DiffHunk[];

@@ -84,6 +84,8 @@ export interface NewThreadRequest {
   startLine: number;
   endLine: number;
   body: string;
+  /** Every line of the commented side as it was shown; later placements follow the diff from it. */
+  fileLines?: string[];
 }
 
 /** Answer of PATCH /api/comments/threads/:id. */

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { computeHunkInlineChanges, createInlineDiffBudget, type HunkLine } from './inlineChanges';
+import { computeHunkInlineChanges, type HunkLine } from './hunkInlineChanges';
+import { createInlineDiffBudget } from './review/reviewDiffModel';
 
 const del = (content: string): HunkLine => ({ type: 'delete', content });
 const add = (content: string): HunkLine => ({ type: 'add', content });
@@ -33,18 +34,19 @@ describe('computeHunkInlineChanges', () => {
   });
 
   it('compares nothing once the shared budget is spent', () => {
-    let now = 0;
-    const clock = () => now;
-    const budget = createInlineDiffBudget(200, clock);
-    now = 200;
-    expect(computeHunkInlineChanges([del('a'), add('b')], budget, clock).size).toBe(0);
+    expect(computeHunkInlineChanges([del('let a = 1;'), add('let b = 1;')], createInlineDiffBudget(0)).size).toBe(0);
+  });
+
+  // The review's rules: a pair that changed almost everything gets no marks.
+  it('marks nothing where more than 70 % of a side changed', () => {
+    expect(computeHunkInlineChanges([del('alpha'), add('omega')], plenty()).size).toBe(0);
   });
 });
 
 describe('useInlineDiffSegments', () => {
   it('gives one map per hunk and reuses the result for the same hunk list', async () => {
     const { renderHook } = await import('@testing-library/react');
-    const { useInlineDiffSegments } = await import('./inlineChanges');
+    const { useInlineDiffSegments } = await import('./hunkInlineChanges');
     const hunks = [{ lines: [del('a x'), add('a y')] }, { lines: [ctx('k')] }];
     const { result, rerender } = renderHook(({ list }) => useInlineDiffSegments(list), { initialProps: { list: hunks } });
     const first = result.current;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { applyHunks, lineHunks, splitLines, threeWayMerge } from './lineMerge';
+import { applyHunks, lineHunks, splitLines, threeWayMerge } from './line-merge.js';
 
 describe('threeWayMerge', () => {
   it.each([

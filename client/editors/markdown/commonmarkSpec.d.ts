@@ -1,0 +1,11 @@
+/** The CommonMark specification's examples, as its package gives them (test data only). */
+declare module 'commonmark-spec' {
+  export interface CommonMarkExample {
+    markdown: string;
+    html: string;
+    section: string;
+    number: number;
+  }
+  const spec: { text: string; tests: CommonMarkExample[] };
+  export default spec;
+}
