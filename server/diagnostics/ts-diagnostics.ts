@@ -84,7 +84,15 @@ class FolderChecker {
     createInterface({ input: child.stdout }).on('line', (line) => {
       const deliver = this.waiting;
       this.waiting = null;
-      deliver?.(JSON.parse(line) as Answer);
+      let answer: Answer;
+      try {
+        answer = JSON.parse(line) as Answer;
+      } catch {
+        // Not the checker's answer: end it, and the waiting check fails by its exit.
+        child.kill('SIGKILL');
+        return;
+      }
+      deliver?.(answer);
     });
     // A failed write is answered by the exit, which a running check waits for too.
     child.stdin.on('error', () => undefined);
@@ -154,6 +162,8 @@ class OutOfMemory extends Error {}
  */
 export class DiagnosticsChecker {
   private readonly checkers = new Map<string, FolderChecker>();
+  /** One-shot checkers of trees at a ref, ended with the rest at shutdown. */
+  private readonly refCheckers = new Set<FolderChecker>();
   private readonly limits: CheckLimits;
 
   constructor(limits: Partial<CheckLimits> = {}) {
@@ -189,6 +199,7 @@ export class DiagnosticsChecker {
     const commit = verified.stdout.trim();
     const temp = await mkdtemp(join(tmpdir(), 'tavik-diagnostics-'));
     const checker = new FolderChecker(temp, this.limits, () => undefined);
+    this.refCheckers.add(checker);
     try {
       await unpackTree(folder, commit, temp);
       const modules = join(folder, 'node_modules');
@@ -199,6 +210,7 @@ export class DiagnosticsChecker {
       return result.notice ? { ...result, notice: result.notice.replace(temp, `${folder} at ${ref}`) } : result;
     } finally {
       checker.dispose();
+      this.refCheckers.delete(checker);
       await rm(temp, { recursive: true, force: true });
     }
   }
@@ -209,8 +221,9 @@ export class DiagnosticsChecker {
   }
 
   dispose(): void {
-    for (const checker of this.checkers.values()) checker.dispose();
+    for (const checker of [...this.checkers.values(), ...this.refCheckers]) checker.dispose();
     this.checkers.clear();
+    this.refCheckers.clear();
   }
 }
 

@@ -7,6 +7,10 @@ import { footerButton, renderSettingsDialog, type SettingsHarness } from './test
 import { parseCoveredSnapshot, serializeCoveredSettings } from './settingsSnapshot';
 import { updateButtonsFor } from './GeneralSettings';
 
+// Every test renders the whole dialog with its nine sections: about half a second alone, several
+// seconds while the rest of the suite runs beside it, so these tests get a budget of their own.
+vi.setConfig({ testTimeout: 20_000 });
+
 let harness: SettingsHarness;
 let syncs: number;
 let unregisterSync: () => void;
