@@ -1,8 +1,8 @@
 /**
- * The CommonMark specification's examples, read and saved the way a note's editor does: opened
- * and saved with no edit, and with one plain paragraph edited, every byte outside the edited
- * block must stay. Each example alone, between two plain paragraphs, after one, and all in one
- * document.
+ * The 652 examples of CommonMark (the `commonmark-spec` package), read and saved the way a
+ * note's editor does: opened and saved with no edit, and with one plain paragraph edited, every
+ * byte outside the edited block must stay. Each example alone, between two plain paragraphs,
+ * after one, and all in one document.
  */
 import type { Crepe } from '@milkdown/crepe';
 import type { Node as ProseNode } from '@milkdown/kit/prose/model';
@@ -15,7 +15,7 @@ import { loadSyntaxKit, openNote, type SyntaxKit } from './syntaxTestKit';
 
 type Example = CommonMarkExample;
 
-// The specification shows tabs as arrows.
+// The examples show tabs as arrows.
 const examples: Example[] = spec.tests.map((example) => ({ ...example, markdown: example.markdown.replace(/→/g, '\t') }));
 
 let kit: SyntaxKit;

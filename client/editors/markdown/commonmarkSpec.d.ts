@@ -1,4 +1,4 @@
-/** The CommonMark specification's examples, as its package gives them (test data only). */
+/** The CommonMark examples, as their package gives them (test data only). */
 declare module 'commonmark-spec' {
   export interface CommonMarkExample {
     markdown: string;
