@@ -16,20 +16,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildShellBundle } from '../desktop/testing/shell-bundle.js';
 import { freePort } from '../desktop/testing/free-port.js';
 import { ensureServerBundle, repoRoot } from '../server/testing/harness.js';
-import { pageDir } from './harness.js';
+import { pageDir, until } from './harness.js';
 
 declare const window: any;
 declare const CustomEvent: any;
-
-async function until<T>(check: () => T | undefined | Promise<T | undefined>, timeoutMs = 15000): Promise<T> {
-  const started = Date.now();
-  for (;;) {
-    const value = await check();
-    if (value) return value;
-    if (Date.now() - started > timeoutMs) throw new Error('timed out');
-    await new Promise((r) => setTimeout(r, 50));
-  }
-}
 
 // A 1 × 1 PNG.
 const icon = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64');

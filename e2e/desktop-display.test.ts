@@ -8,19 +8,10 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildShellBundle } from '../desktop/testing/shell-bundle.js';
 import { ensureServerBundle } from '../server/testing/harness.js';
+import { until } from './harness.js';
 import { freePort } from '../desktop/testing/free-port.js';
 
 const hasXvfb = spawnSync('sh', ['-c', 'command -v Xvfb'], { stdio: 'ignore' }).status === 0;
-
-async function until<T>(check: () => T | undefined | Promise<T | undefined>, timeoutMs = 15000): Promise<T> {
-  const started = Date.now();
-  for (;;) {
-    const value = await check();
-    if (value) return value;
-    if (Date.now() - started > timeoutMs) throw new Error('timed out');
-    await new Promise((r) => setTimeout(r, 50));
-  }
-}
 
 let xvfb: ChildProcess | undefined;
 let shell: ChildProcess | undefined;

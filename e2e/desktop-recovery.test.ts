@@ -12,21 +12,11 @@ import { freePort } from '../desktop/testing/free-port.js';
 import { makeRepo, useTestGitIdentity } from '../server/git/test-repo.js';
 import { ensureServerBundle, repoRoot, tokenHeaders } from '../server/testing/harness.js';
 import { editorPage } from './editorPage.js';
-import { pageDir } from './harness.js';
+import { pageDir, until } from './harness.js';
 
 declare const window: any;
 
 useTestGitIdentity();
-
-async function until<T>(check: () => T | undefined | Promise<T | undefined>, timeoutMs = 20000): Promise<T> {
-  const started = Date.now();
-  for (;;) {
-    const value = await check();
-    if (value) return value;
-    if (Date.now() - started > timeoutMs) throw new Error('timed out');
-    await new Promise((r) => setTimeout(r, 100));
-  }
-}
 
 let home: string;
 let port: number;

@@ -10,6 +10,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { buildShellBundle } from '../desktop/testing/shell-bundle.js';
 import { ensureServerBundle, repoRoot, tokenHeaders } from '../server/testing/harness.js';
+import { until } from './harness.js';
 import { freePort } from '../desktop/testing/free-port.js';
 
 const testPage = `<!doctype html><html><head><title>Tavik</title><script>
@@ -18,16 +19,6 @@ const ws = new WebSocket('ws://' + location.host + '/ws');
 ws.onopen = () => ws.send(JSON.stringify({ type: 'window_hello', windowId: tavikWindow.windowId }));
 ws.onmessage = (event) => { const m = JSON.parse(event.data); if (m.type === 'open_file') window.__opened.push(m.data.filePath); };
 </script></head><body><a id="away" href="https://example.com/docs">docs</a></body></html>`;
-
-async function until<T>(check: () => T | undefined | Promise<T | undefined>, timeoutMs = 10000): Promise<T> {
-  const started = Date.now();
-  for (;;) {
-    const value = await check();
-    if (value) return value;
-    if (Date.now() - started > timeoutMs) throw new Error('timed out');
-    await new Promise((r) => setTimeout(r, 50));
-  }
-}
 
 let home: string;
 let port: number;

@@ -144,3 +144,14 @@ export async function showWorktree(page: Page, serverUrl: string, folder: string
   await page.reload();
   await page.locator('.tv-watermark').waitFor({ timeout: 20000 });
 }
+
+/** Polls `check` until it gives a value (every 50 ms, for at most `timeoutMs`), and gives it. */
+export async function until<T>(check: () => T | undefined | Promise<T | undefined>, timeoutMs = 20000): Promise<T> {
+  const started = Date.now();
+  for (;;) {
+    const value = await check();
+    if (value) return value;
+    if (Date.now() - started > timeoutMs) throw new Error('timed out');
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
